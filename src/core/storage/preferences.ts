@@ -1,0 +1,92 @@
+import { Preferences } from '@capacitor/preferences';
+import { overridable } from '@/core/state/store';
+
+/**
+ * The key-value preference store. Values are kept as text; booleans and numbers are encoded by the
+ * typed helpers so that every reader agrees on the form.
+ */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class CapacitorPreferences implements PreferenceStore {
+  async getString(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+/** In-memory store for tests; `failing` makes every call reject, as a broken store would. */
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  private check(): void {
+    if (this.failing) throw new Error('preference store unavailable');
+  }
+
+  async getString(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+}
+
+export async function getBool(store: PreferenceStore, key: string): Promise<boolean | null> {
+  const text = await store.getString(key);
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  return null;
+}
+
+export function setBool(store: PreferenceStore, key: string, value: boolean): Promise<void> {
+  return store.setString(key, value ? 'true' : 'false');
+}
+
+export async function getInt(store: PreferenceStore, key: string): Promise<number | null> {
+  const text = await store.getString(key);
+  if (text === null || !/^-?\d+$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}
+
+export function setInt(store: PreferenceStore, key: string, value: number): Promise<void> {
+  return store.setString(key, String(Math.trunc(value)));
+}
+
+let defaultStore: PreferenceStore | null = null;
+
+/** The process-wide store, for start-up code that runs before the provider container exists. */
+export function appPreferences(): PreferenceStore {
+  defaultStore ??= new CapacitorPreferences();
+  return defaultStore;
+}
+
+/** Tests replace the process-wide store with this. */
+export function setAppPreferences(store: PreferenceStore | null): void {
+  defaultStore = store;
+}
+
+export const sharedPreferencesProvider = overridable<PreferenceStore>(() => appPreferences());

@@ -1,0 +1,22 @@
+import { fileURLToPath, URL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { devApiSeam } from './scripts/dev-api-seam';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), ['API_BASE_URL', 'NUVOR_']);
+  const standInPort = process.env.NUVOR_API_PORT ?? '8787';
+  return {
+    envPrefix: ['API_BASE_URL', 'NUVOR_'],
+    plugins: [
+      react(),
+      devApiSeam({ apiOrigin: env.API_BASE_URL ?? '', target: `http://127.0.0.1:${standInPort}` }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
+});
