@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { devApiSeam } from './scripts/dev-api-seam';
+import { devApiSeam } from './scripts/dev-api-seam.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['API_BASE_URL', 'NUVOR_']);

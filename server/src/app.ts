@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth, type TokenVerifier } from './auth';
 import type { StandInDb } from './db';
 import { installErrorHandling } from './errors';
-import { metaControlRoutes, metaRoutes } from './routes/meta';
+import { metaRoutes } from './routes/meta';
 
 export interface StandInOptions {
   readonly db: StandInDb;
@@ -16,7 +16,7 @@ function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Nuvor-Test-Scope');
     reply.header('Access-Control-Max-Age', '600');
     if (request.method === 'OPTIONS') return reply.status(204).send();
   });
@@ -28,8 +28,7 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
   installErrorHandling(app);
   installAuth(app, options.verifier);
   app.get('/healthz', { config: { public: true } }, async () => ({ ok: true }));
-  metaRoutes(app, options.db);
-  if (options.control) metaControlRoutes(app, options.db);
+  metaRoutes(app, options.db, options.control);
   app.addHook('onClose', async () => {
     await options.verifier.close();
     options.db.close();

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { readSetting, type StandInDb, writeSetting } from '../db';
 import { parseWith } from '../errors';
@@ -25,26 +25,38 @@ export const DEFAULT_VERSION_FILE: VersionFile = {
   notesUrl: 'https://nuvor.app/releases/1.0.0-beta.3.2',
 };
 
-export function metaRoutes(app: FastifyInstance, db: StandInDb): void {
-  app.get('/v1/meta/config', { config: { public: true } }, async () =>
-    readSetting(db, 'meta.config', DEFAULT_META_CONFIG),
-  );
-  // The product web site's release file; served here so that the app's update check runs locally.
-  app.get('/version.json', { config: { public: true } }, async () =>
-    readSetting(db, 'version.file', DEFAULT_VERSION_FILE),
-  );
+const SCOPE_HEADER = 'x-nuvor-test-scope';
+
+/**
+ * With test control on, a request may name a scope: settings written in that scope are what its own
+ * reads see, so that browser tests running side by side do not see each other's server settings.
+ */
+function scopeOf(request: FastifyRequest, control: boolean): string | null {
+  const value = request.headers[SCOPE_HEADER];
+  return control && typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** Lets tests and the developer set what the two files say. Only mounted when test control is on. */
-export function metaControlRoutes(app: FastifyInstance, db: StandInDb): void {
-  app.put('/__control/meta-config', { config: { public: true } }, async (request) => {
-    const value = parseWith(metaConfigSchema, request.body);
-    writeSetting(db, 'meta.config', value);
-    return value;
-  });
-  app.put('/__control/version-file', { config: { public: true } }, async (request) => {
-    const value = parseWith(versionFileSchema, request.body);
-    writeSetting(db, 'version.file', value);
-    return value;
-  });
+function read<T>(db: StandInDb, scope: string | null, key: string, fallback: T): T {
+  const global = readSetting(db, key, fallback);
+  return scope === null ? global : readSetting(db, `${scope}/${key}`, global);
+}
+
+export function metaRoutes(app: FastifyInstance, db: StandInDb, control: boolean): void {
+  app.get('/v1/meta/config', { config: { public: true } }, async (request) =>
+    read(db, scopeOf(request, control), 'meta.config', DEFAULT_META_CONFIG),
+  );
+  // The product web site's release file; served here so that the app's update check runs locally.
+  app.get('/version.json', { config: { public: true } }, async (request) =>
+    read(db, scopeOf(request, control), 'version.file', DEFAULT_VERSION_FILE),
+  );
+  if (!control) return;
+  const put = (path: string, key: string, schema: z.ZodType) =>
+    app.put(path, { config: { public: true } }, async (request) => {
+      const value = parseWith(schema, request.body);
+      const scope = scopeOf(request, control);
+      writeSetting(db, scope === null ? key : `${scope}/${key}`, value);
+      return value;
+    });
+  put('/__control/meta-config', 'meta.config', metaConfigSchema);
+  put('/__control/version-file', 'version.file', versionFileSchema);
 }

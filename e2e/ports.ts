@@ -1,0 +1,5 @@
+export const PREVIEW_URL = 'http://127.0.0.1:4173';
+export const STAND_IN_PORT = 8788;
+export const STAND_IN_URL = `http://127.0.0.1:${STAND_IN_PORT}`;
+/** The hosted origins the built app talks to; the tests forward them to the stand-in. */
+export const API_ORIGIN = 'https://api.nuvor.test';

@@ -1,0 +1,94 @@
+import { atom } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asyncProvider } from './async-provider';
+import { RetryPolicy } from './retry-policy';
+import { createAppStore } from './store';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('asyncProvider', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads, then keeps its last data through a later loading and error', async () => {
+    const input = atom(1);
+    let fail = false;
+    const provider = asyncProvider(
+      async (get) => {
+        const n = get(input);
+        if (fail) throw new Error(`bad ${n}`);
+        return n * 10;
+      },
+      { retry: false },
+    );
+    const store = createAppStore();
+    const seen: string[] = [];
+    store.sub(provider, () => {
+      const v = store.get(provider);
+      seen.push(`${v.status}:${String(v.value)}`);
+    });
+    expect(store.get(provider)).toMatchObject({ status: 'loading', hasValue: false });
+    await flush();
+    expect(store.get(provider)).toMatchObject({ status: 'data', value: 10 });
+
+    fail = true;
+    store.set(input, 2);
+    expect(store.get(provider)).toMatchObject({ status: 'loading', hasValue: true, value: 10 });
+    await flush();
+    const failed = store.get(provider);
+    expect(failed).toMatchObject({ status: 'error', hasValue: true, value: 10 });
+    expect((failed.error as Error).message).toBe('bad 2');
+    expect(seen).toEqual(['data:10', 'loading:10', 'error:10']);
+  });
+
+  it('retries a failed load on the policy’s schedule, at most ten times', async () => {
+    let calls = 0;
+    const provider = asyncProvider(async () => {
+      calls++;
+      throw new Error('down');
+    });
+    const store = createAppStore();
+    store.sub(provider, () => {});
+    await flush();
+    expect(calls).toBe(1);
+    for (let n = 0; n < RetryPolicy.maxRetries; n++) {
+      await vi.advanceTimersByTimeAsync(RetryPolicy.delayMs(n) - 1);
+      expect(calls).toBe(n + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toBe(n + 2);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toBe(RetryPolicy.maxRetries + 1);
+    expect([0, 1, 5, 6, 9].map(RetryPolicy.delayMs)).toEqual([200, 400, 6400, 6400, 6400]);
+  });
+
+  it('recovers on a retry, and invalidation loads again without retries when they are off', async () => {
+    let calls = 0;
+    const flaky = asyncProvider(async () => {
+      calls++;
+      if (calls === 1) throw new Error('once');
+      return 'ok';
+    });
+    const store = createAppStore();
+    store.sub(flaky, () => {});
+    await flush();
+    expect(store.get(flaky).status).toBe('error');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(store.get(flaky)).toMatchObject({ status: 'data', value: 'ok' });
+
+    let loads = 0;
+    const manual = asyncProvider(
+      async () => {
+        loads++;
+        throw new Error('no');
+      },
+      { retry: false },
+    );
+    store.sub(manual, () => {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loads).toBe(1);
+    store.set(manual);
+    await flush();
+    expect(loads).toBe(2);
+  });
+});

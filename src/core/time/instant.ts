@@ -1,0 +1,59 @@
+import { Temporal } from 'temporal-polyfill';
+
+/**
+ * Instants travel and are stored as ISO 8601 UTC text with milliseconds ("2026-12-21T09:30:00.000Z"),
+ * always the same length, so that text order is time order. Local dates are "YYYY-MM-DD".
+ */
+export type InstantText = string;
+export type LocalDateText = string;
+
+const INSTANT_SHAPE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const LOCAL_DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+
+export function formatInstant(at: Date | number): InstantText {
+  return new Date(at).toISOString();
+}
+
+export function nowInstant(clock: () => number = Date.now): InstantText {
+  return formatInstant(clock());
+}
+
+export function isInstantText(text: unknown): text is InstantText {
+  return typeof text === 'string' && INSTANT_SHAPE.test(text) && !Number.isNaN(Date.parse(text));
+}
+
+/** Any ISO 8601 date-time with an offset, as epoch milliseconds; null when it does not read. */
+export function parseInstant(text: string): number | null {
+  try {
+    return Temporal.Instant.from(text).epochMilliseconds;
+  } catch {
+    return null;
+  }
+}
+
+export function isLocalDateText(text: unknown): text is LocalDateText {
+  if (typeof text !== 'string' || !LOCAL_DATE_SHAPE.test(text)) return false;
+  try {
+    Temporal.PlainDate.from(text, { overflow: 'reject' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The calendar day of an instant in a time zone (UTC when the zone is unknown or invalid). */
+export function localDateOf(at: number, zone: string | null): LocalDateText {
+  const instant = Temporal.Instant.fromEpochMilliseconds(at);
+  try {
+    return instant
+      .toZonedDateTimeISO(zone ?? 'UTC')
+      .toPlainDate()
+      .toString();
+  } catch {
+    return instant.toZonedDateTimeISO('UTC').toPlainDate().toString();
+  }
+}
+
+export function addDays(date: LocalDateText, days: number): LocalDateText {
+  return Temporal.PlainDate.from(date).add({ days }).toString();
+}
