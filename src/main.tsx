@@ -10,14 +10,43 @@ import '@fontsource/barlow/500.css';
 import '@fontsource/barlow/600.css';
 import '@fontsource/barlow/700.css';
 import { setupIonicReact } from '@ionic/react';
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuvorApp } from './app';
+import { DeviceTimeZone } from './core/config/device-time-zone';
+import { Env } from './core/config/env';
+import { initializeFirebase } from './core/config/firebase';
+import {
+  CrashlyticsReporter,
+  type CrashReporter,
+  crashReporterProvider,
+  installCrashReporting,
+  NoCrashReporter,
+  reactRootErrorOptions,
+} from './core/diagnostics/crash-reporting';
+import { CapacitorCrashlytics, crashlyticsAvailable } from './core/diagnostics/crashlytics';
+import { createAppStore, override } from './core/state/store';
 
-setupIonicReact({ mode: 'md' });
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <NuvorApp />
-  </StrictMode>,
-);
+  let reporter: CrashReporter = new NoCrashReporter();
+  if (Env.ready) {
+    initializeFirebase();
+    if (crashlyticsAvailable()) reporter = new CrashlyticsReporter(new CapacitorCrashlytics(), false);
+  }
+  await installCrashReporting(reporter);
+  await DeviceTimeZone.load();
+
+  const store = createAppStore([override(crashReporterProvider, reporter)]);
+  createRoot(document.getElementById('root')!, reactRootErrorOptions).render(
+    <StrictMode>
+      <Provider store={store}>
+        <NuvorApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,168 @@
+import { atom } from 'jotai';
+import type { ErrorInfo } from 'react';
+import { asyncProvider } from '@/core/state/async-provider';
+import { AsyncValue } from '@/core/state/async-value';
+import { overridable } from '@/core/state/store';
+import { appPreferences, getBool, type PreferenceStore, setBool } from '@/core/storage/preferences';
+import type { CrashlyticsService } from './crashlytics';
+
+export const CRASH_REPORTS_KEY = 'crash_reports_enabled';
+
+/** What the user-interface layer knew when it reported an error. */
+export interface UiErrorDetails {
+  readonly error: unknown;
+  readonly componentStack: string | null;
+  /** "uncaught", "caught" (by an error boundary) or "recoverable". */
+  readonly context: string;
+}
+
+export interface CrashReporter {
+  setEnabled(enabled: boolean): Promise<void>;
+  recordUiError(details: UiErrorDetails): void;
+  recordError(error: unknown, stack: string | null): void;
+}
+
+export class NoCrashReporter implements CrashReporter {
+  async setEnabled(): Promise<void> {}
+  recordUiError(): void {}
+  recordError(): void {}
+}
+
+function describe(error: unknown): { message: string; stack: string | null } {
+  if (error instanceof Error)
+    return { message: `${error.name}: ${error.message}`, stack: error.stack ?? null };
+  return { message: typeof error === 'string' ? error : 'Non-error value thrown', stack: null };
+}
+
+export class CrashlyticsReporter implements CrashReporter {
+  constructor(
+    private readonly crashlytics: CrashlyticsService,
+    private enabled = false,
+  ) {}
+
+  get isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+    await this.crashlytics.setCollectionEnabled(enabled);
+    if (!enabled) await this.crashlytics.deleteUnsentReports();
+  }
+
+  recordUiError(details: UiErrorDetails): void {
+    if (!this.enabled) return;
+    const { message, stack } = describe(details.error);
+    const context = details.componentStack ? `${details.context}${details.componentStack}` : details.context;
+    this.crashlytics.record({ message, stack, fatal: false, context }).catch(() => {});
+  }
+
+  recordError(error: unknown, stack: string | null): void {
+    if (!this.enabled) return;
+    const described = describe(error);
+    this.crashlytics
+      .record({ message: described.message, stack: stack ?? described.stack, fatal: true, context: null })
+      .catch(() => {});
+  }
+}
+
+/** The saved switch; absent or unreadable means on. */
+export async function crashReportsEnabled(store: PreferenceStore = appPreferences()): Promise<boolean> {
+  try {
+    return (await getBool(store, CRASH_REPORTS_KEY)) ?? true;
+  } catch {
+    return true;
+  }
+}
+
+type UiErrorHandler = (details: UiErrorDetails) => void;
+
+// React reports through the root's error callbacks; their usual behaviour is a console report.
+let uiErrorHandler: UiErrorHandler | null = (details) => console.error(details.error);
+
+/** The error callbacks for `createRoot`, routed through the current user-interface error handler. */
+export const reactRootErrorOptions = {
+  onUncaughtError: (error: unknown, info: ErrorInfo) =>
+    uiErrorHandler?.({ error, componentStack: info.componentStack ?? null, context: 'uncaught' }),
+  onCaughtError: (error: unknown, info: ErrorInfo) =>
+    uiErrorHandler?.({ error, componentStack: info.componentStack ?? null, context: 'caught' }),
+  onRecoverableError: (error: unknown, info: ErrorInfo) =>
+    uiErrorHandler?.({ error, componentStack: info.componentStack ?? null, context: 'recoverable' }),
+};
+
+/** Applies the saved switch, then sends user-interface and uncaught errors to the reporter. */
+export async function installCrashReporting(
+  reporter: CrashReporter,
+  options: { preferences?: PreferenceStore; target?: Pick<Window, 'addEventListener'> } = {},
+): Promise<void> {
+  await reporter.setEnabled(await crashReportsEnabled(options.preferences));
+  const kept = uiErrorHandler;
+  uiErrorHandler = (details) => {
+    reporter.recordUiError(details);
+    kept?.(details);
+  };
+  const target = options.target ?? window;
+  target.addEventListener('error', (event: ErrorEvent) => {
+    reporter.recordError(
+      event.error ?? event.message,
+      event.error instanceof Error ? (event.error.stack ?? null) : null,
+    );
+    event.preventDefault();
+  });
+  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    reporter.recordError(event.reason, event.reason instanceof Error ? (event.reason.stack ?? null) : null);
+    event.preventDefault();
+  });
+}
+
+/** Tests only: the handler React's callbacks go to. */
+export function setUiErrorHandlerForTests(handler: UiErrorHandler | null): void {
+  uiErrorHandler = handler;
+}
+
+export const crashReporterProvider = overridable<CrashReporter>(() => new NoCrashReporter());
+
+export const crashReportsPreferencesProvider = overridable<PreferenceStore>(() => appPreferences());
+
+const savedCrashReports = asyncProvider((get) => crashReportsEnabled(get(crashReportsPreferencesProvider)), {
+  retry: false,
+});
+const crashReportsState = atom<AsyncValue<boolean> | null>(null);
+
+/**
+ * The user's switch. Reading gives the saved value; writing a boolean moves the switch at once, saves
+ * it (a failed save is ignored: the new state stands for this run) and then applies it to the reporter.
+ */
+export const crashReportsProvider = atom(
+  (get) => get(crashReportsState) ?? get(savedCrashReports),
+  async (get, set, enabled: boolean) => {
+    await CrashReportsController.set(
+      { get: () => get(crashReportsState), set: (v) => set(crashReportsState, v) },
+      get(crashReportsPreferencesProvider),
+      get(crashReporterProvider),
+      enabled,
+    );
+  },
+);
+
+interface StateCell {
+  get(): AsyncValue<boolean> | null;
+  set(value: AsyncValue<boolean>): void;
+}
+
+export const CrashReportsController = {
+  async set(
+    state: StateCell,
+    preferences: PreferenceStore,
+    reporter: CrashReporter,
+    enabled: boolean,
+  ): Promise<void> {
+    state.set(AsyncValue.data(enabled));
+    try {
+      await setBool(preferences, CRASH_REPORTS_KEY, enabled);
+    } catch {
+      // The new state stands for the running process.
+    }
+    await reporter.setEnabled(enabled);
+  },
+};
