@@ -3,7 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { PREVIEW_URL, STAND_IN_PORT, STAND_IN_URL } from './e2e/ports';
 
 // Debian's Chromium from PATH (or CHROMIUM_PATH); Playwright never downloads a browser here.
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,5 +1,5 @@
-import { API_ORIGIN } from './ports';
 import { expect, test, visible } from './fixtures';
+import { API_ORIGIN } from './ports';
 
 test('the app opens on its first page', async ({ page }, testInfo) => {
   await page.goto('/');
