@@ -9,6 +9,7 @@ import '@fontsource/barlow/400.css';
 import '@fontsource/barlow/500.css';
 import '@fontsource/barlow/600.css';
 import '@fontsource/barlow/700.css';
+import './core/theme/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
@@ -27,6 +28,8 @@ import {
 } from './core/diagnostics/crash-reporting';
 import { CapacitorCrashlytics, crashlyticsAvailable } from './core/diagnostics/crashlytics';
 import { createAppStore, override } from './core/state/store';
+import { applyPalette } from './core/theme/apply-palette';
+import { loadSavedPalette } from './core/theme/theme-controller';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -37,6 +40,8 @@ async function main(): Promise<void> {
     if (crashlyticsAvailable()) reporter = new CrashlyticsReporter(new CapacitorCrashlytics(), false);
   }
   await installCrashReporting(reporter);
+  await loadSavedPalette();
+  applyPalette();
   await DeviceTimeZone.load();
 
   const store = createAppStore([override(crashReporterProvider, reporter)]);

@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FeedbackSettingsController } from '@/core/feedback/feedback-settings-controller';
+import { MemoryPreferences, type PreferenceStore } from '@/core/storage/preferences';
+
+describe('FeedbackSettingsController', () => {
+  it.each([
+    [{}, { sounds: true, haptics: true }],
+    [{ 'feedback.sounds': 'false' }, { sounds: false, haptics: true }],
+    [
+      { 'feedback.sounds': 'true', 'feedback.haptics': 'false' },
+      { sounds: true, haptics: false },
+    ],
+    [{ 'feedback.haptics': 'garbage' }, { sounds: true, haptics: true }],
+  ])('starts with both on and restores %j as %j', async (stored, expected) => {
+    const controller = new FeedbackSettingsController(new MemoryPreferences(stored));
+    expect(controller.state).toEqual({ sounds: true, haptics: true });
+    await controller.restored;
+    expect(controller.state).toEqual(expected);
+  });
+
+  it('keeps both on when the store cannot be read', async () => {
+    const prefs = new MemoryPreferences({ 'feedback.sounds': 'false' });
+    prefs.failing = true;
+    const controller = new FeedbackSettingsController(prefs);
+    await controller.restored;
+    expect(controller.state).toEqual({ sounds: true, haptics: true });
+  });
+
+  it('changes one switch at once, tells listeners, and stores it', async () => {
+    const prefs = new MemoryPreferences();
+    const controller = new FeedbackSettingsController(prefs);
+    await controller.restored;
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    const saving = controller.setSounds(false);
+    expect(controller.state).toEqual({ sounds: false, haptics: true });
+    expect(listener).toHaveBeenCalledTimes(1);
+    await saving;
+    expect(prefs.values.get('feedback.sounds')).toBe('false');
+    expect(prefs.values.has('feedback.haptics')).toBe(false);
+  });
+
+  it('keeps a change whose save fails for this run', async () => {
+    const prefs = new MemoryPreferences();
+    const controller = new FeedbackSettingsController(prefs);
+    await controller.restored;
+    prefs.failing = true;
+    await expect(controller.setHaptics(false)).resolves.toBeUndefined();
+    expect(controller.state.haptics).toBe(false);
+  });
+
+  it('does not let a late restore undo a switch the user changed meanwhile', async () => {
+    let finishRead = () => {};
+    const gate = new Promise<void>((r) => {
+      finishRead = r;
+    });
+    const inner = new MemoryPreferences({ 'feedback.sounds': 'true', 'feedback.haptics': 'false' });
+    const slowReads: PreferenceStore = {
+      getString: async (k) => {
+        await gate;
+        return inner.getString(k);
+      },
+      setString: (k, v) => inner.setString(k, v),
+      remove: (k) => inner.remove(k),
+    };
+    const controller = new FeedbackSettingsController(slowReads);
+    await controller.setSounds(false);
+    finishRead();
+    await controller.restored;
+    expect(controller.state).toEqual({ sounds: false, haptics: false });
+  });
+});

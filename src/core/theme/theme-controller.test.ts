@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppStore, override } from '@/core/state/store';
+import {
+  MemoryPreferences,
+  type PreferenceStore,
+  sharedPreferencesProvider,
+} from '@/core/storage/preferences';
+import { NuvPalette } from '@/core/theme/nuv-palette';
+import { loadSavedPalette, ThemeController, themeControllerProvider } from '@/core/theme/theme-controller';
+
+describe('loadSavedPalette', () => {
+  it.each([
+    [{}, 'nuvor-dark'],
+    [{ theme_id: 'nuvor-light' }, 'nuvor-light'],
+    [{ theme_id: 'paper' }, 'paper'],
+    [{ theme_id: 'sunset' }, 'nuvor-dark'],
+  ])('with %j makes %s current', async (stored, expected) => {
+    NuvPalette.current = NuvPalette.ocean;
+    const palette = await loadSavedPalette(new MemoryPreferences(stored));
+    expect(palette.id).toBe(expected);
+    expect(NuvPalette.current.id).toBe(expected);
+  });
+
+  it('falls back to the dark default when the store cannot be read', async () => {
+    NuvPalette.current = NuvPalette.ocean;
+    const store = new MemoryPreferences({ theme_id: 'ocean' });
+    store.failing = true;
+    expect((await loadSavedPalette(store)).id).toBe('nuvor-dark');
+  });
+});
+
+/** A store whose writes wait until released, to see what happens before the save finishes. */
+function slowStore(): PreferenceStore & { release: () => void; saved: Map<string, string> } {
+  const saved = new Map<string, string>();
+  let release = () => {};
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  return {
+    saved,
+    release: () => release(),
+    getString: async (k) => saved.get(k) ?? null,
+    setString: async (k, v) => {
+      await gate;
+      saved.set(k, v);
+    },
+    remove: async (k) => {
+      saved.delete(k);
+    },
+  };
+}
+
+describe('ThemeController', () => {
+  it('starts from the current palette and is built once per store', () => {
+    NuvPalette.current = NuvPalette.night;
+    const store = createAppStore([override(sharedPreferencesProvider, new MemoryPreferences())]);
+    const controller = store.get(themeControllerProvider);
+    expect(controller.state).toBe(NuvPalette.night);
+    expect(store.get(themeControllerProvider)).toBe(controller);
+  });
+
+  it('applies and announces the palette before the save finishes, then saves its id', async () => {
+    NuvPalette.current = NuvPalette.nuvorDark;
+    const prefs = slowStore();
+    const apply = vi.fn();
+    const controller = new ThemeController(prefs, apply);
+    const listener = vi.fn();
+    controller.subscribe(listener);
+
+    const done = controller.choose(NuvPalette.forest);
+    expect(NuvPalette.current).toBe(NuvPalette.forest);
+    expect(controller.state).toBe(NuvPalette.forest);
+    expect(apply).toHaveBeenCalledWith(NuvPalette.forest);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(prefs.saved.has('theme_id')).toBe(false);
+
+    prefs.release();
+    await done;
+    expect(prefs.saved.get('theme_id')).toBe('forest');
+  });
+
+  it('saves the current palette again without announcing a change', async () => {
+    NuvPalette.current = NuvPalette.paper;
+    const prefs = new MemoryPreferences();
+    const controller = new ThemeController(prefs, () => {});
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    await controller.choose(NuvPalette.paper);
+    expect(listener).not.toHaveBeenCalled();
+    expect(prefs.values.get('theme_id')).toBe('paper');
+  });
+
+  it('keeps the chosen palette for this run when the save fails', async () => {
+    NuvPalette.current = NuvPalette.nuvorDark;
+    const prefs = new MemoryPreferences();
+    prefs.failing = true;
+    const controller = new ThemeController(prefs, () => {});
+    await expect(controller.choose(NuvPalette.ocean)).resolves.toBeUndefined();
+    expect(controller.state).toBe(NuvPalette.ocean);
+    expect(NuvPalette.current).toBe(NuvPalette.ocean);
+  });
+});
