@@ -1,0 +1,4 @@
+import { describeAppDatabase } from './app-database-suite';
+import { betterSqliteBackend } from './database-test-backends';
+
+describeAppDatabase(betterSqliteBackend);

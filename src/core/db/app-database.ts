@@ -1,0 +1,111 @@
+import { type Dialect, Kysely, type RawBuilder } from 'kysely';
+import { startBrowserDatabaseWorker } from './browser-database-worker';
+import { ChangeHub, type TableChange } from './change-notices';
+import { DatabaseScope, type WatchSource } from './database-scope';
+import { migrate, schemaVersion } from './migrations';
+import { SerialQueue } from './serial-queue';
+import type { Stream } from './stream';
+import type { ColumnMap, Table } from './table';
+import type { LooseDatabase } from './table-operations';
+import { schemaTables } from './tables';
+import { WorkerDialect } from './worker-dialect';
+
+/** A statement issued after `close()`. */
+export class DatabaseClosedError extends Error {
+  override readonly name = 'DatabaseClosedError';
+  constructor() {
+    super('the local database is closed');
+  }
+}
+
+/**
+ * The app's one local SQLite database, `nuvor.sqlite`, with its nine tables as members. Made by
+ * `open()` without touching the disk: the first statement opens the file and brings it to the
+ * current version, and statements issued meanwhile wait and then run in the order they were issued.
+ * If the open fails, those statements and every later one fail with its error.
+ */
+export class AppDatabase extends DatabaseScope {
+  static readonly schemaVersion = schemaVersion;
+
+  /** The tables in schema order. */
+  readonly allTables = schemaTables;
+
+  readonly #kysely: Kysely<LooseDatabase>;
+  readonly #hub: ChangeHub;
+  readonly #queue: SerialQueue;
+  #opening: Promise<void> | null = null;
+  #closed = false;
+
+  /**
+   * A new database, not yet open. In the app the statements go to the SQLite worker on
+   * `nuvor.sqlite`; tests and tools give another dialect (better-sqlite3, or the worker in Node).
+   */
+  static open(dialect: Dialect = new WorkerDialect({ start: startBrowserDatabaseWorker })): AppDatabase {
+    return new AppDatabase(new Kysely<LooseDatabase>({ dialect }), new ChangeHub(), new SerialQueue());
+  }
+
+  private constructor(kysely: Kysely<LooseDatabase>, hub: ChangeHub, queue: SerialQueue) {
+    let self: AppDatabase | null = null;
+    const watchSource: WatchSource = {
+      get runner() {
+        return self!;
+      },
+      changes: (tables) => hub.changes(tables),
+    };
+    super({
+      queue,
+      handle: kysely,
+      sink: hub,
+      depth: 0,
+      ready: () => self!.#ready(),
+      watchSource: () => watchSource,
+    });
+    self = this;
+    this.#kysely = kysely;
+    this.#hub = hub;
+    this.#queue = queue;
+  }
+
+  #ready(): Promise<void> {
+    if (this.#closed) return Promise.reject(new DatabaseClosedError());
+    this.#opening ??= migrate(this.#kysely);
+    return this.#opening;
+  }
+
+  /**
+   * A notice after every change of any of the given tables (table classes or SQL names); the
+   * changes of one transaction make one notice, after it commits.
+   */
+  tableChanges(...tables: (string | { readonly sqlName: string })[]): Stream<TableChange> {
+    return this.#hub.changes(tables.map((t) => (typeof t === 'string' ? t : t.sqlName)));
+  }
+
+  /**
+   * Deletes every row of every table in one transaction, in schema order. Tables, file, version and
+   * the queues' id counters stay; watchers of each table that lost rows are told once, after the commit.
+   */
+  clearAll(): Promise<void> {
+    return this.transaction(async (scope) => {
+      for (const table of schemaTables as readonly unknown[] as readonly Table<ColumnMap>[]) {
+        await scope.table(table).delete();
+      }
+    });
+  }
+
+  /**
+   * Runs one SQL statement built with Kysely's `sql` template (values bound) in statement order.
+   * For schema inspection and diagnostics: it sends no change notices.
+   */
+  rawQuery<R>(query: RawBuilder<R>): Promise<R[]> {
+    return this.run(async (db) => (await query.execute(db)).rows);
+  }
+
+  /** Closes the connection after the statements already issued; later statements fail. */
+  close(): Promise<void> {
+    return this.#queue.run(async () => {
+      if (this.#closed) return;
+      this.#closed = true;
+      await this.#kysely.destroy();
+    });
+  }
+}

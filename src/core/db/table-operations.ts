@@ -1,0 +1,172 @@
+import { type Kysely, sql } from 'kysely';
+import type { ColumnValue } from './columns';
+import { compileCondition, conditionBuilder, type Where } from './conditions';
+import type { WatchSource } from './database-scope';
+import type { Stream } from './stream';
+import type { ColumnMap, ColumnName, CompanionOf, InsertOf, RowOf, SqlRow, Table } from './table';
+import { watchedSelect } from './watched-select';
+
+/** Kysely's view of our tables: names and values are checked by the table classes, not by Kysely's types. */
+export type LooseDatabase = Record<string, SqlRow>;
+
+/** Where a scope's statements run: one at a time, in the order they were issued. */
+export interface StatementRunner {
+  run<T>(work: (db: Kysely<LooseDatabase>) => Promise<T>): Promise<T>;
+}
+
+export type OrderTerm<C extends ColumnMap> =
+  ColumnName<C> | { readonly column: ColumnName<C>; readonly descending?: boolean };
+
+export interface SelectQuery<C extends ColumnMap> {
+  readonly where?: Where<C>;
+  /** Columns to order by, first one first; ascending unless `descending`. */
+  readonly orderBy?: readonly OrderTerm<C>[];
+  readonly limit?: number;
+}
+
+/** A select whose count of rows broke what the caller asked for (exactly one, at most one). */
+export class RowCountError extends Error {
+  override readonly name = 'RowCountError';
+}
+
+/** The operations on one table, bound to one scope (the database itself, or a transaction). */
+export class TableOperations<C extends ColumnMap> {
+  constructor(
+    readonly table: Table<C>,
+    private readonly runner: StatementRunner,
+    private readonly watchSource: WatchSource,
+  ) {}
+
+  /** Every matching row, in the asked order, at most `limit` of them. */
+  async select(query: SelectQuery<C> = {}): Promise<RowOf<C>[]> {
+    const select = this.compileSelect(query);
+    return this.runner.run(async (db) => {
+      const rows = await select(db).selectAll().execute();
+      return rows.map((row) => this.table.readRow(row));
+    });
+  }
+
+  /** The one matching row, or null when none matches; more than one is an error. */
+  async selectSingleOrNull(query: SelectQuery<C> = {}): Promise<RowOf<C> | null> {
+    const rows = await this.select({ ...query, limit: Math.min(query.limit ?? 2, 2) });
+    if (rows.length > 1) throw new RowCountError(`${this.table.sqlName}: more than one row matched`);
+    return rows[0] ?? null;
+  }
+
+  /** The one matching row; none or more than one is an error. */
+  async selectSingle(query: SelectQuery<C> = {}): Promise<RowOf<C>> {
+    const row = await this.selectSingleOrNull(query);
+    if (row === null) throw new RowCountError(`${this.table.sqlName}: no row matched`);
+    return row;
+  }
+
+  /** One column's values of the matching rows. */
+  async selectColumn<K extends ColumnName<C>>(
+    column: K,
+    query: SelectQuery<C> = {},
+  ): Promise<ColumnValue<C[K]>[]> {
+    const name = this.table.column(column).name;
+    const select = this.compileSelect(query);
+    return this.runner.run(async (db) => {
+      const rows = await select(db).select(sql.ref(name).as(name)).execute();
+      return rows.map((row) => this.table.readValue(column, row[name]));
+    });
+  }
+
+  /**
+   * The select's rows when subscribed to, and again after every change of this table. Its loads run
+   * on the database itself, whichever scope made the stream.
+   */
+  watch(query: SelectQuery<C> = {}): Stream<RowOf<C>[]> {
+    const select = this.compileSelect(query);
+    const { runner } = this.watchSource;
+    return watchedSelect(this.watchSource.changes([this.table.sqlName]), () =>
+      runner.run(async (db) =>
+        (await select(db).selectAll().execute()).map((row) => this.table.readRow(row)),
+      ),
+    );
+  }
+
+  /** Adds one row; gives its rowid (the next id of a queue). A row whose key exists makes it fail. */
+  async insert(companion: InsertOf<C>): Promise<number> {
+    const values = this.table.insertValues(companion);
+    return this.runner.run(async (db) => {
+      const result = await db.insertInto(this.table.sqlName).values(values).executeTakeFirstOrThrow();
+      return Number(result.insertId ?? 0n);
+    });
+  }
+
+  /** As insert, but a row with the same key is replaced whole by the new one. */
+  async insertOrReplace(companion: InsertOf<C>): Promise<number> {
+    const values = this.table.insertValues(companion);
+    return this.runner.run(async (db) => {
+      const result = await db
+        .insertInto(this.table.sqlName)
+        .orReplace()
+        .values(values)
+        .executeTakeFirstOrThrow();
+      return Number(result.insertId ?? 0n);
+    });
+  }
+
+  /** Inserts, or writes the companion's present columns into the row that has the same key. */
+  async upsert(companion: InsertOf<C>): Promise<void> {
+    const values = this.table.insertValues(companion);
+    const key = this.table.primaryKeyColumns;
+    const updates = Object.fromEntries(Object.entries(values).filter(([name]) => !key.includes(name)));
+    return this.runner.run(async (db) => {
+      await db
+        .insertInto(this.table.sqlName)
+        .values(values)
+        .onConflict((oc) =>
+          Object.keys(updates).length === 0
+            ? oc.columns(key).doNothing()
+            : oc.columns(key).doUpdateSet(updates),
+        )
+        .execute();
+    });
+  }
+
+  /** Writes the companion's present columns into every matching row; gives the number of rows changed. */
+  async update(companion: CompanionOf<C>, where: Where<C>): Promise<number> {
+    const values = this.table.updateValues(companion);
+    const condition = compileCondition(this.table, where(conditionBuilder<C>()));
+    return this.runner.run(async (db) => {
+      const result = await db
+        .updateTable(this.table.sqlName)
+        .set(values)
+        .where(condition)
+        .executeTakeFirstOrThrow();
+      return Number(result.numUpdatedRows);
+    });
+  }
+
+  /** Removes every matching row, or every row when no condition is given; gives the number removed. */
+  async delete(where?: Where<C>): Promise<number> {
+    const condition = where ? compileCondition(this.table, where(conditionBuilder<C>())) : null;
+    return this.runner.run(async (db) => {
+      const query = db.deleteFrom(this.table.sqlName);
+      const result = await (condition ? query.where(condition) : query).executeTakeFirstOrThrow();
+      return Number(result.numDeletedRows);
+    });
+  }
+
+  /** Checks and compiles the query when it is issued, so that a bad one fails before it waits its turn. */
+  private compileSelect(query: SelectQuery<C>) {
+    const condition = query.where ? compileCondition(this.table, query.where(conditionBuilder<C>())) : null;
+    const orders = (query.orderBy ?? []).map((term) => {
+      const { column, descending } = typeof term === 'string' ? { column: term, descending: false } : term;
+      return [sql.ref(this.table.column(column).name), descending ? 'desc' : 'asc'] as const;
+    });
+    const limit = query.limit;
+    if (limit !== undefined && (!Number.isInteger(limit) || limit < 0))
+      throw new RangeError(`bad limit ${limit}`);
+    return (db: Kysely<LooseDatabase>) => {
+      let builder = db.selectFrom(this.table.sqlName);
+      if (condition) builder = builder.where(condition);
+      for (const [ref, direction] of orders) builder = builder.orderBy(ref, direction);
+      if (limit !== undefined) builder = builder.limit(limit);
+      return builder;
+    };
+  }
+}
