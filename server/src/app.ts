@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth, type TokenVerifier } from './auth';
 import type { StandInDb } from './db';
 import { installErrorHandling } from './errors';
+import { authSessionRoutes } from './routes/auth-session';
 import { metaRoutes } from './routes/meta';
 
 export interface StandInOptions {
@@ -29,6 +30,7 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
   installAuth(app, options.verifier);
   app.get('/healthz', { config: { public: true } }, async () => ({ ok: true }));
   metaRoutes(app, options.db, options.control);
+  authSessionRoutes(app, options.db, options.control);
   app.addHook('onClose', async () => {
     await options.verifier.close();
     options.db.close();

@@ -7,6 +7,16 @@ export type StandInDb = Database.Database;
 /** Each entry upgrades the store by one version; never edit a shipped entry, append a new one. */
 const MIGRATIONS: readonly string[] = [
   `CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`,
+  `CREATE TABLE users (
+     id TEXT PRIMARY KEY NOT NULL,
+     firebase_uid TEXT NOT NULL UNIQUE,
+     email TEXT,
+     display_name TEXT,
+     timezone TEXT NOT NULL,
+     locale TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     onboarding_stage TEXT NOT NULL DEFAULT 'goal'
+   )`,
 ];
 
 export function openDatabase(path: string): StandInDb {

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { createEmulatorUser } from '../testing/emulator-users';
+
+let standIn: RunningStandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+const exchange = (token: string | null, body: unknown, method = 'POST') =>
+  fetch(`${standIn.url}v1/auth/session`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe('POST /v1/auth/session', () => {
+  it('creates the user at the first exchange, and knows it afterwards', async () => {
+    const firebase = await createEmulatorUser();
+    const first = await exchange(firebase.idToken, { timezone: 'Asia/Kolkata', locale: 'hi-IN' });
+    expect(first.status).toBe(200);
+    const created = (await first.json()) as { user: Record<string, unknown>; isNewUser: boolean };
+    expect(created).toMatchObject({
+      isNewUser: true,
+      user: {
+        email: firebase.email,
+        displayName: null,
+        timezone: 'Asia/Kolkata',
+        locale: 'hi-IN',
+        onboardingStage: 'goal',
+      },
+    });
+    expect(created.user.id).not.toBe(firebase.uid);
+    expect(created.user.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    const again = (await (await exchange(firebase.idToken, { locale: 'en-IN' })).json()) as typeof created;
+    expect(again).toEqual({ isNewUser: false, user: { ...created.user, locale: 'en-IN' } });
+    const empty = (await (await exchange(firebase.idToken, {})).json()) as typeof created;
+    expect(empty.user).toEqual(again.user);
+  });
+
+  it.each([
+    ['an unknown zone', { timezone: 'Mars/Olympus_Mons' }, 'timezone'],
+    ['a locale that is not a tag', { locale: 'english' }, 'locale'],
+    ['a user id in the body', { id: 'someone-else' }, 'body'],
+  ])('refuses %s with 422', async (_, body, path) => {
+    const firebase = await createEmulatorUser();
+    const res = await exchange(firebase.idToken, body);
+    expect(res.status).toBe(422);
+    const error = ((await res.json()) as { error: { code: string; details: { path: string }[] } }).error;
+    expect(error.code).toBe('VALIDATION_FAILED');
+    expect(error.details[0]?.path).toBe(path);
+  });
+
+  it('needs a verified token', async () => {
+    expect((await exchange(null, {})).status).toBe(401);
+    expect((await exchange('forged', {})).status).toBe(401);
+  });
+});
+
+describe('DELETE /v1/auth/session', () => {
+  it('answers 204 without a body for a signed-in user, 401 without a token', async () => {
+    const firebase = await createEmulatorUser();
+    const res = await exchange(firebase.idToken, undefined, 'DELETE');
+    expect(res.status).toBe(204);
+    expect(await res.text()).toBe('');
+    expect((await exchange(null, undefined, 'DELETE')).status).toBe(401);
+  });
+});

@@ -1,0 +1,58 @@
+import { type AxiosInstance, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+
+/** What the HTTP client needs from the sign-in layer. */
+export interface IdTokenProvider {
+  /** The signed-in user's ID token, or null when nobody is signed in or the token cannot be had. */
+  idToken(options?: { forceRefresh?: boolean }): Promise<string | null>;
+  /** Ends the sign-in: the server refused the user even with a fresh token. */
+  onSessionInvalid(): Promise<void>;
+}
+
+/** True once the 401 path has resent the request with a fresh token. */
+export const RETRIED_EXTRA = 'nuvor.retried' as const;
+
+/**
+ * Puts the user's ID token on every request. A 401 is answered by one forced token refresh and one
+ * resend; when that is not possible or is refused again, the sign-in is ended.
+ */
+export class AuthInterceptor {
+  // Errors that already went through this hook inside a resend. An interceptor that resends passes
+  // such an error on as its own outcome, and it must not be taken for a new 401 of this request.
+  private readonly settled = new WeakSet<object>();
+
+  constructor(
+    private readonly tokens: IdTokenProvider,
+    private readonly client: AxiosInstance,
+  ) {}
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (config.extra?.[RETRIED_EXTRA] === true) return config;
+    const token = await this.tokens.idToken();
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  async onError(error: unknown): Promise<unknown> {
+    try {
+      return await this.handle(error);
+    } catch (outcome) {
+      if (typeof outcome === 'object' && outcome !== null) this.settled.add(outcome);
+      throw outcome;
+    }
+  }
+
+  private async handle(error: unknown): Promise<unknown> {
+    if (!isAxiosError(error) || this.settled.has(error)) throw error;
+    const config = error.config;
+    if (!config || error.response?.status !== 401) throw error;
+    if (config.extra?.[RETRIED_EXTRA] !== true) {
+      const token = await this.tokens.idToken({ forceRefresh: true });
+      if (token !== null) {
+        const headers = config.headers.concat({ Authorization: `Bearer ${token}` });
+        return this.client.request({ ...config, headers, extra: { ...config.extra, [RETRIED_EXTRA]: true } });
+      }
+    }
+    await this.tokens.onSessionInvalid();
+    throw error;
+  }
+}

@@ -1,0 +1,220 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorMapper } from '@/core/errors/error-mapper';
+import { Offline, Unauthenticated, unknownFailure } from '@/core/errors/failure';
+import { buildHttpClient, type IdTokenProvider } from './http-client';
+
+interface Arrival {
+  readonly at: number;
+  readonly method: string;
+  readonly authorization: string | null;
+  readonly contentType: string | null;
+  readonly accept: string | null;
+  readonly body: string;
+}
+
+/**
+ * A server whose answer to the n-th attempt at a path is chosen by the test: answer, delay, drop the
+ * connection, or 401 unless the right token is shown.
+ */
+type Plan = (
+  attempt: number,
+  arrival: Arrival,
+) => 'drop' | { status: number; body?: unknown; delayMs?: number };
+
+let server: Server;
+let base: string;
+const plans = new Map<string, Plan>();
+const arrivals = new Map<string, Arrival[]>();
+
+function handle(req: IncomingMessage, res: ServerResponse): void {
+  let body = '';
+  req.on('data', (chunk) => {
+    body += chunk;
+  });
+  req.on('end', () => {
+    const path = (req.url ?? '').split('?')[0]!;
+    const arrival: Arrival = {
+      at: performance.now(),
+      method: req.method ?? '',
+      authorization: req.headers.authorization ?? null,
+      contentType: req.headers['content-type'] ?? null,
+      accept: req.headers.accept ?? null,
+      body,
+    };
+    const seen = arrivals.get(path) ?? [];
+    seen.push(arrival);
+    arrivals.set(path, seen);
+    const plan: Plan = plans.get(path) ?? (() => ({ status: 200, body: { ok: true } }));
+    const step = plan(seen.length, arrival);
+    if (step === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    setTimeout(() => {
+      if (res.destroyed) return;
+      res.writeHead(step.status, { 'content-type': 'application/json' });
+      res.end(step.body === undefined ? '' : JSON.stringify(step.body));
+    }, step.delayMs ?? 0);
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  plans.clear();
+  arrivals.clear();
+});
+
+/** Tokens "t1", "t2", … : each forced refresh gives the next one. */
+class FakeTokens implements IdTokenProvider {
+  refreshes = 0;
+  invalidations = 0;
+  requests = 0;
+  constructor(public signedIn = true) {}
+  async idToken(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
+    this.requests++;
+    if (!this.signedIn) return null;
+    if (options.forceRefresh) this.refreshes++;
+    return `t${this.refreshes + 1}`;
+  }
+  async onSessionInvalid(): Promise<void> {
+    this.invalidations++;
+    this.signedIn = false;
+  }
+}
+
+const gaps = (path: string) => {
+  const times = (arrivals.get(path) ?? []).map((a) => a.at);
+  return times.slice(1).map((t, i) => t - times[i]!);
+};
+
+const unauthorized = { status: 401, body: { error: { code: 'UNAUTHENTICATED', message: 'Sign in again.' } } };
+
+describe('network failures are repeated', () => {
+  it('answers with the second attempt after a time-out, 300 ms later, marked attempt 2', async () => {
+    plans.set('/v1/slow', (n) => (n === 1 ? { status: 200, delayMs: 1000 } : { status: 200, body: { n } }));
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, receiveTimeoutMs: 150 });
+    const response = await client.get('/v1/slow');
+    expect(response.data).toEqual({ n: 2 });
+    expect(response.config.extra?.['nuvor.attempt']).toBe(2);
+    const [gap] = gaps('/v1/slow');
+    // The time-out itself is measured from the first send, so the gap is 150 ms + 300 ms.
+    expect(gap).toBeGreaterThanOrEqual(440);
+    expect(gap).toBeLessThan(700);
+  });
+
+  it('gives up after three attempts, waiting 300 ms then 600 ms, with the last error', async () => {
+    plans.set('/v1/down', () => 'drop');
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base });
+    const error = await client.post('/v1/down', { a: 1 }).catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(arrivals.get('/v1/down')).toHaveLength(3);
+    const [first, second] = gaps('/v1/down');
+    expect(first).toBeGreaterThanOrEqual(295);
+    expect(first).toBeLessThan(500);
+    expect(second).toBeGreaterThanOrEqual(595);
+    expect(second).toBeLessThan(850);
+    expect(arrivals.get('/v1/down')!.map((a) => a.body)).toEqual(Array(3).fill('{"a":1}'));
+    expect(ErrorMapper.kindOf(error)).toBe('connection');
+    expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
+    expect((error as { config: { extra: object } }).config.extra).toEqual({ 'nuvor.attempt': 3 });
+  });
+
+  it.each([500, 503, 404])('does not repeat an answer of %i', async (status) => {
+    plans.set('/v1/answer', () => ({ status, body: { error: { code: null } } }));
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base });
+    await expect(client.get('/v1/answer')).rejects.toMatchObject({ response: { status } });
+    expect(arrivals.get('/v1/answer')).toHaveLength(1);
+  });
+
+  it('asks for the token again on every resend', async () => {
+    const tokens = new FakeTokens();
+    plans.set('/v1/flaky', (n) => (n === 1 ? 'drop' : { status: 200, body: {} }));
+    const client = buildHttpClient(tokens, { baseUrl: base });
+    await client.get('/v1/flaky');
+    expect(tokens.requests).toBe(2);
+  });
+});
+
+describe('a 401 gets one fresh token', () => {
+  const acceptOnly =
+    (token: string): Plan =>
+    (_, arrival) =>
+      arrival.authorization === `Bearer ${token}` ? { status: 200, body: { token } } : unauthorized;
+
+  it('resends once with the refreshed token, and the caller never sees the 401', async () => {
+    const tokens = new FakeTokens();
+    plans.set('/v1/me', acceptOnly('t2'));
+    const client = buildHttpClient(tokens, { baseUrl: base });
+    const response = await client.get('/v1/me');
+    expect(response.data).toEqual({ token: 't2' });
+    expect(arrivals.get('/v1/me')!.map((a) => a.authorization)).toEqual(['Bearer t1', 'Bearer t2']);
+    expect(response.config.extra?.['nuvor.retried']).toBe(true);
+    expect(tokens.invalidations).toBe(0);
+  });
+
+  it('ends the session once for a pair of 401s, and the caller gets Unauthenticated', async () => {
+    const tokens = new FakeTokens();
+    plans.set('/v1/me', () => unauthorized);
+    const client = buildHttpClient(tokens, { baseUrl: base });
+    const error = await client.get('/v1/me').catch((e: unknown) => e);
+    expect(arrivals.get('/v1/me')).toHaveLength(2);
+    expect(tokens.refreshes).toBe(1);
+    expect(tokens.invalidations).toBe(1);
+    const failure = ErrorMapper.fromHttp(error);
+    expect(failure).toBeInstanceOf(Unauthenticated);
+    expect(failure.message).toBe('Sign in again.');
+  });
+
+  it('ends the session once when a dropped connection came before the pair of 401s', async () => {
+    const tokens = new FakeTokens();
+    plans.set('/v1/me', (n) => (n === 1 ? 'drop' : unauthorized));
+    const client = buildHttpClient(tokens, { baseUrl: base });
+    await expect(client.get('/v1/me')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(arrivals.get('/v1/me')).toHaveLength(3);
+    expect(tokens.invalidations).toBe(1);
+  });
+
+  it('with nobody signed in, sends no token and ends the session without a resend', async () => {
+    const tokens = new FakeTokens(false);
+    plans.set('/v1/me', () => unauthorized);
+    const client = buildHttpClient(tokens, { baseUrl: base });
+    await expect(client.get('/v1/me')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(arrivals.get('/v1/me')!.map((a) => a.authorization)).toEqual([null]);
+    expect(tokens.invalidations).toBe(1);
+  });
+});
+
+describe('headers and answers', () => {
+  it('sends JSON with a content type, and requests without a body without one', async () => {
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base });
+    await client.delete('/v1/thing');
+    await client.get('/v1/thing');
+    await client.post('/v1/thing', { name: 'Rohan' });
+    expect(arrivals.get('/v1/thing')!.map((a) => [a.method, a.contentType, a.accept])).toEqual([
+      ['DELETE', null, 'application/json'],
+      ['GET', null, 'application/json'],
+      ['POST', 'application/json', 'application/json'],
+    ]);
+  });
+
+  it('decodes JSON answers and treats a status outside 200–299 as an error', async () => {
+    plans.set('/v1/moved', () => ({ status: 302, body: {} }));
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base });
+    expect((await client.get('/v1/ok')).data).toEqual({ ok: true });
+    const error = await client.get('/v1/moved').catch((e: unknown) => e);
+    expect(ErrorMapper.kindOf(error)).toBe('bad-answer');
+    expect(ErrorMapper.fromHttp(error)).toBe(unknownFailure);
+  });
+});

@@ -1,0 +1,63 @@
+import axios, { type AxiosInstance } from 'axios';
+import { Env } from '@/core/config/env';
+import { AuthInterceptor, type IdTokenProvider } from './auth-interceptor';
+import { NoBodyNoContentType } from './no-body-no-content-type';
+import { RetryInterceptor } from './retry-interceptor';
+
+export type { IdTokenProvider } from './auth-interceptor';
+
+/** Per-request extras: they live in the request's own options, so every resend carries them. */
+export interface RequestExtras {
+  /** The number of the attempt being made; absent means 1. */
+  readonly 'nuvor.attempt'?: number;
+  /** True once the 401 path has resent the request with a fresh token. */
+  readonly 'nuvor.retried'?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtras;
+  }
+}
+
+export type HttpClient = AxiosInstance;
+
+export interface HttpClientSettings {
+  readonly baseUrl: string;
+  readonly connectTimeoutMs: number;
+  readonly sendTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+}
+
+export const defaultHttpClientSettings = (): HttpClientSettings => ({
+  baseUrl: Env.apiBaseUrl,
+  connectTimeoutMs: 10_000,
+  sendTimeoutMs: 20_000,
+  receiveTimeoutMs: 20_000,
+});
+
+/**
+ * The one client for the hosted API. The web view's HTTP stack has a single time-out for a whole
+ * request, so the receive time-out is the one set; it also bounds connecting and sending.
+ */
+export function buildHttpClient(
+  tokens: IdTokenProvider,
+  settings: Partial<HttpClientSettings> = {},
+): HttpClient {
+  const { baseUrl, receiveTimeoutMs } = { ...defaultHttpClientSettings(), ...settings };
+  const client = axios.create({
+    baseURL: baseUrl,
+    timeout: receiveTimeoutMs,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    responseType: 'json',
+    validateStatus: (status) => status >= 200 && status <= 299,
+  });
+  const retry = new RetryInterceptor(client);
+  const auth = new AuthInterceptor(tokens, client);
+  // axios runs request hooks last-registered first, and error hooks in the order registered.
+  client.interceptors.request.use((config) => auth.onRequest(config));
+  client.interceptors.request.use((config) => NoBodyNoContentType.onRequest(config));
+  client.interceptors.response.use(undefined, (error: unknown) => retry.onError(error));
+  client.interceptors.response.use(undefined, (error: unknown) => auth.onError(error));
+  return client;
+}

@@ -1,0 +1,34 @@
+import { type AxiosInstance, isAxiosError } from 'axios';
+import { ErrorMapper } from '@/core/errors/error-mapper';
+
+/** The number of the attempt a request is on; absent means the first. */
+export const ATTEMPT_EXTRA = 'nuvor.attempt' as const;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Repeats a request that failed for network reasons (time-outs, refused or dropped connections): at
+ * most `maxAttempts` tries in all, waiting `baseDelayMs` × 2^(attempt − 1) before each resend. Answers
+ * with any status, cancellations and certificate errors are never repeated.
+ */
+export class RetryInterceptor {
+  constructor(
+    private readonly client: AxiosInstance,
+    readonly maxAttempts = 3,
+    readonly baseDelayMs = 300,
+  ) {}
+
+  async onError(error: unknown): Promise<unknown> {
+    if (!isAxiosError(error) || !error.config) throw error;
+    const kind = ErrorMapper.kindOf(error);
+    const attempt = error.config.extra?.[ATTEMPT_EXTRA] ?? 1;
+    if ((kind !== 'timeout' && kind !== 'connection') || attempt >= this.maxAttempts) throw error;
+    await sleep(this.baseDelayMs * 2 ** (attempt - 1));
+    // The resend goes through the whole client, so its own failures have passed every interceptor;
+    // whatever it ends in (an answer, a newer client error, any other error) is the outcome here.
+    return this.client.request({
+      ...error.config,
+      extra: { ...error.config.extra, [ATTEMPT_EXTRA]: attempt + 1 },
+    });
+  }
+}

@@ -1,0 +1,167 @@
+import {
+  type Failure,
+  isFailure,
+  Offline,
+  RateLimited,
+  Unknown,
+  unknownFailure,
+} from '@/core/errors/failure';
+import { err, ok, type Result } from '@/core/errors/result';
+import type { AuthRepository } from '../domain/auth-repository';
+import { AuthState } from '../domain/auth-state';
+import type { CredentialSource } from '../domain/credential-source';
+import { isRecordReadError } from '../domain/record-errors';
+import { UserProfile } from '../domain/user-profile';
+import type { ValueStream } from '../domain/value-stream';
+import type { SessionRemoteDataSource } from './session-remote-data-source';
+import type { SessionStore } from './session-store';
+
+/** Failures after which a start-up restore keeps the Firebase user, so that the next start tries again. */
+function isPassing(failure: Failure): boolean {
+  return failure instanceof Offline || failure instanceof Unknown || failure instanceof RateLimited;
+}
+
+export class AuthRepositoryImpl implements AuthRepository {
+  constructor(
+    private readonly source: CredentialSource,
+    private readonly remote: SessionRemoteDataSource,
+    private readonly store: SessionStore,
+    private readonly timeZone: () => string | null,
+    private readonly locale: () => string | null,
+  ) {}
+
+  get suggestedDisplayName(): string | null {
+    return this.source.currentDisplayName;
+  }
+
+  async restore(): Promise<AuthState> {
+    await this.source.ready();
+    if (this.source.currentUid === null) {
+      await this.store.clear();
+      return AuthState.signedOut();
+    }
+    const cached = await this._cachedProfile();
+    if (cached !== null) return AuthState.signedIn(cached, false);
+    const result = await this._exchange({ keepCredentialOnFailure: true });
+    return result.kind === 'ok' ? result.value : AuthState.signedOut();
+  }
+
+  /**
+   * A uid event never runs an exchange of its own: the start-up restore and the sign-in actions run
+   * theirs, and a second one beside them could only clear the store, or sign out, under a session that
+   * had just been accepted. A uid event therefore gives the cached session, when there is one.
+   */
+  changes(): ValueStream<AuthState> {
+    return {
+      subscribe: (listener) => {
+        let active = true;
+        let queue = Promise.resolve();
+        const handle = async (uid: string | null): Promise<void> => {
+          if (uid === null) {
+            try {
+              await this.store.clear();
+            } catch {
+              // Signed out all the same; the next restore without a Firebase user clears again.
+            }
+            if (active) listener(AuthState.signedOut());
+            return;
+          }
+          const cached = await this._cachedProfile().catch(() => null);
+          if (active && cached !== null) listener(AuthState.signedIn(cached, false));
+        };
+        const unsubscribe = this.source.uidChanges().subscribe((uid) => {
+          queue = queue.then(() => (active ? handle(uid) : undefined)).catch(() => {});
+        });
+        return () => {
+          active = false;
+          unsubscribe();
+        };
+      },
+    };
+  }
+
+  signInWithEmail(email: string, password: string): Promise<Result<AuthState>> {
+    return this._signIn(() => this.source.signInWithEmail(email, password));
+  }
+
+  signUpWithEmail(email: string, password: string): Promise<Result<AuthState>> {
+    return this._signIn(() => this.source.signUpWithEmail(email, password));
+  }
+
+  signInWithGoogle(): Promise<Result<AuthState>> {
+    return this._signIn(() => this.source.signInWithGoogle());
+  }
+
+  sendPasswordReset(email: string): Promise<Result<void>> {
+    return this.source.sendPasswordReset(email);
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.remote.deleteSession();
+    } catch {
+      // The server's answer does not decide anything here.
+    }
+    try {
+      await this.source.signOut();
+    } finally {
+      await this.store.clear();
+    }
+  }
+
+  async cacheOnboardingStage(stage: string): Promise<void> {
+    const cached = await this._cachedProfile();
+    if (cached === null) return;
+    await this.store.writeProfileJson(
+      JSON.stringify(UserProfile.toJson(UserProfile.copyWith(cached, { onboardingStage: stage }))),
+    );
+  }
+
+  /** The cached profile; an entry that does not read as a profile, in any way, counts as none. */
+  private async _cachedProfile(): Promise<UserProfile | null> {
+    const text = await this.store.readProfileJson();
+    if (text === null) return null;
+    try {
+      return UserProfile.fromJsonText(text);
+    } catch (error) {
+      if (isRecordReadError(error)) return null;
+      throw error;
+    }
+  }
+
+  private async _signIn(action: () => Promise<Result<void>>): Promise<Result<AuthState>> {
+    let signedIn: Result<void>;
+    try {
+      signedIn = await action();
+    } catch (error) {
+      // Neither a Firebase nor a Google error: end whatever sign-in it left, as a failed exchange does.
+      return this._fail(isFailure(error) ? error : unknownFailure, false);
+    }
+    if (signedIn.kind === 'err') return err(signedIn.failure);
+    return this._exchange({ keepCredentialOnFailure: false });
+  }
+
+  private async _exchange(options: { keepCredentialOnFailure: boolean }): Promise<Result<AuthState>> {
+    try {
+      const token = await this.source.idToken();
+      if (token !== null) await this.store.writeIdToken(token);
+      const answer = await this.remote.createSession({ timezone: this.timeZone(), locale: this.locale() });
+      if (answer.kind === 'err') return this._fail(answer.failure, options.keepCredentialOnFailure);
+      const { user, isNewUser } = answer.value;
+      await this.store.writeProfileJson(JSON.stringify(UserProfile.toJson(user)));
+      return ok(AuthState.signedIn(user, isNewUser));
+    } catch (error) {
+      // An answer that is not a session answer, a store that refuses the write: a failed exchange.
+      return this._fail(isFailure(error) ? error : unknownFailure, options.keepCredentialOnFailure);
+    }
+  }
+
+  private async _fail(failure: Failure, keepCredentialOnFailure: boolean): Promise<Result<AuthState>> {
+    try {
+      if (!(keepCredentialOnFailure && isPassing(failure))) await this.source.signOut();
+    } finally {
+      await this.store.clear();
+    }
+    return err(failure);
+  }
+}

@@ -1,0 +1,42 @@
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import { type GoogleAuthentication, type GoogleSignInClient, GoogleSignInError } from './google-sign-in';
+
+function failure(error: unknown): GoogleSignInError {
+  const message = error instanceof Error ? error.message : String(error);
+  // The Android credential manager reports a closed picker only in its message.
+  return new GoogleSignInError(/cancel/i.test(message) ? 'cancelled' : 'failed', message);
+}
+
+/**
+ * The phone's own Google account picker, through the Firebase Authentication plugin. The plugin only
+ * hands back the Google credential; the Firebase sign-in itself is made by the JavaScript SDK.
+ */
+export class NativeGoogleSignIn implements GoogleSignInClient {
+  async initialize(serverClientId: string): Promise<void> {
+    // The plugin takes the server client from the Android build's Google services file; a build
+    // without one cannot sign in with Google at all.
+    if (serverClientId.trim() === '') {
+      throw new GoogleSignInError('failed', 'No Google server client is configured for this build.');
+    }
+  }
+
+  async authenticate(): Promise<GoogleAuthentication> {
+    let idToken: string | undefined;
+    try {
+      const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
+      idToken = result.credential?.idToken;
+    } catch (error) {
+      throw failure(error);
+    }
+    if (!idToken) throw new GoogleSignInError('failed', 'The Google account gave no ID token.');
+    return { idToken };
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await FirebaseAuthentication.signOut();
+    } catch (error) {
+      throw failure(error);
+    }
+  }
+}

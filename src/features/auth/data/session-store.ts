@@ -1,0 +1,49 @@
+import type { SecureStorage } from '@/core/storage/secure-storage';
+
+export const PROFILE_KEY = 'session.profile';
+export const ID_TOKEN_KEY = 'session.idToken';
+
+/** The signed-in session cached on the phone, so that the app can start signed in without the network. */
+export interface SessionStore {
+  readProfileJson(): Promise<string | null>;
+  writeProfileJson(json: string): Promise<void>;
+  /** The token of the last exchange; nothing in the app reads it back. */
+  writeIdToken(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export class SecureSessionStore implements SessionStore {
+  constructor(private readonly storage: SecureStorage) {}
+
+  readProfileJson(): Promise<string | null> {
+    return this._read();
+  }
+
+  writeProfileJson(json: string): Promise<void> {
+    return this.storage.write(PROFILE_KEY, json);
+  }
+
+  writeIdToken(token: string): Promise<void> {
+    return this.storage.write(ID_TOKEN_KEY, token);
+  }
+
+  /** The token first: a failure there leaves the profile in place and reaches the caller. */
+  async clear(): Promise<void> {
+    await this.storage.delete(ID_TOKEN_KEY);
+    await this.storage.delete(PROFILE_KEY);
+  }
+
+  /** An entry the phone can no longer decrypt is dropped, and reads as no cached profile. */
+  private async _read(): Promise<string | null> {
+    try {
+      return await this.storage.read(PROFILE_KEY);
+    } catch {
+      try {
+        await this.storage.delete(PROFILE_KEY);
+      } catch {
+        // Nothing more can be done about it; the next start tries again.
+      }
+      return null;
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
+import { Env } from '@/core/config/env';
+import { buildHttpClient, type HttpClient } from '@/core/network/http-client';
+import { overridable } from '@/core/state/store';
+import { CapacitorSecureStorage } from '@/core/storage/secure-storage';
+import { AuthRepositoryImpl } from '../data/auth-repository-impl';
+import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
+import { appFirebaseAuth } from '../data/firebase-auth';
+import { FirebaseCredentialSource } from '../data/firebase-credential-source';
+import type { GoogleSignInClient } from '../data/google-sign-in';
+import { NativeGoogleSignIn } from '../data/native-google-sign-in';
+import {
+  HttpSessionRemoteDataSource,
+  type SessionRemoteDataSource,
+} from '../data/session-remote-data-source';
+import { SecureSessionStore, type SessionStore } from '../data/session-store';
+import type { AuthRepository } from '../domain/auth-repository';
+import type { CredentialSource } from '../domain/credential-source';
+import { deviceLocaleTag } from './device-locale-tag';
+
+/** The phone's Google account picker; in emulator builds, the test-account picker. */
+export const googleSignInClientProvider = overridable<GoogleSignInClient>(() =>
+  Env.authEmulatorUrl !== null ? new EmulatorGoogleSignIn() : new NativeGoogleSignIn(),
+);
+
+export const credentialSourceProvider = overridable<CredentialSource>(
+  (get) =>
+    new FirebaseCredentialSource(
+      appFirebaseAuth(),
+      get(googleSignInClientProvider),
+      Env.googleServerClientId,
+    ),
+);
+
+/** The app's one client for the hosted API; every API provider watches it. */
+export const httpClientProvider = overridable<HttpClient>((get) =>
+  buildHttpClient(get(credentialSourceProvider)),
+);
+
+export const sessionStoreProvider = overridable<SessionStore>(
+  () => new SecureSessionStore(new CapacitorSecureStorage()),
+);
+
+export const sessionRemoteDataSourceProvider = overridable<SessionRemoteDataSource>(
+  (get) => new HttpSessionRemoteDataSource(get(httpClientProvider)),
+);
+
+export const authRepositoryProvider = overridable<AuthRepository>((get) => {
+  // The zone is read once at start-up and never changes while the app runs.
+  const timeZone = get(deviceTimeZoneProvider);
+  return new AuthRepositoryImpl(
+    get(credentialSourceProvider),
+    get(sessionRemoteDataSourceProvider),
+    get(sessionStoreProvider),
+    () => timeZone,
+    () => deviceLocaleTag(),
+  );
+});

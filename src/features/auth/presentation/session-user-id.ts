@@ -1,0 +1,21 @@
+import { atom, type Getter } from 'jotai';
+import { Unauthenticated } from '@/core/errors/failure';
+import { authControllerProvider } from './auth-controller';
+
+/** The signed-in user's id, from the auth state's last value; null while nobody is signed in. */
+export const sessionUserIdProvider = atom((get) => {
+  const state = get(authControllerProvider);
+  return state.hasValue && state.value?.kind === 'signed-in' ? state.value.profile.id : null;
+});
+
+export const sessionRequired = new Unauthenticated('Sign in to continue.');
+
+/**
+ * The first call of every server-backed provider: watches the user id, so the provider is built again
+ * at sign-in and sign-out, and fails with `Unauthenticated` while nobody is signed in.
+ */
+export function requireSession(get: Getter): string {
+  const userId = get(sessionUserIdProvider);
+  if (userId === null) throw sessionRequired;
+  return userId;
+}
