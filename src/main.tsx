@@ -32,7 +32,8 @@ import { applyPalette } from './core/theme/apply-palette';
 import { loadSavedPalette } from './core/theme/theme-controller';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The system back action follows the app's own rules (SystemBackHandler), not Ionic's.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
   let reporter: CrashReporter = new NoCrashReporter();
   if (Env.ready) {

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { AsyncValue } from '@/core/state/async-value';
+import { AuthState } from '@/features/auth/domain/auth-state';
+import type { UserProfile } from '@/features/auth/domain/user-profile';
+import { authRedirect } from './guards';
+
+const profile = (onboardingStage: string) => ({ onboardingStage }) as unknown as UserProfile;
+const done = AsyncValue.data<AuthState>(AuthState.signedIn(profile('complete'), false));
+const midway = AsyncValue.data<AuthState>(AuthState.signedIn(profile('training'), true));
+const out = AsyncValue.data<AuthState>(AuthState.signedOut());
+const restoring = AsyncValue.loading<AuthState>();
+const neverLoaded = AsyncValue.error<AuthState>(new Error('no Firebase'));
+
+describe('authRedirect', () => {
+  it.each([
+    ['restoring, at /', restoring, '/', '/splash'],
+    ['restoring, at the splash', restoring, '/splash', null],
+    ['failed before any value, at /sign-in', neverLoaded, '/sign-in', '/splash'],
+    ['finished, at the splash', done, '/splash', '/'],
+    ['finished, at a past session', done, '/plan/history/42', null],
+    ['finished, at /sign-up', done, '/sign-up', '/'],
+    ['finished, still at /onboarding', done, '/onboarding', null],
+    ['mid-onboarding, at the splash', midway, '/splash', '/onboarding'],
+    ['mid-onboarding, at /profile', midway, '/profile', '/onboarding'],
+    ['mid-onboarding, at /onboardingx', midway, '/onboardingx', null],
+    ['signed out, at /forgot-password', out, '/forgot-password', null],
+    ['signed out, at /profile', out, '/profile', '/sign-in'],
+    ['signed out, at the splash', out, '/splash', '/sign-in'],
+  ])('%s → %s', (_, auth, location, target) => {
+    expect(authRedirect(auth, location)).toBe(target);
+  });
+
+  it('routes a failed or loading refresh by the value it last had', () => {
+    expect(authRedirect(AsyncValue.error(new Error('offline'), done), '/sign-in')).toBe('/');
+    expect(authRedirect(AsyncValue.loading(out), '/plan')).toBe('/sign-in');
+  });
+});
