@@ -1,0 +1,104 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Credential, type Failure } from '@/core/errors/failure';
+import { useSafeNavigation } from '@/core/routing/navigation';
+import { NuvTypography } from '@/core/theme/typography';
+import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
+import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
+import { authControllerProvider } from './auth-controller';
+import { AuthFeedback } from './auth-feedback';
+import {
+  AuthForm,
+  AuthFormField,
+  AuthSubmitButton,
+  useAuthFormKey,
+  useTextController,
+} from './auth-form-field';
+import { AuthValidators } from './auth-validators';
+import './auth-page.css';
+
+/** An address Firebase does not know counts as sent, so the page never tells whether an account exists. */
+function countsAsSent(failure: Failure | null): boolean {
+  return failure === null || (failure instanceof Credential && failure.code === 'user-not-found');
+}
+
+/** Sends the reset mail. Its busy, sent and failure belong to this page and start afresh with it. */
+export function ForgotPasswordScreen() {
+  const controller = useAtomValue(authControllerProvider.notifier);
+  const { popOrHome } = useSafeNavigation();
+  const formKey = useAuthFormKey();
+  const email = useTextController();
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busy || sent || !formKey.validate()) return;
+    setBusy(true);
+    setFailure(null);
+    const result = await controller.sendPasswordReset(email.text);
+    if (!shown.current) return;
+    setBusy(false);
+    const done = countsAsSent(result);
+    setSent(done);
+    setFailure(done ? null : result);
+  };
+
+  const open = !busy && !sent;
+
+  return (
+    <IonPage data-testid="page.forgot-password">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={popOrHome} disabled={busy} aria-label="Back">
+              <IonIcon slot="icon-only" src={backIcon} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <NuvBackdrop>
+          <div className="auth-page auth-page--under-bar">
+            <NuvorWordmark size={22} showName />
+            <h1 className={`${NuvTypography.className('displayMedium')} auth-page__title`}>Reset password</h1>
+            <p className={NuvTypography.className('bodyMedium')}>
+              Enter your email and we will send a link to choose a new one.
+            </p>
+            <AuthForm formKey={formKey} onSubmit={() => void submit()} className="auth-page__form">
+              <AuthFormField
+                label="Email"
+                controller={email}
+                keyboardType="email"
+                autofillHints={['email']}
+                keyboardAction="done"
+                validator={AuthValidators.email}
+                onSubmitted={() => void submit()}
+                enabled={open}
+              />
+              {sent ? (
+                <AuthFeedback
+                  message="If an account exists for that email, a reset link is on its way."
+                  positive
+                />
+              ) : (
+                failure && <AuthFeedback message={failure.message} />
+              )}
+              <AuthSubmitButton label={sent ? 'Sent' : 'Send reset link'} busy={busy} disabled={!open} />
+            </AuthForm>
+          </div>
+        </NuvBackdrop>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,95 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { useAtomValue } from 'jotai';
+import { isFailure } from '@/core/errors/failure';
+import { useSafeNavigation } from '@/core/routing/navigation';
+import { NuvTypography } from '@/core/theme/typography';
+import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
+import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
+import { authControllerProvider } from './auth-controller';
+import { AuthFeedback } from './auth-feedback';
+import {
+  AuthForm,
+  AuthFormField,
+  AuthSubmitButton,
+  useAuthFormKey,
+  useTextController,
+} from './auth-form-field';
+import { AuthValidators } from './auth-validators';
+import './auth-page.css';
+
+/** A new email account. As with sign-in, the route redirect moves the user on once signed in. */
+export function SignUpScreen() {
+  const auth = useAtomValue(authControllerProvider);
+  const controller = useAtomValue(authControllerProvider.notifier);
+  const { popOrHome } = useSafeNavigation();
+  const formKey = useAuthFormKey();
+  const email = useTextController();
+  const password = useTextController();
+  const confirmation = useTextController();
+  const loading = auth.status === 'loading';
+  const failure = auth.status === 'error' && isFailure(auth.error) ? auth.error : null;
+
+  const matches = (value: string) => (value === password.text ? null : 'Passwords do not match.');
+
+  const submit = () => {
+    if (loading || !formKey.validate()) return;
+    void controller.signUpWithEmail(email.text, password.text);
+  };
+
+  return (
+    <IonPage data-testid="page.sign-up">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={popOrHome} disabled={loading} aria-label="Back">
+              <IonIcon slot="icon-only" src={backIcon} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <NuvBackdrop>
+          <div className="auth-page auth-page--under-bar">
+            <NuvorWordmark size={22} showName />
+            <h1 className={`${NuvTypography.className('displayMedium')} auth-page__title`}>Create account</h1>
+            <p className={NuvTypography.className('bodyMedium')}>
+              Your password stays with Firebase. It never reaches our servers.
+            </p>
+            <AuthForm formKey={formKey} onSubmit={submit} className="auth-page__form">
+              <AuthFormField
+                label="Email"
+                controller={email}
+                keyboardType="email"
+                autofillHints={['email']}
+                keyboardAction="next"
+                validator={AuthValidators.email}
+                enabled={!loading}
+              />
+              <AuthFormField
+                label="Password"
+                controller={password}
+                obscured
+                autofillHints={['new-password']}
+                keyboardAction="next"
+                validator={AuthValidators.password}
+                enabled={!loading}
+              />
+              <AuthFormField
+                label="Confirm password"
+                controller={confirmation}
+                obscured
+                keyboardAction="done"
+                validator={matches}
+                onSubmitted={submit}
+                enabled={!loading}
+              />
+              {failure && <AuthFeedback message={failure.message} />}
+              <AuthSubmitButton label="Create account" busy={loading} disabled={loading} />
+            </AuthForm>
+          </div>
+        </NuvBackdrop>
+      </IonContent>
+    </IonPage>
+  );
+}
