@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { API_ORIGIN, STAND_IN_URL } from './ports';
+import { API_ORIGIN, SITE_ORIGIN, STAND_IN_URL } from './ports';
 
 export { expect };
 
@@ -13,12 +13,14 @@ export interface StandIn {
 }
 
 async function forwardApi(page: Page, scope: string): Promise<void> {
-  await page.route(`${API_ORIGIN}/**`, async (route) => {
-    const request = route.request();
-    const url = STAND_IN_URL + request.url().slice(API_ORIGIN.length);
-    const response = await route.fetch({ url, headers: { ...request.headers(), [SCOPE_HEADER]: scope } });
-    await route.fulfill({ response });
-  });
+  for (const origin of [API_ORIGIN, SITE_ORIGIN]) {
+    await page.route(`${origin}/**`, async (route) => {
+      const request = route.request();
+      const url = STAND_IN_URL + request.url().slice(origin.length);
+      const response = await route.fetch({ url, headers: { ...request.headers(), [SCOPE_HEADER]: scope } });
+      await route.fulfill({ response });
+    });
+  }
 }
 
 export const test = base.extend<{ standIn: StandIn }>({

@@ -3,3 +3,5 @@ export const STAND_IN_PORT = 8788;
 export const STAND_IN_URL = `http://127.0.0.1:${STAND_IN_PORT}`;
 /** The hosted origins the built app talks to; the tests forward them to the stand-in. */
 export const API_ORIGIN = 'https://api.nuvor.test';
+/** The product's web site (NUVOR_WEB_SITE_URL): the stand-in serves its /version.json. */
+export const SITE_ORIGIN = 'https://nuvor.test';

@@ -49,6 +49,8 @@ export class Env {
   static readonly authEmulatorUrl: string | null = text(settings.NUVOR_AUTH_EMULATOR_URL) || null;
   /** The build number of a web build; a phone reports its own. */
   static readonly webBuildNumber: string = text(settings.NUVOR_APP_BUILD);
+  /** The https root of the product's web site, which hands out the builds. */
+  static readonly webSiteUrl: string = text(settings.NUVOR_WEB_SITE_URL);
 
   static configurationProblemFor(): string | null {
     return configurationProblemOf(Env.apiBaseUrl);

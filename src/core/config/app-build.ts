@@ -1,0 +1,23 @@
+import { asyncProvider } from '@/core/state/async-provider';
+import { overridable } from '@/core/state/store';
+import { capacitorInstalledApp, type InstalledApp } from '@/platform/installed-app';
+
+/** A decimal integer, optionally signed; anything else counts as build 0. */
+export function parseBuildNumber(text: unknown): number {
+  if (typeof text !== 'string') return 0;
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+export const installedAppProvider = overridable<InstalledApp>(() => capacitorInstalledApp);
+
+/**
+ * The installed build number, read once. A platform that cannot answer leaves the provider in error
+ * (so that no gate or prompt relies on a guess); an answer that is not a number gives 0.
+ */
+export const appBuildProvider = asyncProvider<number>(
+  async (get) => parseBuildNumber(await get(installedAppProvider).build()),
+  { retry: false },
+);

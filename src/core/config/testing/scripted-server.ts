@@ -1,0 +1,45 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the server answers to a request: a status, a content type and a raw body, or a dropped connection. */
+export type Answer = 'drop' | { readonly status: number; readonly type?: string; readonly body?: string };
+
+/** For tests: a local HTTP server that answers each request as the test says and records its headers. */
+export class ScriptedServer {
+  answer: Answer = { status: 200, type: 'application/json', body: '{}' };
+  readonly requests: { readonly url: string; readonly headers: IncomingHttpHeaders }[] = [];
+  private server: Server | null = null;
+  private port = 0;
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    const server = createServer((req, res) => {
+      this.requests.push({ url: req.url ?? '', headers: req.headers });
+      const answer = this.answer;
+      if (answer === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
+      res.end(answer.body ?? '');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+export const json = (value: unknown): Answer => ({
+  status: 200,
+  type: 'application/json',
+  body: JSON.stringify(value),
+});

@@ -1,0 +1,27 @@
+import { atomEffect } from 'jotai-effect';
+import { overridable } from '@/core/state/store';
+import { type AppLifecycle, capacitorAppLifecycle } from '@/platform/app-lifecycle';
+import { updateControllerProvider } from './app-update';
+
+export const appLifecycleProvider = overridable<AppLifecycle>(() => capacitorAppLifecycle);
+
+/** Runs the update check again each time the app returns to the foreground (the six-hour rule still holds). */
+export class UpdateCheckCoordinator {
+  private readonly _lifecycle: () => void;
+
+  constructor(lifecycle: AppLifecycle, refresh: () => void) {
+    this._lifecycle = lifecycle.onResume(refresh);
+  }
+
+  dispose(): void {
+    this._lifecycle();
+  }
+}
+
+/** Holds the coordinator while watched (the app root keeps it for the life of the app). */
+export const updateCheckCoordinatorProvider = atomEffect((get, set) => {
+  const coordinator = new UpdateCheckCoordinator(get(appLifecycleProvider), () => {
+    void set(updateControllerProvider, 'refresh');
+  });
+  return () => coordinator.dispose();
+});

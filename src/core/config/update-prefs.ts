@@ -1,0 +1,70 @@
+import { overridable } from '@/core/state/store';
+import { getInt, type PreferenceStore, setInt, sharedPreferencesProvider } from '@/core/storage/preferences';
+import { LatestRelease } from './latest-release';
+
+export const UpdatePrefKeys = {
+  checkedAt: 'update.checkedAt',
+  release: 'update.release',
+  promptedBuild: 'update.promptedBuild',
+  dismissedBuild: 'update.dismissedBuild',
+} as const;
+
+/** What the update check remembers between runs. */
+export interface UpdatePrefs {
+  /** The last attempt to fetch the version file. */
+  lastChecked(): Promise<Date | null>;
+  /** The last release fetched successfully; one that no longer reads counts as none. */
+  cached(): Promise<LatestRelease | null>;
+  /** Records an attempt; the cached release is replaced only when one was fetched. */
+  saveCheck(now: Date, release: LatestRelease | null): Promise<void>;
+  promptedBuild(): Promise<number | null>;
+  dismissedBuild(): Promise<number | null>;
+  setPromptedBuild(build: number): Promise<void>;
+  setDismissedBuild(build: number): Promise<void>;
+}
+
+export class SharedUpdatePrefs implements UpdatePrefs {
+  constructor(private readonly store: PreferenceStore) {}
+
+  async lastChecked(): Promise<Date | null> {
+    const ms = await getInt(this.store, UpdatePrefKeys.checkedAt);
+    return ms === null ? null : new Date(ms);
+  }
+
+  async cached(): Promise<LatestRelease | null> {
+    const text = await this.store.getString(UpdatePrefKeys.release);
+    if (text === null) return null;
+    try {
+      return LatestRelease.fromJson(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  async saveCheck(now: Date, release: LatestRelease | null): Promise<void> {
+    await setInt(this.store, UpdatePrefKeys.checkedAt, now.getTime());
+    if (release !== null) {
+      await this.store.setString(UpdatePrefKeys.release, JSON.stringify(LatestRelease.toJson(release)));
+    }
+  }
+
+  promptedBuild(): Promise<number | null> {
+    return getInt(this.store, UpdatePrefKeys.promptedBuild);
+  }
+
+  dismissedBuild(): Promise<number | null> {
+    return getInt(this.store, UpdatePrefKeys.dismissedBuild);
+  }
+
+  setPromptedBuild(build: number): Promise<void> {
+    return setInt(this.store, UpdatePrefKeys.promptedBuild, build);
+  }
+
+  setDismissedBuild(build: number): Promise<void> {
+    return setInt(this.store, UpdatePrefKeys.dismissedBuild, build);
+  }
+}
+
+export const updatePrefsProvider = overridable<UpdatePrefs>(
+  (get) => new SharedUpdatePrefs(get(sharedPreferencesProvider)),
+);
