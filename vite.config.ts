@@ -10,7 +10,10 @@ export default defineConfig(({ mode }) => {
     envPrefix: ['API_BASE_URL', 'NUVOR_'],
     plugins: [
       react(),
-      devApiSeam({ apiOrigin: env.API_BASE_URL ?? '', target: `http://127.0.0.1:${standInPort}` }),
+      devApiSeam({
+        origins: [env.API_BASE_URL ?? '', env.NUVOR_WEB_SITE_URL ?? ''],
+        target: `http://127.0.0.1:${standInPort}`,
+      }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

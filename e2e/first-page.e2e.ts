@@ -1,9 +1,10 @@
 import { expect, test, visible } from './fixtures';
 import { API_ORIGIN } from './ports';
 
-test('the app opens on its first page', async ({ page }, testInfo) => {
+test('a signed-out user who opens the app lands on the sign-in page', async ({ page }, testInfo) => {
   await page.goto('/');
-  await expect(visible(page, 'page.first')).toBeVisible();
+  await expect(visible(page, 'page.sign-in')).toBeVisible();
+  await expect(page).toHaveURL(/\/sign-in$/);
   await page.screenshot({ path: testInfo.outputPath('first-page.png') });
 });
 

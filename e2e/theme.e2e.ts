@@ -36,8 +36,8 @@ for (const c of cases) {
       const stored = { key: preferenceKey('theme_id'), value: c.stored };
       await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), stored);
     }
-    await page.goto('/');
-    const first = visible(page, 'page.first');
+    await page.goto('/sign-in');
+    const first = visible(page, 'page.sign-in');
     await expect(first).toBeVisible();
     const wordmark = first.getByRole('img', { name: 'NUVOR' });
     await expect(wordmark).toBeVisible();

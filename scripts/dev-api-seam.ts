@@ -1,20 +1,23 @@
 import type { Plugin } from 'vite';
 
 /**
- * Dev server only: the app is built against the hosted API origin, which does not resolve on a
- * developer machine. This injects a tiny script ahead of the app that rewrites requests for that
- * origin to a same-origin prefix, and proxies the prefix to the local API stand-in. Production
- * bundles never contain it (the plugin applies to `vite serve` alone).
+ * Dev server only: the app is built against the hosted API and web site origins, which do not resolve
+ * on a developer machine. This injects a tiny script ahead of the app that rewrites requests for those
+ * origins to same-origin prefixes, and proxies the prefixes to the local API stand-in (which also
+ * serves the site's version file). Production bundles never contain it: the plugin applies to
+ * `vite serve` alone.
  */
-export function devApiSeam(options: { apiOrigin: string; target: string }): Plugin {
-  const prefix = '/__nuvor_api';
-  const origin = options.apiOrigin.replace(/\/+$/, '');
+export function devApiSeam(options: { origins: readonly string[]; target: string }): Plugin {
+  const routes = options.origins
+    .map((o) => o.replace(/\/+$/, ''))
+    .filter((o) => o !== '')
+    .map((origin, i) => ({ origin, prefix: `/__nuvor_origin_${i}` }));
   const script = `(() => {
-  const origin = ${JSON.stringify(origin)};
-  const prefix = ${JSON.stringify(prefix)};
+  const routes = ${JSON.stringify(routes)};
   const rewrite = (url) => {
     const text = String(url);
-    return text.startsWith(origin + '/') ? prefix + text.slice(origin.length) : url;
+    const route = routes.find((r) => text.startsWith(r.origin + '/'));
+    return route ? route.prefix + text.slice(route.origin.length) : url;
   };
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
@@ -29,9 +32,12 @@ export function devApiSeam(options: { apiOrigin: string; target: string }): Plug
     apply: 'serve',
     config: () => ({
       server: {
-        proxy: {
-          [prefix]: { target: options.target, changeOrigin: true, rewrite: (p) => p.slice(prefix.length) },
-        },
+        proxy: Object.fromEntries(
+          routes.map(({ prefix }) => [
+            prefix,
+            { target: options.target, changeOrigin: true, rewrite: (p: string) => p.slice(prefix.length) },
+          ]),
+        ),
       },
     }),
     transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],

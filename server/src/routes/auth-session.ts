@@ -132,4 +132,30 @@ export function authSessionRoutes(app: FastifyInstance, db: StandInDb, control: 
     writeSetting(db, scopedKey(request, control), value.fault);
     return value;
   });
+
+  // Makes a Firebase account a returning user at a given onboarding stage, as if it had signed in before.
+  const userStageSchema = z.object({
+    firebaseUid: z.string().min(1),
+    email: z.string().email(),
+    onboardingStage: z.string().min(1),
+  });
+  app.put('/__control/user-stage', { config: { public: true } }, async (request) => {
+    const value = parseWith(userStageSchema, request.body);
+    db.transaction(() => {
+      insert.run({
+        id: crypto.randomUUID(),
+        firebase_uid: value.firebaseUid,
+        email: value.email,
+        display_name: null,
+        timezone: DEFAULT_TIME_ZONE,
+        locale: DEFAULT_LOCALE,
+        created_at: new Date().toISOString(),
+      });
+      db.prepare('UPDATE users SET onboarding_stage = ? WHERE firebase_uid = ?').run(
+        value.onboardingStage,
+        value.firebaseUid,
+      );
+    })();
+    return value;
+  });
 }

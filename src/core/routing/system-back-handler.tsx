@@ -1,6 +1,8 @@
 import { useIonRouter } from '@ionic/react';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
+import { updateRequiredProvider } from '@/core/config/update-required';
 import { capacitorSystemBack, type SystemBack } from '@/platform/system-back';
 import { backActionFor } from './back-action';
 
@@ -8,13 +10,15 @@ import { backActionFor } from './back-action';
 export function SystemBackHandler({ systemBack = capacitorSystemBack }: { systemBack?: SystemBack }) {
   const router = useIonRouter();
   const { pathname } = useLocation();
-  const state = useRef({ router, pathname });
-  state.current = { router, pathname };
+  const gated = useAtomValue(updateRequiredProvider);
+  const state = useRef({ router, pathname, gated });
+  state.current = { router, pathname, gated };
   useEffect(
     () =>
       systemBack.listen(() => {
-        const { router: r, pathname: path } = state.current;
-        const action = backActionFor(path, r.canGoBack());
+        const { router: r, pathname: path, gated: g } = state.current;
+        // Behind the update gate the pages stay where they are; back can only leave the app.
+        const action = g ? 'exit' : backActionFor(path, r.canGoBack());
         if (action === 'pop') r.goBack();
         else if (action === 'home') r.push('/', 'back', 'replace');
         else systemBack.exitApp();

@@ -1,0 +1,39 @@
+import { expect, test, visible } from './fixtures';
+import { returningUser } from './users';
+
+test('a returning user signs in, lands on Home, switches tabs and opens a page over the shell', async ({
+  page,
+  standIn,
+}, testInfo) => {
+  const user = await returningUser(standIn);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await page.getByTestId('sign-in.email').locator('input').fill(user.email);
+  await page.getByTestId('sign-in.password').locator('input').fill(user.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+
+  await expect(visible(page, 'page.today')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  const bar = page.getByTestId('nav.bar');
+  await expect(bar).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+  await page.getByTestId('nav.Training').click();
+  await expect(visible(page, 'page.plan')).toBeVisible();
+  await expect(page).toHaveURL(/\/plan$/);
+  await page.getByTestId('nav.Progress').click();
+  await expect(visible(page, 'page.progress')).toBeVisible();
+
+  await page.getByTestId('nav.Home').click();
+  await visible(page, 'page.today').getByTestId('home.profile').click();
+  await expect(visible(page, 'page.profile')).toBeVisible();
+  await expect(bar).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('profile-over-shell.png') });
+  await visible(page, 'page.profile').getByTestId('page.profile.back').click();
+  await expect(visible(page, 'page.today')).toBeVisible();
+  await expect(bar).toBeVisible();
+
+  // Signed in and finished: the sign-in pages send the user home.
+  await page.goto('/sign-up');
+  await expect(visible(page, 'page.today')).toBeVisible();
+});

@@ -1,0 +1,44 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import accountIcon from '@material-symbols/svg-400/outlined/account_circle.svg';
+import { UpdateBanner } from '@/core/config/update-banner';
+import { UpdatePromptHost } from '@/core/config/update-prompt-host';
+import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
+
+/**
+ * The Home tab. Its next moves arrive with the today plan; for now it hosts the update prompt and
+ * banner right below its header, and the way to the profile.
+ */
+export function HomeScreen() {
+  return (
+    <IonPage data-testid="page.today">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>Home</IonTitle>
+          <IonButtons slot="end">
+            <IonButton routerLink="/profile" aria-label="Profile" data-testid="home.profile">
+              <IonIcon slot="icon-only" src={accountIcon} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen>
+        <NuvBackdrop>
+          <UpdatePromptHost />
+          <UpdateBanner />
+          <div className="ion-padding">
+            <p className="nuv-text-body-medium">Your day’s next moves arrive in a later version of NUVOR.</p>
+          </div>
+        </NuvBackdrop>
+      </IonContent>
+    </IonPage>
+  );
+}
