@@ -1,6 +1,12 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { PREVIEW_URL, STAND_IN_PORT, STAND_IN_URL } from './e2e/ports';
+import {
+  MISCONFIGURED_API_BASE_URL,
+  MISCONFIGURED_PREVIEW_URL,
+  PREVIEW_URL,
+  STAND_IN_PORT,
+  STAND_IN_URL,
+} from './e2e/ports';
 
 // Debian's Chromium from PATH (or CHROMIUM_PATH); Playwright never downloads a browser here.
 const executablePath =
@@ -54,6 +60,16 @@ export default defineConfig({
     {
       command: 'node_modules/.bin/vite build --logLevel warn && node_modules/.bin/vite preview',
       url: PREVIEW_URL,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      // The same app built with an unusable server address: it must stay on the splash page.
+      command:
+        'node_modules/.bin/vite build --logLevel warn --outDir dist-misconfigured && ' +
+        `node_modules/.bin/tsx scripts/static-server.ts dist-misconfigured ${new URL(MISCONFIGURED_PREVIEW_URL).port}`,
+      env: { API_BASE_URL: MISCONFIGURED_API_BASE_URL },
+      url: MISCONFIGURED_PREVIEW_URL,
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
-import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
-import { updateCheckCoordinatorProvider } from './core/config/update-check-coordinator';
+import { type Atom, useAtomValue } from 'jotai';
+import { lazy, useEffect } from 'react';
+import { keptAliveCoordinators } from './app-coordinators';
 import { updateRequiredProvider } from './core/config/update-required';
 import { UpdateRequiredScreen } from './core/config/update-required-screen';
 import { AppRouter, type RouterScreens } from './core/routing/router';
@@ -10,7 +10,6 @@ import { ForgotPasswordScreen } from './features/auth/presentation/forgot-passwo
 import { SignInScreen } from './features/auth/presentation/sign-in-screen';
 import { SignUpScreen } from './features/auth/presentation/sign-up-screen';
 import { SplashGateScreen } from './features/auth/presentation/splash-gate-screen';
-import { HomeScreen } from './features/home/presentation/home-screen';
 import { capTextScale } from './platform/text-scale';
 
 const screens: RouterScreens = {
@@ -18,18 +17,25 @@ const screens: RouterScreens = {
   signIn: SignInScreen,
   signUp: SignUpScreen,
   forgotPassword: ForgotPasswordScreen,
-  home: HomeScreen,
+  shell: lazy(() => import('./core/routing/shell-page')),
 };
+
+function KeepAlive({ provider }: { provider: Atom<unknown> }) {
+  useAtomValue(provider);
+  return null;
+}
 
 /** The root: the router, the long-lived coordinators, the update gate, the palette and the text scale. */
 export function NuvorApp() {
-  // Kept alive for as long as the app runs; the signed-in coordinators of later features join here.
-  useAtomValue(updateCheckCoordinatorProvider);
   const updateRequired = useAtomValue(updateRequiredProvider);
   useNuvPalette();
   useEffect(() => void capTextScale(), []);
   return (
     <IonApp>
+      {keptAliveCoordinators.map((provider, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a constant list in a constant order
+        <KeepAlive key={i} provider={provider} />
+      ))}
       {/* The router stays mounted under the gate, so the app resumes where it was if the gate lifts. */}
       <div style={{ display: updateRequired ? 'none' : 'contents' }}>
         <AppRouter screens={screens} />

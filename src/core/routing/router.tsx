@@ -1,9 +1,8 @@
 import { IonReactRouter } from '@ionic/react-router';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { Route, Routes } from 'react-router-dom';
-import { AppShell } from './app-shell';
 import { AuthRefresh, useRedirectPending } from './auth-redirect';
-import { outsideShellRoutes, shellRoutes } from './route-table';
+import { outsideShellRoutes } from './route-table';
 import { SystemBackHandler } from './system-back-handler';
 
 export interface RouterScreens {
@@ -11,7 +10,8 @@ export interface RouterScreens {
   readonly signIn: ComponentType;
   readonly signUp: ComponentType;
   readonly forgotPassword: ComponentType;
-  readonly home: ComponentType;
+  /** The tab shell and the pages it holds. */
+  readonly shell: ComponentType;
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -24,7 +24,7 @@ function Guarded({ children }: { children: ReactNode }) {
  * shell, whose tab roots show the bar and whose other pages open over it.
  */
 export function AppRouter({ screens }: { screens: RouterScreens }) {
-  const shell = shellRoutes(screens.home);
+  const Shell = screens.shell;
   return (
     <IonReactRouter>
       <AuthRefresh />
@@ -45,7 +45,9 @@ export function AppRouter({ screens }: { screens: RouterScreens }) {
           path="*"
           element={
             <Guarded>
-              <AppShell routes={shell} />
+              <Suspense fallback={null}>
+                <Shell />
+              </Suspense>
             </Guarded>
           }
         />

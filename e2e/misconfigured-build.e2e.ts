@@ -1,0 +1,18 @@
+import { expect, test, visible } from './fixtures';
+import { MISCONFIGURED_PREVIEW_URL } from './ports';
+
+test('a build with an unusable server address stays on the splash page and says why', async ({
+  page,
+}, testInfo) => {
+  await page.goto(`${MISCONFIGURED_PREVIEW_URL}/`);
+  const splash = visible(page, 'page.splash');
+  await expect(splash.getByText('This hosted build has an unusable server address.')).toBeVisible();
+  await expect(
+    splash.getByText(
+      'API_BASE_URL must use https:// (got http://). Rebuild with tool/hosted.ps1 and an https:// address such as the Cloud Run URL.',
+    ),
+  ).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page).toHaveURL(/\/splash$/);
+  await page.screenshot({ path: testInfo.outputPath('splash-misconfigured.png') });
+});
