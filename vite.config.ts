@@ -18,7 +18,21 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        // Ionic React's entry declares every component wrapper at its top level without marking the
+        // package free of side effects, so nothing of it would be left out; only the wrappers the
+        // app uses (and the components they define) belong in the bundle.
+        treeshake: {
+          moduleSideEffects: [
+            { test: /node_modules\/@ionic\/react\/dist\//, sideEffects: false },
+            { test: /node_modules\/@ionic\/core\/components\//, sideEffects: false },
+          ],
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };

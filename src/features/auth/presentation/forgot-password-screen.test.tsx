@@ -61,9 +61,11 @@ describe('ForgotPasswordScreen', () => {
     expect(await screen.findByRole('status')).toHaveTextContent(sentLine);
     expect(repo.sendPasswordReset).toHaveBeenCalledWith(' student@kyv.test ');
     expect(screen.queryByText('No account with that email.')).toBeNull();
-    expect(sendButton()).toHaveTextContent('Sent');
-    expect(sendButton()).toHaveAttribute('disabled');
-    expect(screen.getByLabelText('Email', { selector: 'input' })).toBeDisabled();
+    await waitFor(() => {
+      expect(sendButton()).toHaveTextContent('Sent');
+      expect(sendButton()).toHaveAttribute('disabled');
+      expect(screen.getByLabelText('Email', { selector: 'input' })).toBeDisabled();
+    });
 
     fireEvent.click(sendButton());
     expect(repo.sendPasswordReset).toHaveBeenCalledTimes(1);
@@ -78,8 +80,10 @@ describe('ForgotPasswordScreen', () => {
 
     expect(await screen.findByRole('alert')).toHaveTextContent(failure.message);
     expect(screen.queryByText(sentLine)).toBeNull();
-    expect(sendButton()).toHaveTextContent('Send reset link');
-    expect(sendButton()).not.toHaveAttribute('disabled');
+    await waitFor(() => {
+      expect(sendButton()).toHaveTextContent('Send reset link');
+      expect(sendButton()).not.toHaveAttribute('disabled');
+    });
     expect(await emailInput()).not.toBeDisabled();
   });
 
@@ -88,14 +92,16 @@ describe('ForgotPasswordScreen', () => {
     const repo = fakeRepository(() => new Promise((resolve) => (answer = resolve)));
     await showAndSend(repo);
 
-    await waitFor(() => expect(sendButton().querySelector('ion-spinner')).not.toBeNull());
-    expect(sendButton()).toHaveAttribute('disabled');
-    expect(backButton()).toHaveAttribute('disabled');
-    expect(screen.getByLabelText('Email', { selector: 'input' })).toBeDisabled();
+    await waitFor(() => {
+      expect(sendButton().querySelector('ion-spinner')).not.toBeNull();
+      expect(sendButton()).toHaveAttribute('disabled');
+      expect(backButton()).toHaveAttribute('disabled');
+      expect(screen.getByLabelText('Email', { selector: 'input' })).toBeDisabled();
+    });
 
     await act(async () => answer(ok(undefined)));
     expect(await screen.findByText(sentLine)).toBeInTheDocument();
-    expect(backButton()).not.toHaveAttribute('disabled');
+    await waitFor(() => expect(backButton()).not.toHaveAttribute('disabled'));
   });
 
   it('asks for nothing while the address is refused', async () => {

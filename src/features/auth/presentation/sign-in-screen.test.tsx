@@ -84,13 +84,13 @@ describe('SignInScreen', () => {
 
     fireEvent.click(button('Sign in'));
     expect(await screen.findByText('Enter your email.')).toBeInTheDocument();
-    expect(screen.getByText('Enter your password.')).toBeInTheDocument();
+    expect(await screen.findByText('Enter your password.')).toBeInTheDocument();
 
     await type('sign-in.email', '@kyv.test');
     await type('sign-in.password', '1234567');
     fireEvent.click(button('Sign in'));
     expect(await screen.findByText('That email address does not look right.')).toBeInTheDocument();
-    expect(screen.getByText('At least 8 characters.')).toBeInTheDocument();
+    expect(await screen.findByText('At least 8 characters.')).toBeInTheDocument();
     expect(repo.signInWithEmail).not.toHaveBeenCalled();
 
     // The texts go to the controller as typed; trimming is the credential source's business.
@@ -110,13 +110,15 @@ describe('SignInScreen', () => {
     await type('sign-in.password', 'wrong-password');
     fireEvent.click(button('Sign in'));
 
-    await waitFor(() => expect(screen.getByTestId('sign-in.email')).toHaveAttribute('disabled'));
-    expect(screen.getByTestId('sign-in.password')).toHaveAttribute('disabled');
-    for (const name of ['Sign in', 'Forgot password?', 'Continue with Google', 'Create an account']) {
-      expect(button(name)).toHaveAttribute('disabled');
-    }
-    // The ring stands in for the label.
-    expect(button('Sign in').querySelector('ion-spinner')).not.toBeNull();
+    await waitFor(() => {
+      expect(screen.getByTestId('sign-in.email')).toHaveAttribute('disabled');
+      expect(screen.getByTestId('sign-in.password')).toHaveAttribute('disabled');
+      for (const name of ['Sign in', 'Forgot password?', 'Continue with Google', 'Create an account']) {
+        expect(button(name)).toHaveAttribute('disabled');
+      }
+      // The ring stands in for the label.
+      expect(button('Sign in').querySelector('ion-spinner')).not.toBeNull();
+    });
 
     // Taps while loading change nothing.
     fireEvent.click(button('Forgot password?'));
@@ -129,9 +131,11 @@ describe('SignInScreen', () => {
       signIn.resolve(err(new Credential('Email or password is incorrect.', 'wrong-password'))),
     );
     expect(await screen.findByRole('alert')).toHaveTextContent('Email or password is incorrect.');
-    expect(button('Sign in')).not.toHaveAttribute('disabled');
-    expect(button('Sign in').querySelector('ion-spinner')).toBeNull();
-    expect(screen.getByTestId('sign-in.email')).not.toHaveAttribute('disabled');
+    await waitFor(() => {
+      expect(button('Sign in')).not.toHaveAttribute('disabled');
+      expect(button('Sign in').querySelector('ion-spinner')).toBeNull();
+      expect(screen.getByTestId('sign-in.email')).not.toHaveAttribute('disabled');
+    });
   });
 
   it('opens the reset and sign-up pages, and names the backend and the version', async () => {
