@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { useSafeNavigation } from './navigation';
 
@@ -25,18 +16,15 @@ export function PendingScreen({
   const { popOrHome } = useSafeNavigation();
   return (
     <IonPage data-testid={testId}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          {tab ? null : (
-            <IonButtons slot="start">
-              <IonButton onClick={popOrHome} aria-label="Back" data-testid={`${testId}.back`}>
-                <IonIcon slot="icon-only" src={backIcon} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {tab ? (
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonTitle>{title}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      ) : (
+        <NuvBackBar onBack={popOrHome} title={title} backTestId={`${testId}.back`} />
+      )}
       <IonContent fullscreen>
         <NuvBackdrop>
           <p className="ion-padding nuv-text-body-medium">{title} arrives in a later version of NUVOR.</p>

@@ -1,9 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { isFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
 import { authControllerProvider } from './auth-controller';
@@ -39,15 +39,7 @@ export function SignUpScreen() {
 
   return (
     <IonPage data-testid="page.sign-up">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={popOrHome} disabled={loading} aria-label="Back">
-              <IonIcon slot="icon-only" src={backIcon} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <NuvBackBar onBack={popOrHome} disabled={loading} />
       <IonContent>
         <NuvBackdrop>
           <div className="auth-page auth-page--under-bar">
