@@ -1,4 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export const EMULATOR_URL = 'http://127.0.0.1:9099';
 
@@ -74,4 +78,55 @@ export async function startAuthEmulator(options: { quiet?: boolean } = {}): Prom
   );
   await waitUntilUp(EMULATOR_URL, 60_000, child);
   return service;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * An Auth emulator of this run's own, on free ports, so that test runs side by side on one machine
+ * never share (and stop) each other's emulator. Gives its "host:port".
+ */
+export async function startPrivateAuthEmulator(): Promise<{ host: string; service: Service }> {
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'nuvor-emulator-'));
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: auth },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const { child, service } = startProcess(
+    'auth emulator',
+    'node_modules/.bin/firebase',
+    ['emulators:start', '--only', 'auth', '--project', 'demo-nuvor', '--config', config],
+    { quiet: true },
+  );
+  await waitUntilUp(`http://127.0.0.1:${auth}`, 60_000, child);
+  return {
+    host: `127.0.0.1:${auth}`,
+    service: {
+      name: service.name,
+      stop: async () => {
+        await service.stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    },
+  };
 }
