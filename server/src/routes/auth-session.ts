@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { userOf } from '../auth';
 import { readSetting, type StandInDb, writeSetting } from '../db';
 import { ApiError, errorBody, parseWith } from '../errors';
+import { scopedKey } from '../test-scope';
 
 export interface UserRow {
   readonly id: string;
@@ -66,12 +67,6 @@ const faultSchema = z.object({ fault: z.enum(['rate-limited', 'unavailable', 'un
 type Fault = z.infer<typeof faultSchema>['fault'];
 
 const FAULT_KEY = 'auth.session.fault';
-const SCOPE_HEADER = 'x-nuvor-test-scope';
-
-function scopedKey(request: FastifyRequest, control: boolean): string {
-  const scope = request.headers[SCOPE_HEADER];
-  return control && typeof scope === 'string' && scope !== '' ? `${scope}/${FAULT_KEY}` : FAULT_KEY;
-}
 
 export function authSessionRoutes(app: FastifyInstance, db: StandInDb, control: boolean): void {
   const insert = db.prepare(
@@ -87,7 +82,9 @@ export function authSessionRoutes(app: FastifyInstance, db: StandInDb, control: 
   app.post('/v1/auth/session', async (request, reply) => {
     const verified = userOf(request);
     const body = parseWith(createSessionSchema, request.body ?? {});
-    const fault: Fault = control ? readSetting<Fault>(db, scopedKey(request, control), null) : null;
+    const fault: Fault = control
+      ? readSetting<Fault>(db, scopedKey(request, control, FAULT_KEY), null)
+      : null;
     if (fault === 'rate-limited') {
       return reply
         .status(429)
@@ -129,7 +126,7 @@ export function authSessionRoutes(app: FastifyInstance, db: StandInDb, control: 
   if (!control) return;
   app.put('/__control/auth-session-fault', { config: { public: true } }, async (request) => {
     const value = parseWith(faultSchema, request.body);
-    writeSetting(db, scopedKey(request, control), value.fault);
+    writeSetting(db, scopedKey(request, control, FAULT_KEY), value.fault);
     return value;
   });
 

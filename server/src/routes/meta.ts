@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { readSetting, type StandInDb, writeSetting } from '../db';
 import { parseWith } from '../errors';
+import { scopedKey, scopeOf } from '../test-scope';
 
 export const metaConfigSchema = z.object({
   flags: z.record(z.string(), z.unknown()),
@@ -25,17 +26,6 @@ export const DEFAULT_VERSION_FILE: VersionFile = {
   notesUrl: 'https://nuvor.app/releases/1.0.0-beta.3.2',
 };
 
-const SCOPE_HEADER = 'x-nuvor-test-scope';
-
-/**
- * With test control on, a request may name a scope: settings written in that scope are what its own
- * reads see, so that browser tests running side by side do not see each other's server settings.
- */
-function scopeOf(request: FastifyRequest, control: boolean): string | null {
-  const value = request.headers[SCOPE_HEADER];
-  return control && typeof value === 'string' && value !== '' ? value : null;
-}
-
 function read<T>(db: StandInDb, scope: string | null, key: string, fallback: T): T {
   const global = readSetting(db, key, fallback);
   return scope === null ? global : readSetting(db, `${scope}/${key}`, global);
@@ -53,8 +43,7 @@ export function metaRoutes(app: FastifyInstance, db: StandInDb, control: boolean
   const put = (path: string, key: string, schema: z.ZodType) =>
     app.put(path, { config: { public: true } }, async (request) => {
       const value = parseWith(schema, request.body);
-      const scope = scopeOf(request, control);
-      writeSetting(db, scope === null ? key : `${scope}/${key}`, value);
+      writeSetting(db, scopedKey(request, control, key), value);
       return value;
     });
   put('/__control/meta-config', 'meta.config', metaConfigSchema);
