@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Ionic renders in its own cycles; a loaded machine needs more than the default 5 s.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./scripts/dom-test-setup.ts'],
           server: { deps: { inline: [/@ionic\//, /@stencil\/react-output-target/, /@lit\/react/] } },

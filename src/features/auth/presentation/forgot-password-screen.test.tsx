@@ -84,7 +84,8 @@ describe('ForgotPasswordScreen', () => {
       expect(sendButton()).toHaveTextContent('Send reset link');
       expect(sendButton()).not.toHaveAttribute('disabled');
     });
-    expect(await emailInput()).not.toBeDisabled();
+    const input = await emailInput();
+    await waitFor(() => expect(input).not.toBeDisabled());
   });
 
   it('shows the ring and disables the field, the button and the way back while busy', async () => {
