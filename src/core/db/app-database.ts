@@ -1,10 +1,10 @@
 import { type Dialect, Kysely, type RawBuilder } from 'kysely';
+import type { Stream } from '@/core/state/stream';
 import { startBrowserDatabaseWorker } from './browser-database-worker';
 import { ChangeHub, type TableChange } from './change-notices';
 import { DatabaseScope, type WatchSource } from './database-scope';
 import { migrate, schemaVersion } from './migrations';
 import { SerialQueue } from './serial-queue';
-import type { Stream } from './stream';
 import type { ColumnMap, Table } from './table';
 import type { LooseDatabase } from './table-operations';
 import { schemaTables } from './tables';

@@ -12,7 +12,7 @@ import {
   type UnknownRow,
   UpdateQueryNode,
 } from 'kysely';
-import { type Observer, type Stream, toObserver } from './stream';
+import { type Observer, type Stream, toObserver } from '@/core/state/stream';
 
 /** One change notice: the SQL names of the watched tables that changed. */
 export interface TableChange {

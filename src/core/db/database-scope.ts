@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
+import type { Stream } from '@/core/state/stream';
 import { ChangeBuffer, ChangeNoticePlugin, type ChangeSink, type TableChange } from './change-notices';
 import { SerialQueue } from './serial-queue';
-import type { Stream } from './stream';
 import type { ColumnMap, Table } from './table';
 import { type LooseDatabase, type StatementRunner, TableOperations } from './table-operations';
 import {

@@ -1,8 +1,8 @@
 import { type Kysely, sql } from 'kysely';
+import type { Stream } from '@/core/state/stream';
 import type { ColumnValue } from './columns';
 import { compileCondition, conditionBuilder, type Where } from './conditions';
 import type { WatchSource } from './database-scope';
-import type { Stream } from './stream';
 import type { ColumnMap, ColumnName, CompanionOf, InsertOf, RowOf, SqlRow, Table } from './table';
 import { watchedSelect } from './watched-select';
 

@@ -1,5 +1,5 @@
+import { type Stream, toObserver } from '@/core/state/stream';
 import type { TableChange } from './change-notices';
-import { type Stream, toObserver } from './stream';
 
 /**
  * A stream that loads once when subscribed to and again after every change notice. Loads never

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Unsubscribe } from '@/core/db/stream';
+import type { Unsubscribe } from '@/core/state/stream';
 import {
   type Activity,
   ActivityKind,

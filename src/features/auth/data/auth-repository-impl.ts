@@ -7,12 +7,12 @@ import {
   unknownFailure,
 } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
+import { type Stream, toObserver } from '@/core/state/stream';
 import type { AuthRepository } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
 import type { CredentialSource } from '../domain/credential-source';
 import { isRecordReadError } from '../domain/record-errors';
 import { UserProfile } from '../domain/user-profile';
-import type { ValueStream } from '../domain/value-stream';
 import type { SessionRemoteDataSource } from './session-remote-data-source';
 import type { SessionStore } from './session-store';
 
@@ -51,9 +51,10 @@ export class AuthRepositoryImpl implements AuthRepository {
    * theirs, and a second one beside them could only clear the store, or sign out, under a session that
    * had just been accepted. A uid event therefore gives the cached session, when there is one.
    */
-  changes(): ValueStream<AuthState> {
+  changes(): Stream<AuthState> {
     return {
-      subscribe: (listener) => {
+      subscribe: (observer) => {
+        const listener = toObserver(observer);
         let active = true;
         let queue = Promise.resolve();
         const handle = async (uid: string | null): Promise<void> => {
@@ -63,11 +64,11 @@ export class AuthRepositoryImpl implements AuthRepository {
             } catch {
               // Signed out all the same; the next restore without a Firebase user clears again.
             }
-            if (active) listener(AuthState.signedOut());
+            if (active) listener.next(AuthState.signedOut());
             return;
           }
           const cached = await this._cachedProfile().catch(() => null);
-          if (active && cached !== null) listener(AuthState.signedIn(cached, false));
+          if (active && cached !== null) listener.next(AuthState.signedIn(cached, false));
         };
         const unsubscribe = this.source.uidChanges().subscribe((uid) => {
           queue = queue.then(() => (active ? handle(uid) : undefined)).catch(() => {});

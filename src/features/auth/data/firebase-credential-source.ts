@@ -12,8 +12,8 @@ import {
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Credential, Unknown } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
+import { type Stream, toObserver } from '@/core/state/stream';
 import type { CredentialSource } from '../domain/credential-source';
-import type { ValueStream } from '../domain/value-stream';
 import { type GoogleSignInClient, GoogleSignInError } from './google-sign-in';
 
 function isFirebaseAuthError(error: unknown): error is FirebaseError {
@@ -47,9 +47,12 @@ export class FirebaseCredentialSource implements CredentialSource {
     return name ? name : null;
   }
 
-  uidChanges(): ValueStream<string | null> {
+  uidChanges(): Stream<string | null> {
     return {
-      subscribe: (listener) => onAuthStateChanged(this.auth, (user) => listener(user?.uid ?? null)),
+      subscribe: (observer) => {
+        const listener = toObserver(observer);
+        return onAuthStateChanged(this.auth, (user) => listener.next(user?.uid ?? null));
+      },
     };
   }
 

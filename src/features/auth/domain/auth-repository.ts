@@ -1,13 +1,13 @@
 import type { Result } from '@/core/errors/result';
+import type { Stream } from '@/core/state/stream';
 import type { AuthState } from './auth-state';
-import type { ValueStream } from './value-stream';
 
 /** Who is signed in: Firebase's user, accepted by the server's session exchange. */
 export interface AuthRepository {
   /** The state at start-up, from the cached profile when there is one. */
   restore(): Promise<AuthState>;
   /** The state that follows each Firebase sign-in and sign-out. */
-  changes(): ValueStream<AuthState>;
+  changes(): Stream<AuthState>;
   signInWithEmail(email: string, password: string): Promise<Result<AuthState>>;
   signUpWithEmail(email: string, password: string): Promise<Result<AuthState>>;
   signInWithGoogle(): Promise<Result<AuthState>>;

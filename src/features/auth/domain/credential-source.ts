@@ -1,6 +1,6 @@
 import type { Result } from '@/core/errors/result';
 import type { IdTokenProvider } from '@/core/network/http-client';
-import type { ValueStream } from './value-stream';
+import type { Stream } from '@/core/state/stream';
 
 /** The app's only contact with Firebase Authentication and the Google sign-in client. */
 export interface CredentialSource extends IdTokenProvider {
@@ -9,7 +9,7 @@ export interface CredentialSource extends IdTokenProvider {
   /** The Firebase user's uid; null when no Firebase user is signed in. */
   readonly currentUid: string | null;
   /** The user's uid at every sign-in and sign-out (null), starting with the current one. */
-  uidChanges(): ValueStream<string | null>;
+  uidChanges(): Stream<string | null>;
   signInWithEmail(email: string, password: string): Promise<Result<void>>;
   /** A successful creation leaves the new user signed in. */
   signUpWithEmail(email: string, password: string): Promise<Result<void>>;

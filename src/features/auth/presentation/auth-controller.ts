@@ -4,10 +4,10 @@ import type { Result } from '@/core/errors/result';
 import { AsyncValue } from '@/core/state/async-value';
 import { RetryPolicy } from '@/core/state/retry-policy';
 import type { AppStore } from '@/core/state/store';
+import type { Unsubscribe } from '@/core/state/stream';
 import type { AuthRepository } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
 import { UserProfile } from '../domain/user-profile';
-import type { Unsubscribe } from '../domain/value-stream';
 import { authRepositoryProvider } from './auth-providers';
 
 type Lifecycle = 'mount' | 'unmount';
