@@ -1,5 +1,5 @@
 import { type Atom, atom } from 'jotai';
-import { updateCheckCoordinatorProvider } from './core/config/update-check-coordinator';
+import { updateCheckCoordinatorProvider } from './core/update/update-check-coordinator';
 
 // The long-lived background coordinators of features still to be built give nothing until then.
 export const syncCoordinatorProvider: Atom<null> = atom(() => null);

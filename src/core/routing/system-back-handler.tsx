@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import { updateRequiredProvider } from '@/core/config/update-required';
+import { updateRequiredProvider } from '@/core/update/update-required';
 import { capacitorSystemBack, type SystemBack } from '@/platform/system-back';
 import { backActionFor } from './back-action';
 

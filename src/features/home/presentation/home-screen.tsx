@@ -9,8 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import accountIcon from '@material-symbols/svg-400/outlined/account_circle.svg';
-import { UpdateBanner } from '@/core/config/update-banner';
-import { UpdatePromptHost } from '@/core/config/update-prompt-host';
+import { UpdateBanner } from '@/core/update/update-banner';
+import { UpdatePromptHost } from '@/core/update/update-prompt-host';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Answer, json, ScriptedServer } from '@/core/config/testing/scripted-server';
 import { HttpReleaseFeed } from './release-feed';
-import { type Answer, json, ScriptedServer } from './testing/scripted-server';
 
 const release = {
   version: '1.0.0-beta.3.3',

@@ -1,5 +1,5 @@
+import { Env } from '@/core/config/env';
 import { overridable } from '@/core/state/store';
-import { Env } from './env';
 
 /**
  * The product's web site, which hands out the builds: its https root (no trailing slash), the name

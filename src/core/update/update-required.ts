@@ -1,6 +1,6 @@
+import { appConfigProvider } from '@/core/config/meta-api';
 import { overridable } from '@/core/state/store';
 import { appBuildProvider } from './app-build';
-import { appConfigProvider } from './meta-api';
 
 /** True when the server asks for a newer build than this one: the gate that covers every page. */
 export function buildIsTooOld(minimumBuild: number, build: number): boolean {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppConfig } from '@/core/config/app-config';
+import { appConfigProvider, type MetaApi, metaApiProvider } from '@/core/config/meta-api';
 import { createAppStore, override } from '@/core/state/store';
 import type { InstalledApp } from '@/platform/installed-app';
 import { appBuildProvider, installedAppProvider, parseBuildNumber } from './app-build';
-import type { AppConfig } from './app-config';
-import { appConfigProvider, type MetaApi, metaApiProvider } from './meta-api';
 import { updateRequiredProvider } from './update-required';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
