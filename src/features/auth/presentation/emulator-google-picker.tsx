@@ -1,13 +1,13 @@
 import { useIonAlert } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
+import { AuthValidators } from '@/shared/widgets/form/auth-validators';
 import {
   defaultTestGoogleAccount,
   EmulatorGoogleSignIn,
   type TestGoogleAccount,
 } from '../data/emulator-google-sign-in';
 import { googleSignInClientProvider } from './auth-providers';
-import { AuthValidators } from './auth-validators';
 
 interface PickerValues {
   readonly email?: string;

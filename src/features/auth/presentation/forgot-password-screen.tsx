@@ -4,19 +4,19 @@ import { useEffect, useRef, useState } from 'react';
 import { Credential, type Failure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
-import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
-import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
-import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
-import { authControllerProvider } from './auth-controller';
-import { AuthFeedback } from './auth-feedback';
+import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import {
   AuthForm,
   AuthFormField,
   AuthSubmitButton,
   useAuthFormKey,
   useTextController,
-} from './auth-form-field';
-import { AuthValidators } from './auth-validators';
+} from '@/shared/widgets/form/auth-form-field';
+import { AuthValidators } from '@/shared/widgets/form/auth-validators';
+import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
+import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
+import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
+import { authControllerProvider } from './auth-controller';
 import './auth-page.css';
 
 /** An address Firebase does not know counts as sent, so the page never tells whether an account exists. */

@@ -3,19 +3,19 @@ import { useAtomValue } from 'jotai';
 import { appVersionName, Env } from '@/core/config/env';
 import { isFailure } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
-import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
-import { NuvRule } from '@/shared/widgets/nuv-rule';
-import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
-import { authControllerProvider } from './auth-controller';
-import { AuthFeedback } from './auth-feedback';
+import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import {
   AuthForm,
   AuthFormField,
   AuthSubmitButton,
   useAuthFormKey,
   useTextController,
-} from './auth-form-field';
-import { AuthValidators } from './auth-validators';
+} from '@/shared/widgets/form/auth-form-field';
+import { AuthValidators } from '@/shared/widgets/form/auth-validators';
+import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
+import { NuvRule } from '@/shared/widgets/nuv-rule';
+import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
+import { authControllerProvider } from './auth-controller';
 import { EmulatorGooglePicker } from './emulator-google-picker';
 import './auth-page.css';
 
