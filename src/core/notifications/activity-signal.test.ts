@@ -1,24 +1,35 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore, override } from '@/core/state/store';
 import type { Unsubscribe } from '@/core/state/stream';
+import { clockProvider } from '@/core/time/clock';
+import { parseInstant } from '@/core/time/instant';
+import { FixedClock } from '@/core/time/testing/fixed-clock';
 import {
   type Activity,
   ActivityKind,
-  ActivitySignal,
+  type ActivitySignal,
   activityKinds,
   activityKindWireSchema,
+  activitySignalProvider,
 } from './activity-signal';
 
+const NOW = '2026-12-21T09:30:00.000Z';
+const clock = new FixedClock(NOW);
+let signal: ActivitySignal;
 const subscriptions: Unsubscribe[] = [];
 
+beforeEach(() => {
+  signal = createAppStore([override(clockProvider, clock)]).get(activitySignalProvider);
+});
+
 function listen(listener: (activity: Activity) => void): Unsubscribe {
-  const unsubscribe = ActivitySignal.stream.subscribe(listener);
+  const unsubscribe = signal.stream.subscribe(listener);
   subscriptions.push(unsubscribe);
   return unsubscribe;
 }
 
 afterEach(() => {
   for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -28,32 +39,30 @@ describe('ActivitySignal', () => {
     listen((a) => heard.push(`first ${a.kind.wire}`));
     listen((a) => heard.push(`second ${a.kind.wire}`));
 
-    ActivitySignal.report(ActivityKind.foodLogged, { at: 1 });
+    signal.report(ActivityKind.foodLogged, { at: 1 });
     expect(heard).toEqual(['first food-logged', 'second food-logged']);
   });
 
   it('stamps a report with now unless a moment is given', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.parse('2026-12-21T09:30:00.000Z'));
     const heard: Activity[] = [];
     listen((a) => heard.push(a));
 
-    ActivitySignal.report(ActivityKind.workoutStarted);
-    ActivitySignal.report(ActivityKind.foodLogged, { at: Date.parse('2026-12-20T19:00:00.000Z') });
+    signal.report(ActivityKind.workoutStarted);
+    signal.report(ActivityKind.foodLogged, { at: parseInstant('2026-12-20T19:00:00.000Z')! });
     expect(heard).toEqual([
-      { kind: ActivityKind.workoutStarted, at: Date.parse('2026-12-21T09:30:00.000Z') },
-      { kind: ActivityKind.foodLogged, at: Date.parse('2026-12-20T19:00:00.000Z') },
+      { kind: ActivityKind.workoutStarted, at: parseInstant(NOW)! },
+      { kind: ActivityKind.foodLogged, at: parseInstant('2026-12-20T19:00:00.000Z')! },
     ]);
   });
 
   it('keeps nothing: a report with no listener is lost, and a listener that left hears nothing', () => {
-    ActivitySignal.report(ActivityKind.weightLogged);
+    signal.report(ActivityKind.weightLogged);
     const late = vi.fn();
     const stop = listen(late);
     expect(late).not.toHaveBeenCalled();
 
     stop();
-    ActivitySignal.report(ActivityKind.checkinLogged);
+    signal.report(ActivityKind.checkinLogged);
     expect(late).not.toHaveBeenCalled();
   });
 
@@ -63,7 +72,7 @@ describe('ActivitySignal', () => {
     listen(() => stopSecond());
     stopSecond = listen(second);
 
-    ActivitySignal.report(ActivityKind.workoutCompleted);
+    signal.report(ActivityKind.workoutCompleted);
     expect(second).not.toHaveBeenCalled();
   });
 
@@ -76,7 +85,7 @@ describe('ActivitySignal', () => {
     });
     listen(after);
 
-    expect(() => ActivitySignal.report(ActivityKind.foodLogged)).not.toThrow();
+    expect(() => signal.report(ActivityKind.foodLogged)).not.toThrow();
     expect(after).toHaveBeenCalledOnce();
     expect(rethrown).toHaveLength(1);
     expect(() => rethrown[0]?.()).toThrow('listener bug');

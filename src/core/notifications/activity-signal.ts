@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { overridable } from '@/core/state/store';
 import { Broadcast, type Stream } from '@/core/state/stream';
+import { type Clock, clockProvider } from '@/core/time/clock';
 
 /**
  * What the user just did. The wire strings are the event names of the server's reminder plans,
@@ -32,15 +34,23 @@ export interface Activity {
   readonly at: number;
 }
 
+/** The broadcast of what the user just did; the reminder coordinator listens. */
 export class ActivitySignal {
-  private static readonly _controller = new Broadcast<Activity>();
+  private readonly _broadcast = new Broadcast<Activity>();
+
+  constructor(private readonly _clock: Clock) {}
 
   /** Sends an activity at the given moment, or now. */
-  static report(kind: ActivityKind, options: { at?: number } = {}): void {
-    ActivitySignal._controller.add({ kind, at: options.at ?? Date.now() });
+  report(kind: ActivityKind, options: { at?: number } = {}): void {
+    this._broadcast.add({ kind, at: options.at ?? this._clock.now() });
   }
 
-  static get stream(): Stream<Activity> {
-    return ActivitySignal._controller;
+  get stream(): Stream<Activity> {
+    return this._broadcast;
   }
 }
+
+/** One signal per app run; reporters and listeners reach it here. */
+export const activitySignalProvider = overridable<ActivitySignal>(
+  (get) => new ActivitySignal(get(clockProvider)),
+);

@@ -5,15 +5,17 @@ import type {
   RegisterActionTypesOptions,
 } from '@capacitor/local-notifications';
 import { Temporal } from 'temporal-polyfill';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dateOf, parseInstant } from '@/core/time/instant';
+import { FixedClock } from '@/core/time/testing/fixed-clock';
 import {
   type CapacitorLocalNotifications,
   CapacitorNotificationService,
 } from './capacitor-notification-service';
-import { NuvNotifications } from './local-notifications';
+import { NuvNotifications, reminderDetails } from './local-notifications';
 import type { NotificationContent, NotificationResponse } from './notification-service';
 
-const NOW = Date.parse('2026-12-21T09:30:00.000Z');
+const NOW = parseInstant('2026-12-21T09:30:00.000Z')!;
 const payload = JSON.stringify({
   id: 'r1',
   screen: 'plan',
@@ -83,7 +85,7 @@ const reminder = (withSnooze: boolean, at = NOW + 60_000) => ({
   id: 100042,
   title: 'Train',
   body: 'Leg day.',
-  details: NuvNotifications.reminderDetails(withSnooze),
+  details: reminderDetails(withSnooze),
   payload,
   at: Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO('UTC'),
   mode: 'exactAllowWhileIdle' as const,
@@ -91,21 +93,16 @@ const reminder = (withSnooze: boolean, at = NOW + 60_000) => ({
 
 let stub: PluginStub;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  stub = new PluginStub();
-});
+const clock = new FixedClock(NOW);
 
-afterEach(() => {
-  vi.useRealTimers();
-  NuvNotifications.resetForTests();
+beforeEach(() => {
+  stub = new PluginStub();
 });
 
 describe('CapacitorNotificationService channels and buttons', () => {
   it('creates the channel and registers the buttons once on Android', async () => {
-    const service = new CapacitorNotificationService(stub.plugin, 'android');
-    await service.prepare(NuvNotifications.reminderDetails(true));
+    const service = new CapacitorNotificationService(stub.plugin, 'android', clock);
+    await service.prepare(reminderDetails(true));
     await service.schedule(reminder(true));
 
     expect(stub.channels).toEqual([
@@ -129,7 +126,7 @@ describe('CapacitorNotificationService channels and buttons', () => {
   });
 
   it('makes another channel on its first notification, without buttons it does not have', async () => {
-    const service = new CapacitorNotificationService(stub.plugin, 'android');
+    const service = new CapacitorNotificationService(stub.plugin, 'android', clock);
     const rest: NotificationContent = {
       id: 5001,
       title: 'Rest over',
@@ -154,8 +151,8 @@ describe('CapacitorNotificationService channels and buttons', () => {
   });
 
   it('asks for neither on the web, which has no channels or buttons', async () => {
-    const service = new CapacitorNotificationService(stub.plugin, 'web');
-    await service.prepare(NuvNotifications.reminderDetails(true));
+    const service = new CapacitorNotificationService(stub.plugin, 'web', clock);
+    await service.prepare(reminderDetails(true));
     expect(stub.channels).toEqual([]);
     expect(stub.actionTypes).toEqual([]);
   });
@@ -163,7 +160,7 @@ describe('CapacitorNotificationService channels and buttons', () => {
 
 describe('CapacitorNotificationService notifications', () => {
   it('schedules at the instant, allowed while idle, exact only when asked', async () => {
-    const service = new CapacitorNotificationService(stub.plugin, 'android');
+    const service = new CapacitorNotificationService(stub.plugin, 'android', clock);
     await service.initialize({ defaultIcon: 'ic_launcher' });
     await service.schedule(reminder(true));
     await service.schedule({ ...reminder(false), mode: 'inexactAllowWhileIdle' });
@@ -178,7 +175,7 @@ describe('CapacitorNotificationService notifications', () => {
       actionTypeId: 'nuvor-reminders.snooze',
       smallIcon: 'ic_launcher',
       extra: { payload },
-      schedule: { at: new Date(NOW + 60_000), allowWhileIdle: true },
+      schedule: { at: dateOf(NOW + 60_000), allowWhileIdle: true },
       isExactNotification: true,
     });
     expect(stub.scheduled[1]).toMatchObject({ isExactNotification: false });
@@ -186,7 +183,7 @@ describe('CapacitorNotificationService notifications', () => {
   });
 
   it('shows at once without an exact request, which would open the alarm settings', async () => {
-    const service = new CapacitorNotificationService(stub.plugin, 'android');
+    const service = new CapacitorNotificationService(stub.plugin, 'android', clock);
     const { at: _, mode: __, ...sample } = reminder(false);
     await service.show({ ...sample, id: 99999, payload: null });
     expect(stub.scheduled[0]).toMatchObject({ id: 99999, isExactNotification: false });
@@ -194,7 +191,7 @@ describe('CapacitorNotificationService notifications', () => {
   });
 
   it.each([NOW, NOW - 1])('refuses a time that is not in the future (%s)', async (at) => {
-    const service = new CapacitorNotificationService(stub.plugin, 'android');
+    const service = new CapacitorNotificationService(stub.plugin, 'android', clock);
     await expect(service.schedule(reminder(true, at))).rejects.toThrow('Must be a date in the future');
     expect(stub.scheduled).toEqual([]);
   });
@@ -205,12 +202,12 @@ describe('CapacitorNotificationService notifications', () => {
     [new Error('Not implemented on web.'), null],
   ] as const)('answers exact alarms %s as %s', async (exact, expected) => {
     stub.exact = exact;
-    const service = new CapacitorNotificationService(stub.plugin, 'android');
+    const service = new CapacitorNotificationService(stub.plugin, 'android', clock);
     await expect(service.canScheduleExactNotifications()).resolves.toBe(expected);
   });
 
   it('has no answer when the platform cannot ask for permission', async () => {
-    const service = new CapacitorNotificationService(stub.plugin, 'web');
+    const service = new CapacitorNotificationService(stub.plugin, 'web', clock);
     await expect(service.requestNotificationsPermission()).resolves.toBeNull();
     await expect(service.areNotificationsEnabled()).resolves.toBe(true);
   });
@@ -220,7 +217,7 @@ describe('CapacitorNotificationService responses', () => {
   async function started(service: CapacitorNotificationService) {
     const taps: NotificationResponse[] = [];
     const background: NotificationResponse[] = [];
-    await service.prepare(NuvNotifications.reminderDetails(true));
+    await service.prepare(reminderDetails(true));
     await service.initialize({
       defaultIcon: 'ic_launcher',
       onResponse: (r) => taps.push(r),
@@ -233,7 +230,7 @@ describe('CapacitorNotificationService responses', () => {
 
   it('takes the tap held from launch as the launch details, and later taps as taps', async () => {
     stub.retained = [event('tap', { payload })];
-    const service = new CapacitorNotificationService(stub.plugin, 'android');
+    const service = new CapacitorNotificationService(stub.plugin, 'android', clock);
     const { taps, launch } = await started(service);
 
     expect(launch).toEqual({ notificationId: 100042, actionId: null, payload });
@@ -245,7 +242,7 @@ describe('CapacitorNotificationService responses', () => {
 
   it('sends the snooze button to the background handler, at launch and while running', async () => {
     stub.retained = [event('snooze', { payload })];
-    const service = new CapacitorNotificationService(stub.plugin, 'android');
+    const service = new CapacitorNotificationService(stub.plugin, 'android', clock);
     const { taps, background, launch } = await started(service);
     stub.fire(event('snooze', { payload }));
 
@@ -259,17 +256,20 @@ describe('CapacitorNotificationService responses', () => {
 
   it('snoozes a reminder whose button launched the app, through the app service', async () => {
     stub.retained = [event('snooze', { payload })];
-    NuvNotifications.resetForTests(new CapacitorNotificationService(stub.plugin, 'android'));
-    await NuvNotifications.ensureInitialized();
+    const notifications = new NuvNotifications(
+      new CapacitorNotificationService(stub.plugin, 'android', clock),
+      clock,
+    );
+    await notifications.ensureInitialized();
     await vi.waitFor(() => expect(stub.scheduled).toHaveLength(1));
 
-    expect(NuvNotifications.launchResponse).toBeNull();
+    expect(notifications.launchResponse).toBeNull();
     expect(stub.scheduled[0]).toMatchObject({
       id: 100042,
       title: 'Train',
       body: 'Leg day.',
       extra: { payload },
-      schedule: { at: new Date(NOW + 3600_000), allowWhileIdle: true },
+      schedule: { at: dateOf(NOW + 3600_000), allowWhileIdle: true },
       isExactNotification: true,
     });
     expect(stub.scheduled[0]).not.toHaveProperty('actionTypeId');

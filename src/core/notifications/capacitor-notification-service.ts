@@ -5,6 +5,8 @@ import {
   LocalNotifications,
   type LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
+import { type Clock, systemClock } from '@/core/time/clock';
+import { dateOf } from '@/core/time/instant';
 import {
   type InitializationSettings,
   type NotificationContent,
@@ -85,6 +87,7 @@ export class CapacitorNotificationService implements NotificationService {
   constructor(
     private readonly _plugin: CapacitorLocalNotifications = LocalNotifications,
     private readonly _platform: string = Capacitor.getPlatform(),
+    private readonly _clock: Clock = systemClock,
   ) {}
 
   prepare(details: NotificationDetails): Promise<void> {
@@ -182,13 +185,13 @@ export class CapacitorNotificationService implements NotificationService {
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {
-    requireFuture(notification.at, Date.now());
+    requireFuture(notification.at, this._clock.now());
     await this.prepare(notification.details);
     await this._plugin.schedule({
       notifications: [
         {
           ...this._schemaOf(notification),
-          schedule: { at: new Date(notification.at.epochMilliseconds), allowWhileIdle: true },
+          schedule: { at: dateOf(notification.at.epochMilliseconds), allowWhileIdle: true },
           isExactNotification: notification.mode === 'exactAllowWhileIdle',
         },
       ],

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NuvNotifications, notificationBackgroundTap } from './local-notifications';
+import { parseInstant } from '@/core/time/instant';
+import { FixedClock } from '@/core/time/testing/fixed-clock';
+import { NuvNotifications, notificationBackgroundTap, reminderDetails } from './local-notifications';
 import { MemoryNotificationService } from './memory-notification-service';
 import type { NotificationResponse } from './notification-service';
 
-const NOW = Date.parse('2026-12-21T09:30:00.000Z');
+const NOW = parseInstant('2026-12-21T09:30:00.000Z')!;
 const HOUR = 3600_000;
 
 const reminderPayload = JSON.stringify({
@@ -24,51 +26,54 @@ function snoozeOf(payload: string | null, notificationId: number | null = 106970
 }
 
 let service: MemoryNotificationService;
+let notifications: NuvNotifications;
+let log: ReturnType<typeof vi.fn<(line: string) => void>>;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  service = new MemoryNotificationService();
-  NuvNotifications.resetForTests(service);
+  const clock = new FixedClock(NOW);
+  service = new MemoryNotificationService(clock);
+  log = vi.fn<(line: string) => void>();
+  notifications = new NuvNotifications(service, clock, log);
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
-  NuvNotifications.resetForTests();
 });
+
+const backgroundTap = (response: NotificationResponse) =>
+  notificationBackgroundTap(response, { service, clock: service.clock, log });
 
 /** Lets responses started without waiting (the foreground snooze) finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NuvNotifications.ensureInitialized', () => {
   it('shares one initialisation between concurrent and later callers', async () => {
-    const first = NuvNotifications.ensureInitialized();
-    const second = NuvNotifications.ensureInitialized();
+    const first = notifications.ensureInitialized();
+    const second = notifications.ensureInitialized();
     expect(second).toBe(first);
     await Promise.all([first, second]);
-    await NuvNotifications.ensureInitialized();
+    await notifications.ensureInitialized();
 
     expect(service.count('initialize')).toBe(1);
     expect(service.count('launchDetails')).toBe(1);
     const [settings] = service.initializations;
     expect(settings?.defaultIcon).toBe('ic_launcher');
     expect(settings?.onResponse).toBeTypeOf('function');
-    expect(settings?.onBackgroundResponse).toBe(notificationBackgroundTap);
+    expect(settings?.onBackgroundResponse).toBe(notifications.backgroundTap);
   });
 
   it('passes a failure to every waiting caller, then initialises afresh on the next call', async () => {
     const boom = new Error('service unavailable');
     service.failNext('initialize', boom);
-    const callers = [NuvNotifications.ensureInitialized(), NuvNotifications.ensureInitialized()];
+    const callers = [notifications.ensureInitialized(), notifications.ensureInitialized()];
     for (const caller of callers) await expect(caller).rejects.toBe(boom);
 
-    await expect(NuvNotifications.ensureInitialized()).resolves.toBeUndefined();
+    await expect(notifications.ensureInitialized()).resolves.toBeUndefined();
     expect(service.count('initialize')).toBe(2);
   });
 
   it('creates the reminder channel and registers the snooze button with their texts', async () => {
-    await NuvNotifications.ensureInitialized();
+    await notifications.ensureInitialized();
     expect(service.channels.get('nuvor-reminders')).toEqual({
       name: 'Reminders',
       description: 'Workout, protein, streak and weekly reminders — at most two a day.',
@@ -80,12 +85,12 @@ describe('NuvNotifications.ensureInitialized', () => {
 
 describe('NuvNotifications.reminderDetails', () => {
   it('pops up with the whole body, and carries the snooze button only when asked', () => {
-    const withSnooze = NuvNotifications.reminderDetails(true);
+    const withSnooze = reminderDetails(true);
     expect(withSnooze).toMatchObject({ importance: 'high', priority: 'high', style: 'bigText' });
     expect(withSnooze.actions).toEqual([
       { id: 'snooze', title: 'Snooze 1 h', showsUserInterface: false, cancelNotification: true },
     ]);
-    expect(NuvNotifications.reminderDetails(false)).toEqual({ ...withSnooze, actions: [] });
+    expect(reminderDetails(false)).toEqual({ ...withSnooze, actions: [] });
   });
 });
 
@@ -93,37 +98,37 @@ describe('taps', () => {
   it('keeps the tap that launched the app until it is taken, once', async () => {
     service.launch = tap();
     const handler = vi.fn();
-    NuvNotifications.tapHandler = handler;
-    await NuvNotifications.ensureInitialized();
+    notifications.tapHandler = handler;
+    await notifications.ensureInitialized();
 
-    expect(NuvNotifications.launchResponse).toEqual(tap());
-    expect(NuvNotifications.takeLaunchResponse()).toEqual(tap());
-    expect(NuvNotifications.takeLaunchResponse()).toBeNull();
-    expect(NuvNotifications.launchResponse).toBeNull();
+    expect(notifications.launchResponse).toEqual(tap());
+    expect(notifications.takeLaunchResponse()).toEqual(tap());
+    expect(notifications.takeLaunchResponse()).toBeNull();
+    expect(notifications.launchResponse).toBeNull();
     expect(handler).not.toHaveBeenCalled();
   });
 
   it('hands a tap while the app runs to the tap handler, not to the launch slot', async () => {
-    await NuvNotifications.ensureInitialized();
+    await notifications.ensureInitialized();
     const handler = vi.fn();
-    NuvNotifications.tapHandler = handler;
+    notifications.tapHandler = handler;
     service.respond(tap());
 
     expect(handler).toHaveBeenCalledExactlyOnceWith(tap());
-    expect(NuvNotifications.launchResponse).toBeNull();
+    expect(notifications.launchResponse).toBeNull();
   });
 
   it('drops a tap that arrives while nobody handles taps', async () => {
-    await NuvNotifications.ensureInitialized();
+    await notifications.ensureInitialized();
     expect(() => service.respond(tap())).not.toThrow();
-    expect(NuvNotifications.launchResponse).toBeNull();
+    expect(notifications.launchResponse).toBeNull();
     expect(service.pending.size).toBe(0);
   });
 
   it('snoozes on the snooze button while the app runs, without telling the tap handler', async () => {
-    await NuvNotifications.ensureInitialized();
+    await notifications.ensureInitialized();
     const handler = vi.fn();
-    NuvNotifications.tapHandler = handler;
+    notifications.tapHandler = handler;
     service.respond(snoozeOf(reminderPayload));
     await settle();
 
@@ -134,14 +139,14 @@ describe('taps', () => {
 
 describe('NuvNotifications.snooze', () => {
   it('shows the reminder again an hour later under the same id, without a second snooze', async () => {
-    await NuvNotifications.snooze(snoozeOf(reminderPayload));
+    await notifications.snooze(snoozeOf(reminderPayload));
 
     const snoozed = service.pending.get(10697059);
     expect(snoozed).toMatchObject({
       title: 'Protein check',
       body: '40 g to go today.',
       payload: reminderPayload,
-      details: NuvNotifications.reminderDetails(false),
+      details: reminderDetails(false),
     });
     expect(snoozed?.at.timeZoneId).toBe('UTC');
     expect(snoozed?.at.epochMilliseconds).toBe(NOW + HOUR);
@@ -149,7 +154,7 @@ describe('NuvNotifications.snooze', () => {
 
   it('falls back to "NUVOR", an empty body and id 0 when the payload or response lacks them', async () => {
     const bare = JSON.stringify({ id: 'r1', screen: 'plan' });
-    await NuvNotifications.snooze(snoozeOf(bare, null));
+    await notifications.snooze(snoozeOf(bare, null));
     expect(service.pending.get(0)).toMatchObject({ title: 'NUVOR', body: '', payload: bare });
   });
 
@@ -159,33 +164,33 @@ describe('NuvNotifications.snooze', () => {
     [null, 'inexactAllowWhileIdle'],
   ] as const)('with exact alarms answered %s, schedules %s', async (exactAllowed, mode) => {
     service.exactAllowed = exactAllowed;
-    await NuvNotifications.snooze(snoozeOf(reminderPayload));
+    await notifications.snooze(snoozeOf(reminderPayload));
     expect(service.pending.get(10697059)?.mode).toBe(mode);
   });
 
   it('does nothing without a payload', async () => {
-    await NuvNotifications.snooze(snoozeOf(null));
+    await notifications.snooze(snoozeOf(null));
     expect(service.calls).toEqual([]);
   });
 
   it.each(['not json', '[1, 2]', '"text"', 'null'])('fails on the payload %s', async (payload) => {
-    await expect(NuvNotifications.snooze(snoozeOf(payload))).rejects.toThrow(/reminder payload/);
+    await expect(notifications.snooze(snoozeOf(payload))).rejects.toThrow(/reminder payload/);
     expect(service.pending.size).toBe(0);
   });
 });
 
 describe('notificationBackgroundTap', () => {
   it('initialises the service without handlers and snoozes', async () => {
-    await notificationBackgroundTap(snoozeOf(reminderPayload));
+    await backgroundTap(snoozeOf(reminderPayload));
 
     expect(service.initializations).toEqual([{ defaultIcon: 'ic_launcher' }]);
     expect(service.pending.get(10697059)?.at.epochMilliseconds).toBe(NOW + HOUR);
   });
 
   it('leaves the app handlers in place when it runs inside the app', async () => {
-    await NuvNotifications.ensureInitialized();
+    await notifications.ensureInitialized();
     const handler = vi.fn();
-    NuvNotifications.tapHandler = handler;
+    notifications.tapHandler = handler;
     await service.respondInBackground(snoozeOf(reminderPayload));
     service.respond(tap());
 
@@ -194,8 +199,8 @@ describe('notificationBackgroundTap', () => {
   });
 
   it('ignores anything but the snooze button', async () => {
-    await notificationBackgroundTap(tap());
-    await notificationBackgroundTap({ notificationId: 1, actionId: 'other', payload: reminderPayload });
+    await backgroundTap(tap());
+    await backgroundTap({ notificationId: 1, actionId: 'other', payload: reminderPayload });
     expect(service.calls).toEqual([]);
   });
 
@@ -204,10 +209,9 @@ describe('notificationBackgroundTap', () => {
     ['a refused schedule', snoozeOf(reminderPayload), new Error('exact alarms broken')],
   ])('prints "snooze failed" and resolves on %s', async (_, response, scheduleError) => {
     if (scheduleError) service.failNext('schedule', scheduleError);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 
-    await expect(notificationBackgroundTap(response)).resolves.toBeUndefined();
-    expect(debug).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^snooze failed: /));
+    await expect(backgroundTap(response)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^snooze failed: /));
     expect(service.pending.size).toBe(0);
   });
 });

@@ -1,4 +1,7 @@
-import { Temporal } from 'temporal-polyfill';
+import { type DebugLog, debugLog } from '@/core/diagnostics/debug-log';
+import { overridable } from '@/core/state/store';
+import { type Clock, clockProvider } from '@/core/time/clock';
+import { utcDateTimeOf } from '@/core/time/instant';
 import { CapacitorNotificationService } from './capacitor-notification-service';
 import {
   type NotificationDetails,
@@ -32,122 +35,139 @@ function decodePayload(payload: string): Record<string, unknown> {
   return decoded;
 }
 
+/** How a reminder looks on Android; a snoozed reminder has no second snooze. */
+export function reminderDetails(withSnooze: boolean): NotificationDetails {
+  return {
+    channelId: REMINDER_CHANNEL_ID,
+    channelName: 'Reminders',
+    channelDescription: 'Workout, protein, streak and weekly reminders — at most two a day.',
+    importance: 'high',
+    priority: 'high',
+    style: 'bigText',
+    actions: withSnooze
+      ? [{ id: SNOOZE_ACTION_ID, title: 'Snooze 1 h', showsUserInterface: false, cancelNotification: true }]
+      : [],
+  };
+}
+
+/** What the snooze needs, also in a background worker with no app around it. */
+export interface SnoozeServices {
+  readonly service: NotificationService;
+  readonly clock: Clock;
+  readonly log?: DebugLog;
+}
+
 /**
- * The app's one local-notification service: initialised once per process, the reminder look on
- * Android, the snooze button's work, and taps handed to whoever registered for them.
+ * Shows the reminder again an hour from now, under the same id so that a later cancel of the
+ * reminder also withdraws it.
  */
-export class NuvNotifications {
-  private static _plugin: NotificationService | null = null;
-  private static _initialization: Promise<void> | null = null;
-
-  /** Receives taps on notifications (not the snooze button) while the notification coordinator lives. */
-  static tapHandler: TapHandler | null = null;
-  /** The tap that launched the app, until the notification coordinator takes it. */
-  static launchResponse: NotificationResponse | null = null;
-
-  /** Made on first use and kept for the process. */
-  static get plugin(): NotificationService {
-    NuvNotifications._plugin ??= new CapacitorNotificationService();
-    return NuvNotifications._plugin;
-  }
-
-  /** Shared by every caller; a failed initialisation is forgotten so that the next call tries again. */
-  static ensureInitialized(): Promise<void> {
-    if (!NuvNotifications._initialization) {
-      const started = NuvNotifications._init();
-      NuvNotifications._initialization = started;
-      started.catch(() => {
-        if (NuvNotifications._initialization === started) NuvNotifications._initialization = null;
-      });
-    }
-    return NuvNotifications._initialization;
-  }
-
-  private static async _init(): Promise<void> {
-    const plugin = NuvNotifications.plugin;
-    // Temporal reads the zone database of the web view's Intl; there is nothing to load first.
-    // The reminder's buttons are known before the first response can arrive, so that a snooze
-    // that launched the app is told apart from a tap.
-    await plugin.prepare(NuvNotifications.reminderDetails(true));
-    await plugin.initialize({
-      defaultIcon: LAUNCHER_ICON,
-      onResponse: NuvNotifications._onForegroundResponse,
-      onBackgroundResponse: notificationBackgroundTap,
-    });
-    const launch = await plugin.launchDetails();
-    if (launch) NuvNotifications.launchResponse = launch;
-  }
-
-  private static _onForegroundResponse(this: void, response: NotificationResponse): void {
-    if (response.actionId === SNOOZE_ACTION_ID) {
-      // Not caught here: a failure reaches the app's handler of uncaught errors.
-      void NuvNotifications.snooze(response);
-      return;
-    }
-    NuvNotifications.tapHandler?.(response);
-  }
-
-  /** Reads and clears the launching tap, so that it is acted on once. */
-  static takeLaunchResponse(): NotificationResponse | null {
-    const response = NuvNotifications.launchResponse;
-    NuvNotifications.launchResponse = null;
-    return response;
-  }
-
-  /** How a reminder looks on Android; a snoozed reminder has no second snooze. */
-  static reminderDetails(withSnooze: boolean): NotificationDetails {
-    return {
-      channelId: REMINDER_CHANNEL_ID,
-      channelName: 'Reminders',
-      channelDescription: 'Workout, protein, streak and weekly reminders — at most two a day.',
-      importance: 'high',
-      priority: 'high',
-      style: 'bigText',
-      actions: withSnooze
-        ? [{ id: SNOOZE_ACTION_ID, title: 'Snooze 1 h', showsUserInterface: false, cancelNotification: true }]
-        : [],
-    };
-  }
-
-  /**
-   * Shows the reminder again an hour from now, under the same id so that a later cancel of the
-   * reminder also withdraws it.
-   */
-  static async snooze(response: NotificationResponse): Promise<void> {
-    if (response.payload === null) return;
-    const reminder = decodePayload(response.payload);
-    const plugin = NuvNotifications.plugin;
-    const exactAllowed = await plugin.canScheduleExactNotifications();
-    await plugin.schedule({
-      id: response.notificationId ?? 0,
-      title: typeof reminder.title === 'string' ? reminder.title : 'NUVOR',
-      body: typeof reminder.body === 'string' ? reminder.body : '',
-      at: Temporal.Now.zonedDateTimeISO('UTC').add({ seconds: SNOOZE_SECONDS }),
-      details: NuvNotifications.reminderDetails(false),
-      mode: scheduleModeFor(exactAllowed),
-      payload: response.payload,
-    });
-  }
-
-  /** Tests only: a fresh process on the given service. */
-  static resetForTests(plugin: NotificationService | null = null): void {
-    NuvNotifications._plugin = plugin;
-    NuvNotifications._initialization = null;
-    NuvNotifications.tapHandler = null;
-    NuvNotifications.launchResponse = null;
-  }
+export async function snoozeReminder(
+  response: NotificationResponse,
+  { service, clock }: SnoozeServices,
+): Promise<void> {
+  if (response.payload === null) return;
+  const reminder = decodePayload(response.payload);
+  const exactAllowed = await service.canScheduleExactNotifications();
+  await service.schedule({
+    id: response.notificationId ?? 0,
+    title: typeof reminder.title === 'string' ? reminder.title : 'NUVOR',
+    body: typeof reminder.body === 'string' ? reminder.body : '',
+    at: utcDateTimeOf(clock.now()).add({ seconds: SNOOZE_SECONDS }),
+    details: reminderDetails(false),
+    mode: scheduleModeFor(exactAllowed),
+    payload: response.payload,
+  });
 }
 
 /**
  * The entry point for a button chosen without opening the app (the snooze). It relies on nothing
  * but the service, and never fails: a failure is printed to the debug log.
  */
-export async function notificationBackgroundTap(response: NotificationResponse): Promise<void> {
+export async function notificationBackgroundTap(
+  response: NotificationResponse,
+  services: SnoozeServices,
+): Promise<void> {
   if (response.actionId !== SNOOZE_ACTION_ID) return;
   try {
-    await NuvNotifications.plugin.initialize({ defaultIcon: LAUNCHER_ICON });
-    await NuvNotifications.snooze(response);
+    await services.service.initialize({ defaultIcon: LAUNCHER_ICON });
+    await snoozeReminder(response, services);
   } catch (error) {
-    console.debug(`snooze failed: ${error}`);
+    (services.log ?? debugLog)(`snooze failed: ${error}`);
   }
 }
+
+/**
+ * The app's one local-notification service: initialised once per app run, the reminder look on
+ * Android, the snooze button's work, and taps handed to whoever registered for them.
+ */
+export class NuvNotifications {
+  private _initialization: Promise<void> | null = null;
+
+  /** Receives taps on notifications (not the snooze button) while the notification coordinator lives. */
+  tapHandler: TapHandler | null = null;
+  /** The tap that launched the app, until the notification coordinator takes it. */
+  launchResponse: NotificationResponse | null = null;
+
+  constructor(
+    readonly plugin: NotificationService,
+    private readonly _clock: Clock,
+    private readonly _log: DebugLog = debugLog,
+  ) {}
+
+  /** Shared by every caller; a failed initialisation is forgotten so that the next call tries again. */
+  ensureInitialized(): Promise<void> {
+    if (!this._initialization) {
+      const started = this._init();
+      this._initialization = started;
+      started.catch(() => {
+        if (this._initialization === started) this._initialization = null;
+      });
+    }
+    return this._initialization;
+  }
+
+  private async _init(): Promise<void> {
+    const plugin = this.plugin;
+    // Temporal reads the zone database of the web view's Intl; there is nothing to load first.
+    // The reminder's buttons are known before the first response can arrive, so that a snooze
+    // that launched the app is told apart from a tap.
+    await plugin.prepare(reminderDetails(true));
+    await plugin.initialize({
+      defaultIcon: LAUNCHER_ICON,
+      onResponse: this._onForegroundResponse,
+      onBackgroundResponse: this.backgroundTap,
+    });
+    const launch = await plugin.launchDetails();
+    if (launch) this.launchResponse = launch;
+  }
+
+  private readonly _onForegroundResponse = (response: NotificationResponse): void => {
+    if (response.actionId === SNOOZE_ACTION_ID) {
+      // Not caught here: a failure reaches the app's handler of uncaught errors.
+      void this.snooze(response);
+      return;
+    }
+    this.tapHandler?.(response);
+  };
+
+  /** The background entry point over this service. */
+  readonly backgroundTap = (response: NotificationResponse): Promise<void> =>
+    notificationBackgroundTap(response, { service: this.plugin, clock: this._clock, log: this._log });
+
+  /** Reads and clears the launching tap, so that it is acted on once. */
+  takeLaunchResponse(): NotificationResponse | null {
+    const response = this.launchResponse;
+    this.launchResponse = null;
+    return response;
+  }
+
+  snooze(response: NotificationResponse): Promise<void> {
+    return snoozeReminder(response, { service: this.plugin, clock: this._clock });
+  }
+}
+
+/** The app's notifications over the phone's service; tests put one over a memory service. */
+export const notificationsProvider = overridable<NuvNotifications>((get) => {
+  const clock = get(clockProvider);
+  return new NuvNotifications(new CapacitorNotificationService(undefined, undefined, clock), clock);
+});

@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from '@/core/time/clock';
 import type {
   InitializationSettings,
   NotificationContent,
@@ -15,6 +16,8 @@ type Method = keyof NotificationService;
  * cancelled, answers the permission questions from its fields, and delivers responses on demand.
  */
 export class MemoryNotificationService implements NotificationService {
+  constructor(readonly clock: Clock = systemClock) {}
+
   /** Channels by id, as the phone would keep them. */
   readonly channels = new Map<string, { name: string; description: string; importance: string }>();
   /** Registered buttons by id. */
@@ -30,7 +33,6 @@ export class MemoryNotificationService implements NotificationService {
   enabled: boolean | null = true;
   grantOnRequest: boolean | null = true;
   launch: NotificationResponse | null = null;
-  now: () => number = () => Date.now();
 
   private _onResponse: ((response: NotificationResponse) => void) | null = null;
   private _onBackgroundResponse: ((response: NotificationResponse) => Promise<void>) | null = null;
@@ -98,7 +100,7 @@ export class MemoryNotificationService implements NotificationService {
 
   async schedule(notification: ScheduledNotification): Promise<void> {
     await this._enter('schedule');
-    requireFuture(notification.at, this.now());
+    requireFuture(notification.at, this.clock.now());
     await this.prepare(notification.details);
     this.pending.set(notification.id, notification);
   }

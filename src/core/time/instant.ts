@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import type { Clock } from './clock';
 
 /**
  * Instants travel and are stored as ISO 8601 UTC text with milliseconds ("2026-12-21T09:30:00.000Z"),
@@ -14,8 +15,18 @@ export function formatInstant(at: Date | number): InstantText {
   return new Date(at).toISOString();
 }
 
-export function nowInstant(clock: () => number = Date.now): InstantText {
-  return formatInstant(clock());
+export function nowInstant(clock: Clock): InstantText {
+  return formatInstant(clock.now());
+}
+
+/** The instant as a date-time in UTC, for the APIs that take a zoned time. */
+export function utcDateTimeOf(at: number): Temporal.ZonedDateTime {
+  return Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO('UTC');
+}
+
+/** The instant as a JavaScript Date, for the plugins that take one. */
+export function dateOf(at: number): Date {
+  return new Date(at);
 }
 
 export function isInstantText(text: unknown): text is InstantText {

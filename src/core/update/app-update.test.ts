@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, override } from '@/core/state/store';
 import { MemoryPreferences } from '@/core/storage/preferences';
+import { clockProvider } from '@/core/time/clock';
+import { parseInstant } from '@/core/time/instant';
+import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { FakeAppLifecycle } from '@/platform/app-lifecycle';
 import type { LinkOpener } from '@/platform/link-opener';
 import { linkOpenerProvider } from '@/platform/link-opener';
 import { installedAppProvider } from './app-build';
-import {
-  UPDATE_CHECK_INTERVAL_MS,
-  UpdateController,
-  updateClockProvider,
-  updateControllerProvider,
-} from './app-update';
+import { UPDATE_CHECK_INTERVAL_MS, UpdateController, updateControllerProvider } from './app-update';
 import type { LatestRelease } from './latest-release';
 import { type ReleaseFeed, releaseFeedProvider } from './release-feed';
 import { appLifecycleProvider, updateCheckCoordinatorProvider } from './update-check-coordinator';
@@ -18,7 +16,7 @@ import { SharedUpdatePrefs, UpdatePrefKeys, type UpdatePrefs, updatePrefsProvide
 import { webSiteOf, webSiteProvider } from './web-site';
 
 const HOUR = 3_600_000;
-const T0 = new Date('2026-12-21T09:00:00.000Z');
+const T0 = parseInstant('2026-12-21T09:00:00.000Z')!;
 const release = (build: number, url = `https://nuvor.test/download/${build}`): LatestRelease => ({
   version: `1.0.0-beta.3.${build - 30}`,
   build,
@@ -32,7 +30,7 @@ function run(
   options: { published?: LatestRelease | null; prefs?: UpdatePrefs } = {},
 ) {
   const world = {
-    now: T0,
+    clock: new FixedClock(T0),
     published: options.published === undefined ? release(33) : options.published,
     fetches: 0,
   };
@@ -52,7 +50,7 @@ function run(
   const lifecycle = new FakeAppLifecycle();
   const store = createAppStore([
     override(installedAppProvider, { build: async () => '32' }),
-    override(updateClockProvider, () => world.now),
+    override(clockProvider, world.clock),
     override(releaseFeedProvider, feed),
     override(updatePrefsProvider, options.prefs ?? new SharedUpdatePrefs(prefsStore)),
     override(linkOpenerProvider, opener),
@@ -78,7 +76,7 @@ describe('the update check', () => {
     await settle();
     expect(app.world.fetches).toBe(1);
     expect(app.value()).toEqual({ release: release(33), promptDue: true, bannerVisible: true });
-    expect(prefs.values.get(UpdatePrefKeys.checkedAt)).toBe(String(T0.getTime()));
+    expect(prefs.values.get(UpdatePrefKeys.checkedAt)).toBe(String(T0));
     expect(JSON.parse(prefs.values.get(UpdatePrefKeys.release)!)).toEqual({
       version: '1.0.0-beta.3.3',
       build: 33,
@@ -92,7 +90,7 @@ describe('the update check', () => {
     ['with a clock that went back', +1 * HOUR, 0],
   ])('%s fetches %s time(s)', async (_name, lastOffset, fetches) => {
     const prefs = new MemoryPreferences({
-      ...checkedAt(T0.getTime() + lastOffset),
+      ...checkedAt(T0 + lastOffset),
       ...cachedRelease(release(33)),
     });
     const app = run(prefs, { published: release(34) });
@@ -103,14 +101,14 @@ describe('the update check', () => {
 
   it('keeps the cached release while the site fails, and records the failed attempt', async () => {
     const prefs = new MemoryPreferences({
-      ...checkedAt(T0.getTime() - 7 * HOUR),
+      ...checkedAt(T0 - 7 * HOUR),
       ...cachedRelease(release(33)),
     });
     const app = run(prefs, { published: null });
     await settle();
     expect(app.world.fetches).toBe(1);
     expect(app.value()?.release).toEqual(release(33));
-    expect(prefs.values.get(UpdatePrefKeys.checkedAt)).toBe(String(T0.getTime()));
+    expect(prefs.values.get(UpdatePrefKeys.checkedAt)).toBe(String(T0));
     expect(JSON.parse(prefs.values.get(UpdatePrefKeys.release)!).build).toBe(33);
   });
 
@@ -126,7 +124,7 @@ describe('the update check', () => {
 
   it('counts a cached release that no longer reads as none', async () => {
     const prefs = new MemoryPreferences({
-      ...checkedAt(T0.getTime() - HOUR),
+      ...checkedAt(T0 - HOUR),
       [UpdatePrefKeys.release]: '{"build":',
     });
     const app = run(prefs);
@@ -158,7 +156,7 @@ describe('UpdateController', () => {
     expect(third.value()).toMatchObject({ promptDue: false, bannerVisible: false });
 
     const later = run(prefs, { published: release(34) });
-    later.world.now = new Date(T0.getTime() + 6 * HOUR);
+    later.world.clock.set(T0 + 6 * HOUR);
     await settle();
     expect(later.value()).toMatchObject({ release: { build: 34 }, promptDue: true, bannerVisible: true });
   });
@@ -226,13 +224,13 @@ describe('UpdateCheckCoordinator', () => {
     expect(app.lifecycle.listenerCount).toBe(1);
 
     app.world.published = release(34);
-    app.world.now = new Date(T0.getTime() + 5 * HOUR);
+    app.world.clock.set(T0 + 5 * HOUR);
     app.lifecycle.resume();
     await settle();
     expect(app.world.fetches).toBe(1);
     expect(app.value()?.release.build).toBe(33);
 
-    app.world.now = new Date(T0.getTime() + UPDATE_CHECK_INTERVAL_MS);
+    app.world.clock.set(T0 + UPDATE_CHECK_INTERVAL_MS);
     app.lifecycle.resume();
     expect(app.value()?.release.build).toBe(33);
     await settle();

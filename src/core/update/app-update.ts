@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
-import { type AppStore, overridable } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
+import { clockProvider } from '@/core/time/clock';
 import { linkOpenerProvider } from '@/platform/link-opener';
 import { appBuildProvider } from './app-build';
 import { AvailableUpdate } from './available-update';
@@ -13,13 +14,10 @@ import { webSiteProvider } from './web-site';
 /** The version file is fetched at most this often. */
 export const UPDATE_CHECK_INTERVAL_MS = 21_600 * 1000;
 
-export type UpdateClock = () => Date;
-
-export const updateClockProvider = overridable<UpdateClock>(() => () => new Date());
-
 export interface UpdateCheckInput {
   readonly build: number;
-  readonly now: Date;
+  /** Epoch milliseconds. */
+  readonly now: number;
   readonly feed: ReleaseFeed;
   readonly prefs: UpdatePrefs;
 }
@@ -37,7 +35,7 @@ export async function checkForUpdate({
 }: UpdateCheckInput): Promise<AvailableUpdate | null> {
   const last = await prefs.lastChecked();
   let release = await prefs.cached();
-  if (last === null || now.getTime() - last.getTime() >= UPDATE_CHECK_INTERVAL_MS) {
+  if (last === null || now - last >= UPDATE_CHECK_INTERVAL_MS) {
     const fetched = await feed.latest();
     // The attempt is recorded even when it failed, so a failing site is asked again only after six hours.
     await prefs.saveCheck(now, fetched);
@@ -51,10 +49,10 @@ export async function checkForUpdate({
 const updateCheckProvider = asyncProvider<AvailableUpdate | null>(
   async (get) => {
     const build = get(appBuildProvider.future);
-    const clock = get(updateClockProvider);
+    const clock = get(clockProvider);
     const feed = get(releaseFeedProvider);
     const prefs = get(updatePrefsProvider);
-    return checkForUpdate({ build: await build, now: clock(), feed, prefs });
+    return checkForUpdate({ build: await build, now: clock.now(), feed, prefs });
   },
   { retry: false },
 );

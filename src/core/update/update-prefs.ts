@@ -11,12 +11,12 @@ export const UpdatePrefKeys = {
 
 /** What the update check remembers between runs. */
 export interface UpdatePrefs {
-  /** The last attempt to fetch the version file. */
-  lastChecked(): Promise<Date | null>;
+  /** The last attempt to fetch the version file, in epoch milliseconds. */
+  lastChecked(): Promise<number | null>;
   /** The last release fetched successfully; one that no longer reads counts as none. */
   cached(): Promise<LatestRelease | null>;
   /** Records an attempt; the cached release is replaced only when one was fetched. */
-  saveCheck(now: Date, release: LatestRelease | null): Promise<void>;
+  saveCheck(now: number, release: LatestRelease | null): Promise<void>;
   promptedBuild(): Promise<number | null>;
   dismissedBuild(): Promise<number | null>;
   setPromptedBuild(build: number): Promise<void>;
@@ -26,9 +26,8 @@ export interface UpdatePrefs {
 export class SharedUpdatePrefs implements UpdatePrefs {
   constructor(private readonly store: PreferenceStore) {}
 
-  async lastChecked(): Promise<Date | null> {
-    const ms = await getInt(this.store, UpdatePrefKeys.checkedAt);
-    return ms === null ? null : new Date(ms);
+  lastChecked(): Promise<number | null> {
+    return getInt(this.store, UpdatePrefKeys.checkedAt);
   }
 
   async cached(): Promise<LatestRelease | null> {
@@ -41,8 +40,8 @@ export class SharedUpdatePrefs implements UpdatePrefs {
     }
   }
 
-  async saveCheck(now: Date, release: LatestRelease | null): Promise<void> {
-    await setInt(this.store, UpdatePrefKeys.checkedAt, now.getTime());
+  async saveCheck(now: number, release: LatestRelease | null): Promise<void> {
+    await setInt(this.store, UpdatePrefKeys.checkedAt, now);
     if (release !== null) {
       await this.store.setString(UpdatePrefKeys.release, JSON.stringify(LatestRelease.toJson(release)));
     }

@@ -1,9 +1,10 @@
 import { createAppStore, override } from '@/core/state/store';
 import { MemoryPreferences } from '@/core/storage/preferences';
+import { clockProvider } from '@/core/time/clock';
+import { FixedClock } from '@/core/time/testing/fixed-clock';
 import type { LinkOpener } from '@/platform/link-opener';
 import { linkOpenerProvider } from '@/platform/link-opener';
 import { installedAppProvider } from '../app-build';
-import { updateClockProvider } from '../app-update';
 import type { LatestRelease } from '../latest-release';
 import { releaseFeedProvider } from '../release-feed';
 import { SharedUpdatePrefs, updatePrefsProvider } from '../update-prefs';
@@ -20,7 +21,7 @@ export function updateTestApp(published: LatestRelease | null, prefs = new Memor
   };
   const store = createAppStore([
     override(installedAppProvider, { build: async () => '32' }),
-    override(updateClockProvider, () => new Date('2026-12-21T09:00:00.000Z')),
+    override(clockProvider, new FixedClock('2026-12-21T09:00:00.000Z')),
     override(releaseFeedProvider, { latest: async () => published }),
     override(updatePrefsProvider, new SharedUpdatePrefs(prefs)),
     override(linkOpenerProvider, opener),

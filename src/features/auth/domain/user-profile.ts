@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { DateTime } from './date-time';
+import { DateTime } from '@/core/time/date-time';
 import { RecordFormatError, RecordTypeError } from './record-errors';
 
 /** The server's short record of the signed-in user. */
