@@ -1,32 +1,28 @@
-import { z } from 'zod';
+import { vocabulary } from '@/core/records/vocabulary';
 import { overridable } from '@/core/state/store';
 import { Broadcast, type Stream } from '@/core/state/stream';
 import { type Clock, clockProvider } from '@/core/time/clock';
+
+const kinds = vocabulary([
+  { name: 'workoutStarted', wire: 'workout-started' },
+  { name: 'workoutCompleted', wire: 'workout-completed' },
+  { name: 'foodLogged', wire: 'food-logged' },
+  { name: 'weightLogged', wire: 'weight-logged' },
+  { name: 'checkinLogged', wire: 'checkin-logged' },
+]);
 
 /**
  * What the user just did. The wire strings are the event names of the server's reminder plans,
  * whose cancel rules name them (or "any-activity", which matches every kind).
  */
-export const ActivityKind = {
-  workoutStarted: { name: 'workoutStarted', wire: 'workout-started' },
-  workoutCompleted: { name: 'workoutCompleted', wire: 'workout-completed' },
-  foodLogged: { name: 'foodLogged', wire: 'food-logged' },
-  weightLogged: { name: 'weightLogged', wire: 'weight-logged' },
-  checkinLogged: { name: 'checkinLogged', wire: 'checkin-logged' },
-} as const;
+export const ActivityKind = kinds.members;
 
-export type ActivityKind = (typeof ActivityKind)[keyof typeof ActivityKind];
+export type ActivityKind = (typeof kinds.values)[number];
 
 /** Every kind, in order. */
-export const activityKinds: readonly ActivityKind[] = Object.values(ActivityKind);
+export const activityKinds = kinds.values;
 
-export const activityKindWireSchema = z.enum([
-  'workout-started',
-  'workout-completed',
-  'food-logged',
-  'weight-logged',
-  'checkin-logged',
-]);
+export const activityKindWireSchema = kinds.wireSchema;
 
 export interface Activity {
   readonly kind: ActivityKind;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordReadError } from '@/core/records/record';
 import { LatestRelease } from './latest-release';
 import { webSiteOf } from './web-site';
 
@@ -18,13 +19,13 @@ describe('LatestRelease', () => {
     ['{"version":"1"}', false],
     [null, false],
   ])('reads %j: %s', (json, readable) => {
-    const release = LatestRelease.fromJson(json);
-    expect(release !== null).toBe(readable);
+    if (readable) expect(LatestRelease.fromJson(json).version).toBeTypeOf('string');
+    else expect(() => LatestRelease.fromJson(json)).toThrow(RecordReadError);
   });
 
   it('keeps notesUrl only when it is text, and writes it only when present', () => {
-    const withNotes = LatestRelease.fromJson({ version: 'v', build: 1, url: 'u', notesUrl: 'n' })!;
-    const without = LatestRelease.fromJson({ version: 'v', build: 1, url: 'u', notesUrl: 7 })!;
+    const withNotes = LatestRelease.fromJson({ version: 'v', build: 1, url: 'u', notesUrl: 'n' });
+    const without = LatestRelease.fromJson({ version: 'v', build: 1, url: 'u', notesUrl: 7 });
     expect(without.notesUrl).toBeNull();
     expect(LatestRelease.toJson(withNotes)).toEqual({ version: 'v', build: 1, url: 'u', notesUrl: 'n' });
     expect(Object.keys(LatestRelease.toJson(without))).toEqual(['version', 'build', 'url']);

@@ -1,15 +1,24 @@
+import { z } from 'zod';
+import { record } from '@/core/records/record';
 import type { WebSite } from './web-site';
 
+const schema = z
+  .object({
+    /** The version name; a pre-release ends with "beta." and its number, e.g. "1.0.0-beta.3.3". */
+    version: z.string(),
+    build: z.int(),
+    /** Where to download it. */
+    url: z.string(),
+    /** Release notes: kept and stored, not shown. A value that is not text is dropped. */
+    notesUrl: z
+      .unknown()
+      .optional()
+      .transform((notes) => (typeof notes === 'string' ? notes : null)),
+  })
+  .readonly();
+
 /** The newest build the product's web site hands out: the version file, and its cached copy. */
-export interface LatestRelease {
-  /** The version name; a pre-release ends with "beta." and its number, e.g. "1.0.0-beta.3.3". */
-  readonly version: string;
-  readonly build: number;
-  /** Where to download it. */
-  readonly url: string;
-  /** Release notes: kept and stored, not shown. */
-  readonly notesUrl: string | null;
-}
+export type LatestRelease = z.infer<typeof schema>;
 
 export interface LatestReleaseJson {
   readonly version: string;
@@ -20,19 +29,12 @@ export interface LatestReleaseJson {
 
 const BETA = /beta\.([0-9.]+)$/;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const reader = record('LatestRelease', schema);
 
 export const LatestRelease = {
-  /** Null unless `version` and `url` are texts and `build` an integer; a `notesUrl` that is not text is dropped. */
-  fromJson(json: unknown): LatestRelease | null {
-    if (!isObject(json)) return null;
-    const { version, build, url, notesUrl } = json;
-    if (typeof version !== 'string' || typeof url !== 'string') return null;
-    if (typeof build !== 'number' || !Number.isSafeInteger(build)) return null;
-    return { version, build, url, notesUrl: typeof notesUrl === 'string' ? notesUrl : null };
-  },
+  /** Throws RecordReadError unless `version` and `url` are texts and `build` an integer. */
+  fromJson: reader.fromJson,
+  fromJsonText: reader.fromJsonText,
 
   toJson(release: LatestRelease): LatestReleaseJson {
     const { version, build, url, notesUrl } = release;

@@ -28,7 +28,7 @@ export class HttpReleaseFeed implements ReleaseFeed {
     try {
       const { data } = await this.client.get<unknown>(this.versionFileUrl);
       // A site that serves the file as plain text still serves JSON.
-      return LatestRelease.fromJson(typeof data === 'string' ? JSON.parse(data) : data);
+      return typeof data === 'string' ? LatestRelease.fromJsonText(data) : LatestRelease.fromJson(data);
     } catch {
       return null;
     }

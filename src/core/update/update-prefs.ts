@@ -34,7 +34,7 @@ export class SharedUpdatePrefs implements UpdatePrefs {
     const text = await this.store.getString(UpdatePrefKeys.release);
     if (text === null) return null;
     try {
-      return LatestRelease.fromJson(JSON.parse(text));
+      return LatestRelease.fromJsonText(text);
     } catch {
       return null;
     }

@@ -7,11 +7,11 @@ import {
   unknownFailure,
 } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
+import { RecordReadError } from '@/core/records/record';
 import { type Stream, toObserver } from '@/core/state/stream';
 import type { AuthRepository } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
 import type { CredentialSource } from '../domain/credential-source';
-import { isRecordReadError } from '../domain/record-errors';
 import { UserProfile } from '../domain/user-profile';
 import type { SessionRemoteDataSource } from './session-remote-data-source';
 import type { SessionStore } from './session-store';
@@ -125,7 +125,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     try {
       return UserProfile.fromJsonText(text);
     } catch (error) {
-      if (isRecordReadError(error)) return null;
+      if (error instanceof RecordReadError) return null;
       throw error;
     }
   }

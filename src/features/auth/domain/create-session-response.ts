@@ -1,28 +1,20 @@
 import { z } from 'zod';
-import { RecordTypeError } from './record-errors';
+import { record } from '@/core/records/record';
 import { UserProfile } from './user-profile';
 
-/** The answer of the session exchange. */
-export interface CreateSessionResponse {
-  readonly user: UserProfile;
-  readonly isNewUser: boolean;
-}
+const schema = z
+  .object({
+    user: UserProfile.schema,
+    isNewUser: z.boolean(),
+  })
+  .readonly();
 
-const wireSchema = z.object({
-  user: z.record(z.string(), z.unknown()),
-  isNewUser: z.boolean(),
-});
+/** The answer of the session exchange. */
+export type CreateSessionResponse = z.infer<typeof schema>;
+
+const reader = record('CreateSessionResponse', schema);
 
 export const CreateSessionResponse = {
-  /** Throws RecordTypeError or RecordFormatError, as the profile reader does. */
-  fromJson(json: unknown): CreateSessionResponse {
-    const parsed = wireSchema.safeParse(json);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      throw new RecordTypeError(
-        `CreateSessionResponse: ${issue?.path.map(String).join('.') || 'value'} ${issue?.message ?? 'is invalid'}`,
-      );
-    }
-    return { user: UserProfile.fromJson(parsed.data.user), isNewUser: parsed.data.isNewUser };
-  },
+  /** Throws RecordReadError, as the profile reader does. */
+  fromJson: reader.fromJson,
 };

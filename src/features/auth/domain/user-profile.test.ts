@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { RecordReadError } from '@/core/records/record';
 import { AuthState } from './auth-state';
 import { CreateSessionRequest } from './create-session-request';
 import { CreateSessionResponse } from './create-session-response';
-import { RecordFormatError, RecordTypeError } from './record-errors';
 import { UserProfile } from './user-profile';
 
 const wire = {
@@ -56,23 +56,26 @@ describe('UserProfile', () => {
   });
 
   it.each([
-    ['text that is not JSON', () => UserProfile.fromJsonText('{not json'), RecordFormatError],
+    ['text that is not JSON', () => UserProfile.fromJsonText('{not json'), 'format', ''],
     [
       'a createdAt that is not a date-time',
       () => UserProfile.fromJson({ ...wire, createdAt: 'soon' }),
-      RecordFormatError,
+      'format',
+      'createdAt',
     ],
-    ['a missing id', () => UserProfile.fromJson({ ...wire, id: undefined }), RecordTypeError],
-    ['a null timezone', () => UserProfile.fromJson({ ...wire, timezone: null }), RecordTypeError],
-    ['a numeric email', () => UserProfile.fromJson({ ...wire, email: 7 }), RecordTypeError],
+    ['a missing id', () => UserProfile.fromJson({ ...wire, id: undefined }), 'type', 'id'],
+    ['a null timezone', () => UserProfile.fromJson({ ...wire, timezone: null }), 'type', 'timezone'],
+    ['a numeric email', () => UserProfile.fromJson({ ...wire, email: 7 }), 'type', 'email'],
     [
       'a numeric createdAt',
       () => UserProfile.fromJson({ ...wire, createdAt: 1766309400000 }),
-      RecordTypeError,
+      'type',
+      'createdAt',
     ],
-    ['JSON that is not an object', () => UserProfile.fromJsonText('[1]'), RecordTypeError],
-  ])('fails on %s with its kind of error', (_, read, kind) => {
-    expect(read).toThrow(kind);
+    ['JSON that is not an object', () => UserProfile.fromJsonText('[1]'), 'type', ''],
+  ])('fails on %s with a %s error at "%s"', (_, read, kind, path) => {
+    expect(read).toThrow(RecordReadError);
+    expect(read).toThrow(expect.objectContaining({ record: 'UserProfile', kind, path }));
   });
 });
 
@@ -92,17 +95,19 @@ describe('the session exchange records', () => {
     const answer = CreateSessionResponse.fromJson({ user: wire, isNewUser: true });
     expect(answer.isNewUser).toBe(true);
     expect(answer.user.id).toBe('u-1');
-    for (const bad of [
-      { user: [], isNewUser: true },
-      { user: wire, isNewUser: 'yes' },
-      { user: 'u-1' },
-      null,
-    ]) {
-      expect(() => CreateSessionResponse.fromJson(bad)).toThrow(RecordTypeError);
+    for (const [bad, path] of [
+      [{ user: [], isNewUser: true }, 'user'],
+      [{ user: wire, isNewUser: 'yes' }, 'isNewUser'],
+      [{ user: 'u-1' }, 'user'],
+      [null, ''],
+    ] as const) {
+      expect(() => CreateSessionResponse.fromJson(bad)).toThrow(
+        expect.objectContaining({ kind: 'type', path }),
+      );
     }
     expect(() =>
       CreateSessionResponse.fromJson({ user: { ...wire, createdAt: 'x' }, isNewUser: false }),
-    ).toThrow(RecordFormatError);
+    ).toThrow(expect.objectContaining({ kind: 'format', path: 'user.createdAt' }));
   });
 
   it('tells signed-in states apart by profile and by isNewUser', () => {

@@ -1,76 +1,44 @@
 import { z } from 'zod';
+import { deepEqual } from '@/core/records/deep-equal';
+import { parsedText, record } from '@/core/records/record';
 import { DateTime } from '@/core/time/date-time';
-import { RecordFormatError, RecordTypeError } from './record-errors';
+
+const orNull = (value: string | null | undefined) => value ?? null;
+
+const schema = z
+  .object({
+    id: z.string(),
+    email: z.string().nullish().transform(orNull),
+    displayName: z.string().nullish().transform(orNull),
+    /** The user's IANA zone as the server holds it. */
+    timezone: z.string(),
+    locale: z.string(),
+    createdAt: z.string().transform(parsedText(DateTime.parse, 'an ISO 8601 date-time')),
+    /** The onboarding stage reached, a wire value of the onboarding stages; "complete" when finished. */
+    onboardingStage: z
+      .string()
+      .nullish()
+      .transform((stage) => stage ?? 'goal'),
+  })
+  .readonly();
 
 /** The server's short record of the signed-in user. */
-export interface UserProfile {
-  readonly id: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly timezone: string;
-  readonly locale: string;
-  readonly createdAt: DateTime;
-  /** The onboarding stage reached, a wire value of the onboarding stages; "complete" when finished. */
-  readonly onboardingStage: string;
-}
+export type UserProfile = z.infer<typeof schema>;
 
-export interface UserProfileJson {
-  readonly id: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly timezone: string;
-  readonly locale: string;
-  readonly createdAt: string;
-  readonly onboardingStage: string;
-}
+export type UserProfileJson = {
+  readonly [K in keyof UserProfile]: K extends 'createdAt' ? string : UserProfile[K];
+};
 
-const wireSchema = z.object({
-  id: z.string(),
-  email: z.string().nullish(),
-  displayName: z.string().nullish(),
-  timezone: z.string(),
-  locale: z.string(),
-  createdAt: z.string(),
-  onboardingStage: z.string().nullish(),
-});
-
-function typeError(what: string, error: z.ZodError): RecordTypeError {
-  const issue = error.issues[0];
-  const path = issue ? issue.path.map(String).join('.') : '';
-  return new RecordTypeError(`${what}: ${path || 'value'} ${issue?.message ?? 'is invalid'}`);
-}
+const reader = record('UserProfile', schema);
 
 export const UserProfile = {
-  /** Throws RecordTypeError for a missing or wrongly typed key, RecordFormatError for a bad date-time. */
-  fromJson(json: unknown): UserProfile {
-    const parsed = wireSchema.safeParse(json);
-    if (!parsed.success) throw typeError('UserProfile', parsed.error);
-    const wire = parsed.data;
-    const createdAt = DateTime.parse(wire.createdAt);
-    if (createdAt === null) {
-      throw new RecordFormatError(`UserProfile: createdAt is not an ISO 8601 date-time`);
-    }
-    return {
-      id: wire.id,
-      email: wire.email ?? null,
-      displayName: wire.displayName ?? null,
-      timezone: wire.timezone,
-      locale: wire.locale,
-      createdAt,
-      onboardingStage: wire.onboardingStage ?? 'goal',
-    };
-  },
+  schema,
 
-  /** Reads the stored JSON text; text that is not JSON fails with RecordFormatError. */
-  fromJsonText(text: string): UserProfile {
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      throw new RecordFormatError('UserProfile: the stored text is not JSON');
-    }
-    return UserProfile.fromJson(json);
-  },
+  /** Throws RecordReadError: "type" for a missing or wrongly typed key, "format" for a bad date-time. */
+  fromJson: reader.fromJson,
+
+  /** Reads the stored JSON text; text that is not JSON is a "format" error. */
+  fromJsonText: reader.fromJsonText,
 
   /** All seven keys in their order, nulls included. */
   toJson(profile: UserProfile): UserProfileJson {
@@ -90,14 +58,6 @@ export const UserProfile = {
   },
 
   equals(a: UserProfile, b: UserProfile): boolean {
-    return (
-      a.id === b.id &&
-      a.email === b.email &&
-      a.displayName === b.displayName &&
-      a.timezone === b.timezone &&
-      a.locale === b.locale &&
-      a.createdAt.equals(b.createdAt) &&
-      a.onboardingStage === b.onboardingStage
-    );
+    return deepEqual(a, b);
   },
 };

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { DateTime } from '@/core/time/date-time';
+import { deepEqual } from './deep-equal';
+import { parsedText, RecordReadError, record } from './record';
+import { vocabulary } from './vocabulary';
+
+const Meal = record(
+  'Meal',
+  z.object({
+    name: z.string(),
+    at: z.string().transform(parsedText(DateTime.parse, 'an ISO 8601 date-time')),
+    items: z.array(z.object({ grams: z.number() })),
+  }),
+);
+
+describe('record', () => {
+  it('reads a value of its schema, typed by it', () => {
+    const meal = Meal.fromJsonText('{"name":"Dal","at":"2026-12-21T09:30:00Z","items":[{"grams":120}]}');
+    expect(meal.at.toIsoString()).toBe('2026-12-21T09:30:00.000Z');
+    expect(meal.items[0]?.grams).toBe(120);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"name":', 'format', ''],
+    ['a value that is not an object', '[]', 'type', ''],
+    ['a missing key', '{"at":"2026-12-21T09:30:00Z","items":[]}', 'type', 'name'],
+    [
+      'a bad field deep inside',
+      '{"name":"x","at":"2026-12-21T09:30:00Z","items":[{"grams":"5"}]}',
+      'type',
+      'items.0.grams',
+    ],
+    ['text not in its field’s form', '{"name":"x","at":"soon","items":[]}', 'format', 'at'],
+  ])('fails on %s with one error naming the record, the kind and the path', (_, text, kind, path) => {
+    let error: unknown;
+    try {
+      Meal.fromJsonText(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(RecordReadError);
+    expect(error).toMatchObject({ record: 'Meal', kind, path });
+    expect((error as Error).message).toMatch(/^Meal: /);
+  });
+});
+
+describe('deepEqual', () => {
+  const at = DateTime.parse('2026-12-21T09:30:00Z');
+  it.each([
+    [{ a: 1, b: [1, { c: null }] }, { a: 1, b: [1, { c: null }] }, true],
+    [{ a: 1, b: [1, { c: null }] }, { a: 1, b: [1, { c: 0 }] }, false],
+    [{ a: null }, {}, false],
+    [{ a: undefined }, { b: undefined }, false],
+    [[1, 2], [2, 1], false],
+    [[1], { 0: 1 }, false],
+    [{ at }, { at: DateTime.parse('2026-12-21T15:00:00+05:30') }, true],
+    [{ at }, { at: DateTime.parse('2026-12-21T09:30:00') }, false],
+    [Number.NaN, Number.NaN, true],
+  ])('%j and %j: %s', (a, b, equal) => {
+    expect(deepEqual(a, b)).toBe(equal);
+    expect(deepEqual(b, a)).toBe(equal);
+  });
+});
+
+describe('vocabulary', () => {
+  const Slot = vocabulary([
+    { name: 'breakfast', wire: 'breakfast', label: 'Breakfast' },
+    { name: 'eveningSnack', wire: 'evening-snack', label: 'Evening snack' },
+    { name: 'other', wire: 'other' },
+  ]);
+
+  it('gives its members by name and in order, each with its wire string and label', () => {
+    expect(Slot.members.eveningSnack).toEqual({
+      name: 'eveningSnack',
+      wire: 'evening-snack',
+      label: 'Evening snack',
+    });
+    expect(Slot.values.map((m) => m.wire)).toEqual(['breakfast', 'evening-snack', 'other']);
+    expect(Slot.members.other.label).toBe('other');
+    expect(Slot.wireSchema.options).toEqual(['breakfast', 'evening-snack', 'other']);
+  });
+
+  it('reads wire strings as members and fails on any other', () => {
+    expect(Slot.schema.parse('evening-snack')).toBe(Slot.members.eveningSnack);
+    expect(Slot.fromWire('breakfast')).toBe(Slot.members.breakfast);
+    expect(Slot.fromWire('Breakfast')).toBeNull();
+    expect(Slot.schema.safeParse('eveningSnack').success).toBe(false);
+  });
+});
