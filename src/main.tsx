@@ -30,6 +30,7 @@ import { CapacitorCrashlytics, crashlyticsAvailable } from './core/diagnostics/c
 import { createAppStore, override } from './core/state/store';
 import { applyPalette } from './core/theme/apply-palette';
 import { loadSavedPalette } from './core/theme/theme-controller';
+import { authOverrides } from './features/auth/presentation/auth-providers';
 
 async function main(): Promise<void> {
   // The system back action follows the app's own rules (SystemBackHandler), not Ionic's.
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
   applyPalette();
   await DeviceTimeZone.load();
 
-  const store = createAppStore([override(crashReporterProvider, reporter)]);
+  const store = createAppStore([...authOverrides, override(crashReporterProvider, reporter)]);
   createRoot(document.getElementById('root')!, reactRootErrorOptions).render(
     <StrictMode>
       <Provider store={store}>

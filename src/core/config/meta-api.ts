@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
+import { httpClientProvider } from '@/core/network/http-client';
 import { asyncProvider } from '@/core/state/async-provider';
 import { overridable } from '@/core/state/store';
-import { httpClientProvider } from '@/features/auth/presentation/auth-providers';
 import { AppConfig } from './app-config';
 
 /** The server's configuration. */

@@ -1,12 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { atom } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Offline, Unauthenticated, unknownFailure } from '@/core/errors/failure';
-import { buildHttpClient, type IdTokenProvider } from './http-client';
+import { createAppStore, override } from '@/core/state/store';
+import {
+  buildHttpClient,
+  httpClientProvider,
+  type IdTokenProvider,
+  idTokenSourceProvider,
+} from './http-client';
 
 interface Arrival {
-  readonly at: number;
   readonly method: string;
   readonly authorization: string | null;
   readonly contentType: string | null;
@@ -36,7 +42,6 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   req.on('end', () => {
     const path = (req.url ?? '').split('?')[0]!;
     const arrival: Arrival = {
-      at: performance.now(),
       method: req.method ?? '',
       authorization: req.headers.authorization ?? null,
       contentType: req.headers['content-type'] ?? null,
@@ -94,37 +99,32 @@ class FakeTokens implements IdTokenProvider {
   }
 }
 
-const gaps = (path: string) => {
-  const times = (arrivals.get(path) ?? []).map((a) => a.at);
-  return times.slice(1).map((t, i) => t - times[i]!);
-};
+/** A sleep that only notes how long it was asked to wait, so that the gaps cost no time. */
+function recordedSleep() {
+  const waits: number[] = [];
+  return { waits, sleep: async (ms: number) => void waits.push(ms) };
+}
 
 const unauthorized = { status: 401, body: { error: { code: 'UNAUTHENTICATED', message: 'Sign in again.' } } };
 
 describe('network failures are repeated', () => {
   it('answers with the second attempt after a time-out, 300 ms later, marked attempt 2', async () => {
     plans.set('/v1/slow', (n) => (n === 1 ? { status: 200, delayMs: 1000 } : { status: 200, body: { n } }));
-    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, receiveTimeoutMs: 150 });
+    const { waits, sleep } = recordedSleep();
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, receiveTimeoutMs: 150, sleep });
     const response = await client.get('/v1/slow');
     expect(response.data).toEqual({ n: 2 });
     expect(response.config.extra?.['nuvor.attempt']).toBe(2);
-    const [gap] = gaps('/v1/slow');
-    // The time-out itself is measured from the first send, so the gap is 150 ms + 300 ms.
-    expect(gap).toBeGreaterThanOrEqual(440);
-    expect(gap).toBeLessThan(700);
+    expect(waits).toEqual([300]);
   });
 
   it('gives up after three attempts, waiting 300 ms then 600 ms, with the last error', async () => {
     plans.set('/v1/down', () => 'drop');
-    const client = buildHttpClient(new FakeTokens(), { baseUrl: base });
+    const { waits, sleep } = recordedSleep();
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, sleep });
     const error = await client.post('/v1/down', { a: 1 }).catch((e: unknown) => e);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(arrivals.get('/v1/down')).toHaveLength(3);
-    const [first, second] = gaps('/v1/down');
-    expect(first).toBeGreaterThanOrEqual(295);
-    expect(first).toBeLessThan(500);
-    expect(second).toBeGreaterThanOrEqual(595);
-    expect(second).toBeLessThan(850);
+    expect(waits).toEqual([300, 600]);
     expect(arrivals.get('/v1/down')!.map((a) => a.body)).toEqual(Array(3).fill('{"a":1}'));
     expect(ErrorMapper.kindOf(error)).toBe('connection');
     expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
@@ -216,5 +216,19 @@ describe('headers and answers', () => {
     const error = await client.get('/v1/moved').catch((e: unknown) => e);
     expect(ErrorMapper.kindOf(error)).toBe('bad-answer');
     expect(ErrorMapper.fromHttp(error)).toBe(unknownFailure);
+  });
+});
+
+describe('httpClientProvider', () => {
+  it('sends without a token until the composition names the token source, then with its tokens', async () => {
+    const tokens = new FakeTokens();
+    const settings = { baseURL: base };
+    const unwired = createAppStore().get(httpClientProvider);
+    const wired = createAppStore([override(idTokenSourceProvider, atom<IdTokenProvider>(tokens))]).get(
+      httpClientProvider,
+    );
+    await unwired.get('/v1/me', settings);
+    await wired.get('/v1/me', settings);
+    expect(arrivals.get('/v1/me')!.map((a) => a.authorization)).toEqual([null, 'Bearer t1']);
   });
 });

@@ -1,5 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
+import { type Atom, atom } from 'jotai';
 import { Env } from '@/core/config/env';
+import { overridable } from '@/core/state/store';
 import { AuthInterceptor, type IdTokenProvider } from './auth-interceptor';
 import { NoBodyNoContentType } from './no-body-no-content-type';
 import { RetryInterceptor } from './retry-interceptor';
@@ -27,13 +29,18 @@ export interface HttpClientSettings {
   readonly connectTimeoutMs: number;
   readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  /** Waits before a resend; tests replace it to see the gaps without waiting them. */
+  readonly sleep: (ms: number) => Promise<void>;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const defaultHttpClientSettings = (): HttpClientSettings => ({
   baseUrl: Env.apiBaseUrl,
   connectTimeoutMs: 10_000,
   sendTimeoutMs: 20_000,
   receiveTimeoutMs: 20_000,
+  sleep,
 });
 
 /**
@@ -44,7 +51,7 @@ export function buildHttpClient(
   tokens: IdTokenProvider,
   settings: Partial<HttpClientSettings> = {},
 ): HttpClient {
-  const { baseUrl, receiveTimeoutMs } = { ...defaultHttpClientSettings(), ...settings };
+  const { baseUrl, receiveTimeoutMs, sleep: wait } = { ...defaultHttpClientSettings(), ...settings };
   const client = axios.create({
     baseURL: baseUrl,
     timeout: receiveTimeoutMs,
@@ -52,7 +59,7 @@ export function buildHttpClient(
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status <= 299,
   });
-  const retry = new RetryInterceptor(client);
+  const retry = new RetryInterceptor(client, wait);
   const auth = new AuthInterceptor(tokens, client);
   // axios runs request hooks last-registered first, and error hooks in the order registered.
   client.interceptors.request.use((config) => auth.onRequest(config));
@@ -61,3 +68,17 @@ export function buildHttpClient(
   client.interceptors.response.use(undefined, (error: unknown) => auth.onError(error));
   return client;
 }
+
+// Nobody signed in: requests go without a token, and a refused one has no sign-in to end.
+const noIdTokens = atom<IdTokenProvider>({ idToken: async () => null, onSessionInvalid: async () => {} });
+
+/**
+ * Where the client gets its ID tokens: the provider of the sign-in layer's credential source. The
+ * app's composition points it at that provider; until then requests carry no token.
+ */
+export const idTokenSourceProvider = overridable<Atom<IdTokenProvider>>(() => noIdTokens);
+
+/** The app's one client for the hosted API; every API provider watches it. */
+export const httpClientProvider = overridable<HttpClient>((get) =>
+  buildHttpClient(get(get(idTokenSourceProvider))),
+);

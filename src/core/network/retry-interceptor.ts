@@ -4,8 +4,6 @@ import { ErrorMapper } from '@/core/errors/error-mapper';
 /** The number of the attempt a request is on; absent means the first. */
 export const ATTEMPT_EXTRA = 'nuvor.attempt' as const;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Repeats a request that failed for network reasons (time-outs, refused or dropped connections): at
  * most `maxAttempts` tries in all, waiting `baseDelayMs` × 2^(attempt − 1) before each resend. Answers
@@ -13,7 +11,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export class RetryInterceptor {
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly _client: AxiosInstance,
+    private readonly _sleep: (ms: number) => Promise<void>,
     readonly maxAttempts = 3,
     readonly baseDelayMs = 300,
   ) {}
@@ -23,10 +22,10 @@ export class RetryInterceptor {
     const kind = ErrorMapper.kindOf(error);
     const attempt = error.config.extra?.[ATTEMPT_EXTRA] ?? 1;
     if ((kind !== 'timeout' && kind !== 'connection') || attempt >= this.maxAttempts) throw error;
-    await sleep(this.baseDelayMs * 2 ** (attempt - 1));
+    await this._sleep(this.baseDelayMs * 2 ** (attempt - 1));
     // The resend goes through the whole client, so its own failures have passed every interceptor;
     // whatever it ends in (an answer, a newer client error, any other error) is the outcome here.
-    return this.client.request({
+    return this._client.request({
       ...error.config,
       extra: { ...error.config.extra, [ATTEMPT_EXTRA]: attempt + 1 },
     });

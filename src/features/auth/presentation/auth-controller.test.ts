@@ -2,7 +2,7 @@ import { signOut as firebaseSignOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { Credential, RateLimited, unknownFailure } from '@/core/errors/failure';
-import { buildHttpClient } from '@/core/network/http-client';
+import { buildHttpClient, httpClientProvider } from '@/core/network/http-client';
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
@@ -23,7 +23,7 @@ import {
   unreachableUrl,
 } from '../testing/auth-test-kit';
 import { authControllerProvider } from './auth-controller';
-import { credentialSourceProvider, httpClientProvider, sessionStoreProvider } from './auth-providers';
+import { credentialSourceProvider, sessionStoreProvider } from './auth-providers';
 import { deviceLocaleTag } from './device-locale-tag';
 import { requireSession, sessionRequired, sessionUserIdProvider } from './session-user-id';
 

@@ -1,7 +1,7 @@
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { Env } from '@/core/config/env';
-import { buildHttpClient, type HttpClient } from '@/core/network/http-client';
-import { overridable } from '@/core/state/store';
+import { httpClientProvider, idTokenSourceProvider } from '@/core/network/http-client';
+import { type Override, overridable, override } from '@/core/state/store';
 import { CapacitorSecureStorage } from '@/core/storage/secure-storage';
 import { AuthRepositoryImpl } from '../data/auth-repository-impl';
 import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
@@ -32,10 +32,8 @@ export const credentialSourceProvider = overridable<CredentialSource>(
     ),
 );
 
-/** The app's one client for the hosted API; every API provider watches it. */
-export const httpClientProvider = overridable<HttpClient>((get) =>
-  buildHttpClient(get(credentialSourceProvider)),
-);
+/** What the sign-in layer gives the rest of the app: its credential source is where ID tokens come from. */
+export const authOverrides: readonly Override[] = [override(idTokenSourceProvider, credentialSourceProvider)];
 
 export const sessionStoreProvider = overridable<SessionStore>(
   () => new SecureSessionStore(new CapacitorSecureStorage()),
