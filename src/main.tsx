@@ -28,6 +28,7 @@ import {
 } from './core/diagnostics/crash-reporting';
 import { CapacitorCrashlytics, crashlyticsAvailable } from './core/diagnostics/crashlytics';
 import { createAppStore, override } from './core/state/store';
+import { sharedPreferencesProvider } from './core/storage/preferences';
 import { applyPalette } from './core/theme/apply-palette';
 import { loadSavedPalette } from './core/theme/theme-controller';
 import { authOverrides } from './features/auth/presentation/auth-providers';
@@ -41,12 +42,13 @@ async function main(): Promise<void> {
     initializeFirebase();
     if (crashlyticsAvailable()) reporter = new CrashlyticsReporter(new CapacitorCrashlytics(), false);
   }
-  await installCrashReporting(reporter);
-  await loadSavedPalette();
+  const store = createAppStore([...authOverrides, override(crashReporterProvider, reporter)]);
+  const preferences = store.get(sharedPreferencesProvider);
+  await installCrashReporting(reporter, { preferences });
+  await loadSavedPalette(preferences);
   applyPalette();
   await DeviceTimeZone.load();
 
-  const store = createAppStore([...authOverrides, override(crashReporterProvider, reporter)]);
   createRoot(document.getElementById('root')!, reactRootErrorOptions).render(
     <StrictMode>
       <Provider store={store}>

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, override } from '@/core/state/store';
-import { MemoryPreferences } from '@/core/storage/preferences';
+import { MemoryPreferences, sharedPreferencesProvider } from '@/core/storage/preferences';
 import {
   CRASH_REPORTS_KEY,
   CrashlyticsReporter,
   crashReporterProvider,
-  crashReportsPreferencesProvider,
   crashReportsProvider,
   installCrashReporting,
   reactRootErrorOptions,
@@ -100,7 +99,7 @@ describe('crashReportsProvider', () => {
     const preferences = new MemoryPreferences();
     const store = createAppStore([
       override(crashReporterProvider, reporter),
-      override(crashReportsPreferencesProvider, preferences),
+      override(sharedPreferencesProvider, preferences),
     ]);
     store.sub(crashReportsProvider, () => {});
     await vi.waitFor(() =>

@@ -3,7 +3,12 @@ import type { ErrorInfo } from 'react';
 import { asyncProvider } from '@/core/state/async-provider';
 import { AsyncValue } from '@/core/state/async-value';
 import { overridable } from '@/core/state/store';
-import { appPreferences, getBool, type PreferenceStore, setBool } from '@/core/storage/preferences';
+import {
+  getBool,
+  type PreferenceStore,
+  setBool,
+  sharedPreferencesProvider,
+} from '@/core/storage/preferences';
 import type { CrashlyticsService } from './crashlytics';
 
 export const CRASH_REPORTS_KEY = 'crash_reports_enabled';
@@ -67,7 +72,7 @@ export class CrashlyticsReporter implements CrashReporter {
 }
 
 /** The saved switch; absent or unreadable means on. */
-export async function crashReportsEnabled(store: PreferenceStore = appPreferences()): Promise<boolean> {
+export async function crashReportsEnabled(store: PreferenceStore): Promise<boolean> {
   try {
     return (await getBool(store, CRASH_REPORTS_KEY)) ?? true;
   } catch {
@@ -93,7 +98,7 @@ export const reactRootErrorOptions = {
 /** Applies the saved switch, then sends user-interface and uncaught errors to the reporter. */
 export async function installCrashReporting(
   reporter: CrashReporter,
-  options: { preferences?: PreferenceStore; target?: Pick<Window, 'addEventListener'> } = {},
+  options: { preferences: PreferenceStore; target?: Pick<Window, 'addEventListener'> },
 ): Promise<void> {
   await reporter.setEnabled(await crashReportsEnabled(options.preferences));
   const kept = uiErrorHandler;
@@ -122,9 +127,7 @@ export function setUiErrorHandlerForTests(handler: UiErrorHandler | null): void 
 
 export const crashReporterProvider = overridable<CrashReporter>(() => new NoCrashReporter());
 
-export const crashReportsPreferencesProvider = overridable<PreferenceStore>(() => appPreferences());
-
-const savedCrashReports = asyncProvider((get) => crashReportsEnabled(get(crashReportsPreferencesProvider)), {
+const savedCrashReports = asyncProvider((get) => crashReportsEnabled(get(sharedPreferencesProvider)), {
   retry: false,
 });
 const crashReportsState = atom<AsyncValue<boolean> | null>(null);
@@ -138,7 +141,7 @@ export const crashReportsProvider = atom(
   async (get, set, enabled: boolean) => {
     await CrashReportsController.set(
       { get: () => get(crashReportsState), set: (v) => set(crashReportsState, v) },
-      get(crashReportsPreferencesProvider),
+      get(sharedPreferencesProvider),
       get(crashReporterProvider),
       enabled,
     );

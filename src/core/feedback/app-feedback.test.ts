@@ -91,7 +91,7 @@ describe('appFeedbackProvider', () => {
     feedback.call('restOver');
     expect(output.played).toEqual(['haptic:heavy', 'chime:restOver']);
 
-    await store.get(feedbackSettingsProvider).restored;
+    await store.get(feedbackSettingsProvider.notifier).ready();
     feedback.call('restOver');
     feedback.call('sessionDone');
     expect(output.played.slice(2)).toEqual(['haptic:heavy', 'haptic:medium']);
@@ -104,7 +104,7 @@ describe('appFeedbackProvider', () => {
       override(feedbackOutputProvider, output),
     ]);
     const feedback = store.get(appFeedbackProvider);
-    await store.get(feedbackSettingsProvider).setHaptics(false);
+    await store.get(feedbackSettingsProvider.notifier).setHaptics(false);
     expect(store.get(appFeedbackProvider)).toBe(feedback);
     feedback.call('sessionDone');
     expect(output.played).toEqual(['chime:sessionDone']);

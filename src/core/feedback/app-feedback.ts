@@ -42,7 +42,7 @@ function start(play: () => Promise<void>): void {
 
 export const appFeedbackProvider = atom((get) => {
   const output = get(feedbackOutputProvider);
-  const controller = get(feedbackSettingsProvider);
+  const controller = get(feedbackSettingsProvider.notifier);
   // Read at every call, so a switch counts from the next cue on.
-  return new AppFeedback(() => controller.state, output);
+  return new AppFeedback(() => controller.settings, output);
 });

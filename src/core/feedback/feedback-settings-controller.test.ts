@@ -1,6 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FeedbackSettingsController } from '@/core/feedback/feedback-settings-controller';
-import { MemoryPreferences, type PreferenceStore } from '@/core/storage/preferences';
+import { feedbackSettingsProvider } from '@/core/feedback/feedback-settings-controller';
+import { createAppStore, override } from '@/core/state/store';
+import {
+  MemoryPreferences,
+  type PreferenceStore,
+  sharedPreferencesProvider,
+} from '@/core/storage/preferences';
+
+/** The controller of a fresh store over the given preferences, and a way to hear its changes. */
+function controllerOver(prefs: PreferenceStore) {
+  const store = createAppStore([override(sharedPreferencesProvider, prefs)]);
+  const controller = store.get(feedbackSettingsProvider.notifier);
+  const subscribe = (listener: () => void) => store.sub(feedbackSettingsProvider, listener);
+  return Object.assign(controller, { subscribe });
+}
 
 describe('FeedbackSettingsController', () => {
   it.each([
@@ -12,28 +25,28 @@ describe('FeedbackSettingsController', () => {
     ],
     [{ 'feedback.haptics': 'garbage' }, { sounds: true, haptics: true }],
   ])('starts with both on and restores %j as %j', async (stored, expected) => {
-    const controller = new FeedbackSettingsController(new MemoryPreferences(stored));
-    expect(controller.state).toEqual({ sounds: true, haptics: true });
-    await controller.restored;
-    expect(controller.state).toEqual(expected);
+    const controller = controllerOver(new MemoryPreferences(stored));
+    expect(controller.settings).toEqual({ sounds: true, haptics: true });
+    await controller.ready();
+    expect(controller.settings).toEqual(expected);
   });
 
   it('keeps both on when the store cannot be read', async () => {
     const prefs = new MemoryPreferences({ 'feedback.sounds': 'false' });
     prefs.failing = true;
-    const controller = new FeedbackSettingsController(prefs);
-    await controller.restored;
-    expect(controller.state).toEqual({ sounds: true, haptics: true });
+    const controller = controllerOver(prefs);
+    await controller.ready();
+    expect(controller.settings).toEqual({ sounds: true, haptics: true });
   });
 
   it('changes one switch at once, tells listeners, and stores it', async () => {
     const prefs = new MemoryPreferences();
-    const controller = new FeedbackSettingsController(prefs);
-    await controller.restored;
+    const controller = controllerOver(prefs);
+    await controller.ready();
     const listener = vi.fn();
     controller.subscribe(listener);
     const saving = controller.setSounds(false);
-    expect(controller.state).toEqual({ sounds: false, haptics: true });
+    expect(controller.settings).toEqual({ sounds: false, haptics: true });
     expect(listener).toHaveBeenCalledTimes(1);
     await saving;
     expect(prefs.values.get('feedback.sounds')).toBe('false');
@@ -42,11 +55,11 @@ describe('FeedbackSettingsController', () => {
 
   it('keeps a change whose save fails for this run', async () => {
     const prefs = new MemoryPreferences();
-    const controller = new FeedbackSettingsController(prefs);
-    await controller.restored;
+    const controller = controllerOver(prefs);
+    await controller.ready();
     prefs.failing = true;
     await expect(controller.setHaptics(false)).resolves.toBeUndefined();
-    expect(controller.state.haptics).toBe(false);
+    expect(controller.settings.haptics).toBe(false);
   });
 
   it('does not let a late restore undo a switch the user changed meanwhile', async () => {
@@ -63,10 +76,10 @@ describe('FeedbackSettingsController', () => {
       setString: (k, v) => inner.setString(k, v),
       remove: (k) => inner.remove(k),
     };
-    const controller = new FeedbackSettingsController(slowReads);
+    const controller = controllerOver(slowReads);
     await controller.setSounds(false);
     finishRead();
-    await controller.restored;
-    expect(controller.state).toEqual({ sounds: false, haptics: false });
+    await controller.ready();
+    expect(controller.settings).toEqual({ sounds: false, haptics: false });
   });
 });

@@ -1,10 +1,11 @@
-import { atom, useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
 import {
   copyFeedbackSettings,
   defaultFeedbackSettings,
   type FeedbackSettings,
 } from '@/core/feedback/feedback-settings';
+import { AsyncValue } from '@/core/state/async-value';
+import { Notifier, notifierProvider } from '@/core/state/notifier';
 import {
   getBool,
   type PreferenceStore,
@@ -15,72 +16,71 @@ import {
 export const feedbackSoundsKey = 'feedback.sounds';
 export const feedbackHapticsKey = 'feedback.haptics';
 
-type Listener = () => void;
-
 /**
  * The "Sounds" and "Haptics" switches. Both are on from the start; the stored flags replace them
- * once read. A failed read or write changes nothing the user can see in this run.
+ * once read (the build). A failed read or write changes nothing the user can see in this run.
  */
-export class FeedbackSettingsController {
-  private settings: FeedbackSettings = defaultFeedbackSettings;
-  private readonly listeners = new Set<Listener>();
+export class FeedbackSettingsController extends Notifier<FeedbackSettings> {
   // Flags the user set before the stored ones were read: a late restore must not undo them.
-  private readonly touched = new Set<keyof FeedbackSettings>();
-  /** Settles when the stored flags have been read (or failed to be). */
-  readonly restored: Promise<void>;
+  private readonly _touched = new Set<keyof FeedbackSettings>();
 
-  constructor(private readonly store: PreferenceStore) {
-    this.restored = this.restore();
+  constructor(private readonly _store: PreferenceStore) {
+    super();
   }
 
-  get state(): FeedbackSettings {
-    return this.settings;
+  protected override initialState(): AsyncValue<FeedbackSettings> {
+    return AsyncValue.data(defaultFeedbackSettings);
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  async setSounds(on: boolean): Promise<void> {
-    this.change({ sounds: on });
-    await this.save(feedbackSoundsKey, on);
+  /** The switches as they stand. */
+  get settings(): FeedbackSettings {
+    return this.state.value ?? defaultFeedbackSettings;
   }
 
-  async setHaptics(on: boolean): Promise<void> {
-    this.change({ haptics: on });
-    await this.save(feedbackHapticsKey, on);
-  }
-
-  private async restore(): Promise<void> {
+  protected override async build(): Promise<FeedbackSettings> {
     try {
       const [sounds, haptics] = await Promise.all([
-        getBool(this.store, feedbackSoundsKey),
-        getBool(this.store, feedbackHapticsKey),
+        getBool(this._store, feedbackSoundsKey),
+        getBool(this._store, feedbackHapticsKey),
       ]);
-      this.replace({
-        sounds: this.touched.has('sounds') ? this.settings.sounds : (sounds ?? true),
-        haptics: this.touched.has('haptics') ? this.settings.haptics : (haptics ?? true),
+      const current = this.settings;
+      return this._same({
+        sounds: this._touched.has('sounds') ? current.sounds : (sounds ?? true),
+        haptics: this._touched.has('haptics') ? current.haptics : (haptics ?? true),
       });
     } catch {
       // Keep the switches as they are.
+      return this.settings;
     }
   }
 
-  private change(changes: Partial<FeedbackSettings>): void {
-    for (const key of Object.keys(changes) as (keyof FeedbackSettings)[]) this.touched.add(key);
-    this.replace(copyFeedbackSettings(this.settings, changes));
+  async setSounds(on: boolean): Promise<void> {
+    this._change({ sounds: on });
+    await this._save(feedbackSoundsKey, on);
   }
 
-  private replace(next: FeedbackSettings): void {
-    if (next.sounds === this.settings.sounds && next.haptics === this.settings.haptics) return;
-    this.settings = Object.freeze({ ...next });
-    for (const listener of [...this.listeners]) listener();
+  async setHaptics(on: boolean): Promise<void> {
+    this._change({ haptics: on });
+    await this._save(feedbackHapticsKey, on);
   }
 
-  private async save(key: string, on: boolean): Promise<void> {
+  private _change(changes: Partial<FeedbackSettings>): void {
+    for (const key of Object.keys(changes) as (keyof FeedbackSettings)[]) this._touched.add(key);
+    const next = this._same(copyFeedbackSettings(this.settings, changes));
+    if (next !== this.settings) this.state = AsyncValue.data(next);
+  }
+
+  /** The current settings object when nothing differs, so that readers see no change. */
+  private _same(next: FeedbackSettings): FeedbackSettings {
+    const current = this.settings;
+    return next.sounds === current.sounds && next.haptics === current.haptics
+      ? current
+      : Object.freeze({ ...next });
+  }
+
+  private async _save(key: string, on: boolean): Promise<void> {
     try {
-      await setBool(this.store, key, on);
+      await setBool(this._store, key, on);
     } catch {
       // Kept for this run only.
     }
@@ -88,13 +88,13 @@ export class FeedbackSettingsController {
 }
 
 /** Built on first read (the first cue or the profile screen), which starts reading the stored flags. */
-export const feedbackSettingsProvider = atom(
+export const feedbackSettingsProvider = notifierProvider(
   (get) => new FeedbackSettingsController(get(sharedPreferencesProvider)),
 );
 
 /** The switches with their controller, re-rendering the caller when they change. */
 export function useFeedbackSettings(): readonly [FeedbackSettings, FeedbackSettingsController] {
-  const controller = useAtomValue(feedbackSettingsProvider);
-  const settings = useSyncExternalStore(controller.subscribe, () => controller.state);
-  return [settings, controller];
+  const state = useAtomValue(feedbackSettingsProvider);
+  const controller = useAtomValue(feedbackSettingsProvider.notifier);
+  return [state.value ?? defaultFeedbackSettings, controller];
 }

@@ -91,4 +91,33 @@ describe('asyncProvider', () => {
     await flush();
     expect(loads).toBe(2);
   });
+
+  it('cancels a pending retry when the provider loads anew or its last watcher leaves', async () => {
+    const input = atom(1);
+    let calls = 0;
+    const provider = asyncProvider(async (get) => {
+      calls++;
+      const n = get(input);
+      if (n === 1) throw new Error('down');
+      return n;
+    });
+    const store = createAppStore();
+    const stop = store.sub(provider, () => {});
+    await flush();
+    expect(vi.getTimerCount()).toBe(1);
+
+    store.set(input, 2);
+    await flush();
+    expect(store.get(provider)).toMatchObject({ status: 'data', value: 2 });
+    expect(vi.getTimerCount()).toBe(0);
+
+    store.set(input, 1);
+    await flush();
+    expect(vi.getTimerCount()).toBe(1);
+    stop();
+    expect(vi.getTimerCount()).toBe(0);
+    const before = calls;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toBe(before);
+  });
 });

@@ -1,6 +1,7 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { AsyncValue } from './async-value';
-import { RetryPolicy } from './retry-policy';
+import { RetryPolicy, RetryTimer } from './retry-policy';
+import { type AppStore, currentStoreProvider } from './store';
 
 export interface AsyncProviderOptions {
   /** Load again after a failure (the default); some providers switch this off. */
@@ -22,10 +23,18 @@ interface Snapshot<T> {
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
+// What one store keeps of one provider besides its atoms: whether anyone watches it, and its retry.
+interface Session {
+  watched: boolean;
+  readonly retry: RetryTimer;
+  retryFor: Promise<unknown> | null;
+}
+
 /**
  * An asynchronous provider: `build` reads other providers with `get` and is run again when they
  * change or when the provider is invalidated; its result is exposed as an AsyncValue. A failed load
- * is tried again by the retry policy unless `retry` is off.
+ * is tried again by the retry policy, while the provider is watched, unless `retry` is off; a new
+ * load and the last watcher leaving both cancel a pending retry.
  */
 export function asyncProvider<T>(
   build: (get: Getter, signal: AbortSignal) => Promise<T>,
@@ -36,6 +45,16 @@ export function asyncProvider<T>(
   const retryTicks = atom(0);
   const notices = atom(0);
   const settled = new WeakMap<Promise<T>, Settled<T>>();
+  const sessions = new WeakMap<AppStore, Session>();
+
+  const sessionOf = (store: AppStore): Session => {
+    let session = sessions.get(store);
+    if (!session) {
+      session = { watched: false, retry: new RetryTimer(), retryFor: null };
+      sessions.set(store, session);
+    }
+    return session;
+  };
 
   const future = atom((get, { signal }) => {
     get(invalidations);
@@ -43,31 +62,40 @@ export function asyncProvider<T>(
     return build(get, signal);
   });
 
-  // The store's own setters, handed over when the store first uses this provider (the way jotai's
-  // unwrap reaches its store), so that settling a promise or a retry timer can ask for a re-read.
-  interface Triggers {
-    settled(): void;
-    retry(failed: Promise<T>): void;
-  }
-  const triggers = atom<Triggers | null>(null) as WritableAtom<Triggers | null, [Triggers], void> & {
-    INTERNAL_onInit?: (store: {
-      set: (a: unknown, ...args: unknown[]) => void;
-      get: (a: unknown) => unknown;
-    }) => void;
-  };
-  triggers.INTERNAL_onInit = (store) => {
-    store.set(triggers, {
-      settled: () => store.set(notices, (n: number) => n + 1),
-      retry: (failed) => {
-        // Only retry the load that failed: an invalidation or a new input has replaced it otherwise.
-        const current = store.get(snapshot) as Snapshot<T>;
-        if (current.promise === failed) store.set(retryTicks, (n: number) => n + 1);
-      },
+  const scheduleRetry = (store: AppStore, current: Snapshot<T>) => {
+    const session = sessionOf(store);
+    const outcome = settled.get(current.promise);
+    if (!retry || !session.watched || outcome?.ok !== false) return;
+    if (current.retries >= RetryPolicy.maxRetries || session.retryFor === current.promise) return;
+    session.retryFor = current.promise;
+    session.retry.schedule(current.retries, () => {
+      session.retryFor = null;
+      // Only retry the load that failed: an invalidation or a new input has replaced it otherwise.
+      if (store.get(snapshot).promise === current.promise) store.set(retryTicks, (n) => n + 1);
     });
+  };
+
+  // Mounted with the provider: tells the session whether anyone watches.
+  const watchers = atom(null, (get, _set, watched: boolean) => {
+    const store = get(currentStoreProvider);
+    const session = sessionOf(store);
+    session.watched = watched;
+    if (watched) {
+      scheduleRetry(store, get(snapshot));
+    } else {
+      session.retry.cancel();
+      session.retryFor = null;
+    }
+  });
+  watchers.onMount = (set) => {
+    set(true);
+    return () => set(false);
   };
 
   const snapshot: Atom<Snapshot<T>> = atom((get): Snapshot<T> => {
     get(notices);
+    get(watchers);
+    const store = get(currentStoreProvider);
     let previous: Snapshot<T> | undefined;
     try {
       previous = get(snapshot);
@@ -82,19 +110,23 @@ export function asyncProvider<T>(
       : previous !== undefined && tick > previous.tick
         ? previous.retries + 1
         : 0;
+    if (isNew) {
+      const session = sessionOf(store);
+      if (session.retryFor !== null && session.retryFor !== promise) {
+        session.retry.cancel();
+        session.retryFor = null;
+      }
+    }
     if (isNew && !settled.has(promise)) {
+      const settle = (outcome: Settled<T>) => {
+        settled.set(promise, outcome);
+        store.set(notices, (n) => n + 1);
+        const current = store.get(snapshot);
+        if (current.promise === promise) scheduleRetry(store, current);
+      };
       promise.then(
-        (value) => {
-          settled.set(promise, { ok: true, value });
-          get(triggers)?.settled();
-        },
-        (error: unknown) => {
-          settled.set(promise, { ok: false, error });
-          get(triggers)?.settled();
-          if (retry && retries < RetryPolicy.maxRetries) {
-            setTimeout(() => get(triggers)?.retry(promise), RetryPolicy.delayMs(retries));
-          }
-        },
+        (value) => settle({ ok: true, value }),
+        (error: unknown) => settle({ ok: false, error }),
       );
     }
     const outcome = settled.get(promise);

@@ -5,3 +5,22 @@ export const RetryPolicy = {
     return Math.min(200 * 2 ** retry, 6400);
   },
 };
+
+/** One pending retry at a time: scheduling another, or cancelling, drops the one before. */
+export class RetryTimer {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Runs `retry` after the policy's delay for the given retry number (from 0). */
+  schedule(retry: number, run: () => void): void {
+    this.cancel();
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      run();
+    }, RetryPolicy.delayMs(retry));
+  }
+
+  cancel(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}

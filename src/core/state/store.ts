@@ -24,9 +24,22 @@ export function override<T>(provider: Atom<T>, value: T): Override {
   return [provider as Atom<unknown>, value];
 }
 
+const storeCell = atom<AppStore | null>(null);
+
+/**
+ * The store a provider is read in, for the providers of this folder that set atoms later (a load that
+ * settles, a retry timer, a notifier's action). Only stores made by `createAppStore` know it.
+ */
+export const currentStoreProvider: Atom<AppStore> = atom((get) => {
+  const store = get(storeCell);
+  if (store === null) throw new Error('This provider needs a store made by createAppStore.');
+  return store;
+});
+
 /** One store per app run (made in main) or per test. */
 export function createAppStore(overrides: readonly Override[] = []): AppStore {
   const store = createStore();
   store.set(overridesAtom, new Map(overrides));
+  store.set(storeCell, store);
   return store;
 }

@@ -76,17 +76,5 @@ export function setInt(store: PreferenceStore, key: string, value: number): Prom
   return store.setString(key, String(Math.trunc(value)));
 }
 
-let defaultStore: PreferenceStore | null = null;
-
-/** The process-wide store, for start-up code that runs before the provider container exists. */
-export function appPreferences(): PreferenceStore {
-  defaultStore ??= new CapacitorPreferences();
-  return defaultStore;
-}
-
-/** Tests replace the process-wide store with this. */
-export function setAppPreferences(store: PreferenceStore | null): void {
-  defaultStore = store;
-}
-
-export const sharedPreferencesProvider = overridable<PreferenceStore>(() => appPreferences());
+/** The app's one preference store; start-up reads it from the store before the first screen. */
+export const sharedPreferencesProvider = overridable<PreferenceStore>(() => new CapacitorPreferences());

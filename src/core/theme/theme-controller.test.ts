@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { notifierProvider } from '@/core/state/notifier';
 import { createAppStore, override } from '@/core/state/store';
 import {
   MemoryPreferences,
@@ -7,6 +8,15 @@ import {
 } from '@/core/storage/preferences';
 import { NuvPalette } from '@/core/theme/nuv-palette';
 import { loadSavedPalette, ThemeController, themeControllerProvider } from '@/core/theme/theme-controller';
+
+/** A controller over the given store and painter, with a way to hear its changes. */
+function themeController(prefs: PreferenceStore, apply: (palette: NuvPalette) => void) {
+  const provider = notifierProvider(() => new ThemeController(prefs, apply));
+  const store = createAppStore();
+  const controller = store.get(provider.notifier);
+  const subscribe = (listener: () => void) => store.sub(provider, listener);
+  return Object.assign(controller, { subscribe });
+}
 
 describe('loadSavedPalette', () => {
   it.each([
@@ -54,22 +64,22 @@ describe('ThemeController', () => {
   it('starts from the current palette and is built once per store', () => {
     NuvPalette.current = NuvPalette.night;
     const store = createAppStore([override(sharedPreferencesProvider, new MemoryPreferences())]);
-    const controller = store.get(themeControllerProvider);
-    expect(controller.state).toBe(NuvPalette.night);
-    expect(store.get(themeControllerProvider)).toBe(controller);
+    const controller = store.get(themeControllerProvider.notifier);
+    expect(controller.palette).toBe(NuvPalette.night);
+    expect(store.get(themeControllerProvider.notifier)).toBe(controller);
   });
 
   it('applies and announces the palette before the save finishes, then saves its id', async () => {
     NuvPalette.current = NuvPalette.nuvorDark;
     const prefs = slowStore();
     const apply = vi.fn();
-    const controller = new ThemeController(prefs, apply);
+    const controller = themeController(prefs, apply);
     const listener = vi.fn();
     controller.subscribe(listener);
 
     const done = controller.choose(NuvPalette.forest);
     expect(NuvPalette.current).toBe(NuvPalette.forest);
-    expect(controller.state).toBe(NuvPalette.forest);
+    expect(controller.palette).toBe(NuvPalette.forest);
     expect(apply).toHaveBeenCalledWith(NuvPalette.forest);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(prefs.saved.has('theme_id')).toBe(false);
@@ -82,7 +92,7 @@ describe('ThemeController', () => {
   it('saves the current palette again without announcing a change', async () => {
     NuvPalette.current = NuvPalette.paper;
     const prefs = new MemoryPreferences();
-    const controller = new ThemeController(prefs, () => {});
+    const controller = themeController(prefs, () => {});
     const listener = vi.fn();
     controller.subscribe(listener);
     await controller.choose(NuvPalette.paper);
@@ -94,9 +104,9 @@ describe('ThemeController', () => {
     NuvPalette.current = NuvPalette.nuvorDark;
     const prefs = new MemoryPreferences();
     prefs.failing = true;
-    const controller = new ThemeController(prefs, () => {});
+    const controller = themeController(prefs, () => {});
     await expect(controller.choose(NuvPalette.ocean)).resolves.toBeUndefined();
-    expect(controller.state).toBe(NuvPalette.ocean);
+    expect(controller.palette).toBe(NuvPalette.ocean);
     expect(NuvPalette.current).toBe(NuvPalette.ocean);
   });
 });

@@ -1,6 +1,7 @@
-import { atom, useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
-import { appPreferences, type PreferenceStore, sharedPreferencesProvider } from '@/core/storage/preferences';
+import { useAtomValue } from 'jotai';
+import { AsyncValue } from '@/core/state/async-value';
+import { Notifier, notifierProvider } from '@/core/state/notifier';
+import { type PreferenceStore, sharedPreferencesProvider } from '@/core/storage/preferences';
 import { applyPalette } from '@/core/theme/apply-palette';
 import { NuvPalette } from '@/core/theme/nuv-palette';
 
@@ -10,7 +11,7 @@ export const themeIdKey = 'theme_id';
  * Start-up: makes the saved palette current. An absent or unknown id, or a store that cannot be
  * read, gives the dark default.
  */
-export async function loadSavedPalette(store: PreferenceStore = appPreferences()): Promise<NuvPalette> {
+export async function loadSavedPalette(store: PreferenceStore): Promise<NuvPalette> {
   let id: string | null = null;
   try {
     id = await store.getString(themeIdKey);
@@ -21,26 +22,23 @@ export async function loadSavedPalette(store: PreferenceStore = appPreferences()
   return NuvPalette.current;
 }
 
-type Listener = () => void;
-
 /** The chosen palette: its state starts from `NuvPalette.current` and changes through `choose`. */
-export class ThemeController {
-  private palette: NuvPalette = NuvPalette.current;
-  private readonly listeners = new Set<Listener>();
-
+export class ThemeController extends Notifier<NuvPalette> {
   constructor(
-    private readonly store: PreferenceStore,
-    private readonly apply: (palette: NuvPalette) => void = applyPalette,
-  ) {}
-
-  get state(): NuvPalette {
-    return this.palette;
+    private readonly _store: PreferenceStore,
+    private readonly _apply: (palette: NuvPalette) => void = applyPalette,
+  ) {
+    super();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  protected override initialState(): AsyncValue<NuvPalette> {
+    return AsyncValue.data(NuvPalette.current);
+  }
+
+  /** The palette shown now. */
+  get palette(): NuvPalette {
+    return this.state.value ?? NuvPalette.current;
+  }
 
   /**
    * Makes the palette current and visible before waiting for the store, then saves its id. A failed
@@ -49,23 +47,21 @@ export class ThemeController {
    */
   async choose(palette: NuvPalette): Promise<void> {
     NuvPalette.current = palette;
-    this.apply(palette);
-    if (palette.id !== this.palette.id) {
-      this.palette = palette;
-      for (const listener of [...this.listeners]) listener();
-    }
+    this._apply(palette);
+    if (palette.id !== this.palette.id) this.state = AsyncValue.data(palette);
     try {
-      await this.store.setString(themeIdKey, palette.id);
+      await this._store.setString(themeIdKey, palette.id);
     } catch {
       // Kept for this run; the next start falls back to what was stored before.
     }
   }
 }
 
-export const themeControllerProvider = atom((get) => new ThemeController(get(sharedPreferencesProvider)));
+export const themeControllerProvider = notifierProvider(
+  (get) => new ThemeController(get(sharedPreferencesProvider)),
+);
 
 /** The chosen palette, re-rendering the caller when it changes. */
 export function useNuvPalette(): NuvPalette {
-  const controller = useAtomValue(themeControllerProvider);
-  return useSyncExternalStore(controller.subscribe, () => controller.state);
+  return useAtomValue(themeControllerProvider).value ?? NuvPalette.current;
 }

@@ -8,7 +8,7 @@ import { FakeAppLifecycle } from '@/platform/app-lifecycle';
 import type { LinkOpener } from '@/platform/link-opener';
 import { linkOpenerProvider } from '@/platform/link-opener';
 import { installedAppProvider } from './app-build';
-import { UPDATE_CHECK_INTERVAL_MS, UpdateController, updateControllerProvider } from './app-update';
+import { UPDATE_CHECK_INTERVAL_MS, updateControllerProvider } from './app-update';
 import type { LatestRelease } from './latest-release';
 import { type ReleaseFeed, releaseFeedProvider } from './release-feed';
 import { appLifecycleProvider, updateCheckCoordinatorProvider } from './update-check-coordinator';
@@ -58,7 +58,7 @@ function run(
     override(appLifecycleProvider, lifecycle),
   ]);
   store.sub(updateControllerProvider, () => {});
-  const controller = new UpdateController(store);
+  const controller = store.get(updateControllerProvider.notifier);
   return { world, store, controller, opener, lifecycle, value: () => controller.state.value };
 }
 

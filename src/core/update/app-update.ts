@@ -1,7 +1,5 @@
-import { atom } from 'jotai';
-import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
-import type { AppStore } from '@/core/state/store';
+import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { clockProvider } from '@/core/time/clock';
 import { linkOpenerProvider } from '@/platform/link-opener';
 import { appBuildProvider } from './app-build';
@@ -46,108 +44,82 @@ export async function checkForUpdate({
   return { release, promptDue: prompted !== release.build, bannerVisible: dismissed !== release.build };
 }
 
-const updateCheckProvider = asyncProvider<AvailableUpdate | null>(
-  async (get) => {
-    const build = get(appBuildProvider.future);
-    const clock = get(clockProvider);
-    const feed = get(releaseFeedProvider);
-    const prefs = get(updatePrefsProvider);
-    return checkForUpdate({ build: await build, now: clock.now(), feed, prefs });
-  },
-  { retry: false },
-);
-
-// Builds already prompted for or hidden in this run. They are applied to every result, so that a check
-// that was already running when the user acted cannot bring the dialog or the banner back.
-interface Seen {
-  readonly prompted: ReadonlySet<number>;
-  readonly dismissed: ReadonlySet<number>;
-}
-const seenAtom = atom<Seen>({ prompted: new Set<number>(), dismissed: new Set<number>() });
-
-function withSeen(update: AvailableUpdate | null, seen: Seen): AvailableUpdate | null {
-  if (update === null) return null;
-  const build = update.release.build;
-  const promptDue = update.promptDue && !seen.prompted.has(build);
-  const bannerVisible = update.bannerVisible && !seen.dismissed.has(build);
-  return promptDue === update.promptDue && bannerVisible === update.bannerVisible
-    ? update
-    : AvailableUpdate.copyWith(update, { promptDue, bannerVisible });
-}
-
-export type UpdateAction = 'refresh' | 'markPrompted' | 'hideBanner' | 'openDownload';
-
 /**
- * The update on offer, or null. Read: the check's value, loaded when first watched and kept through a
- * later check; a failed check is not retried. Write: one of the controller's actions.
+ * The update on offer, or null: the check, run when the provider is first read and kept through a
+ * later check; a failed check is not retried. Its actions are what the dialog, the banner and the
+ * coordinator call.
  */
-export const updateControllerProvider = atom(
-  (get): AsyncValue<AvailableUpdate | null> => {
-    const state = get(updateCheckProvider);
-    if (!state.hasValue) return state;
-    const value = withSeen(state.value ?? null, get(seenAtom));
-    return value === state.value ? state : ({ ...state, value } as AsyncValue<AvailableUpdate | null>);
-  },
-  async (get, set, action: UpdateAction): Promise<boolean> => {
-    const state = get(updateControllerProvider);
-    const current = state.hasValue ? (state.value ?? null) : null;
-    switch (action) {
-      case 'refresh':
-        set(updateCheckProvider);
-        return true;
-      case 'markPrompted': {
-        if (current === null) return false;
-        const build = current.release.build;
-        await get(updatePrefsProvider)
-          .setPromptedBuild(build)
-          .catch(() => {});
-        const seen = get(seenAtom);
-        set(seenAtom, { ...seen, prompted: new Set([...seen.prompted, build]) });
-        return true;
-      }
-      case 'hideBanner': {
-        if (current === null) return false;
-        const build = current.release.build;
-        await get(updatePrefsProvider)
-          .setDismissedBuild(build)
-          .catch(() => {});
-        const seen = get(seenAtom);
-        set(seenAtom, { ...seen, dismissed: new Set([...seen.dismissed, build]) });
-        return true;
-      }
-      case 'openDownload': {
-        const url = LatestRelease.safe(current?.release.url ?? null, get(webSiteProvider));
-        return get(linkOpenerProvider).open(url);
-      }
-    }
-  },
-);
+export class UpdateController extends Notifier<AvailableUpdate | null> {
+  // Builds already prompted for or hidden in this run. They are applied to every result, so that a
+  // check that was already running when the user acted cannot bring the dialog or the banner back.
+  private readonly _prompted = new Set<number>();
+  private readonly _dismissed = new Set<number>();
 
-/** The notifier over one store: what screens and the coordinator call. */
-export class UpdateController {
-  constructor(private readonly store: AppStore) {}
-
-  get state(): AsyncValue<AvailableUpdate | null> {
-    return this.store.get(updateControllerProvider);
+  protected override async build(): Promise<AvailableUpdate | null> {
+    const build = await this.read(appBuildProvider.future);
+    const update = await checkForUpdate({
+      build,
+      now: this.read(clockProvider).now(),
+      feed: this.read(releaseFeedProvider),
+      prefs: this.read(updatePrefsProvider),
+    });
+    return this._withSeen(update);
   }
 
   /** Runs the check again (subject to the six-hour rule). */
   refresh(): void {
-    void this.store.set(updateControllerProvider, 'refresh');
+    this.rebuild();
   }
 
   /** Remembers that the dialog was shown for the current build. */
   async markPrompted(): Promise<void> {
-    await this.store.set(updateControllerProvider, 'markPrompted');
+    const current = this._current();
+    if (current === null) return;
+    await this._prefs.setPromptedBuild(current.release.build).catch(() => {});
+    this._prompted.add(current.release.build);
+    this._applySeen();
   }
 
   /** Hides the banner for the current build, across restarts. */
   async hideBanner(): Promise<void> {
-    await this.store.set(updateControllerProvider, 'hideBanner');
+    const current = this._current();
+    if (current === null) return;
+    await this._prefs.setDismissedBuild(current.release.build).catch(() => {});
+    this._dismissed.add(current.release.build);
+    this._applySeen();
   }
 
   /** Opens the release's download link, or the site's download page; true when the browser opened. */
   openDownload(): Promise<boolean> {
-    return this.store.set(updateControllerProvider, 'openDownload');
+    const url = LatestRelease.safe(this._current()?.release.url ?? null, this.read(webSiteProvider));
+    return this.read(linkOpenerProvider).open(url);
+  }
+
+  private get _prefs(): UpdatePrefs {
+    return this.read(updatePrefsProvider);
+  }
+
+  private _current(): AvailableUpdate | null {
+    const state = this.state;
+    return state.hasValue ? (state.value ?? null) : null;
+  }
+
+  private _applySeen(): void {
+    const state = this.state;
+    if (!state.hasValue) return;
+    const value = this._withSeen(state.value ?? null);
+    if (value !== state.value) this.state = { ...state, value } as AsyncValue<AvailableUpdate | null>;
+  }
+
+  private _withSeen(update: AvailableUpdate | null): AvailableUpdate | null {
+    if (update === null) return null;
+    const build = update.release.build;
+    const promptDue = update.promptDue && !this._prompted.has(build);
+    const bannerVisible = update.bannerVisible && !this._dismissed.has(build);
+    return promptDue === update.promptDue && bannerVisible === update.bannerVisible
+      ? update
+      : AvailableUpdate.copyWith(update, { promptDue, bannerVisible });
   }
 }
+
+export const updateControllerProvider = notifierProvider(() => new UpdateController(), { retry: false });

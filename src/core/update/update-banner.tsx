@@ -7,7 +7,6 @@ import { NuvTypography } from '@/core/theme/typography';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { updateControllerProvider } from './app-update';
 import { LatestRelease } from './latest-release';
-import { useUpdateController } from './use-update-controller';
 import './update-banner.css';
 
 const HIDE_HINT = 'Hide until the next version';
@@ -15,7 +14,7 @@ const HIDE_HINT = 'Hide until the next version';
 /** The home screen's reminder of a newer build, after its dialog was shown, until hidden for that build. */
 export function UpdateBanner() {
   const state = useAtomValue(updateControllerProvider);
-  const controller = useUpdateController();
+  const controller = useAtomValue(updateControllerProvider.notifier);
   const update = state.hasValue ? state.value : null;
   if (!update || update.promptDue || !update.bannerVisible) return null;
   return (

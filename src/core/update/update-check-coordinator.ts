@@ -19,9 +19,8 @@ export class UpdateCheckCoordinator {
 }
 
 /** Holds the coordinator while watched (the app root keeps it for the life of the app). */
-export const updateCheckCoordinatorProvider = atomEffect((get, set) => {
-  const coordinator = new UpdateCheckCoordinator(get(appLifecycleProvider), () => {
-    void set(updateControllerProvider, 'refresh');
-  });
+export const updateCheckCoordinatorProvider = atomEffect((get) => {
+  const controller = get(updateControllerProvider.notifier);
+  const coordinator = new UpdateCheckCoordinator(get(appLifecycleProvider), () => controller.refresh());
   return () => coordinator.dispose();
 });

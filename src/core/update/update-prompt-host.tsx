@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { updateControllerProvider } from './app-update';
 import { LatestRelease } from './latest-release';
-import { useUpdateController } from './use-update-controller';
 import './update-prompt-host.css';
 
 interface OpenDialog {
@@ -17,7 +16,7 @@ interface OpenDialog {
  */
 export function UpdatePromptHost() {
   const state = useAtomValue(updateControllerProvider);
-  const controller = useUpdateController();
+  const controller = useAtomValue(updateControllerProvider.notifier);
   const update = state.hasValue ? state.value : null;
   const showing = useRef(false);
   const mounted = useRef(false);

@@ -1,45 +1,32 @@
-import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { type Failure, isFailure, unknownFailure } from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { AsyncValue } from '@/core/state/async-value';
-import { RetryPolicy } from '@/core/state/retry-policy';
-import type { AppStore } from '@/core/state/store';
-import type { Unsubscribe } from '@/core/state/stream';
+import { Notifier, notifierProvider } from '@/core/state/notifier';
 import type { AuthRepository } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
 import { UserProfile } from '../domain/user-profile';
 import { authRepositoryProvider } from './auth-providers';
 
-type Lifecycle = 'mount' | 'unmount';
-
 /**
  * The session as the app shows it: an asynchronous value that keeps its last AuthState through a
  * later loading or error, so that the sign-in redirect stays put while an action runs or after it
- * fails. Built when its provider is first watched; the build is the start-up restore.
+ * fails. Built when its provider is first read; the build is the start-up restore.
  */
-export class AuthController {
-  private changes: Unsubscribe | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposeTimer: ReturnType<typeof setTimeout> | null = null;
-  private generation = 0;
-  private failedBuilds = 0;
-  private live = false;
-
-  constructor(
-    private readonly store: AppStore,
-    private readonly cell: PrimitiveAtom<AsyncValue<AuthState>>,
-  ) {}
-
-  get state(): AsyncValue<AuthState> {
-    return this.store.get(this.cell);
-  }
-
-  private set state(value: AsyncValue<AuthState>) {
-    this.store.set(this.cell, value);
-  }
-
+export class AuthController extends Notifier<AuthState> {
   private get _repo(): AuthRepository {
-    return this.store.get(authRepositoryProvider);
+    return this.read(authRepositoryProvider);
+  }
+
+  protected override async build(): Promise<AuthState> {
+    const repo = this._repo;
+    const changes = repo.changes().subscribe((event) => {
+      const current = this.state;
+      if (event.kind !== 'signed-out') return;
+      if (current.hasValue && current.value?.kind === 'signed-out') return;
+      this.state = AsyncValue.data(event);
+    });
+    this.onDispose(changes);
+    return repo.restore();
   }
 
   signInWithEmail(email: string, password: string): Promise<void> {
@@ -84,67 +71,6 @@ export class AuthController {
     await this._repo.cacheOnboardingStage('complete');
   }
 
-  /** The provider is watched: build, unless the last watcher left only a moment ago. */
-  attach(): void {
-    if (this.disposeTimer !== null) {
-      clearTimeout(this.disposeTimer);
-      this.disposeTimer = null;
-    }
-    if (this.live) return;
-    this.live = true;
-    this.failedBuilds = 0;
-    void this._build();
-  }
-
-  /** The last watcher left. Disposal waits a tick, so that a watcher that comes straight back keeps it. */
-  detach(): void {
-    if (this.disposeTimer !== null) return;
-    this.disposeTimer = setTimeout(() => {
-      this.disposeTimer = null;
-      this.dispose();
-    }, 0);
-  }
-
-  dispose(): void {
-    this.live = false;
-    this.generation++;
-    this.changes?.();
-    this.changes = null;
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-  }
-
-  private async _build(): Promise<void> {
-    const generation = ++this.generation;
-    this.changes?.();
-    this.changes = null;
-    this.state = AsyncValue.loading(this.state);
-    try {
-      const repo = this._repo;
-      this.changes = repo.changes().subscribe((event) => {
-        const current = this.state;
-        if (event.kind !== 'signed-out') return;
-        if (current.hasValue && current.value?.kind === 'signed-out') return;
-        this.state = AsyncValue.data(event);
-      });
-      const restored = await repo.restore();
-      if (generation !== this.generation) return;
-      this.failedBuilds = 0;
-      this.state = AsyncValue.data(restored);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = AsyncValue.error(error, this.state);
-      if (this.failedBuilds >= RetryPolicy.maxRetries) return;
-      this.retryTimer = setTimeout(
-        () => {
-          this.retryTimer = null;
-          if (this.live && generation === this.generation) void this._build();
-        },
-        RetryPolicy.delayMs(this.failedBuilds++),
-      );
-    }
-  }
-
   /**
    * Loading, then the action's state or its failure. An error that is not a failure ends as the
    * generic failure, so that the forms that wait on the state are usable again.
@@ -165,32 +91,5 @@ export class AuthController {
   }
 }
 
-const authStateCell = atom<AsyncValue<AuthState>>(AsyncValue.loading<AuthState>());
-
-const controllerCell = atom<AuthController | null>(null);
-controllerCell.INTERNAL_onInit = (store) => {
-  store.set(controllerCell, new AuthController(store, authStateCell));
-};
-
-export type AuthControllerProvider = WritableAtom<AsyncValue<AuthState>, [Lifecycle], void> & {
-  /** The controller itself, for its actions. */
-  readonly notifier: Atom<AuthController>;
-};
-
-const notifier = atom((get) => get(controllerCell)!);
-
-const provider = atom(
-  (get) => get(authStateCell),
-  (get, _set, lifecycle: Lifecycle) => {
-    const controller = get(notifier);
-    if (lifecycle === 'mount') controller.attach();
-    else controller.detach();
-  },
-);
-provider.onMount = (set) => {
-  set('mount');
-  return () => set('unmount');
-};
-
-/** The auth state; watching it starts the start-up restore. Actions: `authControllerProvider.notifier`. */
-export const authControllerProvider: AuthControllerProvider = Object.assign(provider, { notifier });
+/** The auth state; reading it starts the start-up restore. Actions: `authControllerProvider.notifier`. */
+export const authControllerProvider = notifierProvider(() => new AuthController());
