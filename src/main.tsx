@@ -15,7 +15,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuvorApp } from './app';
-import { DeviceTimeZone } from './core/config/device-time-zone';
+import { deviceTimeZoneProvider, loadDeviceTimeZone } from './core/config/device-time-zone';
 import { Env } from './core/config/env';
 import { initializeFirebase } from './core/config/firebase';
 import {
@@ -24,7 +24,7 @@ import {
   crashReporterProvider,
   installCrashReporting,
   NoCrashReporter,
-  reactRootErrorOptions,
+  UiErrorRoute,
 } from './core/diagnostics/crash-reporting';
 import { CapacitorCrashlytics, crashlyticsAvailable } from './core/diagnostics/crashlytics';
 import { createAppStore, override } from './core/state/store';
@@ -32,6 +32,7 @@ import { sharedPreferencesProvider } from './core/storage/preferences';
 import { applyPalette } from './core/theme/apply-palette';
 import { loadSavedPalette } from './core/theme/theme-controller';
 import { authOverrides } from './features/auth/presentation/auth-providers';
+import { NuvorDevice } from './platform/nuvor-device';
 
 async function main(): Promise<void> {
   // The system back action follows the app's own rules (SystemBackHandler), not Ionic's.
@@ -42,14 +43,19 @@ async function main(): Promise<void> {
     initializeFirebase();
     if (crashlyticsAvailable()) reporter = new CrashlyticsReporter(new CapacitorCrashlytics(), false);
   }
-  const store = createAppStore([...authOverrides, override(crashReporterProvider, reporter)]);
+  const zone = await loadDeviceTimeZone(NuvorDevice);
+  const store = createAppStore([
+    ...authOverrides,
+    override(crashReporterProvider, reporter),
+    override(deviceTimeZoneProvider, zone),
+  ]);
   const preferences = store.get(sharedPreferencesProvider);
-  await installCrashReporting(reporter, { preferences });
+  const uiErrors = new UiErrorRoute();
+  await installCrashReporting(reporter, { preferences, uiErrors });
   await loadSavedPalette(preferences);
   applyPalette();
-  await DeviceTimeZone.load();
 
-  createRoot(document.getElementById('root')!, reactRootErrorOptions).render(
+  createRoot(document.getElementById('root')!, uiErrors.rootOptions).render(
     <StrictMode>
       <Provider store={store}>
         <NuvorApp />

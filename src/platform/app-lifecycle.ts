@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { overridable } from '@/core/state/store';
 
 /** The app's foreground and background changes. */
 export interface AppLifecycle {
@@ -13,21 +14,4 @@ export const capacitorAppLifecycle: AppLifecycle = {
   },
 };
 
-/** For tests: `resume()` plays a return to the foreground. */
-export class FakeAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<() => void>();
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  onResume(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  }
-
-  resume(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+export const appLifecycleProvider = overridable<AppLifecycle>(() => capacitorAppLifecycle);

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Env } from '@/core/config/env';
+import { overridable } from '@/core/state/store';
 
 /** What the platform says about the installed app. */
 export interface InstalledApp {
@@ -16,3 +17,5 @@ export const capacitorInstalledApp: InstalledApp = {
     return info.build;
   },
 };
+
+export const installedAppProvider = overridable<InstalledApp>(() => capacitorInstalledApp);

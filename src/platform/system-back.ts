@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { overridable } from '@/core/state/store';
 
 /** The system back action (Android's back button or gesture). */
 export interface SystemBack {
@@ -16,3 +17,5 @@ export const capacitorSystemBack: SystemBack = {
     void App.exitApp();
   },
 };
+
+export const systemBackProvider = overridable<SystemBack>(() => capacitorSystemBack);

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { DeviceTimeZone } from './device-time-zone';
+import { describe, expect, it } from 'vitest';
+import { acceptedTimeZone, loadDeviceTimeZone } from './device-time-zone';
 
-describe('DeviceTimeZone', () => {
-  afterEach(() => DeviceTimeZone.resetForTests());
-
+describe('the device time zone', () => {
   it.each([
     ['UTC', true],
     ['Asia/Kolkata', true],
@@ -19,7 +17,7 @@ describe('DeviceTimeZone', () => {
     [`Area/${'x'.repeat(60)}`, false],
     ['', false],
   ])('accepted(%j) is %j', (zone, accepted) => {
-    expect(DeviceTimeZone.accepted(zone)).toBe(accepted);
+    expect(acceptedTimeZone(zone)).toBe(accepted);
   });
 
   it.each([
@@ -33,17 +31,7 @@ describe('DeviceTimeZone', () => {
       },
       null,
     ],
-  ])('load keeps %s', async (_, timeZone, kept) => {
-    await DeviceTimeZone.load({ timeZone });
-    expect(DeviceTimeZone.zone).toBe(kept);
-  });
-
-  it('asks the device only once', async () => {
-    let calls = 0;
-    const device = { timeZone: async () => ({ value: `Asia/Zone${++calls}` }) };
-    await DeviceTimeZone.load(device);
-    await DeviceTimeZone.load(device);
-    expect(calls).toBe(1);
-    expect(DeviceTimeZone.zone).toBe('Asia/Zone1');
+  ])('loading keeps %s', async (_, timeZone, kept) => {
+    expect(await loadDeviceTimeZone({ timeZone })).toBe(kept);
   });
 });

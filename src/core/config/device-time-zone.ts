@@ -1,42 +1,27 @@
 import { overridable } from '@/core/state/store';
-import { NuvorDevice, type NuvorDevicePlugin } from '@/platform/nuvor-device';
+import type { NuvorDevicePlugin } from '@/platform/nuvor-device';
 
-/** The phone's IANA zone, read once at start-up and kept for the life of the process. */
-export class DeviceTimeZone {
-  private static _zone: string | null = null;
-  private static _loaded = false;
-  private static _shapeCache: RegExp | null = null;
+const ZONE_SHAPE = /^(UTC|[A-Z][A-Za-z_]*(\/[A-Za-z0-9_+-]+)+)$/;
 
-  private static get _shape(): RegExp {
-    DeviceTimeZone._shapeCache ??= /^(UTC|[A-Z][A-Za-z_]*(\/[A-Za-z0-9_+-]+)+)$/;
-    return DeviceTimeZone._shapeCache;
-  }
+/** True for a text shaped like an IANA zone name ("Asia/Kolkata", "UTC"), at most 64 characters long. */
+export function acceptedTimeZone(zone: string | null | undefined): zone is string {
+  return typeof zone === 'string' && zone.length <= 64 && ZONE_SHAPE.test(zone);
+}
 
-  static get zone(): string | null {
-    return DeviceTimeZone._zone;
-  }
-
-  static accepted(zone: string | null | undefined): zone is string {
-    return typeof zone === 'string' && zone.length <= 64 && DeviceTimeZone._shape.test(zone);
-  }
-
-  /** Asks the device once; any failure or unusable answer leaves the zone unknown. */
-  static async load(device: Pick<NuvorDevicePlugin, 'timeZone'> = NuvorDevice): Promise<void> {
-    if (DeviceTimeZone._loaded) return;
-    DeviceTimeZone._loaded = true;
-    try {
-      const { value } = await device.timeZone();
-      DeviceTimeZone._zone = typeof value === 'string' && DeviceTimeZone.accepted(value) ? value : null;
-    } catch {
-      DeviceTimeZone._zone = null;
-    }
-  }
-
-  /** Tests only: forget the loaded zone. */
-  static resetForTests(): void {
-    DeviceTimeZone._zone = null;
-    DeviceTimeZone._loaded = false;
+/** Asks the device for its zone; any failure or unusable answer leaves it unknown (null). */
+export async function loadDeviceTimeZone(
+  device: Pick<NuvorDevicePlugin, 'timeZone'>,
+): Promise<string | null> {
+  try {
+    const { value } = await device.timeZone();
+    return typeof value === 'string' && acceptedTimeZone(value) ? value : null;
+  } catch {
+    return null;
   }
 }
 
-export const deviceTimeZoneProvider = overridable<string | null>(() => DeviceTimeZone.zone);
+/**
+ * The phone's IANA zone, read once at start-up (main puts the answer in place of this provider) and
+ * kept for the life of the app; unknown (null) until then.
+ */
+export const deviceTimeZoneProvider = overridable<string | null>(() => null);

@@ -1,14 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppStore, override } from '@/core/state/store';
-import { MemoryPreferences, sharedPreferencesProvider } from '@/core/storage/preferences';
+import { sharedPreferencesProvider } from '@/core/storage/preferences';
+import { MemoryPreferences } from '@/core/storage/testing/memory-preferences';
 import {
   CRASH_REPORTS_KEY,
   CrashlyticsReporter,
   crashReporterProvider,
   crashReportsProvider,
   installCrashReporting,
-  reactRootErrorOptions,
-  setUiErrorHandlerForTests,
+  UiErrorRoute,
 } from './crash-reporting';
 import type { CrashlyticsService } from './crashlytics';
 
@@ -32,21 +32,20 @@ function fire(target: EventTarget, type: 'error' | 'unhandledrejection', payload
 }
 
 describe('crash reporting', () => {
-  afterEach(() => setUiErrorHandlerForTests((d) => console.error(d.error)));
-
   it('sends reports when nothing is saved, and hooks both error channels', async () => {
     const { log, service } = fakeCrashlytics();
     const reporter = new CrashlyticsReporter(service, false);
     const before = vi.fn();
-    setUiErrorHandlerForTests(before);
+    const uiErrors = new UiErrorRoute(before);
     const target = new FakeWindow();
     await installCrashReporting(reporter, {
       preferences: new MemoryPreferences(),
+      uiErrors,
       target: target as unknown as Window,
     });
     expect(reporter.isEnabled).toBe(true);
 
-    reactRootErrorOptions.onCaughtError(new Error('render'), { componentStack: '\n at Row' });
+    uiErrors.rootOptions.onCaughtError(new Error('render'), { componentStack: '\n at Row' });
     const uncaught = fire(target, 'error', new Error('boom'));
     const rejected = fire(target, 'unhandledrejection', new Error('lost'));
     await Promise.resolve();
@@ -64,11 +63,11 @@ describe('crash reporting', () => {
     const { log, service } = fakeCrashlytics();
     const reporter = new CrashlyticsReporter(service, false);
     const before = vi.fn();
-    setUiErrorHandlerForTests(before);
+    const uiErrors = new UiErrorRoute(before);
     const target = new FakeWindow();
     const preferences = new MemoryPreferences({ [CRASH_REPORTS_KEY]: 'false' });
-    await installCrashReporting(reporter, { preferences, target: target as unknown as Window });
-    reactRootErrorOptions.onUncaughtError(new Error('render'), {});
+    await installCrashReporting(reporter, { preferences, uiErrors, target: target as unknown as Window });
+    uiErrors.rootOptions.onUncaughtError(new Error('render'), {});
     fire(target, 'error', new Error('boom'));
     expect(log).toEqual(['collection:false', 'deleted']);
     expect(before).toHaveBeenCalledOnce();
@@ -84,7 +83,11 @@ describe('crash reporting', () => {
     const reporter = new CrashlyticsReporter(service, false);
     const preferences = new MemoryPreferences();
     preferences.failing = true;
-    await installCrashReporting(reporter, { preferences, target: new FakeWindow() as unknown as Window });
+    await installCrashReporting(reporter, {
+      preferences,
+      uiErrors: new UiErrorRoute(),
+      target: new FakeWindow() as unknown as Window,
+    });
     expect(reporter.isEnabled).toBe(true);
   });
 });

@@ -82,30 +82,48 @@ export async function crashReportsEnabled(store: PreferenceStore): Promise<boole
 
 type UiErrorHandler = (details: UiErrorDetails) => void;
 
-// React reports through the root's error callbacks; their usual behaviour is a console report.
-let uiErrorHandler: UiErrorHandler | null = (details) => console.error(details.error);
+/**
+ * Where React's root sends the errors of the user interface: made once in main and handed to
+ * `createRoot` as its error callbacks. Its first handler is the usual console report.
+ */
+export class UiErrorRoute {
+  private _handler: UiErrorHandler;
 
-/** The error callbacks for `createRoot`, routed through the current user-interface error handler. */
-export const reactRootErrorOptions = {
-  onUncaughtError: (error: unknown, info: ErrorInfo) =>
-    uiErrorHandler?.({ error, componentStack: info.componentStack ?? null, context: 'uncaught' }),
-  onCaughtError: (error: unknown, info: ErrorInfo) =>
-    uiErrorHandler?.({ error, componentStack: info.componentStack ?? null, context: 'caught' }),
-  onRecoverableError: (error: unknown, info: ErrorInfo) =>
-    uiErrorHandler?.({ error, componentStack: info.componentStack ?? null, context: 'recoverable' }),
-};
+  constructor(first: UiErrorHandler = (details) => console.error(details.error)) {
+    this._handler = first;
+  }
+
+  /** Puts `handler` in front: it sees each error first, then the handlers before it. */
+  add(handler: UiErrorHandler): void {
+    const kept = this._handler;
+    this._handler = (details) => {
+      handler(details);
+      kept(details);
+    };
+  }
+
+  /** The error callbacks for `createRoot`. */
+  readonly rootOptions = {
+    onUncaughtError: (error: unknown, info: ErrorInfo) =>
+      this._handler({ error, componentStack: info.componentStack ?? null, context: 'uncaught' }),
+    onCaughtError: (error: unknown, info: ErrorInfo) =>
+      this._handler({ error, componentStack: info.componentStack ?? null, context: 'caught' }),
+    onRecoverableError: (error: unknown, info: ErrorInfo) =>
+      this._handler({ error, componentStack: info.componentStack ?? null, context: 'recoverable' }),
+  };
+}
 
 /** Applies the saved switch, then sends user-interface and uncaught errors to the reporter. */
 export async function installCrashReporting(
   reporter: CrashReporter,
-  options: { preferences: PreferenceStore; target?: Pick<Window, 'addEventListener'> },
+  options: {
+    preferences: PreferenceStore;
+    uiErrors: UiErrorRoute;
+    target?: Pick<Window, 'addEventListener'>;
+  },
 ): Promise<void> {
   await reporter.setEnabled(await crashReportsEnabled(options.preferences));
-  const kept = uiErrorHandler;
-  uiErrorHandler = (details) => {
-    reporter.recordUiError(details);
-    kept?.(details);
-  };
+  options.uiErrors.add((details) => reporter.recordUiError(details));
   const target = options.target ?? window;
   target.addEventListener('error', (event: ErrorEvent) => {
     reporter.recordError(
@@ -118,11 +136,6 @@ export async function installCrashReporting(
     reporter.recordError(event.reason, event.reason instanceof Error ? (event.reason.stack ?? null) : null);
     event.preventDefault();
   });
-}
-
-/** Tests only: the handler React's callbacks go to. */
-export function setUiErrorHandlerForTests(handler: UiErrorHandler | null): void {
-  uiErrorHandler = handler;
 }
 
 export const crashReporterProvider = overridable<CrashReporter>(() => new NoCrashReporter());

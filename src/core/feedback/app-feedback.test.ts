@@ -6,7 +6,8 @@ import type { FeedbackOutput } from '@/core/feedback/feedback-output';
 import { defaultFeedbackSettings, type FeedbackSettings } from '@/core/feedback/feedback-settings';
 import { feedbackSettingsProvider } from '@/core/feedback/feedback-settings-controller';
 import { createAppStore, override } from '@/core/state/store';
-import { MemoryPreferences, sharedPreferencesProvider } from '@/core/storage/preferences';
+import { sharedPreferencesProvider } from '@/core/storage/preferences';
+import { MemoryPreferences } from '@/core/storage/testing/memory-preferences';
 
 class RecordingOutput implements FeedbackOutput {
   readonly played: string[] = [];

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { feedbackSettingsProvider } from '@/core/feedback/feedback-settings-controller';
 import { createAppStore, override } from '@/core/state/store';
-import {
-  MemoryPreferences,
-  type PreferenceStore,
-  sharedPreferencesProvider,
-} from '@/core/storage/preferences';
+import { type PreferenceStore, sharedPreferencesProvider } from '@/core/storage/preferences';
+import { MemoryPreferences } from '@/core/storage/testing/memory-preferences';
 
 /** The controller of a fresh store over the given preferences, and a way to hear its changes. */
 function controllerOver(prefs: PreferenceStore) {

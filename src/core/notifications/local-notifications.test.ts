@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseInstant } from '@/core/time/instant';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { NuvNotifications, notificationBackgroundTap, reminderDetails } from './local-notifications';
-import { MemoryNotificationService } from './memory-notification-service';
 import type { NotificationResponse } from './notification-service';
+import { MemoryNotificationService } from './testing/memory-notification-service';
 
 const NOW = parseInstant('2026-12-21T09:30:00.000Z')!;
 const HOUR = 3600_000;

@@ -3,11 +3,12 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { updateRequiredProvider } from '@/core/update/update-required';
-import { capacitorSystemBack, type SystemBack } from '@/platform/system-back';
+import { systemBackProvider } from '@/platform/system-back';
 import { backActionFor } from './back-action';
 
 /** Applies the back rules to the system back action: close the page, go to Home, or leave. */
-export function SystemBackHandler({ systemBack = capacitorSystemBack }: { systemBack?: SystemBack }) {
+export function SystemBackHandler() {
+  const systemBack = useAtomValue(systemBackProvider);
   const router = useIonRouter();
   const { pathname } = useLocation();
   const gated = useAtomValue(updateRequiredProvider);

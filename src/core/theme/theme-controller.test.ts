@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { notifierProvider } from '@/core/state/notifier';
 import { createAppStore, override } from '@/core/state/store';
-import {
-  MemoryPreferences,
-  type PreferenceStore,
-  sharedPreferencesProvider,
-} from '@/core/storage/preferences';
+import { type PreferenceStore, sharedPreferencesProvider } from '@/core/storage/preferences';
+import { MemoryPreferences } from '@/core/storage/testing/memory-preferences';
 import { NuvPalette } from '@/core/theme/nuv-palette';
 import { loadSavedPalette, ThemeController, themeControllerProvider } from '@/core/theme/theme-controller';
 

@@ -1,6 +1,5 @@
 import { asyncProvider } from '@/core/state/async-provider';
-import { overridable } from '@/core/state/store';
-import { capacitorInstalledApp, type InstalledApp } from '@/platform/installed-app';
+import { installedAppProvider } from '@/platform/installed-app';
 
 /** A decimal integer, optionally signed; anything else counts as build 0. */
 export function parseBuildNumber(text: unknown): number {
@@ -10,8 +9,6 @@ export function parseBuildNumber(text: unknown): number {
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : 0;
 }
-
-export const installedAppProvider = overridable<InstalledApp>(() => capacitorInstalledApp);
 
 /**
  * The installed build number, read once. A platform that cannot answer leaves the provider in error

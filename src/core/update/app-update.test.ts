@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, override } from '@/core/state/store';
-import { MemoryPreferences } from '@/core/storage/preferences';
+import { MemoryPreferences } from '@/core/storage/testing/memory-preferences';
 import { clockProvider } from '@/core/time/clock';
 import { parseInstant } from '@/core/time/instant';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
-import { FakeAppLifecycle } from '@/platform/app-lifecycle';
+import { appLifecycleProvider } from '@/platform/app-lifecycle';
+import { installedAppProvider } from '@/platform/installed-app';
 import type { LinkOpener } from '@/platform/link-opener';
 import { linkOpenerProvider } from '@/platform/link-opener';
-import { installedAppProvider } from './app-build';
+import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { UPDATE_CHECK_INTERVAL_MS, updateControllerProvider } from './app-update';
 import type { LatestRelease } from './latest-release';
 import { type ReleaseFeed, releaseFeedProvider } from './release-feed';
-import { appLifecycleProvider, updateCheckCoordinatorProvider } from './update-check-coordinator';
+import { updateCheckCoordinatorProvider } from './update-check-coordinator';
 import { SharedUpdatePrefs, UpdatePrefKeys, type UpdatePrefs, updatePrefsProvider } from './update-prefs';
 import { webSiteOf, webSiteProvider } from './web-site';
 

@@ -1,9 +1,6 @@
 import { atomEffect } from 'jotai-effect';
-import { overridable } from '@/core/state/store';
-import { type AppLifecycle, capacitorAppLifecycle } from '@/platform/app-lifecycle';
+import { type AppLifecycle, appLifecycleProvider } from '@/platform/app-lifecycle';
 import { updateControllerProvider } from './app-update';
-
-export const appLifecycleProvider = overridable<AppLifecycle>(() => capacitorAppLifecycle);
 
 /** Runs the update check again each time the app returns to the foreground (the six-hour rule still holds). */
 export class UpdateCheckCoordinator {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '@/core/storage/preferences';
+import { MemoryPreferences } from '@/core/storage/testing/memory-preferences';
 import { NuvPalette } from '@/core/theme/nuv-palette';
 import { showPalette } from '@/shared/widgets/testing/nuv-styles';
 import { betaRelease, updateTestApp } from './testing/update-test-app';

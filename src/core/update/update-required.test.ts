@@ -3,7 +3,8 @@ import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider, type MetaApi, metaApiProvider } from '@/core/config/meta-api';
 import { createAppStore, override } from '@/core/state/store';
 import type { InstalledApp } from '@/platform/installed-app';
-import { appBuildProvider, installedAppProvider, parseBuildNumber } from './app-build';
+import { installedAppProvider } from '@/platform/installed-app';
+import { appBuildProvider, parseBuildNumber } from './app-build';
 import { updateRequiredProvider } from './update-required';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

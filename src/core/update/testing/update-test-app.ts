@@ -1,10 +1,10 @@
 import { createAppStore, override } from '@/core/state/store';
-import { MemoryPreferences } from '@/core/storage/preferences';
+import { MemoryPreferences } from '@/core/storage/testing/memory-preferences';
 import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
+import { installedAppProvider } from '@/platform/installed-app';
 import type { LinkOpener } from '@/platform/link-opener';
 import { linkOpenerProvider } from '@/platform/link-opener';
-import { installedAppProvider } from '../app-build';
 import type { LatestRelease } from '../latest-release';
 import { releaseFeedProvider } from '../release-feed';
 import { SharedUpdatePrefs, updatePrefsProvider } from '../update-prefs';

@@ -1,4 +1,4 @@
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import type { GoogleCredentialPicker } from '@/platform/google-credential';
 import { type GoogleAuthentication, type GoogleSignInClient, GoogleSignInError } from './google-sign-in';
 
 function failure(error: unknown): GoogleSignInError {
@@ -7,11 +7,10 @@ function failure(error: unknown): GoogleSignInError {
   return new GoogleSignInError(/cancel/i.test(message) ? 'cancelled' : 'failed', message);
 }
 
-/**
- * The phone's own Google account picker, through the Firebase Authentication plugin. The plugin only
- * hands back the Google credential; the Firebase sign-in itself is made by the JavaScript SDK.
- */
+/** The phone's own Google account picker, through its platform seam. */
 export class NativeGoogleSignIn implements GoogleSignInClient {
+  constructor(private readonly _picker: GoogleCredentialPicker) {}
+
   async initialize(serverClientId: string): Promise<void> {
     // The plugin takes the server client from the Android build's Google services file; a build
     // without one cannot sign in with Google at all.
@@ -21,10 +20,9 @@ export class NativeGoogleSignIn implements GoogleSignInClient {
   }
 
   async authenticate(): Promise<GoogleAuthentication> {
-    let idToken: string | undefined;
+    let idToken: string | null;
     try {
-      const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
-      idToken = result.credential?.idToken;
+      idToken = await this._picker.pick();
     } catch (error) {
       throw failure(error);
     }
@@ -34,7 +32,7 @@ export class NativeGoogleSignIn implements GoogleSignInClient {
 
   async signOut(): Promise<void> {
     try {
-      await FirebaseAuthentication.signOut();
+      await this._picker.signOut();
     } catch (error) {
       throw failure(error);
     }

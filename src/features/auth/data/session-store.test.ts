@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '@/core/storage/secure-storage';
+import { MemorySecureStorage } from '@/core/storage/testing/memory-secure-storage';
 import { ID_TOKEN_KEY, PROFILE_KEY, SecureSessionStore } from './session-store';
 
 function setUp(initial: Record<string, string> = {}) {

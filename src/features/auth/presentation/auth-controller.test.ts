@@ -6,7 +6,7 @@ import { buildHttpClient, httpClientProvider } from '@/core/network/http-client'
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
-import { MemorySecureStorage } from '@/core/storage/secure-storage';
+import { MemorySecureStorage } from '@/core/storage/testing/memory-secure-storage';
 import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
 import { FirebaseCredentialSource } from '../data/firebase-credential-source';

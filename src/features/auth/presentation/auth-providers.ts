@@ -3,6 +3,7 @@ import { Env } from '@/core/config/env';
 import { httpClientProvider, idTokenSourceProvider } from '@/core/network/http-client';
 import { type Override, overridable, override } from '@/core/state/store';
 import { CapacitorSecureStorage } from '@/core/storage/secure-storage';
+import { googleCredentialPickerProvider } from '@/platform/google-credential';
 import { AuthRepositoryImpl } from '../data/auth-repository-impl';
 import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
 import { appFirebaseAuth } from '../data/firebase-auth';
@@ -19,8 +20,10 @@ import type { CredentialSource } from '../domain/credential-source';
 import { deviceLocaleTag } from './device-locale-tag';
 
 /** The phone's Google account picker; in emulator builds, the test-account picker. */
-export const googleSignInClientProvider = overridable<GoogleSignInClient>(() =>
-  Env.authEmulatorUrl !== null ? new EmulatorGoogleSignIn() : new NativeGoogleSignIn(),
+export const googleSignInClientProvider = overridable<GoogleSignInClient>((get) =>
+  Env.authEmulatorUrl !== null
+    ? new EmulatorGoogleSignIn()
+    : new NativeGoogleSignIn(get(googleCredentialPickerProvider)),
 );
 
 export const credentialSourceProvider = overridable<CredentialSource>(

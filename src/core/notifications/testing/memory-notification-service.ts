@@ -6,8 +6,8 @@ import type {
   NotificationResponse,
   NotificationService,
   ScheduledNotification,
-} from './notification-service';
-import { requireFuture } from './notification-service';
+} from '../notification-service';
+import { requireFuture } from '../notification-service';
 
 type Method = keyof NotificationService;
 
