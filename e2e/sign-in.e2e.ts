@@ -53,23 +53,51 @@ test('a wrong password is refused under the form', async ({ page }, testInfo) =>
   await page.screenshot({ path: testInfo.outputPath('sign-in-refused.png') });
 });
 
-test('a password reset shows its sent line, also for an unknown address', async ({ page }, testInfo) => {
+test('a password reset shows its sent line, also for an unknown address, and sends again to a corrected one', async ({
+  page,
+}, testInfo) => {
   const known = await createEmulatorUser();
-  for (const email of [known.email, newEmail('nobody')]) {
-    await openSignIn(page);
-    await page.getByRole('button', { name: 'Forgot password?' }).click();
-    await expect(page).toHaveURL(/\/forgot-password$/);
-    const reset = visible(page, 'page.forgot-password');
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+  const reset = visible(page, 'page.forgot-password');
+  for (const email of [newEmail('nobody'), known.email]) {
     await reset.getByLabel('Email').fill(email);
+    await expect(reset.getByRole('button', { name: 'Send reset link' })).toBeEnabled();
     await reset.getByRole('button', { name: 'Send reset link' }).click();
 
     await expect(reset.getByRole('status')).toHaveText(
       'If an account exists for that email, a reset link is on its way.',
     );
     await expect(reset.getByRole('button', { name: 'Sent' })).toBeDisabled();
-    await expect(reset.getByLabel('Email')).toBeDisabled();
+    await expect(reset.getByLabel('Email')).toBeEnabled();
   }
   await page.screenshot({ path: testInfo.outputPath('forgot-password-sent.png') });
+});
+
+test('a failure shown on one sign-in page is not shown on another', async ({ page }) => {
+  const user = await createEmulatorUser();
+  await openSignIn(page);
+  const signIn = visible(page, 'page.sign-in');
+  await field(page, 'sign-in.email').fill(user.email);
+  await field(page, 'sign-in.password').fill('not-the-password');
+  await field(page, 'sign-in.password').press('Enter');
+  await expect(signIn.getByRole('alert')).toHaveText('Email or password is incorrect.');
+
+  await signIn.getByRole('button', { name: 'Create an account' }).click();
+  const signUp = visible(page, 'page.sign-up');
+  await expect(signUp.getByRole('button', { name: 'Create account' })).toBeEnabled();
+  await expect(signUp.getByRole('alert')).toHaveCount(0);
+  await signUp.getByLabel('Email').fill(user.email);
+  await signUp.getByLabel('Password', { exact: true }).fill(user.password);
+  await signUp.getByLabel('Confirm password').fill(user.password);
+  await signUp.getByRole('button', { name: 'Create account' }).click();
+  await expect(signUp.getByRole('alert')).toHaveText('An account with that email already exists.');
+
+  await signUp.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(signIn.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+  await expect(signIn.getByRole('alert')).toHaveCount(0);
 });
 
 test('"Continue with Google" signs in through the emulator', async ({ page }, testInfo) => {

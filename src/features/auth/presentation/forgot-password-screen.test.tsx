@@ -54,7 +54,7 @@ describe('ForgotPasswordScreen', () => {
   it.each<[string, Result<void>]>([
     ['the mail went out', ok(undefined)],
     ['Firebase knows no such account', err(new Credential('No account with that email.', 'user-not-found'))],
-  ])('counts as sent when %s, and stays so', async (_, answer) => {
+  ])('counts as sent when %s, and stays so until the address changes', async (_, answer) => {
     const repo = fakeRepository(async () => answer);
     await showAndSend(repo, ' student@kyv.test ');
 
@@ -64,11 +64,20 @@ describe('ForgotPasswordScreen', () => {
     await waitFor(() => {
       expect(sendButton()).toHaveTextContent('Sent');
       expect(sendButton()).toHaveAttribute('disabled');
-      expect(screen.getByLabelText('Email', { selector: 'input' })).toBeDisabled();
     });
-
     fireEvent.click(sendButton());
     expect(repo.sendPasswordReset).toHaveBeenCalledTimes(1);
+
+    // A corrected address can be sent again.
+    const input = await emailInput();
+    expect(input).not.toBeDisabled();
+    input.value = 'student2@kyv.test';
+    fireEvent.input(input);
+    await waitFor(() => expect(sendButton()).toHaveTextContent('Send reset link'));
+    expect(screen.queryByText(sentLine)).toBeNull();
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(repo.sendPasswordReset).toHaveBeenLastCalledWith('student2@kyv.test'));
+    expect(await screen.findByRole('status')).toHaveTextContent(sentLine);
   });
 
   it.each<[string, Failure]>([

@@ -24,7 +24,10 @@ function countsAsSent(failure: Failure | null): boolean {
   return failure === null || (failure instanceof Credential && failure.code === 'user-not-found');
 }
 
-/** Sends the reset mail. Its busy, sent and failure belong to this page and start afresh with it. */
+/**
+ * Sends the reset mail. Its busy, sent and failure belong to this page and start afresh with it; a
+ * change of the address after a send makes the page ready to send again.
+ */
 export function ForgotPasswordScreen() {
   const controller = useAtomValue(authControllerProvider.notifier);
   const { popOrHome } = useSafeNavigation();
@@ -76,7 +79,8 @@ export function ForgotPasswordScreen() {
                 keyboardAction="done"
                 validator={AuthValidators.email}
                 onSubmitted={() => void submit()}
-                enabled={open}
+                onChanged={() => setSent(false)}
+                enabled={!busy}
               />
               {sent ? (
                 <AuthFeedback

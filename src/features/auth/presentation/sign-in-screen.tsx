@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { appVersionName, Env } from '@/core/config/env';
-import { isFailure } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import {
@@ -17,6 +16,7 @@ import { NuvRule } from '@/shared/widgets/nuv-rule';
 import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
 import { authControllerProvider } from './auth-controller';
 import { EmulatorGooglePicker } from './emulator-google-picker';
+import { usePageFailure } from './page-failure';
 import './auth-page.css';
 
 /**
@@ -31,10 +31,11 @@ export function SignInScreen() {
   const email = useTextController();
   const password = useTextController();
   const loading = auth.status === 'loading';
-  const failure = auth.status === 'error' && isFailure(auth.error) ? auth.error : null;
+  const { failure, acting } = usePageFailure(auth);
 
   const submit = () => {
     if (loading || !formKey.validate()) return;
+    acting();
     void controller.signInWithEmail(email.text, password.text);
   };
 
@@ -84,7 +85,11 @@ export function SignInScreen() {
               expand="block"
               className="auth-page__button"
               disabled={loading}
-              onClick={() => !loading && void controller.signInWithGoogle()}
+              onClick={() => {
+                if (loading) return;
+                acting();
+                void controller.signInWithGoogle();
+              }}
             >
               Continue with Google
             </IonButton>

@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { isFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
@@ -16,6 +15,7 @@ import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvorWordmark } from '@/shared/widgets/nuvor-wordmark';
 import { authControllerProvider } from './auth-controller';
+import { usePageFailure } from './page-failure';
 import './auth-page.css';
 
 /** A new email account. As with sign-in, the route redirect moves the user on once signed in. */
@@ -28,12 +28,13 @@ export function SignUpScreen() {
   const password = useTextController();
   const confirmation = useTextController();
   const loading = auth.status === 'loading';
-  const failure = auth.status === 'error' && isFailure(auth.error) ? auth.error : null;
+  const { failure, acting } = usePageFailure(auth);
 
   const matches = (value: string) => (value === password.text ? null : 'Passwords do not match.');
 
   const submit = () => {
     if (loading || !formKey.validate()) return;
+    acting();
     void controller.signUpWithEmail(email.text, password.text);
   };
 
