@@ -37,3 +37,27 @@ test('a returning user signs in, lands on Home, switches tabs and opens a page o
   await page.goto('/sign-up');
   await expect(visible(page, 'page.today')).toBeVisible();
 });
+
+test('a path no page answers lands on Home, and a normal start warns of nothing', async ({
+  page,
+  standIn,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  const user = await returningUser(standIn);
+  await page.goto('/');
+  await page.getByTestId('sign-in.email').locator('input').fill(user.email);
+  await page.getByTestId('sign-in.password').locator('input').fill(user.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(visible(page, 'page.today')).toBeVisible();
+
+  for (const stale of ['/no/such/page', '/plan/session', '/nutrition/foods/new/extra']) {
+    await page.goto(stale);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(visible(page, 'page.today')).toBeVisible();
+    await expect(page.getByTestId('nav.bar')).toBeVisible();
+  }
+  expect(warnings.filter((w) => /Future Flag|store mutation/.test(w))).toEqual([]);
+});

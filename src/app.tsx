@@ -2,22 +2,24 @@ import { IonApp } from '@ionic/react';
 import { type Atom, useAtomValue } from 'jotai';
 import { lazy, useEffect } from 'react';
 import { keptAliveCoordinators } from './app-coordinators';
-import { AppRouter, type RouterScreens } from './core/routing/router';
+import type { RouteEntry } from './core/routing/route-entry';
+import { AppRouter, type AppRoutes } from './core/routing/router';
 import { useNuvPalette } from './core/theme/theme-controller';
 import { updateRequiredProvider } from './core/update/update-required';
 import { UpdateRequiredScreen } from './core/update/update-required-screen';
-import { ForgotPasswordScreen } from './features/auth/presentation/forgot-password-screen';
-import { SignInScreen } from './features/auth/presentation/sign-in-screen';
-import { SignUpScreen } from './features/auth/presentation/sign-up-screen';
-import { SplashGateScreen } from './features/auth/presentation/splash-gate-screen';
+import { authControllerProvider } from './features/auth/presentation/auth-controller';
+import { authRoutes } from './features/auth/routes';
+import { onboardingRoutes } from './features/onboarding/routes';
 import { capTextScale } from './platform/text-scale';
 
-const screens: RouterScreens = {
-  splash: SplashGateScreen,
-  signIn: SignInScreen,
-  signUp: SignUpScreen,
-  forgotPassword: ForgotPasswordScreen,
-  shell: lazy(() => import('./core/routing/shell-page')),
+/** The pages outside the tab shell, in the route table's order: the splash, sign-in, onboarding. */
+export const outsideShellRoutes: readonly RouteEntry[] = [...authRoutes, ...onboardingRoutes];
+
+const routes: AppRoutes = {
+  auth: authControllerProvider,
+  outsideShell: outsideShellRoutes,
+  // The shell's pages (shell-routes.tsx) load on their own, after the sign-in pages.
+  shell: lazy(() => import('./shell-routes')),
 };
 
 function KeepAlive({ provider }: { provider: Atom<unknown> }) {
@@ -38,7 +40,7 @@ export function NuvorApp() {
       ))}
       {/* The router stays mounted under the gate, so the app resumes where it was if the gate lifts. */}
       <div style={{ display: updateRequired ? 'none' : 'contents' }}>
-        <AppRouter screens={screens} />
+        <AppRouter routes={routes} />
       </div>
       {updateRequired ? <UpdateRequiredScreen /> : null}
     </IonApp>

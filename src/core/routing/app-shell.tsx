@@ -1,8 +1,8 @@
 import { IonIcon, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import './app-shell.css';
-import type { RouteEntry } from './route-table';
+import type { RouteEntry } from './route-entry';
 import { type ShellDestination, shellDestinations, tabIndexOf } from './routes';
 
 /** One tab of the bar: the icon over its upper-cased label, announced with its label and selected state. */
@@ -24,27 +24,32 @@ function barItem(destination: ShellDestination, selected: boolean) {
 
 /**
  * The five-tab shell. Ionic's tabs keep every tab's page alive and give a second tap on the current
- * tab its root again; pages that are not a tab root open over the shell, with the bar hidden.
+ * tab its root again; pages that are not a tab root open over the shell, with the bar hidden. A path
+ * that no page answers (a stale link, a mistyped address) goes to Home.
  */
 export function AppShell({ routes }: { routes: readonly RouteEntry[] }) {
   const { pathname } = useLocation();
   const current = tabIndexOf(pathname);
+  const known = routes.some(({ path }) => matchPath({ path, end: true }, pathname) !== null);
   return (
-    <IonTabs>
-      <IonRouterOutlet>
-        {routes.map(
-          ({ name, path, screen: Screen }: { name: string; path: string; screen: ComponentType }) => (
-            <Route key={name} path={path} element={<Screen />} />
-          ),
-        )}
-      </IonRouterOutlet>
-      <IonTabBar
-        slot="bottom"
-        className={current < 0 ? 'nuv-bottom-bar nuv-bottom-bar--hidden' : 'nuv-bottom-bar'}
-        data-testid="nav.bar"
-      >
-        {shellDestinations.map((d, i) => barItem(d, i === current))}
-      </IonTabBar>
-    </IonTabs>
+    <>
+      {known ? null : <Navigate to="/" replace />}
+      <IonTabs>
+        <IonRouterOutlet>
+          {routes.map(
+            ({ name, path, screen: Screen }: { name: string; path: string; screen: ComponentType }) => (
+              <Route key={name} path={path} element={<Screen />} />
+            ),
+          )}
+        </IonRouterOutlet>
+        <IonTabBar
+          slot="bottom"
+          className={current < 0 ? 'nuv-bottom-bar nuv-bottom-bar--hidden' : 'nuv-bottom-bar'}
+          data-testid="nav.bar"
+        >
+          {shellDestinations.map((d, i) => barItem(d, i === current))}
+        </IonTabBar>
+      </IonTabs>
+    </>
   );
 }

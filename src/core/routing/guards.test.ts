@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/core/state/async-value';
-import { AuthState } from '@/features/auth/domain/auth-state';
-import type { UserProfile } from '@/features/auth/domain/user-profile';
-import { authRedirect } from './guards';
+import { authRedirect, type RedirectState } from './guards';
 
-const profile = (onboardingStage: string) => ({ onboardingStage }) as unknown as UserProfile;
-const done = AsyncValue.data<AuthState>(AuthState.signedIn(profile('complete'), false));
-const midway = AsyncValue.data<AuthState>(AuthState.signedIn(profile('training'), true));
-const out = AsyncValue.data<AuthState>(AuthState.signedOut());
-const restoring = AsyncValue.loading<AuthState>();
-const neverLoaded = AsyncValue.error<AuthState>(new Error('no Firebase'));
+const signedIn = (onboardingStage: string): RedirectState => ({
+  kind: 'signed-in',
+  profile: { onboardingStage },
+});
+const done = AsyncValue.data(signedIn('complete'));
+const midway = AsyncValue.data(signedIn('training'));
+const out = AsyncValue.data<RedirectState>({ kind: 'signed-out' });
+const restoring = AsyncValue.loading<RedirectState>();
+const neverLoaded = AsyncValue.error<RedirectState>(new Error('no Firebase'));
 
 describe('authRedirect', () => {
   it.each([

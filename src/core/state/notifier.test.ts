@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asyncProvider } from './async-provider';
 import { AsyncValue } from './async-value';
 import { Notifier, notifierProvider } from './notifier';
 import { RetryPolicy } from './retry-policy';
@@ -108,5 +109,19 @@ describe('notifierProvider', () => {
     expect(second).not.toBe(first);
     expect(first.disposals).toBe(1);
     expect(store.get(provider)).toEqual(AsyncValue.data(2));
+  });
+
+  it('changes no store while a provider is being read, so the container has nothing to warn of', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const loaded = asyncProvider(async () => 1);
+    const counter = notifierProvider(() => new Counter(async () => 2));
+    const both = atom((get) => [get(loaded), get(counter)]);
+    const store = createAppStore();
+    store.sub(both, () => {});
+    store.get(counter.notifier).add(1);
+    await flush();
+    expect(store.get(both)).toEqual([AsyncValue.data(1), AsyncValue.data(2)]);
+    expect(warn.mock.calls.flat().filter((m) => /store mutation/.test(String(m)))).toEqual([]);
+    warn.mockRestore();
   });
 });
