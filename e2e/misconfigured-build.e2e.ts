@@ -9,7 +9,7 @@ test('a build with an unusable server address stays on the splash page and says 
   await expect(splash.getByText('This hosted build has an unusable server address.')).toBeVisible();
   await expect(
     splash.getByText(
-      'API_BASE_URL must use https:// (got http://). Rebuild with tool/hosted.ps1 and an https:// address such as the Cloud Run URL.',
+      'API_BASE_URL must use https:// (got http://). Set API_BASE_URL in .env to an https:// address such as the Cloud Run URL, then rebuild.',
     ),
   ).toBeVisible();
   await page.waitForTimeout(1500);

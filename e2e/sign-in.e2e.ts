@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import packageJson from '../package.json' with { type: 'json' };
 import { createEmulatorUser } from '../server/src/testing/emulator-users';
 import { expect, test, visible } from './fixtures';
 
@@ -48,7 +49,7 @@ test('a wrong password is refused under the form', async ({ page }, testInfo) =>
   await expect(signIn.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
   await expect(page).toHaveURL(/\/sign-in$/);
   await expect(page.getByTestId('sign-in.backend')).toHaveText(
-    'Backend api.nuvor.test · NUVOR 1.0.0-beta.3.2',
+    `Backend api.nuvor.test · NUVOR ${packageJson.version}`,
   );
   await page.screenshot({ path: testInfo.outputPath('sign-in-refused.png') });
 });

@@ -3,7 +3,7 @@ import { expect, test, visible } from './fixtures';
 import { SITE_ORIGIN } from './ports';
 import { returningUser } from './users';
 
-// The build under test is NUVOR_APP_BUILD=32 (.env).
+// The build under test is package.json's build, 32.
 const newerRelease = {
   version: '1.0.0-beta.3.3',
   build: 33,

@@ -9,7 +9,6 @@ interface ImportMetaEnv {
   readonly NUVOR_FIREBASE_PROJECT_ID?: string;
   readonly NUVOR_GOOGLE_SERVER_CLIENT_ID?: string;
   readonly NUVOR_AUTH_EMULATOR_URL?: string;
-  readonly NUVOR_APP_BUILD?: string;
   readonly NUVOR_WEB_SITE_URL?: string;
 }
 

@@ -1,3 +1,5 @@
+// The version and build have one source, package.json; only these two values reach the bundle.
+import { build as packageBuild, version as packageVersion } from '../../../package.json';
 import { hostedApiUrlProblem } from './hosted-api-url';
 import { authorityOf, parseUri } from './lenient-uri';
 
@@ -16,7 +18,7 @@ function text(value: unknown): string {
 }
 
 /** The app's version name, shown on the sign-in page and the profile, and sent with feedback. */
-export const appVersionName = '1.0.0-beta.3.2';
+export const appVersionName: string = packageVersion;
 
 export function configurationProblemOf(url: string): string | null {
   const problem = hostedApiUrlProblem(url);
@@ -48,7 +50,7 @@ export class Env {
   /** Set only in builds that talk to the local Firebase Auth emulator. */
   static readonly authEmulatorUrl: string | null = text(settings.NUVOR_AUTH_EMULATOR_URL) || null;
   /** The build number of a web build; a phone reports its own. */
-  static readonly webBuildNumber: string = text(settings.NUVOR_APP_BUILD);
+  static readonly webBuildNumber: string = String(packageBuild);
   /** The https root of the product's web site, which hands out the builds. */
   static readonly webSiteUrl: string = text(settings.NUVOR_WEB_SITE_URL);
 

@@ -8,6 +8,7 @@ import { Env } from '@/core/config/env';
 import { Credential } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import { createAppStore, override } from '@/core/state/store';
+import { version } from '../../../../package.json';
 import type { AuthRepository } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
 import { authRepositoryProvider } from './auth-providers';
@@ -142,7 +143,7 @@ describe('SignInScreen', () => {
     vi.spyOn(Env, 'apiAuthority', 'get').mockReturnValue('api.nuvor.test');
     await showSignIn(fakeRepository(async () => ok(AuthState.signedOut())));
     expect(screen.getByTestId('sign-in.backend')).toHaveTextContent(
-      /^Backend api\.nuvor\.test · NUVOR 1\.0\.0-beta\.3\.2$/,
+      `Backend api.nuvor.test · NUVOR ${version}`,
     );
 
     fireEvent.click(button('Forgot password?'));

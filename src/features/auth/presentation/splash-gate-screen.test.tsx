@@ -35,7 +35,7 @@ describe('SplashGateScreen', () => {
     );
     expect(
       screen.getByText(
-        'API_BASE_URL must use https. Rebuild with tool/hosted.ps1 and an https:// address such as the Cloud Run URL.',
+        'API_BASE_URL must use https. Set API_BASE_URL in .env to an https:// address such as the Cloud Run URL, then rebuild.',
       ),
     ).toBeInTheDocument();
   });

@@ -25,7 +25,7 @@ export function SplashGateScreen() {
                   This hosted build has an unusable server address.
                 </h1>
                 <p className={`${NuvTypography.className('bodyMedium')} splash-gate__problem`}>
-                  {`${problem}. Rebuild with tool/hosted.ps1 and an https:// address such as the Cloud Run URL.`}
+                  {`${problem}. Set API_BASE_URL in .env to an https:// address such as the Cloud Run URL, then rebuild.`}
                 </p>
               </>
             )}
