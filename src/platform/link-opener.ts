@@ -13,13 +13,13 @@ type OpenWindow = (url: string, target: string) => { opener: unknown } | null;
  * system browser; in a browser it is a new tab. Only http and https links are opened.
  */
 export class BrowserLinkOpener implements LinkOpener {
-  constructor(private readonly openWindow: OpenWindow = (url, target) => window.open(url, target)) {}
+  constructor(private readonly _openWindow: OpenWindow = (url, target) => window.open(url, target)) {}
 
   async open(url: string): Promise<boolean> {
     try {
       const { protocol } = new URL(url);
       if (protocol !== 'https:' && protocol !== 'http:') return false;
-      const opened = this.openWindow(url, '_blank');
+      const opened = this._openWindow(url, '_blank');
       if (opened === null) return false;
       try {
         // The page opened must not reach back into the app's window.

@@ -13,12 +13,12 @@ export interface MetaApi {
 export const META_CONFIG_PATH = '/v1/meta/config';
 
 export class HttpMetaApi implements MetaApi {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly _client: AxiosInstance) {}
 
   /** Never a failure: no connection, an error status or an unreadable answer all give null. */
   async config(): Promise<AppConfig | null> {
     try {
-      const response = await this.client.get<unknown>(META_CONFIG_PATH);
+      const response = await this._client.get<unknown>(META_CONFIG_PATH);
       return AppConfig.fromJson(response.data);
     } catch {
       return null;

@@ -41,31 +41,31 @@ function describe(error: unknown): { message: string; stack: string | null } {
 
 export class CrashlyticsReporter implements CrashReporter {
   constructor(
-    private readonly crashlytics: CrashlyticsService,
-    private enabled = false,
+    private readonly _crashlytics: CrashlyticsService,
+    private _enabled = false,
   ) {}
 
   get isEnabled(): boolean {
-    return this.enabled;
+    return this._enabled;
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
-    this.enabled = enabled;
-    await this.crashlytics.setCollectionEnabled(enabled);
-    if (!enabled) await this.crashlytics.deleteUnsentReports();
+    this._enabled = enabled;
+    await this._crashlytics.setCollectionEnabled(enabled);
+    if (!enabled) await this._crashlytics.deleteUnsentReports();
   }
 
   recordUiError(details: UiErrorDetails): void {
-    if (!this.enabled) return;
+    if (!this._enabled) return;
     const { message, stack } = describe(details.error);
     const context = details.componentStack ? `${details.context}${details.componentStack}` : details.context;
-    this.crashlytics.record({ message, stack, fatal: false, context }).catch(() => {});
+    this._crashlytics.record({ message, stack, fatal: false, context }).catch(() => {});
   }
 
   recordError(error: unknown, stack: string | null): void {
-    if (!this.enabled) return;
+    if (!this._enabled) return;
     const described = describe(error);
-    this.crashlytics
+    this._crashlytics
       .record({ message: described.message, stack: stack ?? described.stack, fatal: true, context: null })
       .catch(() => {});
   }

@@ -11,23 +11,23 @@ import { feedbackSettingsProvider } from '@/core/feedback/feedback-settings-cont
  */
 export class AppFeedback {
   constructor(
-    private readonly settings: () => FeedbackSettings,
-    private readonly output: FeedbackOutput,
+    private readonly _settings: () => FeedbackSettings,
+    private readonly _output: FeedbackOutput,
   ) {}
 
   call(event: FeedbackEvent): void {
     let settings: FeedbackSettings;
     try {
-      settings = this.settings();
+      settings = this._settings();
     } catch {
       return;
     }
     const cue = cueTable[event];
     if (!cue) return;
-    if (settings.haptics) start(() => this.output.haptic(cue.haptic));
+    if (settings.haptics) start(() => this._output.haptic(cue.haptic));
     if (settings.sounds && cue.chime !== null) {
       const chime = cue.chime;
-      start(() => this.output.chime(chime));
+      start(() => this._output.chime(chime));
     }
   }
 }

@@ -9,17 +9,17 @@ export interface ChimePlayer {
  * short does not interrupt other audio for long.
  */
 export class HtmlAudioChimePlayer implements ChimePlayer {
-  private readonly audio: HTMLAudioElement;
+  private readonly _audio: HTMLAudioElement;
 
   constructor(audio: HTMLAudioElement = new Audio()) {
-    this.audio = audio;
-    this.audio.preload = 'auto';
+    this._audio = audio;
+    this._audio.preload = 'auto';
   }
 
   async play(url: string): Promise<void> {
     const target = new URL(url, globalThis.location?.href).href;
-    if (this.audio.src !== target) this.audio.src = target;
-    else this.audio.currentTime = 0;
-    await this.audio.play();
+    if (this._audio.src !== target) this._audio.src = target;
+    else this._audio.currentTime = 0;
+    await this._audio.play();
   }
 }

@@ -12,17 +12,17 @@ export const chimeAssets: Readonly<Record<Chime, string>> = Object.freeze({
 
 /** Plays cues on the phone; every error of the device is swallowed. */
 export class DeviceFeedbackOutput implements FeedbackOutput {
-  private player: ChimePlayer | null = null;
+  private _player: ChimePlayer | null = null;
 
   constructor(
-    private readonly haptics: HapticsDevice = capacitorHaptics,
-    private readonly createPlayer: () => ChimePlayer = () => new HtmlAudioChimePlayer(),
-    private readonly assetBase: string = import.meta.env.BASE_URL,
+    private readonly _haptics: HapticsDevice = capacitorHaptics,
+    private readonly _createPlayer: () => ChimePlayer = () => new HtmlAudioChimePlayer(),
+    private readonly _assetBase: string = import.meta.env.BASE_URL,
   ) {}
 
   async haptic(haptic: Haptic): Promise<void> {
     try {
-      await (haptic === 'selection' ? this.haptics.selectionClick() : this.haptics.impact(haptic));
+      await (haptic === 'selection' ? this._haptics.selectionClick() : this._haptics.impact(haptic));
     } catch {
       // No motor, or the platform refused: the cue is optional.
     }
@@ -31,8 +31,8 @@ export class DeviceFeedbackOutput implements FeedbackOutput {
   async chime(chime: Chime): Promise<void> {
     try {
       // Made before the first wait, so that chimes in quick succession share the one player.
-      this.player ??= this.createPlayer();
-      await this.player.play(`${this.assetBase}${chimeAssets[chime]}`);
+      this._player ??= this._createPlayer();
+      await this._player.play(`${this._assetBase}${chimeAssets[chime]}`);
     } catch {
       // Missing asset, autoplay refused, audio failure: the cue is optional.
     }

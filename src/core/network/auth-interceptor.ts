@@ -18,41 +18,45 @@ export const RETRIED_EXTRA = 'nuvor.retried' as const;
 export class AuthInterceptor {
   // Errors that already went through this hook inside a resend. An interceptor that resends passes
   // such an error on as its own outcome, and it must not be taken for a new 401 of this request.
-  private readonly settled = new WeakSet<object>();
+  private readonly _settled = new WeakSet<object>();
 
   constructor(
-    private readonly tokens: IdTokenProvider,
-    private readonly client: AxiosInstance,
+    private readonly _tokens: IdTokenProvider,
+    private readonly _client: AxiosInstance,
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (config.extra?.[RETRIED_EXTRA] === true) return config;
-    const token = await this.tokens.idToken();
+    const token = await this._tokens.idToken();
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
 
   async onError(error: unknown): Promise<unknown> {
     try {
-      return await this.handle(error);
+      return await this._handle(error);
     } catch (outcome) {
-      if (typeof outcome === 'object' && outcome !== null) this.settled.add(outcome);
+      if (typeof outcome === 'object' && outcome !== null) this._settled.add(outcome);
       throw outcome;
     }
   }
 
-  private async handle(error: unknown): Promise<unknown> {
-    if (!isAxiosError(error) || this.settled.has(error)) throw error;
+  private async _handle(error: unknown): Promise<unknown> {
+    if (!isAxiosError(error) || this._settled.has(error)) throw error;
     const config = error.config;
     if (!config || error.response?.status !== 401) throw error;
     if (config.extra?.[RETRIED_EXTRA] !== true) {
-      const token = await this.tokens.idToken({ forceRefresh: true });
+      const token = await this._tokens.idToken({ forceRefresh: true });
       if (token !== null) {
         const headers = config.headers.concat({ Authorization: `Bearer ${token}` });
-        return this.client.request({ ...config, headers, extra: { ...config.extra, [RETRIED_EXTRA]: true } });
+        return this._client.request({
+          ...config,
+          headers,
+          extra: { ...config.extra, [RETRIED_EXTRA]: true },
+        });
       }
     }
-    await this.tokens.onSessionInvalid();
+    await this._tokens.onSessionInvalid();
     throw error;
   }
 }

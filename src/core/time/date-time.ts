@@ -8,7 +8,7 @@ import { Temporal } from 'temporal-polyfill';
 export class DateTime {
   private constructor(
     readonly isUtc: boolean,
-    private readonly wall: Temporal.PlainDateTime,
+    private readonly _wall: Temporal.PlainDateTime,
   ) {}
 
   /** Null when the text is not an ISO 8601 date-time. */
@@ -16,12 +16,12 @@ export class DateTime {
     const trimmed = text.trim();
     try {
       const instant = Temporal.Instant.from(trimmed);
-      return new DateTime(true, DateTime.toMillis(instant.toZonedDateTimeISO('UTC').toPlainDateTime()));
+      return new DateTime(true, DateTime._toMillis(instant.toZonedDateTimeISO('UTC').toPlainDateTime()));
     } catch {
       // No offset: a local time, or not a date-time at all.
     }
     try {
-      return new DateTime(false, DateTime.toMillis(Temporal.PlainDateTime.from(trimmed)));
+      return new DateTime(false, DateTime._toMillis(Temporal.PlainDateTime.from(trimmed)));
     } catch {
       return null;
     }
@@ -32,24 +32,24 @@ export class DateTime {
     return new DateTime(true, wall.toPlainDateTime());
   }
 
-  private static toMillis(wall: Temporal.PlainDateTime): Temporal.PlainDateTime {
+  private static _toMillis(wall: Temporal.PlainDateTime): Temporal.PlainDateTime {
     return wall.round({ smallestUnit: 'millisecond', roundingMode: 'trunc' });
   }
 
   /** The moment it names; a local time is taken in the phone's zone. */
   toDate(): Date {
-    const w = this.wall;
+    const w = this._wall;
     return this.isUtc
       ? new Date(Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second, w.millisecond))
       : new Date(w.year, w.month - 1, w.day, w.hour, w.minute, w.second, w.millisecond);
   }
 
   toIsoString(): string {
-    const text = this.wall.toString({ fractionalSecondDigits: 3 });
+    const text = this._wall.toString({ fractionalSecondDigits: 3 });
     return this.isUtc ? `${text}Z` : text;
   }
 
   equals(other: DateTime): boolean {
-    return this.isUtc === other.isUtc && this.wall.equals(other.wall);
+    return this.isUtc === other.isUtc && this._wall.equals(other._wall);
   }
 }

@@ -19,14 +19,14 @@ export function releaseFeedClient(): AxiosInstance {
 
 export class HttpReleaseFeed implements ReleaseFeed {
   constructor(
-    private readonly versionFileUrl: string,
-    private readonly client: AxiosInstance = releaseFeedClient(),
+    private readonly _versionFileUrl: string,
+    private readonly _client: AxiosInstance = releaseFeedClient(),
   ) {}
 
   async latest(): Promise<LatestRelease | null> {
-    if (this.versionFileUrl === '') return null;
+    if (this._versionFileUrl === '') return null;
     try {
-      const { data } = await this.client.get<unknown>(this.versionFileUrl);
+      const { data } = await this._client.get<unknown>(this._versionFileUrl);
       // A site that serves the file as plain text still serves JSON.
       return typeof data === 'string' ? LatestRelease.fromJsonText(data) : LatestRelease.fromJson(data);
     } catch {

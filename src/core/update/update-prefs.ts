@@ -24,14 +24,14 @@ export interface UpdatePrefs {
 }
 
 export class SharedUpdatePrefs implements UpdatePrefs {
-  constructor(private readonly store: PreferenceStore) {}
+  constructor(private readonly _store: PreferenceStore) {}
 
   lastChecked(): Promise<number | null> {
-    return getInt(this.store, UpdatePrefKeys.checkedAt);
+    return getInt(this._store, UpdatePrefKeys.checkedAt);
   }
 
   async cached(): Promise<LatestRelease | null> {
-    const text = await this.store.getString(UpdatePrefKeys.release);
+    const text = await this._store.getString(UpdatePrefKeys.release);
     if (text === null) return null;
     try {
       return LatestRelease.fromJsonText(text);
@@ -41,26 +41,26 @@ export class SharedUpdatePrefs implements UpdatePrefs {
   }
 
   async saveCheck(now: number, release: LatestRelease | null): Promise<void> {
-    await setInt(this.store, UpdatePrefKeys.checkedAt, now);
+    await setInt(this._store, UpdatePrefKeys.checkedAt, now);
     if (release !== null) {
-      await this.store.setString(UpdatePrefKeys.release, JSON.stringify(LatestRelease.toJson(release)));
+      await this._store.setString(UpdatePrefKeys.release, JSON.stringify(LatestRelease.toJson(release)));
     }
   }
 
   promptedBuild(): Promise<number | null> {
-    return getInt(this.store, UpdatePrefKeys.promptedBuild);
+    return getInt(this._store, UpdatePrefKeys.promptedBuild);
   }
 
   dismissedBuild(): Promise<number | null> {
-    return getInt(this.store, UpdatePrefKeys.dismissedBuild);
+    return getInt(this._store, UpdatePrefKeys.dismissedBuild);
   }
 
   setPromptedBuild(build: number): Promise<void> {
-    return setInt(this.store, UpdatePrefKeys.promptedBuild, build);
+    return setInt(this._store, UpdatePrefKeys.promptedBuild, build);
   }
 
   setDismissedBuild(build: number): Promise<void> {
-    return setInt(this.store, UpdatePrefKeys.dismissedBuild, build);
+    return setInt(this._store, UpdatePrefKeys.dismissedBuild, build);
   }
 }
 

@@ -8,11 +8,11 @@ export type Answer = 'drop' | { readonly status: number; readonly type?: string;
 export class ScriptedServer {
   answer: Answer = { status: 200, type: 'application/json', body: '{}' };
   readonly requests: { readonly url: string; readonly headers: IncomingHttpHeaders }[] = [];
-  private server: Server | null = null;
-  private port = 0;
+  private _server: Server | null = null;
+  private _port = 0;
 
   get base(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://127.0.0.1:${this._port}`;
   }
 
   async start(): Promise<void> {
@@ -27,13 +27,13 @@ export class ScriptedServer {
       res.end(answer.body ?? '');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+    this._server = server;
+    this._port = (server.address() as AddressInfo).port;
   }
 
   async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
+    const server = this._server;
+    this._server = null;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 }

@@ -23,21 +23,21 @@ function isPassing(failure: Failure): boolean {
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
-    private readonly source: CredentialSource,
-    private readonly remote: SessionRemoteDataSource,
-    private readonly store: SessionStore,
-    private readonly timeZone: () => string | null,
-    private readonly locale: () => string | null,
+    private readonly _source: CredentialSource,
+    private readonly _remote: SessionRemoteDataSource,
+    private readonly _store: SessionStore,
+    private readonly _timeZone: () => string | null,
+    private readonly _locale: () => string | null,
   ) {}
 
   get suggestedDisplayName(): string | null {
-    return this.source.currentDisplayName;
+    return this._source.currentDisplayName;
   }
 
   async restore(): Promise<AuthState> {
-    await this.source.ready();
-    if (this.source.currentUid === null) {
-      await this.store.clear();
+    await this._source.ready();
+    if (this._source.currentUid === null) {
+      await this._store.clear();
       return AuthState.signedOut();
     }
     const cached = await this._cachedProfile();
@@ -60,7 +60,7 @@ export class AuthRepositoryImpl implements AuthRepository {
         const handle = async (uid: string | null): Promise<void> => {
           if (uid === null) {
             try {
-              await this.store.clear();
+              await this._store.clear();
             } catch {
               // Signed out all the same; the next restore without a Firebase user clears again.
             }
@@ -70,7 +70,7 @@ export class AuthRepositoryImpl implements AuthRepository {
           const cached = await this._cachedProfile().catch(() => null);
           if (active && cached !== null) listener.next(AuthState.signedIn(cached, false));
         };
-        const unsubscribe = this.source.uidChanges().subscribe((uid) => {
+        const unsubscribe = this._source.uidChanges().subscribe((uid) => {
           queue = queue.then(() => (active ? handle(uid) : undefined)).catch(() => {});
         });
         return () => {
@@ -82,45 +82,45 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   signInWithEmail(email: string, password: string): Promise<Result<AuthState>> {
-    return this._signIn(() => this.source.signInWithEmail(email, password));
+    return this._signIn(() => this._source.signInWithEmail(email, password));
   }
 
   signUpWithEmail(email: string, password: string): Promise<Result<AuthState>> {
-    return this._signIn(() => this.source.signUpWithEmail(email, password));
+    return this._signIn(() => this._source.signUpWithEmail(email, password));
   }
 
   signInWithGoogle(): Promise<Result<AuthState>> {
-    return this._signIn(() => this.source.signInWithGoogle());
+    return this._signIn(() => this._source.signInWithGoogle());
   }
 
   sendPasswordReset(email: string): Promise<Result<void>> {
-    return this.source.sendPasswordReset(email);
+    return this._source.sendPasswordReset(email);
   }
 
   async signOut(): Promise<void> {
     try {
-      await this.remote.deleteSession();
+      await this._remote.deleteSession();
     } catch {
       // The server's answer does not decide anything here.
     }
     try {
-      await this.source.signOut();
+      await this._source.signOut();
     } finally {
-      await this.store.clear();
+      await this._store.clear();
     }
   }
 
   async cacheOnboardingStage(stage: string): Promise<void> {
     const cached = await this._cachedProfile();
     if (cached === null) return;
-    await this.store.writeProfileJson(
+    await this._store.writeProfileJson(
       JSON.stringify(UserProfile.toJson(UserProfile.copyWith(cached, { onboardingStage: stage }))),
     );
   }
 
   /** The cached profile; an entry that does not read as a profile, in any way, counts as none. */
   private async _cachedProfile(): Promise<UserProfile | null> {
-    const text = await this.store.readProfileJson();
+    const text = await this._store.readProfileJson();
     if (text === null) return null;
     try {
       return UserProfile.fromJsonText(text);
@@ -144,12 +144,12 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   private async _exchange(options: { keepCredentialOnFailure: boolean }): Promise<Result<AuthState>> {
     try {
-      const token = await this.source.idToken();
-      if (token !== null) await this.store.writeIdToken(token);
-      const answer = await this.remote.createSession({ timezone: this.timeZone(), locale: this.locale() });
+      const token = await this._source.idToken();
+      if (token !== null) await this._store.writeIdToken(token);
+      const answer = await this._remote.createSession({ timezone: this._timeZone(), locale: this._locale() });
       if (answer.kind === 'err') return this._fail(answer.failure, options.keepCredentialOnFailure);
       const { user, isNewUser } = answer.value;
-      await this.store.writeProfileJson(JSON.stringify(UserProfile.toJson(user)));
+      await this._store.writeProfileJson(JSON.stringify(UserProfile.toJson(user)));
       return ok(AuthState.signedIn(user, isNewUser));
     } catch (error) {
       // An answer that is not a session answer, a store that refuses the write: a failed exchange.
@@ -159,9 +159,9 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   private async _fail(failure: Failure, keepCredentialOnFailure: boolean): Promise<Result<AuthState>> {
     try {
-      if (!(keepCredentialOnFailure && isPassing(failure))) await this.source.signOut();
+      if (!(keepCredentialOnFailure && isPassing(failure))) await this._source.signOut();
     } finally {
-      await this.store.clear();
+      await this._store.clear();
     }
     return err(failure);
   }

@@ -20,18 +20,18 @@ export const defaultTestGoogleAccount: TestGoogleAccount = {
  * the fixed test account is chosen.
  */
 export class EmulatorGoogleSignIn implements GoogleSignInClient {
-  private picker: GoogleAccountPicker;
+  private _picker: GoogleAccountPicker;
 
   constructor(picker: GoogleAccountPicker = async () => defaultTestGoogleAccount) {
-    this.picker = picker;
+    this._picker = picker;
   }
 
   /** Puts a picker in place; the returned function restores the one before it. */
   replacePicker(picker: GoogleAccountPicker): () => void {
-    const previous = this.picker;
-    this.picker = picker;
+    const previous = this._picker;
+    this._picker = picker;
     return () => {
-      if (this.picker === picker) this.picker = previous;
+      if (this._picker === picker) this._picker = previous;
     };
   }
 
@@ -45,7 +45,7 @@ export class EmulatorGoogleSignIn implements GoogleSignInClient {
   async authenticate(): Promise<GoogleAuthentication> {
     let account: TestGoogleAccount | null;
     try {
-      account = await this.picker();
+      account = await this._picker();
     } catch (error) {
       throw new GoogleSignInError('failed', error instanceof Error ? error.message : String(error));
     }

@@ -26,24 +26,24 @@ function isFirebaseAuthError(error: unknown): error is FirebaseError {
 
 /** Email, password and Google sign-in over the Firebase JS SDK; also the HTTP client's token source. */
 export class FirebaseCredentialSource implements CredentialSource {
-  private googleInitialized = false;
+  private _googleInitialized = false;
 
   constructor(
-    private readonly auth: Auth,
-    private readonly google: GoogleSignInClient,
-    private readonly googleServerClientId: string,
+    private readonly _auth: Auth,
+    private readonly _google: GoogleSignInClient,
+    private readonly _googleServerClientId: string,
   ) {}
 
   ready(): Promise<void> {
-    return this.auth.authStateReady();
+    return this._auth.authStateReady();
   }
 
   get currentUid(): string | null {
-    return this.auth.currentUser?.uid ?? null;
+    return this._auth.currentUser?.uid ?? null;
   }
 
   get currentDisplayName(): string | null {
-    const name = this.auth.currentUser?.displayName?.trim();
+    const name = this._auth.currentUser?.displayName?.trim();
     return name ? name : null;
   }
 
@@ -51,14 +51,14 @@ export class FirebaseCredentialSource implements CredentialSource {
     return {
       subscribe: (observer) => {
         const listener = toObserver(observer);
-        return onAuthStateChanged(this.auth, (user) => listener.next(user?.uid ?? null));
+        return onAuthStateChanged(this._auth, (user) => listener.next(user?.uid ?? null));
       },
     };
   }
 
   async idToken(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
     await this.ready();
-    const user = this.auth.currentUser;
+    const user = this._auth.currentUser;
     if (user === null) return null;
     try {
       return await user.getIdToken(options.forceRefresh ?? false);
@@ -69,28 +69,28 @@ export class FirebaseCredentialSource implements CredentialSource {
   }
 
   signInWithEmail(email: string, password: string): Promise<Result<void>> {
-    return this._guard(() => signInWithEmailAndPassword(this.auth, email.trim(), password));
+    return this._guard(() => signInWithEmailAndPassword(this._auth, email.trim(), password));
   }
 
   signUpWithEmail(email: string, password: string): Promise<Result<void>> {
-    return this._guard(() => createUserWithEmailAndPassword(this.auth, email.trim(), password));
+    return this._guard(() => createUserWithEmailAndPassword(this._auth, email.trim(), password));
   }
 
   signInWithGoogle(): Promise<Result<void>> {
     return this._guard(async () => {
       await this._ensureGoogle();
-      const { idToken } = await this.google.authenticate();
-      await signInWithCredential(this.auth, GoogleAuthProvider.credential(idToken));
+      const { idToken } = await this._google.authenticate();
+      await signInWithCredential(this._auth, GoogleAuthProvider.credential(idToken));
     });
   }
 
   sendPasswordReset(email: string): Promise<Result<void>> {
-    return this._guard(() => sendPasswordResetEmail(this.auth, email.trim()));
+    return this._guard(() => sendPasswordResetEmail(this._auth, email.trim()));
   }
 
   async signOut(): Promise<void> {
-    await signOut(this.auth);
-    if (this.googleInitialized) await this.google.signOut();
+    await signOut(this._auth);
+    if (this._googleInitialized) await this._google.signOut();
   }
 
   onSessionInvalid(): Promise<void> {
@@ -98,9 +98,9 @@ export class FirebaseCredentialSource implements CredentialSource {
   }
 
   private async _ensureGoogle(): Promise<void> {
-    if (this.googleInitialized) return;
-    await this.google.initialize(this.googleServerClientId);
-    this.googleInitialized = true;
+    if (this._googleInitialized) return;
+    await this._google.initialize(this._googleServerClientId);
+    this._googleInitialized = true;
   }
 
   private async _guard(action: () => Promise<unknown>): Promise<Result<void>> {

@@ -16,12 +16,12 @@ export interface SessionRemoteDataSource {
 const SESSION_PATH = '/v1/auth/session';
 
 export class HttpSessionRemoteDataSource implements SessionRemoteDataSource {
-  constructor(private readonly client: HttpClient) {}
+  constructor(private readonly _client: HttpClient) {}
 
   /** An answer the reader rejects is thrown to the caller, not turned into a failure. */
   createSession(request: CreateSessionRequest): Promise<Result<CreateSessionResponse>> {
     return guard(
-      () => this.client.post(SESSION_PATH, CreateSessionRequest.toWire(request)),
+      () => this._client.post(SESSION_PATH, CreateSessionRequest.toWire(request)),
       (body) => CreateSessionResponse.fromJson(body),
     );
   }
@@ -29,7 +29,7 @@ export class HttpSessionRemoteDataSource implements SessionRemoteDataSource {
   /** A session the server cannot be told about, or no longer knows, is as good as closed. */
   async deleteSession(): Promise<Result<void>> {
     try {
-      await this.client.delete(SESSION_PATH);
+      await this._client.delete(SESSION_PATH);
       return ok(undefined);
     } catch (error) {
       if (!isAxiosError(error)) throw error;

@@ -13,33 +13,33 @@ export interface SessionStore {
 }
 
 export class SecureSessionStore implements SessionStore {
-  constructor(private readonly storage: SecureStorage) {}
+  constructor(private readonly _storage: SecureStorage) {}
 
   readProfileJson(): Promise<string | null> {
     return this._read();
   }
 
   writeProfileJson(json: string): Promise<void> {
-    return this.storage.write(PROFILE_KEY, json);
+    return this._storage.write(PROFILE_KEY, json);
   }
 
   writeIdToken(token: string): Promise<void> {
-    return this.storage.write(ID_TOKEN_KEY, token);
+    return this._storage.write(ID_TOKEN_KEY, token);
   }
 
   /** The token first: a failure there leaves the profile in place and reaches the caller. */
   async clear(): Promise<void> {
-    await this.storage.delete(ID_TOKEN_KEY);
-    await this.storage.delete(PROFILE_KEY);
+    await this._storage.delete(ID_TOKEN_KEY);
+    await this._storage.delete(PROFILE_KEY);
   }
 
   /** An entry the phone can no longer decrypt is dropped, and reads as no cached profile. */
   private async _read(): Promise<string | null> {
     try {
-      return await this.storage.read(PROFILE_KEY);
+      return await this._storage.read(PROFILE_KEY);
     } catch {
       try {
-        await this.storage.delete(PROFILE_KEY);
+        await this._storage.delete(PROFILE_KEY);
       } catch {
         // Nothing more can be done about it; the next start tries again.
       }

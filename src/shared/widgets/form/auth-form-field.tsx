@@ -33,17 +33,17 @@ interface FieldEntry {
 
 /** Validates every field of one `AuthForm` at once, as its submit does. */
 export class AuthFormKey {
-  private readonly fields = new Set<FieldEntry>();
+  private readonly _fields = new Set<FieldEntry>();
 
   register(field: FieldEntry): () => void {
-    this.fields.add(field);
-    return () => this.fields.delete(field);
+    this._fields.add(field);
+    return () => this._fields.delete(field);
   }
 
   /** Shows each field's message; true when none has one. */
   validate(): boolean {
     let valid = true;
-    for (const field of this.fields) valid = field.validate() && valid;
+    for (const field of this._fields) valid = field.validate() && valid;
     return valid;
   }
 }
