@@ -109,7 +109,7 @@ describe('crashReportsProvider', () => {
       expect(store.get(crashReportsProvider)).toMatchObject({ status: 'data', value: true }),
     );
     preferences.failing = failing;
-    const done = store.set(crashReportsProvider, false);
+    const done = store.get(crashReportsProvider.notifier).setEnabled(false);
     expect(store.get(crashReportsProvider)).toMatchObject({ status: 'data', value: false });
     await done;
     expect(log).toEqual(['collection:false', 'deleted']);

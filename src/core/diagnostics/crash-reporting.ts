@@ -1,7 +1,6 @@
-import { atom } from 'jotai';
 import type { ErrorInfo } from 'react';
-import { asyncProvider } from '@/core/state/async-provider';
 import { AsyncValue } from '@/core/state/async-value';
+import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { overridable } from '@/core/state/store';
 import {
   getBool,
@@ -140,45 +139,25 @@ export async function installCrashReporting(
 
 export const crashReporterProvider = overridable<CrashReporter>(() => new NoCrashReporter());
 
-const savedCrashReports = asyncProvider((get) => crashReportsEnabled(get(sharedPreferencesProvider)), {
-  retry: false,
-});
-const crashReportsState = atom<AsyncValue<boolean> | null>(null);
-
 /**
- * The user's switch. Reading gives the saved value; writing a boolean moves the switch at once, saves
- * it (a failed save is ignored: the new state stands for this run) and then applies it to the reporter.
+ * The user's switch: its build reads the saved value (absent or unreadable means on). `setEnabled`
+ * moves the switch at once, saves it (a failed save is ignored: the new state stands for this run)
+ * and then applies it to the reporter.
  */
-export const crashReportsProvider = atom(
-  (get) => get(crashReportsState) ?? get(savedCrashReports),
-  async (get, set, enabled: boolean) => {
-    await CrashReportsController.set(
-      { get: () => get(crashReportsState), set: (v) => set(crashReportsState, v) },
-      get(sharedPreferencesProvider),
-      get(crashReporterProvider),
-      enabled,
-    );
-  },
-);
+export class CrashReportsController extends Notifier<boolean> {
+  protected override build(): Promise<boolean> {
+    return crashReportsEnabled(this.read(sharedPreferencesProvider));
+  }
 
-interface StateCell {
-  get(): AsyncValue<boolean> | null;
-  set(value: AsyncValue<boolean>): void;
-}
-
-export const CrashReportsController = {
-  async set(
-    state: StateCell,
-    preferences: PreferenceStore,
-    reporter: CrashReporter,
-    enabled: boolean,
-  ): Promise<void> {
-    state.set(AsyncValue.data(enabled));
+  async setEnabled(enabled: boolean): Promise<void> {
+    this.state = AsyncValue.data(enabled);
     try {
-      await setBool(preferences, CRASH_REPORTS_KEY, enabled);
+      await setBool(this.read(sharedPreferencesProvider), CRASH_REPORTS_KEY, enabled);
     } catch {
       // The new state stands for the running process.
     }
-    await reporter.setEnabled(enabled);
-  },
-};
+    await this.read(crashReporterProvider).setEnabled(enabled);
+  }
+}
+
+export const crashReportsProvider = notifierProvider(() => new CrashReportsController(), { retry: false });
