@@ -1,18 +1,23 @@
+import type { Page } from '@playwright/test';
+import type { EmulatorUser } from '../server/src/testing/emulator-users';
 import { expect, test, visible } from './fixtures';
 import { returningUser } from './users';
 
-test('a returning user signs in, lands on Home, switches tabs and opens a page over the shell', async ({
-  page,
-  standIn,
-}, testInfo) => {
-  const user = await returningUser(standIn);
+/** Signs in from the sign-in page the app opens on, and waits for Home. */
+async function signIn(page: Page, user: EmulatorUser) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/sign-in$/);
   await page.getByTestId('sign-in.email').locator('input').fill(user.email);
   await page.getByTestId('sign-in.password').locator('input').fill(user.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-
   await expect(visible(page, 'page.today')).toBeVisible();
+}
+
+test('a returning user signs in, lands on Home, switches tabs and opens a page over the shell', async ({
+  page,
+  standIn,
+}, testInfo) => {
+  await signIn(page, await returningUser(standIn));
   await expect(page).toHaveURL(/\/$/);
   const bar = page.getByTestId('nav.bar');
   await expect(bar).toBeVisible();
@@ -46,12 +51,7 @@ test('a path no page answers lands on Home, and a normal start warns of nothing'
   page.on('console', (message) => {
     if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
   });
-  const user = await returningUser(standIn);
-  await page.goto('/');
-  await page.getByTestId('sign-in.email').locator('input').fill(user.email);
-  await page.getByTestId('sign-in.password').locator('input').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(visible(page, 'page.today')).toBeVisible();
+  await signIn(page, await returningUser(standIn));
 
   for (const stale of ['/no/such/page', '/plan/session', '/nutrition/foods/new/extra']) {
     await page.goto(stale);

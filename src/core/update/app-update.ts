@@ -72,21 +72,13 @@ export class UpdateController extends Notifier<AvailableUpdate | null> {
   }
 
   /** Remembers that the dialog was shown for the current build. */
-  async markPrompted(): Promise<void> {
-    const current = this._current();
-    if (current === null) return;
-    await this._prefs.setPromptedBuild(current.release.build).catch(() => {});
-    this._prompted.add(current.release.build);
-    this._applySeen();
+  markPrompted(): Promise<void> {
+    return this._see(this._prompted, (prefs, build) => prefs.setPromptedBuild(build));
   }
 
   /** Hides the banner for the current build, across restarts. */
-  async hideBanner(): Promise<void> {
-    const current = this._current();
-    if (current === null) return;
-    await this._prefs.setDismissedBuild(current.release.build).catch(() => {});
-    this._dismissed.add(current.release.build);
-    this._applySeen();
+  hideBanner(): Promise<void> {
+    return this._see(this._dismissed, (prefs, build) => prefs.setDismissedBuild(build));
   }
 
   /** Opens the release's download link, or the site's download page; true when the browser opened. */
@@ -95,8 +87,16 @@ export class UpdateController extends Notifier<AvailableUpdate | null> {
     return this.read(linkOpenerProvider).open(url);
   }
 
-  private get _prefs(): UpdatePrefs {
-    return this.read(updatePrefsProvider);
+  /** Saves that the current build was seen (a failed save still counts for this run), then applies it. */
+  private async _see(
+    seen: Set<number>,
+    save: (prefs: UpdatePrefs, build: number) => Promise<void>,
+  ): Promise<void> {
+    const current = this._current();
+    if (current === null) return;
+    await save(this.read(updatePrefsProvider), current.release.build).catch(() => {});
+    seen.add(current.release.build);
+    this._applySeen();
   }
 
   private _current(): AvailableUpdate | null {
