@@ -1,6 +1,6 @@
 import { afterAll } from 'vitest';
-import { describeAppDatabase } from './app-database-suite';
-import { stopSpareWorkers, workerBackend } from './database-test-backends';
+import { describeAppDatabase } from './testing/app-database-suite';
+import { stopSpareWorkers, workerBackend } from './testing/database-test-backends';
 
 describeAppDatabase(workerBackend);
 afterAll(stopSpareWorkers);

@@ -2,14 +2,14 @@
 import Database from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type AppDatabase, DatabaseClosedError } from './app-database';
-import type { TableChange } from './change-notices';
-import type { Where } from './conditions';
+import { type AppDatabase, DatabaseClosedError } from '../app-database';
+import type { TableChange } from '../change-notices';
+import type { Where } from '../conditions';
+import { InvalidDataError } from '../table';
+import type { LooseDatabase } from '../table-operations';
+import type { LocalSessions, LocalSessionsInsert, SyncQueue, SyncQueueInsert } from '../tables';
 import type { TestBackend, TestFile } from './database-test-backends';
 import { expectedTables } from './expected-schema';
-import { InvalidDataError } from './table';
-import type { LooseDatabase } from './table-operations';
-import type { LocalSessions, LocalSessionsInsert, SyncQueue, SyncQueueInsert } from './tables';
 
 const at = '2026-12-21T09:30:00.000Z';
 
@@ -92,7 +92,7 @@ export function describeAppDatabase(backend: TestBackend): void {
     });
 
     describe('file and versions', () => {
-      it('creates the nine tables of a new file in schema order, as specified, then writes version 3', async () => {
+      it('creates the nine tables of a new file in schema order with their exact definitions, then writes version 3', async () => {
         const file = fileOf();
         const db = file.open();
         await db.syncQueue.select();
