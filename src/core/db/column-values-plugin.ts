@@ -166,9 +166,9 @@ function readField(field: FieldReader, value: unknown): unknown {
     : parsed;
 }
 
+/** Reads the listed fields of a row in place (rows are the driver's fresh objects). */
 export function readRowWith(reader: RowReader, row: UnknownRow): UnknownRow {
-  if (reader.size === 0) return row;
-  const read: Record<string, unknown> = { ...row };
+  const read = row as Record<string, unknown>;
   for (const [key, field] of reader) if (key in read) read[key] = readField(field, read[key]);
   return read;
 }
@@ -211,6 +211,7 @@ export class ColumnValuesPlugin implements KyselyPlugin {
     const reader = this.#readers.get(args.queryId);
     // Kept for the query's life: a watched select runs the same compiled query again and again.
     if (reader === undefined) return args.result;
-    return { ...args.result, rows: args.result.rows.map((row) => readRowWith(reader, row)) };
+    for (const row of args.result.rows) readRowWith(reader, row);
+    return args.result;
   }
 }

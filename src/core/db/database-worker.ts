@@ -84,7 +84,8 @@ interface Prepared {
 }
 
 const cacheSize = 64;
-const maxSafe = 9007199254740991;
+/** A number token of 16 digits or more without a fraction or exponent: an integer JSON may not carry exactly. */
+const longInteger = /(?<![\d.])\d{16,}(?![\d.eE])/;
 const selectStart = /^\s*(select|with)\b/i;
 
 /** One open connection with its prepared statements, kept by SQL text (the least recently used goes first). */
@@ -196,37 +197,38 @@ class Connection {
   /**
    * Wraps a select so that SQLite builds its rows as one JSON text: far cheaper than reading them
    * value by value across the WebAssembly boundary. The column list renames the columns by
-   * position, so that duplicate or odd names cannot clash. JSON cannot hold blobs and JavaScript
-   * numbers cannot hold every integer; a second column flags such rows, and then the rows are read
-   * one by one instead.
+   * position, so that duplicate or odd names cannot clash.
    */
   #prepareJson(sql: string, count: number): PreparedStatement | null {
-    const names = Array.from({ length: count }, (_, i) => `c${i}`);
-    const values = names.map((c) => `iif(typeof(${c}) = 'blob', NULL, ${c})`).join(', ');
-    const inexact = names
-      .map(
-        (c) =>
-          `typeof(${c}) = 'blob' OR (typeof(${c}) = 'integer' AND ${c} NOT BETWEEN -${maxSafe} AND ${maxSafe})`,
-      )
-      .join(' OR ');
-    const wrapped = `WITH q(${names.join(', ')}) AS (${sql}\n) SELECT json_group_array(json_array(${values})), max(${inexact}) FROM q`;
+    const names = Array.from({ length: count }, (_, i) => `c${i}`).join(', ');
     try {
-      return this.opened.db.prepare(wrapped);
+      return this.opened.db.prepare(
+        `WITH q(${names}) AS (${sql}\n) SELECT json_group_array(json_array(${names})) FROM q`,
+      );
     } catch {
       return null;
     }
   }
 
+  /**
+   * The rows as JSON text, or null when JSON cannot carry them exactly: SQLite refuses blobs, and an
+   * integer of 16 digits or more may lie beyond what a JavaScript number holds (such a run of digits
+   * inside a text value also sends the rows the slow way, which is merely slower).
+   */
   #readJson(prepared: Prepared, parameters: readonly BoundValue[]): QueryAnswer | null {
     const json = prepared.json!;
+    let text: string;
     try {
       if (parameters.length > 0) json.bind([...parameters]);
       json.step();
-      if (json.getInt(1) === 1) return null;
-      return { columns: prepared.columns, json: json.getString(0) ?? '[]' };
+      text = json.getString(0) ?? '[]';
+    } catch (error) {
+      if (/BLOB/i.test(String(error))) return null;
+      throw error;
     } finally {
       json.resetNoThrow(true);
     }
+    return longInteger.test(text) ? null : { columns: prepared.columns, json: text };
   }
 }
 
