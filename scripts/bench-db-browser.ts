@@ -1,9 +1,9 @@
-// The Chromium part of `npm run bench:db`: the shared cases in a page built by Vite, over the app's
-// real worker and opfs-sahpool, at 1× and 4× CPU (CDP throttling, also of the worker). Everything it
-// starts is stopped in `finally`; the whole part is bounded in time.
+// The Chromium part of `npm run bench:db`: the shared cases in a page served by Vite's dev server,
+// over the app's real worker and opfs-sahpool, at 1× and 4× CPU (CDP throttling of the page; Chromium
+// refuses to throttle workers). Everything it starts is stopped in `finally`; each page is bounded in time.
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Timing } from './bench-db-cases';
 
@@ -28,24 +28,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
-}
-
-/** Throttles the page and, through auto-attach, every worker it starts. */
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  cdp.on('Target.attachedToTarget', (event) => {
-    const message = JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate } });
-    cdp
-      .send('Target.sendMessageToTarget', { sessionId: event.sessionId, message })
-      .then(() =>
-        cdp.send('Target.sendMessageToTarget', {
-          sessionId: event.sessionId,
-          message: JSON.stringify({ id: 2, method: 'Runtime.runIfWaitingForDebugger' }),
-        }),
-      )
-      .catch(() => undefined);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -89,8 +71,10 @@ export async function browserRuns(seconds: number, rates: readonly number[]): Pr
       const context = await browser.newContext();
       try {
         const page = await context.newPage();
+        // Chromium throttles pages only ("Operation is only supported for pages, not workers"):
+        // the database worker itself runs at full speed; the spin figures show it.
         const cdp = await context.newCDPSession(page);
-        await throttle(cdp, rate);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await page.goto(`http://127.0.0.1:${port}/bench-db.html`);
         await page.waitForFunction(() => 'runDbBench' in globalThis, undefined, { timeout: 60_000 });
         const result = await withTimeout(

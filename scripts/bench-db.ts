@@ -129,7 +129,7 @@ async function nodeBench(settings: Settings): Promise<void> {
 }
 
 async function browserBench(settings: Settings): Promise<void> {
-  const runs = await browserRuns(seconds, [1, 4]);
+  const runs = await browserRuns(seconds, [4, 1]);
   // The disk of the browser's profile: better-sqlite3 there, with the worker's settings, for the 1× ratios.
   const { db, dispose } = openBetterSqlite(settings, tmpdir());
   let direct: Map<string, Timing>;
