@@ -113,7 +113,7 @@ class Connection {
         if (statement.columnCount > 0) {
           const rows: BoundValue[][] = [];
           while (statement.step()) rows.push(statement.get([]) as BoundValue[]);
-          return { columns: prepared.columns, rows };
+          return { columns: statement.getColumnNames(), rows };
         }
         statement.step();
       } finally {
@@ -222,9 +222,10 @@ class Connection {
       if (parameters.length > 0) json.bind([...parameters]);
       json.step();
       text = json.getString(0) ?? '[]';
-    } catch (error) {
-      if (/BLOB/i.test(String(error))) return null;
-      throw error;
+    } catch {
+      // A blob (or a schema that changed under the cached wrapper): the rows go one by one, and a
+      // real fault of the select surfaces there, from the select itself.
+      return null;
     } finally {
       json.resetNoThrow(true);
     }
