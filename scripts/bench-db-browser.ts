@@ -1,6 +1,7 @@
 // The Chromium part of `npm run bench:db`: the shared cases in a page served by Vite's dev server,
 // over the app's real worker and opfs-sahpool, at 1× and 4× CPU (CDP throttling of the page; Chromium
 // refuses to throttle workers). Everything it starts is stopped in `finally`; each page is bounded in time.
+import { realpathSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
@@ -50,7 +51,15 @@ export async function browserRuns(seconds: number, rates: readonly number[]): Pr
       resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
       optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['scripts/bench-db-page.ts'] },
       worker: { format: 'es' },
-      server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
+      server: {
+        host: '127.0.0.1',
+        port,
+        strictPort: true,
+        hmr: false,
+        watch: null,
+        // node_modules may be a link to a shared copy outside the project.
+        fs: { allow: [root, realpathSync(`${root}node_modules`)] },
+      },
       plugins: [
         {
           name: 'bench-db-page',
