@@ -8,6 +8,9 @@ export default defineConfig(({ mode }) => {
   const standInPort = process.env.NUVOR_API_PORT ?? '8787';
   return {
     envPrefix: ['API_BASE_URL', 'NUVOR_'],
+    // Builds that run at the same time (the browser tests' two, a second test run) each need their
+    // own: Vite keeps a lock per cache folder. (Not NUVOR_-prefixed: those end up in the bundle.)
+    cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
     plugins: [
       react(),
       devApiSeam({
@@ -33,7 +36,13 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    server: { host: '127.0.0.1', port: 5173 },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      // The stand-in's source and its database file (server/data/) are no business of the app's pages.
+      // Listing deny replaces Vite's defaults, so they are repeated.
+      fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', 'server/**'] },
+    },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };
 });

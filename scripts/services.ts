@@ -67,60 +67,101 @@ export function startProcess(
   return { child, service };
 }
 
-/** The Firebase Auth emulator (auth only, no UI), unless one already answers on its port. */
-export async function startAuthEmulator(options: { quiet?: boolean } = {}): Promise<Service | null> {
-  if (await isUp(EMULATOR_URL)) return null;
-  const { child, service } = startProcess(
-    'auth emulator',
-    'node_modules/.bin/firebase',
-    ['emulators:start', '--only', 'auth', '--project', 'demo-nuvor'],
-    { quiet: options.quiet ?? false },
-  );
+/** The Firebase Auth emulator (auth only, no UI) on the ports of the project's firebase.json. */
+export async function startAuthEmulator(options: { quiet?: boolean } = {}): Promise<Service> {
+  const { child, service } = startProcess('auth emulator', EMULATOR_COMMAND, emulatorArgs(), {
+    quiet: options.quiet ?? false,
+  });
   await waitUntilUp(EMULATOR_URL, 60_000, child);
   return service;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Ports the OS hands out as free, held open together so that they differ. */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<number>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(0, '127.0.0.1', () => {
+            const address = server.address();
+            resolve(typeof address === 'object' && address ? address.port : 0);
+          });
+        }),
+    ),
+  );
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
+/** Whether something already listens on 127.0.0.1:port. */
+export function portTaken(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(true));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(false)));
   });
 }
 
+export interface EmulatorPorts {
+  readonly auth: number;
+  readonly hub: number;
+  readonly logging: number;
+}
+
 /**
- * An Auth emulator of this run's own, on free ports, so that test runs side by side on one machine
- * never share (and stop) each other's emulator. Gives its "host:port".
+ * Writes a firebase.json for an auth-only emulator on the given ports into dir (firebase-tools takes
+ * its ports from that file alone) and gives its path.
  */
-export async function startPrivateAuthEmulator(): Promise<{ host: string; service: Service }> {
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  const dir = mkdtempSync(join(tmpdir(), 'nuvor-emulator-'));
+export function writeEmulatorConfig(dir: string, ports: EmulatorPorts): string {
   const config = join(dir, 'firebase.json');
   writeFileSync(
     config,
     JSON.stringify({
       emulators: {
-        auth: { host: '127.0.0.1', port: auth },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
+        auth: { host: '127.0.0.1', port: ports.auth },
+        hub: { host: '127.0.0.1', port: ports.hub },
+        logging: { host: '127.0.0.1', port: ports.logging },
         ui: { enabled: false },
         singleProjectMode: true,
       },
     }),
   );
-  const { child, service } = startProcess(
-    'auth emulator',
-    'node_modules/.bin/firebase',
-    ['emulators:start', '--only', 'auth', '--project', 'demo-nuvor', '--config', config],
-    { quiet: true },
-  );
-  await waitUntilUp(`http://127.0.0.1:${auth}`, 60_000, child);
+  return config;
+}
+
+export const EMULATOR_COMMAND = 'node_modules/.bin/firebase';
+export const emulatorArgs = (config?: string) => [
+  'emulators:start',
+  '--only',
+  'auth',
+  '--project',
+  'demo-nuvor',
+  ...(config ? ['--config', config] : []),
+];
+
+/**
+ * An Auth emulator of this run's own, on free ports, so that runs side by side on one machine never
+ * share (and stop) each other's emulator. Gives its "host:port".
+ */
+export async function startPrivateAuthEmulator(): Promise<{ host: string; service: Service }> {
+  const [auth, hub, logging] = (await freePorts(3)) as [number, number, number];
+  const ports = { auth, hub, logging };
+  const dir = mkdtempSync(join(tmpdir(), 'nuvor-emulator-'));
+  const config = writeEmulatorConfig(dir, ports);
+  const { child, service } = startProcess('auth emulator', EMULATOR_COMMAND, emulatorArgs(config), {
+    quiet: true,
+  });
+  try {
+    await waitUntilUp(`http://127.0.0.1:${ports.auth}`, 60_000, child);
+  } catch (error) {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
-    host: `127.0.0.1:${auth}`,
+    host: `127.0.0.1:${ports.auth}`,
     service: {
       name: service.name,
       stop: async () => {
