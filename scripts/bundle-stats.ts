@@ -123,9 +123,8 @@ function codeBySource(chunk: Chunk): Map<string, string[]> {
       spans.push({ column, source: fields.length > 1 ? (chunk.map!.sources[sourceIndex] ?? '') : '' });
     }
     if (spans.length === 0 || spans[0]!.column > 0) put('', line.slice(0, spans[0]?.column ?? line.length));
-    spans.forEach((span, i) =>
-      put(span.source, line.slice(span.column, spans[i + 1]?.column ?? line.length)),
-    );
+    for (const [i, span] of spans.entries())
+      put(span.source, line.slice(span.column, spans[i + 1]?.column ?? line.length));
   });
   return out;
 }
