@@ -31,7 +31,48 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts a long-running command in its own process group so that stopping it stops its children too. */
+// A watchman for what this process starts: a small detached process that holds a pipe from us. When the
+// pipe closes without a word (we exited, crashed or were killed, even with SIGKILL), it stops the
+// process groups and removes the folders it was given; told "done", it just leaves.
+const WATCHMAN = `
+const { rmSync } = require('node:fs');
+const { groups, dirs } = JSON.parse(process.argv[1]);
+let said = '';
+process.stdin.on('data', (d) => (said += d));
+process.stdin.on('close', () => {
+  if (said.includes('done')) process.exit(0);
+  const alive = () => groups.filter((g) => { try { process.kill(-g, 0); return true; } catch { return false; } });
+  for (const g of alive()) try { process.kill(-g, 'SIGTERM'); } catch {}
+  const started = Date.now();
+  const timer = setInterval(() => {
+    const left = alive();
+    if (left.length > 0 && Date.now() - started < 5000) return;
+    for (const g of left) try { process.kill(-g, 'SIGKILL'); } catch {}
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    clearInterval(timer);
+  }, 100);
+});`;
+
+/** Stops the given process groups and removes the folders if this process ends before `release`. */
+export function watchOver(what: { groups?: number[]; dirs?: string[] }): { release(): void } {
+  const watchman = spawn(
+    process.execPath,
+    ['-e', WATCHMAN, JSON.stringify({ groups: what.groups ?? [], dirs: what.dirs ?? [] })],
+    { stdio: ['pipe', 'ignore', 'ignore'], detached: true },
+  );
+  watchman.unref();
+  (watchman.stdin as unknown as { unref(): void }).unref();
+  return {
+    release: () => {
+      watchman.stdin?.end('done');
+    },
+  };
+}
+
+/**
+ * Starts a long-running command in its own process group so that stopping it stops its children too,
+ * also when this process dies first.
+ */
 export function startProcess(
   name: string,
   command: string,
@@ -43,24 +84,38 @@ export function startProcess(
     stdio: options.quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
+  const group = child.pid;
+  const watch = group === undefined ? { release() {} } : watchOver({ groups: [group] });
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-group!, signal);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   const service: Service = {
     name,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.pid === undefined) return resolve();
-        const timer = setTimeout(() => {
-          try {
-            process.kill(-child.pid!, 'SIGKILL');
-          } catch {}
-        }, 5000);
+        const done = () => {
+          watch.release();
+          resolve();
+        };
+        if (group === undefined) return done();
+        // The command may have exited and left children behind in its group: signal the group anyway.
+        if (child.exitCode !== null || child.signalCode !== null) {
+          signalGroup('SIGTERM');
+          return done();
+        }
+        const timer = setTimeout(() => signalGroup('SIGKILL'), 5000);
         child.once('exit', () => {
           clearTimeout(timer);
-          resolve();
+          done();
         });
-        try {
-          process.kill(-child.pid!, 'SIGINT');
-        } catch {
-          resolve();
+        if (!signalGroup('SIGINT')) {
+          clearTimeout(timer);
+          done();
         }
       }),
   };
@@ -150,6 +205,7 @@ export async function startPrivateAuthEmulator(): Promise<{ host: string; servic
   const ports = { auth, hub, logging };
   const dir = mkdtempSync(join(tmpdir(), 'nuvor-emulator-'));
   const config = writeEmulatorConfig(dir, ports);
+  const watch = watchOver({ dirs: [dir] });
   const { child, service } = startProcess('auth emulator', EMULATOR_COMMAND, emulatorArgs(config), {
     quiet: true,
   });
@@ -158,6 +214,7 @@ export async function startPrivateAuthEmulator(): Promise<{ host: string; servic
   } catch (error) {
     await service.stop();
     rmSync(dir, { recursive: true, force: true });
+    watch.release();
     throw error;
   }
   return {
@@ -167,6 +224,7 @@ export async function startPrivateAuthEmulator(): Promise<{ host: string; servic
       stop: async () => {
         await service.stop();
         rmSync(dir, { recursive: true, force: true });
+        watch.release();
       },
     },
   };
