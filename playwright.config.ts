@@ -1,5 +1,5 @@
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -19,13 +19,31 @@ import { writeEmulatorConfig } from './scripts/services';
 const executablePath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
 // This run's scratch folder (the emulator's config, both builds and their Vite caches), made by the
-// runner and removed when it exits; workers inherit its path.
+// runner and removed when it exits, and its results folder, test-results/<runner pid>, kept until a
+// later run finds its runner gone. Workers inherit both paths.
 if (OWNS_RUN) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvor-e2e-'));
   process.env.E2E_RUN_DIR = dir;
   writeEmulatorConfig(dir, { auth: PORTS.emulator, hub: PORTS.hub, logging: PORTS.logging });
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  let earlier: string[] = [];
+  try {
+    earlier = readdirSync('test-results');
+  } catch {}
+  for (const name of earlier)
+    if (!/^\d+$/.test(name) || !alive(Number(name)))
+      rmSync(join('test-results', name), { recursive: true, force: true });
+  process.env.E2E_OUTPUT_DIR = join('test-results', String(process.pid));
 }
 const runDir = process.env.E2E_RUN_DIR!;
 // The test helpers that create emulator accounts read this.
@@ -47,7 +65,7 @@ const misconfigured = build('dist-misconfigured');
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUTPUT_DIR!,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
