@@ -49,12 +49,15 @@ const runDir = process.env.E2E_RUN_DIR!;
 // The test helpers that create emulator accounts read this.
 process.env.FIREBASE_AUTH_EMULATOR_HOST = EMULATOR_HOST;
 
+/** A path as one word of a shell command. */
+const sh = (path: string) => `'${path.replaceAll("'", "'\\''")}'`;
+
 /** A production build of the app for this run, against this run's emulator. */
 function build(name: string): { outDir: string; command: string; env: Record<string, string> } {
   const outDir = join(runDir, name);
   return {
     outDir,
-    command: `node_modules/.bin/vite build --logLevel warn --outDir ${outDir} --emptyOutDir`,
+    command: `node_modules/.bin/vite build --logLevel warn --outDir ${sh(outDir)} --emptyOutDir`,
     // Vite keeps a lock per cache folder: separate ones let the two builds (and other runs) go at once.
     env: { NUVOR_AUTH_EMULATOR_URL: EMULATOR_URL, VITE_CACHE_DIR: join(runDir, `vite-${name}`) },
   };
@@ -94,7 +97,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/firebase emulators:start --only auth --project demo-nuvor --config ${join(runDir, 'firebase.json')}`,
+      command: `node_modules/.bin/firebase emulators:start --only auth --project demo-nuvor --config ${sh(join(runDir, 'firebase.json'))}`,
       url: `${EMULATOR_URL}/`,
       reuseExistingServer: false,
       timeout: 90_000,
@@ -114,7 +117,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `${app.command} && node_modules/.bin/vite preview --outDir ${app.outDir} --port ${PORTS.preview} --strictPort`,
+      command: `${app.command} && node_modules/.bin/vite preview --outDir ${sh(app.outDir)} --port ${PORTS.preview} --strictPort`,
       env: app.env,
       url: PREVIEW_URL,
       reuseExistingServer: false,
@@ -122,7 +125,7 @@ export default defineConfig({
     },
     {
       // The same app built with an unusable server address: it must stay on the splash page.
-      command: `${misconfigured.command} && node_modules/.bin/tsx scripts/static-server.ts ${misconfigured.outDir} ${PORTS.misconfigured}`,
+      command: `${misconfigured.command} && node_modules/.bin/tsx scripts/static-server.ts ${sh(misconfigured.outDir)} ${PORTS.misconfigured}`,
       env: { ...misconfigured.env, API_BASE_URL: MISCONFIGURED_API_BASE_URL },
       url: MISCONFIGURED_PREVIEW_URL,
       reuseExistingServer: false,
