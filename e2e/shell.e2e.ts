@@ -1,17 +1,8 @@
 import { expect, test, visible } from './fixtures';
-import { returningUser } from './users';
 
 test('a returning user signs in, lands on Home, switches tabs and opens a page over the shell', async ({
-  page,
-  standIn,
+  signedInPage: page,
 }, testInfo) => {
-  const user = await returningUser(standIn);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sign-in$/);
-  await page.getByTestId('sign-in.email').locator('input').fill(user.email);
-  await page.getByTestId('sign-in.password').locator('input').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-
   await expect(visible(page, 'page.today')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   const bar = page.getByTestId('nav.bar');
@@ -36,4 +27,15 @@ test('a returning user signs in, lands on Home, switches tabs and opens a page o
   // Signed in and finished: the sign-in pages send the user home.
   await page.goto('/sign-up');
   await expect(visible(page, 'page.today')).toBeVisible();
+});
+
+test.describe('a returning user who has not finished onboarding', () => {
+  test.use({ onboardingStage: 'profile' });
+
+  test('is taken back to onboarding, also from the shell', async ({ signedInPage: page }) => {
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await page.goto('/plan');
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await expect(page.getByTestId('nav.bar')).toBeHidden();
+  });
 });
