@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { EmulatorUser } from '../server/src/testing/emulator-users';
 import { API_ORIGIN, SITE_ORIGIN, STAND_IN_URL } from './ports';
+import { returningUser } from './users';
 
 export { expect };
 
@@ -23,7 +25,37 @@ async function forwardApi(page: Page, scope: string): Promise<void> {
   }
 }
 
-export const test = base.extend<{ standIn: StandIn }>({
+/** A routed page that Ionic shows (it keeps hidden pages in the DOM). */
+export function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+}
+
+/** Signs a user in through the sign-in page, as they would, and waits for where their stage leads. */
+export async function signIn(page: Page, user: { email: string; password: string }, stage = 'complete') {
+  await page.goto('/sign-in');
+  const form = visible(page, 'page.sign-in');
+  await form.getByTestId('sign-in.email').locator('input').fill(user.email);
+  await form.getByTestId('sign-in.password').locator('input').fill(user.password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  if (stage === 'complete') await expect(visible(page, 'page.today')).toBeVisible();
+  else await expect(page).toHaveURL(/\/onboarding$/);
+}
+
+interface Fixtures {
+  standIn: StandIn;
+  /** The account `signedInPage` signs in with: fresh for each test, at `onboardingStage`. */
+  signedInUser: EmulatorUser;
+  /** The app, signed in as `signedInUser`: on Home when onboarding is complete, else on onboarding. */
+  signedInPage: Page;
+}
+
+interface Options {
+  /** The onboarding stage the server holds for `signedInUser`, "complete" unless a test says otherwise. */
+  onboardingStage: string;
+}
+
+export const test = base.extend<Fixtures & Options>({
+  onboardingStage: ['complete', { option: true }],
   standIn: async ({ request }, use, testInfo) => {
     const scope = `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
     await use({
@@ -41,9 +73,11 @@ export const test = base.extend<{ standIn: StandIn }>({
     await forwardApi(page, standIn.scope);
     await use(page);
   },
+  signedInUser: async ({ standIn, onboardingStage }, use) => {
+    await use(await returningUser(standIn, onboardingStage));
+  },
+  signedInPage: async ({ page, signedInUser, onboardingStage }, use) => {
+    await signIn(page, signedInUser, onboardingStage);
+    await use(page);
+  },
 });
-
-/** A routed page that Ionic shows (it keeps hidden pages in the DOM). */
-export function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
-}

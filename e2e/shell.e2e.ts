@@ -1,23 +1,9 @@
-import type { Page } from '@playwright/test';
-import type { EmulatorUser } from '../server/src/testing/emulator-users';
 import { expect, test, visible } from './fixtures';
-import { returningUser } from './users';
-
-/** Signs in from the sign-in page the app opens on, and waits for Home. */
-async function signIn(page: Page, user: EmulatorUser) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sign-in$/);
-  await page.getByTestId('sign-in.email').locator('input').fill(user.email);
-  await page.getByTestId('sign-in.password').locator('input').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(visible(page, 'page.today')).toBeVisible();
-}
 
 test('a returning user signs in, lands on Home, switches tabs and opens a page over the shell', async ({
-  page,
-  standIn,
+  signedInPage: page,
 }, testInfo) => {
-  await signIn(page, await returningUser(standIn));
+  await expect(visible(page, 'page.today')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   const bar = page.getByTestId('nav.bar');
   await expect(bar).toBeVisible();
@@ -43,15 +29,26 @@ test('a returning user signs in, lands on Home, switches tabs and opens a page o
   await expect(visible(page, 'page.today')).toBeVisible();
 });
 
+test.describe('a returning user who has not finished onboarding', () => {
+  test.use({ onboardingStage: 'profile' });
+
+  test('is taken back to onboarding, also from the shell', async ({ signedInPage: page }) => {
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await page.goto('/plan');
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await expect(page.getByTestId('nav.bar')).toBeHidden();
+  });
+});
+
 test('a path no page answers lands on Home, and a normal start warns of nothing', async ({
-  page,
-  standIn,
+  signedInPage: page,
 }) => {
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
   });
-  await signIn(page, await returningUser(standIn));
+  await page.reload();
+  await expect(visible(page, 'page.today')).toBeVisible();
 
   for (const stale of ['/no/such/page', '/plan/session', '/nutrition/foods/new/extra']) {
     await page.goto(stale);

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, visible } from './fixtures';
+import { expect, signIn, test, visible } from './fixtures';
 import { SITE_ORIGIN } from './ports';
-import { returningUser } from './users';
 
 // The build under test is package.json's build, 32.
 const newerRelease = {
@@ -20,13 +19,26 @@ async function serveDownloadPage(page: Page): Promise<void> {
     );
 }
 
-async function signIn(page: Page, user: { email: string; password: string }): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('sign-in.email').locator('input').fill(user.email);
-  await page.getByTestId('sign-in.password').locator('input').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(visible(page, 'page.today')).toBeVisible();
+/**
+ * Counts the page's reads of a stored preference (Capacitor's web store is localStorage), so that a
+ * test can tell that the update check has got as far as reading it.
+ */
+async function countPreferenceReads(page: Page, key: string): Promise<() => Promise<number>> {
+  await page.addInitScript((storageKey) => {
+    const getItem = Storage.prototype.getItem;
+    const w = window as unknown as { __prefReads: number };
+    w.__prefReads = 0;
+    Storage.prototype.getItem = function (name: string) {
+      if (name === storageKey) w.__prefReads++;
+      return getItem.call(this, name);
+    };
+  }, `CapacitorStorage.${key}`);
+  return () => page.evaluate(() => (window as unknown as { __prefReads: number }).__prefReads);
 }
+
+/** Lets the page finish what it has queued: a frame and the tasks behind it. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 test.describe('updates', () => {
   test('a build below the server’s minimum shows only the update-required page', async ({
@@ -58,10 +70,13 @@ test.describe('updates', () => {
   test('a newer build on the web site is announced once in a dialog, then by a banner on Home', async ({
     page,
     standIn,
+    signedInUser,
   }, testInfo) => {
+    // The release must be on the site before the app's first start, so this test signs in itself.
     await standIn.control('version-file', newerRelease);
     await serveDownloadPage(page);
-    await signIn(page, await returningUser(standIn));
+    const dismissedReads = await countPreferenceReads(page, 'update.dismissedBuild');
+    await signIn(page, signedInUser);
 
     const dialog = page.getByTestId('update.dialog');
     await expect(dialog).toBeVisible();
@@ -81,15 +96,19 @@ test.describe('updates', () => {
     await expect(await popup).toHaveURL(newerRelease.url);
 
     // The dialog is shown once per build; the banner stays until hidden, and hidden stays hidden.
+    // The banner shows only once the check has answered without a dialog due, and nothing re-runs the
+    // check until the app resumes: the dialog cannot come later.
     await page.reload();
     await expect(visible(page, 'page.today').getByTestId('update.banner')).toBeVisible();
-    await page.waitForTimeout(1_000); // a dialog wrongly due would open by now
     await expect(page.getByTestId('update.dialog')).toHaveCount(0);
     await visible(page, 'page.today').getByTestId('update.banner.hide').click();
     await expect(visible(page, 'page.today').getByTestId('update.banner')).toHaveCount(0);
+    // After the next start the check reads the hidden build last of all; once it has, and the page
+    // has drawn its answer, neither the banner nor the dialog may be there.
     await page.reload();
     await expect(visible(page, 'page.today')).toBeVisible();
-    await page.waitForTimeout(1_000); // the check reads the cached release by now
+    await expect.poll(dismissedReads).toBeGreaterThan(0);
+    await settle(page);
     await expect(page.getByTestId('update.banner')).toHaveCount(0);
     await expect(page.getByTestId('update.dialog')).toHaveCount(0);
   });

@@ -1,168 +1,167 @@
-// `npm run bench:db`: what the local database's operations cost through the worker protocol (the
-// app's path: messages to the SQLite WASM worker, here a Node worker thread) and through
-// better-sqlite3 in the same thread, both on in-memory files. Prints operations per second and the
-// ratio of the two paths. A measurement, not a test: it asserts nothing.
+// `npm run bench:db`: what the local database's operations cost on the app's path (messages to the
+// SQLite WASM worker) against better-sqlite3, like with like: the same statements through the same
+// AppDatabase, on memory-backed files with the connection settings the worker reports (journal,
+// locking, synchronous). The paths take turns, in rounds, so that a noisy machine hurts both alike;
+// each ratio is from the same round. Then the same cases in Chromium, over the real worker and
+// opfs-sahpool, at 1× and 4× CPU (bench-db-browser.ts). A measurement, not a test: it asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { SqliteDialect } from 'kysely';
+import { SqliteDialect, sql } from 'kysely';
 import { AppDatabase } from '../src/core/db/app-database';
 import { startNodeDatabaseWorker } from '../src/core/db/node-database-worker';
 import { WorkerDialect } from '../src/core/db/worker-dialect';
+import { browserRuns } from './bench-db-browser';
+import { benchCases, type Timing, timeOperation } from './bench-db-cases';
 
-const secondsPerCase = Number(process.env.BENCH_SECONDS ?? 1.5);
-const warmUp = 50;
-const at = () => new Date().toISOString();
+const seconds = Number(process.env.BENCH_SECONDS ?? 1);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const withBrowser = process.env.BENCH_BROWSER !== '0';
 
-interface Case {
-  readonly name: string;
-  /** Fills the database before the timing starts; gives the operation to time. */
-  prepare(db: AppDatabase): Promise<() => Promise<unknown>>;
+interface Settings {
+  readonly journal: string;
+  readonly locking: string;
+  readonly synchronous: string;
 }
 
-const cases: Case[] = [
-  {
-    name: 'log a set: insert or replace + outbox insert, one transaction',
-    async prepare(db) {
-      let n = 0;
-      return () => {
-        n += 1;
-        return db.transaction(async (tx) => {
-          await tx.localSetLogs.insertOrReplace({
-            clientSetId: `set-${n}`,
-            clientExerciseId: 'exercise-1',
-            setIndex: n,
-            setType: 'working',
-            weightKg: 60,
-            reps: 8,
-            loggedAt: at(),
-          });
-          await tx.syncQueue.insert({
-            kind: 'logSets',
-            clientSessionId: 'session-1',
-            payloadJson: JSON.stringify({ sets: [{ clientSetId: `set-${n}`, reps: 8, weightKg: 60 }] }),
-            createdAt: at(),
-          });
-        });
-      };
-    },
-  },
-  {
-    name: 'select 200 rows, ordered',
-    async prepare(db) {
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < 500; i++) {
-          await tx.localSetLogs.insert({
-            clientSetId: `seed-${i}`,
-            clientExerciseId: `exercise-${i % 7}`,
-            setIndex: i % 5,
-            setType: 'working',
-            weightKg: 40 + (i % 30),
-            reps: 5 + (i % 8),
-            loggedAt: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString(),
-          });
-        }
-      });
-      return async () => {
-        const rows = await db.localSetLogs.select({
-          where: (c) => c.eq('deleted', false),
-          orderBy: [{ column: 'loggedAt', descending: true }, 'setIndex'],
-          limit: 200,
-        });
-        if (rows.length !== 200) throw new Error(`expected 200 rows, got ${rows.length}`);
-      };
-    },
-  },
-  {
-    name: "change + watched select's re-run (20 rows of one day)",
-    async prepare(db) {
-      for (let i = 0; i < 20; i++) {
-        await db.todayEventLedger.insert({
-          recommendationId: `rec-${i}`,
-          event: 'shown',
-          clientEventId: `event-${i}`,
-          kind: 'eat-protein',
-          subjectKey: 'protein',
-          localDate: '2026-12-21',
-          occurredAt: at(),
-          status: 'queued',
-        });
-      }
-      let delivered: (() => void) | null = null;
-      let ready!: () => void;
-      const first = new Promise<void>((resolve) => {
-        ready = resolve;
-      });
-      db.todayEventLedger
-        .watch({ where: (c) => c.eq('localDate', '2026-12-21'), orderBy: ['recommendationId'] })
-        .subscribe({
-          next: () => {
-            ready();
-            delivered?.();
-          },
-          error: (error) => {
-            throw error;
-          },
-        });
-      await first;
-      let n = 0;
-      return async () => {
-        n += 1;
-        const rerun = new Promise<void>((resolve) => {
-          delivered = resolve;
-        });
-        await db.todayEventLedger.update({ status: n % 2 ? 'sent' : 'queued' }, (c) =>
-          c.eq('recommendationId', 'rec-3'),
-        );
-        await rerun;
-      };
-    },
-  },
-];
-
-interface Path {
-  readonly name: string;
-  open(): AppDatabase;
+async function settingsOf(db: AppDatabase): Promise<Settings> {
+  const [journal] = await db.rawQuery(sql<{ journal_mode: string }>`PRAGMA journal_mode`);
+  const [locking] = await db.rawQuery(sql<{ locking_mode: string }>`PRAGMA locking_mode`);
+  const [synchronous] = await db.rawQuery(sql<{ synchronous: number }>`PRAGMA synchronous`);
+  const levels = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
+  return {
+    journal: String(journal?.journal_mode).toUpperCase(),
+    locking: String(locking?.locking_mode).toUpperCase(),
+    synchronous: levels[Number(synchronous?.synchronous)] ?? String(synchronous?.synchronous),
+  };
 }
 
-const paths: Path[] = [
-  {
-    name: 'worker protocol',
-    open: () => AppDatabase.open(new WorkerDialect({ start: () => startNodeDatabaseWorker() })),
-  },
-  {
-    name: 'better-sqlite3',
-    open: () => AppDatabase.open(new SqliteDialect({ database: async () => new Database(':memory:') })),
-  },
-];
+const describeSettings = (s: Settings) =>
+  `journal ${s.journal}, locking ${s.locking}, synchronous ${s.synchronous}`;
 
-async function opsPerSecond(path: Path, bench: Case): Promise<number> {
-  const db = path.open();
-  try {
+function openWorker(): AppDatabase {
+  return AppDatabase.open(new WorkerDialect({ start: () => startNodeDatabaseWorker() }));
+}
+
+function openBetterSqlite(settings: Settings, base = '/dev/shm'): { db: AppDatabase; dispose(): void } {
+  const dir = mkdtempSync(join(base, 'nuvor-bench-'));
+  const db = AppDatabase.open(
+    new SqliteDialect({
+      database: async () => {
+        const file = new Database(join(dir, 'nuvor.sqlite'));
+        // Locking first: WAL under an exclusive lock keeps its index in private memory, as in the worker.
+        file.pragma(`locking_mode = ${settings.locking}`);
+        file.pragma(`journal_mode = ${settings.journal}`);
+        file.pragma(`synchronous = ${settings.synchronous}`);
+        return file;
+      },
+    }),
+  );
+  return { db, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+async function timeAll(db: AppDatabase): Promise<Map<string, Timing>> {
+  const timings = new Map<string, Timing>();
+  for (const bench of benchCases) {
     const operation = await bench.prepare(db);
-    for (let i = 0; i < warmUp; i++) await operation();
-    let count = 0;
-    const start = performance.now();
-    const end = start + secondsPerCase * 1000;
-    while (performance.now() < end) {
-      await operation();
-      count += 1;
-    }
-    return count / ((performance.now() - start) / 1000);
+    timings.set(bench.key, await timeOperation(operation, () => performance.now(), seconds));
+  }
+  return timings;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+const ms = (n: number) => (n < 1 ? n.toFixed(3) : n.toFixed(2)).padStart(8);
+
+async function workerSettings(): Promise<Settings> {
+  const probe = openWorker();
+  try {
+    return await settingsOf(probe);
   } finally {
-    await db.close();
+    await probe.close();
   }
 }
 
-const format = (n: number) => Math.round(n).toLocaleString('en-GB').padStart(10);
+async function nodeBench(settings: Settings): Promise<void> {
+  console.log(`Node: the worker (a worker thread, SQLite's in-memory file system) against better-sqlite3`);
+  console.log(`(a file in /dev/shm); both: ${describeSettings(settings)}.`);
+  console.log(`${rounds} rounds, ${seconds} s per case and path in each, paths taking turns.`);
 
-console.log(
-  `Local database benchmark: ${secondsPerCase} s per case and path, after ${warmUp} warm-up operations.`,
-);
-console.log(
-  `${'case'.padEnd(62)}${'worker ops/s'.padStart(14)}${'b-sqlite3 ops/s'.padStart(17)}   worker ÷ b-sqlite3`,
-);
-for (const bench of cases) {
-  const [worker, direct] = [await opsPerSecond(paths[0]!, bench), await opsPerSecond(paths[1]!, bench)];
+  const perCase = new Map(benchCases.map((c) => [c.key, { worker: [] as Timing[], direct: [] as Timing[] }]));
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? (['worker', 'direct'] as const) : (['direct', 'worker'] as const);
+    for (const path of order) {
+      if (path === 'worker') {
+        const db = openWorker();
+        try {
+          for (const [key, t] of await timeAll(db)) perCase.get(key)!.worker.push(t);
+        } finally {
+          await db.close();
+        }
+      } else {
+        const { db, dispose } = openBetterSqlite(settings);
+        try {
+          const actual = await settingsOf(db);
+          if (describeSettings(actual) !== describeSettings(settings))
+            throw new Error(`better-sqlite3 runs with ${describeSettings(actual)}`);
+          for (const [key, t] of await timeAll(db)) perCase.get(key)!.direct.push(t);
+        } finally {
+          await db.close();
+          dispose();
+        }
+      }
+    }
+  }
+
   console.log(
-    `${bench.name.padEnd(62)}${format(worker).padStart(14)}${format(direct).padStart(17)}   ${(worker / direct).toFixed(3)}`,
+    `${'case'.padEnd(76)}${'worker ms'.padStart(10)}${'p95'.padStart(8)}${'b-sqlite3 ms'.padStart(14)}${'p95'.padStart(8)}   ratio (each round)`,
+  );
+  for (const bench of benchCases) {
+    const { worker, direct } = perCase.get(bench.key)!;
+    const ratios = worker.map((w, i) => w.median / direct[i]!.median);
+    console.log(
+      `${bench.name.padEnd(76)}${ms(median(worker.map((t) => t.median)))}  ${ms(median(worker.map((t) => t.p95)))}  ${ms(median(direct.map((t) => t.median)))}    ${ms(median(direct.map((t) => t.p95)))}   ${median(ratios).toFixed(2)}× (${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+    );
+  }
+}
+
+async function browserBench(settings: Settings): Promise<void> {
+  const runs = await browserRuns(seconds, [4, 1]);
+  // The disk of the browser's profile: better-sqlite3 there, with the worker's settings, for the 1× ratios.
+  const { db, dispose } = openBetterSqlite(settings, tmpdir());
+  let direct: Map<string, Timing>;
+  try {
+    direct = await timeAll(db);
+  } finally {
+    await db.close();
+    dispose();
+  }
+  const [one, four] = [runs.find((r) => r.rate === 1)!, runs.find((r) => r.rate === 4)!];
+  console.log('');
+  console.log(`Chromium: the app's worker on opfs-sahpool (${one.settings}); better-sqlite3 on a file in`);
+  console.log(`${tmpdir()} (the profile's disk) with the same settings, right after. A fixed loop took`);
+  for (const run of runs)
+    console.log(
+      `  ${run.spin.page.toFixed(0)} ms on the page and ${run.spin.worker.toFixed(0)} ms in a worker at ${run.rate}× CPU.`,
+    );
+  console.log(
+    `${'case'.padEnd(76)}${'1× ms'.padStart(8)}${'p95'.padStart(8)}${'b-sqlite3 ms'.padStart(14)}${'ratio'.padStart(8)}${'4× ms'.padStart(9)}${'p95'.padStart(8)}`,
+  );
+  for (const bench of benchCases) {
+    const [a, b, c] = [one.timings[bench.key]!, direct.get(bench.key)!, four.timings[bench.key]!];
+    console.log(
+      `${bench.name.padEnd(76)}${ms(a.median)}${ms(a.p95)}  ${ms(b.median)}    ${(a.median / b.median).toFixed(2).padStart(6)}×${ms(c.median)} ${ms(c.p95)}`,
+    );
+  }
+  const set = four.timings.logSet!;
+  console.log(
+    `Logging a set at 4× CPU: median ${set.median.toFixed(2)} ms, p95 ${set.p95.toFixed(2)} ms (budget 16 ms each).`,
   );
 }
+
+const settings = await workerSettings();
+await nodeBench(settings);
+if (withBrowser) await browserBench(settings);

@@ -1,4 +1,4 @@
-import { describeAppDatabase } from './app-database-suite';
-import { betterSqliteBackend } from './database-test-backends';
+import { describeAppDatabase } from './testing/app-database-suite';
+import { betterSqliteBackend } from './testing/database-test-backends';
 
 describeAppDatabase(betterSqliteBackend);

@@ -2,12 +2,14 @@ import { type Dialect, Kysely, type RawBuilder } from 'kysely';
 import type { Stream } from '@/core/state/stream';
 import { startBrowserDatabaseWorker } from './browser-database-worker';
 import { ChangeHub, type TableChange } from './change-notices';
+import { ColumnValuesPlugin } from './column-values-plugin';
 import { DatabaseScope, type WatchSource } from './database-scope';
 import { migrate, schemaVersion } from './migrations';
 import { SerialQueue } from './serial-queue';
 import type { ColumnMap, Table } from './table';
-import type { LooseDatabase } from './table-operations';
-import { schemaTables } from './tables';
+import { type AppSchema, schemaTables } from './tables';
+import { WatchedQueries } from './watched-queries';
+import { watchedQuery } from './watched-select';
 import { WorkerDialect } from './worker-dialect';
 
 /** A statement issued after `close()`. */
@@ -30,7 +32,7 @@ export class AppDatabase extends DatabaseScope {
   /** The tables in schema order. */
   readonly allTables = schemaTables;
 
-  readonly #kysely: Kysely<LooseDatabase>;
+  readonly #kysely: Kysely<AppSchema>;
   readonly #hub: ChangeHub;
   readonly #queue: SerialQueue;
   #opening: Promise<void> | null = null;
@@ -41,16 +43,32 @@ export class AppDatabase extends DatabaseScope {
    * `nuvor.sqlite`; tests and tools give another dialect (better-sqlite3, or the worker in Node).
    */
   static open(dialect: Dialect = new WorkerDialect({ start: startBrowserDatabaseWorker })): AppDatabase {
-    return new AppDatabase(new Kysely<LooseDatabase>({ dialect }), new ChangeHub(), new SerialQueue());
+    let watched: WatchedQueries | null = null;
+    if (dialect instanceof WorkerDialect) {
+      watched = new WatchedQueries();
+      dialect.rerunWatched(watched);
+    }
+    const kysely = new Kysely<AppSchema>({ dialect, plugins: [new ColumnValuesPlugin()] });
+    return new AppDatabase(kysely, new ChangeHub(), new SerialQueue(), watched);
   }
 
-  private constructor(kysely: Kysely<LooseDatabase>, hub: ChangeHub, queue: SerialQueue) {
+  private constructor(
+    kysely: Kysely<AppSchema>,
+    hub: ChangeHub,
+    queue: SerialQueue,
+    watched: WatchedQueries | null,
+  ) {
     let self: AppDatabase | null = null;
-    const watchSource: WatchSource = {
+    const host = {
       get runner() {
         return self!;
       },
-      changes: (tables) => hub.changes(tables),
+      watched,
+      changes: (tables: Iterable<string>) => hub.changes(tables),
+    };
+    const watchSource: WatchSource = {
+      compiler: kysely,
+      watch: (tables, query, read) => watchedQuery(host, tables, query, read),
     };
     super({
       queue,

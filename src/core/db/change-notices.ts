@@ -66,7 +66,7 @@ export class ChangeBuffer implements ChangeSink {
   }
 }
 
-interface Write {
+export interface Write {
   readonly table: string;
   /** Inserts count as changes whatever they report; updates and deletes only when they touched a row. */
   readonly always: boolean;
@@ -79,7 +79,8 @@ function tableName(node: OperationNode | undefined): string | null {
   return null;
 }
 
-function writeOf(node: RootOperationNode): Write | null {
+/** The table an insert, update or delete writes, and whether it counts as a change whatever it reports. */
+export function writeOf(node: RootOperationNode): Write | null {
   if (InsertQueryNode.is(node)) {
     const table = tableName(node.into);
     return table === null ? null : { table, always: true };

@@ -18,8 +18,9 @@ export interface Column<
   K extends ColumnKind = ColumnKind,
   N extends boolean = boolean,
   R extends boolean = boolean,
+  S extends string = string,
 > {
-  readonly name: string;
+  readonly name: S;
   readonly kind: K;
   readonly nullable: N;
   readonly required: R;
@@ -29,7 +30,7 @@ export interface Column<
 }
 
 export type ColumnValue<C> =
-  C extends Column<infer K, infer N, boolean>
+  C extends Column<infer K, infer N, boolean, string>
     ? N extends true
       ? KindValues[K] | null
       : KindValues[K]
@@ -39,14 +40,14 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-function define<K extends ColumnKind, N extends boolean, R extends boolean>(
+function define<K extends ColumnKind, N extends boolean, R extends boolean, S extends string>(
   kind: K,
-  name: string,
+  name: S,
   nullable: N,
   required: R,
   tail: string,
   autoIncrement = false,
-): Column<K, N, R> {
+): Column<K, N, R, S> {
   const definition = `${quoteIdentifier(name)} ${sqlTypes[kind]} ${nullable ? 'NULL' : 'NOT NULL'}${tail}`;
   return { name, kind, nullable, required, autoIncrement, definition };
 }
@@ -56,21 +57,46 @@ function booleanCheck(kind: ColumnKind, name: string): string {
 }
 
 /** NOT NULL, no default: every insert must give it. */
-export function required<K extends ColumnKind>(kind: K, name: string): Column<K, false, true> {
+export function required<K extends ColumnKind, S extends string>(
+  kind: K,
+  name: S,
+): Column<K, false, true, S> {
   return define(kind, name, false, true, booleanCheck(kind, name));
 }
 
 /** NULL: absent on insert means NULL. */
-export function nullable<K extends ColumnKind>(kind: K, name: string): Column<K, true, false> {
+export function nullable<K extends ColumnKind, S extends string>(
+  kind: K,
+  name: S,
+): Column<K, true, false, S> {
   return define(kind, name, true, false, booleanCheck(kind, name));
 }
 
 /** NOT NULL with a default of 0 (false for booleans): absent on insert means the default. */
-export function defaulted<K extends 'integer' | 'boolean'>(kind: K, name: string): Column<K, false, false> {
+export function defaulted<K extends 'integer' | 'boolean', S extends string>(
+  kind: K,
+  name: S,
+): Column<K, false, false, S> {
   return define(kind, name, false, false, ` DEFAULT 0${booleanCheck(kind, name)}`);
 }
 
 /** The integer id of a queue: absent on insert means the next id, never reused. */
-export function autoIncrementId(name: string): Column<'integer', false, false> {
+export function autoIncrementId<S extends string>(name: S): Column<'integer', false, false, S> {
   return define('integer', name, false, false, ' PRIMARY KEY AUTOINCREMENT', true);
+}
+
+/**
+ * A stored value as the records hold it: 0 and 1 (or any integer) of a boolean column become false
+ * and true, integers that arrive as bigint become numbers. Values already in record form pass as they are.
+ */
+export function fromSqlValue(kind: ColumnKind, value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (kind === 'boolean') return typeof value === 'boolean' ? value : value !== 0 && value !== 0n;
+  if (typeof value === 'bigint' && (kind === 'integer' || kind === 'real')) return Number(value);
+  return value;
+}
+
+/** A record value as it is bound: booleans become 1 or 0. */
+export function toSqlValue(value: unknown): unknown {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : value;
 }

@@ -1,10 +1,12 @@
-import { type Kysely, sql } from 'kysely';
+import { type Compilable, type CompiledQuery, type Kysely, sql, type UnknownRow } from 'kysely';
 import type { Stream } from '@/core/state/stream';
-import { ChangeBuffer, ChangeNoticePlugin, type ChangeSink, type TableChange } from './change-notices';
+import { ChangeBuffer, ChangeNoticePlugin, type ChangeSink } from './change-notices';
 import { SerialQueue } from './serial-queue';
 import type { ColumnMap, Table } from './table';
-import { type LooseDatabase, type StatementRunner, TableOperations } from './table-operations';
+import { type StatementRunner, TableOperations } from './table-operations';
 import {
+  type AnyTable,
+  type AppSchema,
   CachedJson,
   LocalFoodLogs,
   LocalSessionExercises,
@@ -16,18 +18,26 @@ import {
   TodayEventQueue,
 } from './tables';
 
-/** What a watched select needs of the database: its change notices and its top-level statement order. */
+/** What a watched select needs of the database: a compiler for its query and the database's own watch. */
 export interface WatchSource {
-  readonly runner: StatementRunner;
-  changes(tables: Iterable<string>): Stream<TableChange>;
+  /** Compiles queries with the database's plugins (a watched query is compiled once, when it is made). */
+  readonly compiler: Kysely<AppSchema>;
+  /**
+   * The rows of the query when listened to and again after every change of the tables, read with
+   * `read`; loads run on the database itself, whichever scope made the stream.
+   */
+  watch<T>(tables: readonly string[], query: CompiledQuery, read: (rows: UnknownRow[]) => T): Stream<T>;
 }
+
+/** A table a watched select reads: its table class or its SQL name. */
+export type WatchedTable = AnyTable | AnyTable['sqlName'];
 
 /** The connection as one scope sees it. */
 export interface ScopeConnection {
   /** Orders this scope's statements; a transaction holds its parent's queue until it ends. */
   readonly queue: SerialQueue;
-  /** The Kysely handle without plugins: the database, or the transaction's connection. */
-  readonly handle: Kysely<LooseDatabase>;
+  /** The Kysely handle without the notice plugin: the database, or the transaction's connection. */
+  readonly handle: Kysely<AppSchema>;
   /** Where this scope's change notices go: the watchers, or the enclosing transaction's buffer. */
   readonly sink: ChangeSink;
   /** 0 for the database itself, 1 for a transaction, more for transactions begun inside one. */
@@ -48,7 +58,7 @@ const opened = () => Promise.resolve();
  */
 export class DatabaseScope implements StatementRunner {
   readonly #connection: ScopeConnection;
-  readonly #executor: Kysely<LooseDatabase>;
+  readonly #executor: Kysely<AppSchema>;
   readonly #members = new Map<Table<ColumnMap>, TableOperations<ColumnMap>>();
 
   constructor(connection: ScopeConnection) {
@@ -98,12 +108,26 @@ export class DatabaseScope implements StatementRunner {
     return member as unknown as TableOperations<C>;
   }
 
-  run<T>(work: (db: Kysely<LooseDatabase>) => Promise<T>): Promise<T> {
+  /**
+   * Runs typed Kysely statements in this scope's statement order: for what the table shortcuts do
+   * not cover (totals, history, joins). Values are record values both ways, as with the shortcuts.
+   */
+  run<T>(work: (db: Kysely<AppSchema>) => Promise<T>): Promise<T> {
     const connection = this.#connection;
     return connection.queue.run(async () => {
       await connection.ready();
       return work(this.#executor);
     });
+  }
+
+  /**
+   * A select written with Kysely's builder, delivered when listened to and again after every change
+   * of any of the given tables (the tables it reads). Its loads run on the database itself.
+   */
+  watch<O>(tables: readonly WatchedTable[], query: (db: Kysely<AppSchema>) => Compilable<O>): Stream<O[]> {
+    const source = this.#connection.watchSource();
+    const names = tables.map((t) => (typeof t === 'string' ? t : t.sqlName));
+    return source.watch(names, query(source.compiler).compile(), (rows) => rows as O[]);
   }
 
   /**
@@ -142,7 +166,7 @@ export class DatabaseScope implements StatementRunner {
   }
 
   async #runBlock<T>(
-    handle: Kysely<LooseDatabase>,
+    handle: Kysely<AppSchema>,
     buffer: ChangeBuffer,
     depth: number,
     block: (scope: DatabaseScope) => Promise<T>,

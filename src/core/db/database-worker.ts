@@ -5,10 +5,19 @@
 // Node loads this file with its own type stripping, so it imports nothing of ours but types.
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { BoundValue, QueryAnswer, WorkerAnswer, WorkerFailure, WorkerRequest } from './worker-protocol';
+import type {
+  BoundValue,
+  QueryAnswer,
+  RerunAnswer,
+  StatementRequest,
+  WorkerAnswer,
+  WorkerFailure,
+  WorkerRequest,
+} from './worker-protocol';
 
 /** How the worker talks to the app: the one part that differs between a Web Worker and a Node thread. */
 interface HostEndpoint {
@@ -22,29 +31,43 @@ interface OpenedDatabase {
 }
 
 /**
+ * The app's single connection: WAL with an exclusive lock, so that a commit costs one flush of the
+ * log (the file is never shared, and the lock lets WAL work without shared memory), and every commit
+ * still reaches the disk before it is answered.
+ */
+const connectionSettings = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+];
+
+/**
  * Serves the app's requests over one SQLite connection, strictly one at a time in arrival order
  * (the open is asynchronous, so requests that arrive meanwhile wait their turn).
  */
 function serveDatabase(endpoint: HostEndpoint, open: () => Promise<OpenedDatabase>): void {
-  let current: OpenedDatabase | null = null;
+  let current: Connection | null = null;
   let turn: Promise<void> = Promise.resolve();
 
   const handle = async (request: WorkerRequest): Promise<WorkerAnswer> => {
     try {
       switch (request.type) {
         case 'open':
-          current ??= await open();
+          current ??= new Connection(await open());
           return { id: request.id, ok: true };
-        case 'query':
+        case 'run': {
           if (current === null) throw new Error('the database is not open');
-          return { id: request.id, ok: true, result: execute(current, request.sql, request.parameters) };
+          const results = request.statements.map((statement) => current!.execute(statement));
+          const reruns = request.reruns?.length ? current.rerun(request.reruns, results.at(-1)) : undefined;
+          return { id: request.id, ok: true, results, reruns };
+        }
         case 'close':
-          current?.db.close();
+          current?.close();
           current = null;
           return { id: request.id, ok: true };
       }
     } catch (error) {
-      return { id: request.id, ok: false, error: describe(error, current) };
+      return { id: request.id, ok: false, error: describe(error, current?.opened ?? null) };
     }
   };
 
@@ -53,35 +76,160 @@ function serveDatabase(endpoint: HostEndpoint, open: () => Promise<OpenedDatabas
   });
 }
 
-function inTransaction({ sqlite3, db }: OpenedDatabase): boolean {
-  return sqlite3.capi.sqlite3_get_autocommit(db) === 0;
+interface Prepared {
+  readonly statement: PreparedStatement;
+  /** The same select wrapped to give its rows as one JSON text, with a flag for rows JSON cannot carry exactly. */
+  readonly json: PreparedStatement | null;
+  readonly columns: readonly string[];
 }
 
-function execute(opened: OpenedDatabase, sql: string, parameters: readonly BoundValue[]): QueryAnswer {
-  const { sqlite3, db } = opened;
-  const wasInTransaction = inTransaction(opened);
-  const statement = db.prepare(sql);
-  try {
-    if (parameters.length > 0) statement.bind([...parameters]);
-    if (statement.columnCount > 0) {
-      const rows: BoundValue[][] = [];
-      while (statement.step()) rows.push(statement.get([]) as BoundValue[]);
-      return { columns: statement.getColumnNames(), rows };
+const cacheSize = 64;
+/** A number token of 16 digits or more without a fraction or exponent: an integer JSON may not carry exactly. */
+const longInteger = /(?<![\d.])\d{16,}(?![\d.eE])/;
+const selectStart = /^\s*(select|with)\b/i;
+
+/** One open connection with its prepared statements, kept by SQL text (the least recently used goes first). */
+class Connection {
+  readonly opened: OpenedDatabase;
+  readonly #cache = new Map<string, Prepared>();
+
+  constructor(opened: OpenedDatabase) {
+    this.opened = opened;
+    for (const setting of connectionSettings) opened.db.exec(setting);
+  }
+
+  execute({ sql, parameters }: StatementRequest): QueryAnswer {
+    const { sqlite3, db } = this.opened;
+    const wasInTransaction = this.inTransaction;
+    const prepared = this.#prepared(sql);
+    try {
+      if (prepared.json !== null) {
+        const answer = this.#readJson(prepared, parameters);
+        if (answer !== null) return answer;
+      }
+      const { statement } = prepared;
+      try {
+        if (parameters.length > 0) statement.bind([...parameters]);
+        if (statement.columnCount > 0) {
+          const rows: BoundValue[][] = [];
+          while (statement.step()) rows.push(statement.get([]) as BoundValue[]);
+          return { columns: statement.getColumnNames(), rows };
+        }
+        statement.step();
+      } finally {
+        statement.resetNoThrow(true);
+      }
+      return {
+        columns: [],
+        changes: db.changes(),
+        lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid(db),
+      };
+    } catch (error) {
+      if (wasInTransaction && !this.inTransaction && error instanceof Error) {
+        Object.assign(error, { endedTransaction: true });
+      }
+      throw error;
     }
-    statement.step();
-    return {
-      columns: [],
-      rows: [],
-      changes: db.changes(),
-      lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid(db),
-    };
-  } catch (error) {
-    if (wasInTransaction && !inTransaction(opened) && error instanceof Error) {
-      Object.assign(error, { endedTransaction: true });
+  }
+
+  /** The watched selects to send back with an answer; none while a transaction is still open. */
+  rerun(
+    reruns: readonly { watch: number; when: string; sql: string; parameters: readonly BoundValue[] }[],
+    last: QueryAnswer | undefined,
+  ): RerunAnswer[] | undefined {
+    if (this.inTransaction) return undefined;
+    const changed = (last?.changes ?? 0) > 0;
+    const answers: RerunAnswer[] = [];
+    for (const rerun of reruns) {
+      if (rerun.when === 'changed' && !changed) continue;
+      try {
+        answers.push({ watch: rerun.watch, result: this.execute(rerun) });
+      } catch {
+        // The watcher runs its select itself and meets the failure there.
+      }
     }
-    throw error;
-  } finally {
-    statement.finalize();
+    return answers;
+  }
+
+  get inTransaction(): boolean {
+    const { sqlite3, db } = this.opened;
+    return sqlite3.capi.sqlite3_get_autocommit(db) === 0;
+  }
+
+  close(): void {
+    for (const prepared of this.#cache.values()) {
+      prepared.statement.finalize();
+      prepared.json?.finalize();
+    }
+    this.#cache.clear();
+    this.opened.db.close();
+  }
+
+  #prepared(sql: string): Prepared {
+    const cached = this.#cache.get(sql);
+    if (cached !== undefined) {
+      this.#cache.delete(sql);
+      this.#cache.set(sql, cached);
+      return cached;
+    }
+    const { sqlite3, db } = this.opened;
+    const statement = db.prepare(sql);
+    const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
+    let json: PreparedStatement | null = null;
+    if (
+      columns.length > 0 &&
+      selectStart.test(sql) &&
+      sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!)
+    ) {
+      json = this.#prepareJson(sql, columns.length);
+    }
+    const prepared = { statement, json, columns };
+    this.#cache.set(sql, prepared);
+    if (this.#cache.size > cacheSize) {
+      const [oldest, evicted] = this.#cache.entries().next().value!;
+      this.#cache.delete(oldest);
+      evicted.statement.finalize();
+      evicted.json?.finalize();
+    }
+    return prepared;
+  }
+
+  /**
+   * Wraps a select so that SQLite builds its rows as one JSON text: far cheaper than reading them
+   * value by value across the WebAssembly boundary. The column list renames the columns by
+   * position, so that duplicate or odd names cannot clash.
+   */
+  #prepareJson(sql: string, count: number): PreparedStatement | null {
+    const names = Array.from({ length: count }, (_, i) => `c${i}`).join(', ');
+    try {
+      return this.opened.db.prepare(
+        `WITH q(${names}) AS (${sql}\n) SELECT json_group_array(json_array(${names})) FROM q`,
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The rows as JSON text, or null when JSON cannot carry them exactly: SQLite refuses blobs, and an
+   * integer of 16 digits or more may lie beyond what a JavaScript number holds (such a run of digits
+   * inside a text value also sends the rows the slow way, which is merely slower).
+   */
+  #readJson(prepared: Prepared, parameters: readonly BoundValue[]): QueryAnswer | null {
+    const json = prepared.json!;
+    let text: string;
+    try {
+      if (parameters.length > 0) json.bind([...parameters]);
+      json.step();
+      text = json.getString(0) ?? '[]';
+    } catch {
+      // A blob (or a schema that changed under the cached wrapper): the rows go one by one, and a
+      // real fault of the select surfaces there, from the select itself.
+      return null;
+    } finally {
+      json.resetNoThrow(true);
+    }
+    return longInteger.test(text) ? null : { columns: prepared.columns, json: text };
   }
 }
 

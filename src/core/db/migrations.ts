@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { LooseDatabase } from './table-operations';
+import type { AppSchema } from './tables';
 import { type AnyTable, schemaTables } from './tables';
 
 /** The version a file holds once it is open, kept in SQLite's `user_version`. */
@@ -14,7 +14,7 @@ export function tablesToCreate(storedVersion: number): readonly AnyTable[] {
   return schemaTables.filter((table) => table.sinceVersion > storedVersion);
 }
 
-export async function readStoredVersion(db: Kysely<LooseDatabase>): Promise<number> {
+export async function readStoredVersion(db: Kysely<AppSchema>): Promise<number> {
   const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
   return Number(rows[0]?.user_version ?? 0);
 }
@@ -24,7 +24,7 @@ export async function readStoredVersion(db: Kysely<LooseDatabase>): Promise<numb
  * table is created with IF NOT EXISTS and the version is written only after every step succeeded,
  * so a failed upgrade runs again at the next open and skips the tables it made already.
  */
-export async function migrate(db: Kysely<LooseDatabase>): Promise<void> {
+export async function migrate(db: Kysely<AppSchema>): Promise<void> {
   const stored = await readStoredVersion(db);
   if (stored === schemaVersion) return;
   for (const table of tablesToCreate(stored)) await sql.raw(table.createStatement).execute(db);

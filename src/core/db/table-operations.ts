@@ -4,15 +4,20 @@ import type { ColumnValue } from './columns';
 import { compileCondition, conditionBuilder, type Where } from './conditions';
 import type { WatchSource } from './database-scope';
 import type { ColumnMap, ColumnName, CompanionOf, InsertOf, RowOf, SqlRow, Table } from './table';
-import { watchedSelect } from './watched-select';
+import type { AppSchema } from './tables';
 
-/** Kysely's view of our tables: names and values are checked by the table classes, not by Kysely's types. */
+/**
+ * Kysely's view of one table for the shortcuts, which reach any table by its name: names and values
+ * are checked by the table classes here, not by Kysely's types.
+ */
 export type LooseDatabase = Record<string, SqlRow>;
 
 /** Where a scope's statements run: one at a time, in the order they were issued. */
 export interface StatementRunner {
-  run<T>(work: (db: Kysely<LooseDatabase>) => Promise<T>): Promise<T>;
+  run<T>(work: (db: Kysely<AppSchema>) => Promise<T>): Promise<T>;
 }
+
+const loose = (db: Kysely<AppSchema>) => db as unknown as Kysely<LooseDatabase>;
 
 export type OrderTerm<C extends ColumnMap> =
   ColumnName<C> | { readonly column: ColumnName<C>; readonly descending?: boolean };
@@ -41,7 +46,7 @@ export class TableOperations<C extends ColumnMap> {
   async select(query: SelectQuery<C> = {}): Promise<RowOf<C>[]> {
     const select = this.compileSelect(query);
     return this.runner.run(async (db) => {
-      const rows = await select(db).selectAll().execute();
+      const rows = await select(loose(db)).selectAll().execute();
       return rows.map((row) => this.table.readRow(row));
     });
   }
@@ -68,7 +73,7 @@ export class TableOperations<C extends ColumnMap> {
     const name = this.table.column(column).name;
     const select = this.compileSelect(query);
     return this.runner.run(async (db) => {
-      const rows = await select(db).select(sql.ref(name).as(name)).execute();
+      const rows = await select(loose(db)).select(sql.ref(name).as(name)).execute();
       return rows.map((row) => this.table.readValue(column, row[name]));
     });
   }
@@ -78,12 +83,9 @@ export class TableOperations<C extends ColumnMap> {
    * on the database itself, whichever scope made the stream.
    */
   watch(query: SelectQuery<C> = {}): Stream<RowOf<C>[]> {
-    const select = this.compileSelect(query);
-    const { runner } = this.watchSource;
-    return watchedSelect(this.watchSource.changes([this.table.sqlName]), () =>
-      runner.run(async (db) =>
-        (await select(db).selectAll().execute()).map((row) => this.table.readRow(row)),
-      ),
+    const compiled = this.compileSelect(query)(loose(this.watchSource.compiler)).selectAll().compile();
+    return this.watchSource.watch([this.table.sqlName], compiled, (rows) =>
+      rows.map((row) => this.table.readRow(row)),
     );
   }
 
@@ -91,7 +93,7 @@ export class TableOperations<C extends ColumnMap> {
   async insert(companion: InsertOf<C>): Promise<number> {
     const values = this.table.insertValues(companion);
     return this.runner.run(async (db) => {
-      const result = await db.insertInto(this.table.sqlName).values(values).executeTakeFirstOrThrow();
+      const result = await loose(db).insertInto(this.table.sqlName).values(values).executeTakeFirstOrThrow();
       return Number(result.insertId ?? 0n);
     });
   }
@@ -100,7 +102,7 @@ export class TableOperations<C extends ColumnMap> {
   async insertOrReplace(companion: InsertOf<C>): Promise<number> {
     const values = this.table.insertValues(companion);
     return this.runner.run(async (db) => {
-      const result = await db
+      const result = await loose(db)
         .insertInto(this.table.sqlName)
         .orReplace()
         .values(values)
@@ -115,7 +117,7 @@ export class TableOperations<C extends ColumnMap> {
     const key = this.table.primaryKeyColumns;
     const updates = Object.fromEntries(Object.entries(values).filter(([name]) => !key.includes(name)));
     return this.runner.run(async (db) => {
-      await db
+      await loose(db)
         .insertInto(this.table.sqlName)
         .values(values)
         .onConflict((oc) =>
@@ -132,7 +134,7 @@ export class TableOperations<C extends ColumnMap> {
     const values = this.table.updateValues(companion);
     const condition = compileCondition(this.table, where(conditionBuilder<C>()));
     return this.runner.run(async (db) => {
-      const result = await db
+      const result = await loose(db)
         .updateTable(this.table.sqlName)
         .set(values)
         .where(condition)
@@ -145,7 +147,7 @@ export class TableOperations<C extends ColumnMap> {
   async delete(where?: Where<C>): Promise<number> {
     const condition = where ? compileCondition(this.table, where(conditionBuilder<C>())) : null;
     return this.runner.run(async (db) => {
-      const query = db.deleteFrom(this.table.sqlName);
+      const query = loose(db).deleteFrom(this.table.sqlName);
       const result = await (condition ? query.where(condition) : query).executeTakeFirstOrThrow();
       return Number(result.numDeletedRows);
     });

@@ -1,4 +1,12 @@
-import { type Column, type ColumnKind, type ColumnValue, quoteIdentifier } from './columns';
+import type { ColumnType } from 'kysely';
+import {
+  type Column,
+  type ColumnKind,
+  type ColumnValue,
+  fromSqlValue,
+  quoteIdentifier,
+  toSqlValue,
+} from './columns';
 
 export type ColumnMap = Readonly<Record<string, Column>>;
 
@@ -30,13 +38,29 @@ export type InsertOf<C extends ColumnMap> = Simplify<
 
 export type ColumnName<C extends ColumnMap> = keyof C & string;
 
+/** A column as Kysely sees it: the record's type on select, optional on insert unless required. */
+type KyselyColumnOf<Col> =
+  Col extends Column<ColumnKind, boolean, infer R, string>
+    ? R extends true
+      ? ColumnValue<Col>
+      : ColumnType<ColumnValue<Col>, ColumnValue<Col> | undefined, ColumnValue<Col>>
+    : never;
+
+/** One table as Kysely sees it: columns by SQL name. */
+export type KyselyTableOf<C extends ColumnMap> = { [P in keyof C as C[P]['name']]: KyselyColumnOf<C[P]> };
+
+/** The Kysely database type of a set of tables, keyed by their SQL names. */
+export type KyselySchemaOf<T extends { readonly sqlName: string; readonly columns: ColumnMap }> = {
+  [X in T as X['sqlName']]: KyselyTableOf<X['columns']>;
+};
+
 /** A write refused before any SQL ran: a required column absent, a null for a non-nullable one. */
 export class InvalidDataError extends Error {
   override readonly name = 'InvalidDataError';
 }
 
-export interface TableSpec<C extends ColumnMap> {
-  readonly sqlName: string;
+export interface TableDefinition<C extends ColumnMap, N extends string = string> {
+  readonly sqlName: N;
   readonly className: string;
   readonly rowName: string;
   readonly companionName: string;
@@ -51,8 +75,8 @@ export interface TableSpec<C extends ColumnMap> {
  * A table class: its SQL name, columns in order, key, how a result row becomes a row record, and
  * the checks of a companion before it is written.
  */
-export class Table<C extends ColumnMap> {
-  readonly sqlName: string;
+export class Table<C extends ColumnMap, N extends string = string> {
+  readonly sqlName: N;
   readonly className: string;
   readonly rowName: string;
   readonly companionName: string;
@@ -64,7 +88,7 @@ export class Table<C extends ColumnMap> {
   /** Names in code of the columns an insert must give. */
   readonly requiredColumns: readonly ColumnName<C>[];
 
-  constructor(spec: TableSpec<C>) {
+  constructor(spec: TableDefinition<C, N>) {
     this.sqlName = spec.sqlName;
     this.className = spec.className;
     this.rowName = spec.rowName;
@@ -113,19 +137,14 @@ export class Table<C extends ColumnMap> {
       if (!column.nullable) throw new InvalidDataError(`${this.sqlName}.${column.name} is NULL`);
       return null as ColumnValue<C[K]>;
     }
-    if (column.kind === 'boolean') return (value !== 0 && value !== 0n) as ColumnValue<C[K]>;
-    if (typeof value === 'bigint' && (column.kind === 'integer' || column.kind === 'real')) {
-      return Number(value) as ColumnValue<C[K]>;
-    }
-    return value as ColumnValue<C[K]>;
+    return fromSqlValue(column.kind, value) as ColumnValue<C[K]>;
   }
 
   /** A record value as it is bound: booleans become 1 or 0. */
   writeValue(name: ColumnName<C>, value: unknown): SqlValue {
     const column = this.column(name);
     if (value === null) return null;
-    if (column.kind === 'boolean') return value ? 1 : 0;
-    return value as SqlValue;
+    return toSqlValue(column.kind === 'boolean' ? Boolean(value) : value) as SqlValue;
   }
 
   /** The present entries of a companion, keyed by SQL name, checked for an insert. */

@@ -1,5 +1,5 @@
 import { autoIncrementId, defaulted, nullable, required } from './columns';
-import { type CompanionOf, type InsertOf, type RowOf, Table } from './table';
+import { type CompanionOf, type InsertOf, type KyselySchemaOf, type RowOf, Table } from './table';
 
 // The nine tables of the local database. Each member's key order is its column order.
 
@@ -221,3 +221,9 @@ export const schemaTables = [
 ] as const;
 
 export type AnyTable = (typeof schemaTables)[number];
+
+/** The database as Kysely's builder sees it: the nine tables by SQL name, columns typed as the row records. */
+export type AppSchema = KyselySchemaOf<AnyTable>;
+
+/** The table of a SQL name, for the layers that see statements rather than tables. */
+export const tableBySqlName: ReadonlyMap<string, AnyTable> = new Map(schemaTables.map((t) => [t.sqlName, t]));

@@ -53,9 +53,9 @@ describe('the worker dialect when the worker itself fails', () => {
   it('fails the statement in flight and later ones when the worker dies after opening', async () => {
     const death = new Error('the database worker exited with code 1');
     const { port } = scriptedWorker((request, { answer, fail }) => {
-      if (request.type === 'query' && request.sql.startsWith('PRAGMA user_version')) {
-        answer({ id: request.id, ok: true, result: { columns: ['user_version'], rows: [[3]] } });
-      } else if (request.type === 'query') fail(death);
+      if (request.type === 'run' && request.statements[0]?.sql.startsWith('PRAGMA user_version')) {
+        answer({ id: request.id, ok: true, results: [{ columns: ['user_version'], rows: [[3]] }] });
+      } else if (request.type === 'run') fail(death);
       else answer({ id: request.id, ok: true });
     });
     const db = AppDatabase.open(new WorkerDialect({ start: () => port }));

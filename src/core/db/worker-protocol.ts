@@ -3,25 +3,45 @@
 
 export type BoundValue = string | number | bigint | Uint8Array | null;
 
+export interface StatementRequest {
+  readonly sql: string;
+  readonly parameters: readonly BoundValue[];
+}
+
+/**
+ * A watched select to run again once the statements of a request have taken effect: `always`, or
+ * only when the last statement changed a row (`changed`). Re-runs are skipped inside a transaction.
+ */
+export interface RerunRequest extends StatementRequest {
+  readonly watch: number;
+  readonly when: 'always' | 'changed';
+}
+
 export type WorkerRequest =
   | { readonly id: number; readonly type: 'open' }
   | {
       readonly id: number;
-      readonly type: 'query';
-      readonly sql: string;
-      readonly parameters: readonly BoundValue[];
+      readonly type: 'run';
+      /** Run in order; the first failure stops the rest and answers for the whole request. */
+      readonly statements: readonly StatementRequest[];
+      readonly reruns?: readonly RerunRequest[];
     }
   | { readonly id: number; readonly type: 'close' };
 
 export interface QueryAnswer {
   /** Result column names, then each row's values in that order (cheaper to read out and to copy than objects). */
   readonly columns: readonly string[];
-  readonly rows: readonly (readonly BoundValue[])[];
+  readonly rows?: readonly (readonly BoundValue[])[];
+  /** The same rows as one JSON array of arrays, built by SQLite (exact: no blobs, no integers beyond 2^53). */
+  readonly json?: string;
   /** Rows changed by a statement that returns no rows. */
   readonly changes?: number;
   readonly lastInsertRowid?: bigint;
-  /** The statement failed after ending the open transaction (SQLite rolled it back). */
-  readonly endedTransaction?: boolean;
+}
+
+export interface RerunAnswer {
+  readonly watch: number;
+  readonly result: QueryAnswer;
 }
 
 export interface WorkerFailure {
@@ -29,12 +49,24 @@ export interface WorkerFailure {
   readonly message: string;
   /** SQLite's result code name, as `SQLITE_CONSTRAINT_PRIMARYKEY`, when the engine failed. */
   readonly code?: string;
+  /** The failing statement ended the open transaction (SQLite rolled it back). */
   readonly endedTransaction?: boolean;
 }
 
 export type WorkerAnswer =
-  | { readonly id: number; readonly ok: true; readonly result?: QueryAnswer }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly results?: readonly QueryAnswer[];
+      readonly reruns?: readonly RerunAnswer[];
+    }
   | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
+
+/** The rows of an answer, each as an array of its values in column order. */
+export function answerRows(answer: QueryAnswer): readonly (readonly BoundValue[])[] {
+  if (answer.json !== undefined) return JSON.parse(answer.json) as BoundValue[][];
+  return answer.rows ?? [];
+}
 
 /** An error of the database worker or of SQLite inside it, as the app sees it. */
 export class DatabaseWorkerError extends Error {

@@ -1,15 +1,22 @@
 // Test support: the checks of the local database, run once per path (better-sqlite3 and the worker protocol).
 import Database from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type AppDatabase, DatabaseClosedError } from './app-database';
-import type { TableChange } from './change-notices';
-import type { Where } from './conditions';
+import { type AppDatabase, DatabaseClosedError } from '../app-database';
+import type { TableChange } from '../change-notices';
+import type { Where } from '../conditions';
+import { InvalidDataError } from '../table';
+import type { LooseDatabase } from '../table-operations';
+import {
+  type LocalSessions,
+  type LocalSessionsInsert,
+  type SyncQueue,
+  type SyncQueueInsert,
+  SyncQueue as SyncQueueTable,
+} from '../tables';
 import type { TestBackend, TestFile } from './database-test-backends';
 import { expectedTables } from './expected-schema';
-import { InvalidDataError } from './table';
-import type { LooseDatabase } from './table-operations';
-import type { LocalSessions, LocalSessionsInsert, SyncQueue, SyncQueueInsert } from './tables';
 
 const at = '2026-12-21T09:30:00.000Z';
 
@@ -92,7 +99,7 @@ export function describeAppDatabase(backend: TestBackend): void {
     });
 
     describe('file and versions', () => {
-      it('creates the nine tables of a new file in schema order, as specified, then writes version 3', async () => {
+      it('creates the nine tables of a new file in schema order with their exact definitions, then writes version 3', async () => {
         const file = fileOf();
         const db = file.open();
         await db.syncQueue.select();
@@ -648,6 +655,101 @@ export function describeAppDatabase(backend: TestBackend): void {
         ]);
         for (const table of db.allTables) expect(await db.table(table as never).select()).toEqual([]);
         expect(await db.syncQueue.insert(queued('s-2'))).toBeGreaterThan(lastId);
+      });
+    });
+
+    describe('typed queries', () => {
+      const exercise = (id: string, removed: boolean) => ({
+        client_exercise_id: id,
+        client_session_id: 's-1',
+        exercise_id: 'bench',
+        order_index: 0,
+        removed,
+        exercise_json: '{"sets":[]}',
+      });
+
+      it('binds and reads record values in typed Kysely statements, joins and JSON included', async () => {
+        const db = freshDatabase();
+        await db.localSessions.insert(session('s-1'));
+        await db.run((k) =>
+          k
+            .insertInto('local_session_exercises')
+            .values([exercise('x-1', true), exercise('x-2', false)])
+            .execute(),
+        );
+        const removed = await db.run((k) =>
+          k
+            .selectFrom('local_session_exercises as e')
+            .innerJoin('local_sessions as s', 's.client_session_id', 'e.client_session_id')
+            .select(['e.client_exercise_id', 'e.removed', 's.name as sessionName'])
+            .where('e.removed', '=', true)
+            .execute(),
+        );
+        expect(removed).toEqual([{ client_exercise_id: 'x-1', removed: true, sessionName: 'Push day' }]);
+        const [withExercises] = await db.run((k) =>
+          k
+            .selectFrom('local_sessions')
+            .select((eb) => [
+              'client_session_id',
+              jsonArrayFrom(
+                eb
+                  .selectFrom('local_session_exercises')
+                  .select(['client_exercise_id', 'removed', 'exercise_json'])
+                  .whereRef(
+                    'local_session_exercises.client_session_id',
+                    '=',
+                    'local_sessions.client_session_id',
+                  )
+                  .orderBy('client_exercise_id'),
+              ).as('exercises'),
+            ])
+            .execute(),
+        );
+        expect(withExercises).toEqual({
+          client_session_id: 's-1',
+          exercises: [
+            { client_exercise_id: 'x-1', removed: true, exercise_json: '{"sets":[]}' },
+            { client_exercise_id: 'x-2', removed: false, exercise_json: '{"sets":[]}' },
+          ],
+        });
+        // The shortcuts read the same rows the same way.
+        expect(
+          (await db.localSessionExercises.select({ orderBy: ['clientExerciseId'] })).map((e) => e.removed),
+        ).toEqual([true, false]);
+      });
+
+      it('watches a typed select over several tables: once when listened to, once per commit', async () => {
+        const db = freshDatabase();
+        const deliveries: { id: string; queued: number }[][] = [];
+        const stop = db
+          .watch(['local_sessions', SyncQueueTable], (k) =>
+            k
+              .selectFrom('local_sessions as s')
+              .select((eb) => [
+                's.client_session_id as id',
+                eb
+                  .selectFrom('sync_queue as q')
+                  .select((q) => q.fn.countAll<number>().as('n'))
+                  .whereRef('q.client_session_id', '=', 's.client_session_id')
+                  .as('queued'),
+              ])
+              .orderBy('s.client_session_id'),
+          )
+          .subscribe((rows) => {
+            deliveries.push(rows.map((r) => ({ id: r.id, queued: Number(r.queued) })));
+          });
+        await vi.waitFor(() => expect(deliveries).toEqual([[]]));
+        await db.transaction(async (tx) => {
+          await tx.localSessions.insert(session('s-1'));
+          await tx.syncQueue.insert(queued('s-1'));
+        });
+        await vi.waitFor(() => expect(deliveries).toHaveLength(2));
+        await db.syncQueue.insert(queued('s-1'));
+        await db.cachedJson.upsert({ key: 'k', json: '1', storedAt: at });
+        await vi.waitFor(() => expect(deliveries).toHaveLength(3));
+        await drain(db);
+        expect(deliveries).toEqual([[], [{ id: 's-1', queued: 1 }], [{ id: 's-1', queued: 2 }]]);
+        stop();
       });
     });
 

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type Dialect, Kysely, SqliteDialect } from 'kysely';
-import { AppDatabase } from './app-database';
-import { startNodeDatabaseWorker } from './node-database-worker';
-import type { LooseDatabase } from './table-operations';
-import { type DatabaseWorkerPort, WorkerDialect } from './worker-dialect';
+import { AppDatabase } from '../app-database';
+import { startNodeDatabaseWorker } from '../node-database-worker';
+import type { LooseDatabase } from '../table-operations';
+import { type DatabaseWorkerPort, WorkerDialect } from '../worker-dialect';
 
 export interface TestFile {
   /** A new AppDatabase on this file (closed by `dispose` if the test leaves it open). */

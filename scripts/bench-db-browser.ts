@@ -1,0 +1,111 @@
+// The Chromium part of `npm run bench:db`: the shared cases in a page served by Vite's dev server,
+// over the app's real worker and opfs-sahpool, at 1× and 4× CPU (CDP throttling of the page; Chromium
+// refuses to throttle workers). Everything it starts is stopped in `finally`; each page is bounded in time.
+import { realpathSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import type { Timing } from './bench-db-cases';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const pageHtml =
+  '<!doctype html><meta charset="utf-8"><script type="module" src="/scripts/bench-db-page.ts"></script>';
+
+export interface BrowserRun {
+  readonly rate: number;
+  readonly settings: string;
+  readonly spin: { readonly page: number; readonly worker: number };
+  readonly timings: Record<string, Timing>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+export async function browserRuns(seconds: number, rates: readonly number[]): Promise<BrowserRun[]> {
+  let server: ViteDevServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    const port = await freePort();
+    server = await createServer({
+      configFile: false,
+      root,
+      logLevel: 'error',
+      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['scripts/bench-db-page.ts'] },
+      worker: { format: 'es' },
+      server: {
+        host: '127.0.0.1',
+        port,
+        strictPort: true,
+        hmr: false,
+        watch: null,
+        // node_modules may be a link to a shared copy outside the project.
+        fs: { allow: [root, realpathSync(`${root}node_modules`)] },
+      },
+      plugins: [
+        {
+          name: 'bench-db-page',
+          configureServer(dev) {
+            dev.middlewares.use('/bench-db.html', (_req, res) => {
+              res.setHeader('content-type', 'text/html');
+              res.end(pageHtml);
+            });
+          },
+        },
+      ],
+    });
+    await server.listen();
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+    const runs: BrowserRun[] = [];
+    for (const rate of rates) {
+      // One page per context: the opfs-sahpool store admits one page at a time.
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        // Chromium throttles pages only ("Operation is only supported for pages, not workers"):
+        // the database worker itself runs at full speed; the spin figures show it.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(`http://127.0.0.1:${port}/bench-db.html`);
+        await page.waitForFunction(() => 'runDbBench' in globalThis, undefined, { timeout: 60_000 });
+        const result = await withTimeout(
+          page.evaluate(
+            (s) =>
+              (
+                globalThis as unknown as { runDbBench(s: number): Promise<Omit<BrowserRun, 'rate'>> }
+              ).runDbBench(s),
+            seconds,
+          ),
+          120_000,
+          `the page at ${rate}× CPU`,
+        );
+        runs.push({ rate, ...result });
+      } finally {
+        // Late answers of a closed page are of no interest.
+        await context.close().catch(() => undefined);
+      }
+    }
+    return runs;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+  }
+}
