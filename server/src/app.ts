@@ -1,39 +1,57 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth, type TokenVerifier } from './auth';
-import type { StandInDb } from './db';
-import { installErrorHandling } from './errors';
-import { authSessionRoutes } from './routes/auth-session';
-import { metaRoutes } from './routes/meta';
+import { ServerClock } from './clock';
+import type { ApiArea, StandInContext } from './context';
+import { DEFAULT_APP_ORIGINS, installCors } from './cors';
+import { migrate, type StandInDb } from './db';
+import { installErrorHandling, onFrameworkError } from './errors';
+import { API_AREAS, apiRoutes, tableSets } from './routes';
+import { SeedFiles } from './seed';
+import { ScopedSettings } from './settings';
+import { Users } from './users';
 
 export interface StandInOptions {
   readonly db: StandInDb;
   readonly verifier: TokenVerifier;
   /** Mounts the /__control routes that tests use to set server state. */
   readonly control: boolean;
-}
-
-/** The web view calls from another origin, as it would call the hosted API. */
-function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Nuvor-Test-Scope');
-    reply.header('Access-Control-Max-Age', '600');
-    if (request.method === 'OPTIONS') return reply.status(204).send();
-  });
+  /** Origins whose pages may call the control routes (NUVOR_APP_ORIGINS). */
+  readonly appOrigins?: readonly string[];
+  /** The system time under the server clock; tests may pass their own. */
+  readonly systemTime?: () => Date;
+  readonly seedDir?: string;
+  /** The areas to serve; all of them unless a test picks its own. */
+  readonly areas?: readonly ApiArea[];
 }
 
 export function buildStandIn(options: StandInOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
-  installCors(app);
+  const { db, verifier, control } = options;
+  const areas = options.areas ?? API_AREAS;
+  migrate(db, tableSets(areas));
+  const settings = new ScopedSettings(db, control);
+  const context: StandInContext = {
+    db,
+    control,
+    settings,
+    clock: new ServerClock(settings, options.systemTime),
+    seed: new SeedFiles(options.seedDir),
+    auth: verifier,
+    users: new Users(db),
+  };
+  for (const area of areas) {
+    if (area.seed) db.transaction(() => area.seed!(context))();
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, frameworkErrors: onFrameworkError });
+  // The API takes JSON only; any other body is refused with 415 before a route sees it.
+  app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
-  installAuth(app, options.verifier);
-  app.get('/healthz', { config: { public: true } }, async () => ({ ok: true }));
-  metaRoutes(app, options.db, options.control);
-  authSessionRoutes(app, options.db, options.control);
+  installCors(app, options.appOrigins ?? DEFAULT_APP_ORIGINS);
+  installAuth(app, verifier);
+  app.register(apiRoutes, { context, areas });
   app.addHook('onClose', async () => {
-    await options.verifier.close();
-    options.db.close();
+    await verifier.close();
+    db.close();
   });
   return app;
 }

@@ -3,21 +3,29 @@ import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { ApiError } from './errors';
 
+/** What a verified token is trusted for: who is calling. Nothing else in it is taken. */
 export interface VerifiedUser {
   readonly uid: string;
+}
+
+/** The facts the Auth service holds about an account. */
+export interface Account {
+  readonly uid: string;
   readonly email: string | null;
-  readonly name: string | null;
-  readonly signInProvider: string | null;
+  readonly displayName: string | null;
 }
 
 export interface TokenVerifier {
   verify(token: string): Promise<VerifiedUser>;
+  /** The account record behind a verified uid, as the Auth service keeps it. */
+  account(uid: string): Promise<Account>;
   close(): Promise<void>;
 }
 
 /**
- * Verifies Firebase ID tokens with the Admin SDK. With FIREBASE_AUTH_EMULATOR_HOST set, the SDK checks
- * them against the Auth emulator.
+ * Verifies Firebase ID tokens with the Admin SDK; with FIREBASE_AUTH_EMULATOR_HOST set, against the
+ * Auth emulator. Emulator tokens are unsigned, so any claim in one can be edited: only the uid is
+ * taken from a token, and the email and name come from the account record.
  */
 export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   const app: App = initializeApp({ projectId }, `nuvor-stand-in-${Math.random().toString(36).slice(2)}`);
@@ -25,13 +33,14 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   return {
     async verify(token) {
       const decoded = await auth.verifyIdToken(token, true);
-      const firebase = decoded.firebase as { sign_in_provider?: unknown } | undefined;
-      return {
-        uid: decoded.uid,
-        email: typeof decoded.email === 'string' ? decoded.email : null,
-        name: typeof decoded.name === 'string' ? decoded.name : null,
-        signInProvider: typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : null,
-      };
+      return { uid: decoded.uid };
+    },
+    async account(uid) {
+      // An account deleted since its token was checked has signed out.
+      const record = await auth.getUser(uid).catch(() => {
+        throw ApiError.unauthenticated();
+      });
+      return { uid: record.uid, email: record.email ?? null, displayName: record.displayName ?? null };
     },
     close: () => deleteApp(app),
   };
@@ -42,15 +51,18 @@ declare module 'fastify' {
     user: VerifiedUser | null;
   }
   interface FastifyContextConfig {
-    /** Routes open without a sign-in (configuration, the version file). */
+    /** Routes open without a sign-in (configuration, the version file, the control routes). */
     public?: boolean;
   }
 }
 
-/** Every route needs a verified bearer token unless it is declared public. */
+/**
+ * Every route needs a verified bearer token unless it is declared public. The check runs as the
+ * request arrives, before its body is read, so an anonymous caller cannot make the server parse one.
+ */
 export function installAuth(app: FastifyInstance, verifier: TokenVerifier): void {
   app.decorateRequest('user', null);
-  app.addHook('preHandler', async (request: FastifyRequest) => {
+  app.addHook('onRequest', async (request: FastifyRequest) => {
     if (request.method === 'OPTIONS' || request.routeOptions.config?.public === true) return;
     if (request.routeOptions.url === undefined) return; // unknown path: the 404 handler answers
     const header = request.headers.authorization;

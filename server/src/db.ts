@@ -4,49 +4,67 @@ import Database from 'better-sqlite3';
 
 export type StandInDb = Database.Database;
 
-/** Each entry upgrades the store by one version; never edit a shipped entry, append a new one. */
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`,
-  `CREATE TABLE users (
-     id TEXT PRIMARY KEY NOT NULL,
-     firebase_uid TEXT NOT NULL UNIQUE,
-     email TEXT,
-     display_name TEXT,
-     timezone TEXT NOT NULL,
-     locale TEXT NOT NULL,
-     created_at TEXT NOT NULL,
-     onboarding_stage TEXT NOT NULL DEFAULT 'goal'
-   )`,
-];
+/**
+ * The tables one part of the stand-in owns. Each entry upgrades them by one version: append a new
+ * entry, never edit a shipped one. Parts are versioned apart, so adding an area never renumbers another.
+ */
+export interface TableSet {
+  readonly name: string;
+  readonly migrations: readonly string[];
+}
 
 export function openDatabase(path: string): StandInDb {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
   return db;
 }
 
-function migrate(db: StandInDb): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+const LEDGER = `CREATE TABLE IF NOT EXISTS schema_versions (
+  name TEXT PRIMARY KEY NOT NULL,
+  version INTEGER NOT NULL
+)`;
+
+/** Brings every set's tables to their newest version; a set already there is left alone. */
+export function migrate(db: StandInDb, sets: readonly TableSet[]): void {
+  const names = sets.map((set) => set.name);
+  const repeated = names.find((name, i) => names.indexOf(name) !== i);
+  if (repeated !== undefined) throw new Error(`Two table sets are named "${repeated}".`);
+  db.exec(LEDGER);
+  adoptSingleVersionStore(db);
+  const versionOf = db.prepare<[string], { version: number }>(
+    'SELECT version FROM schema_versions WHERE name = ?',
+  );
+  const record = db.prepare(
+    `INSERT INTO schema_versions (name, version) VALUES (?, ?)
+     ON CONFLICT (name) DO UPDATE SET version = excluded.version`,
+  );
+  for (const set of sets) {
+    const current = versionOf.get(set.name)?.version ?? 0;
+    if (current > set.migrations.length) {
+      throw new Error(`The store's "${set.name}" tables are newer (v${current}) than this stand-in knows.`);
+    }
+    for (let v = current; v < set.migrations.length; v++) {
+      db.transaction(() => {
+        db.exec(set.migrations[v]!);
+        record.run(set.name, v + 1);
+      })();
+    }
   }
 }
 
-export function readSetting<T>(db: StandInDb, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
-  return row ? (JSON.parse(row.value) as T) : fallback;
-}
-
-export function writeSetting(db: StandInDb, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+/**
+ * Stores written before each part kept its own version counted one `user_version` over the settings
+ * and users tables; carry them over so that an existing dev store keeps its users.
+ */
+function adoptSingleVersionStore(db: StandInDb): void {
+  const legacy = db.pragma('user_version', { simple: true }) as number;
+  if (legacy === 0) return;
+  const adopt = db.prepare('INSERT OR IGNORE INTO schema_versions (name, version) VALUES (?, 1)');
+  db.transaction(() => {
+    adopt.run('settings');
+    if (legacy >= 2) adopt.run('users');
+    db.pragma('user_version = 0');
+  })();
 }

@@ -1,5 +1,6 @@
 import { buildStandIn } from './app';
 import { firebaseTokenVerifier } from './auth';
+import { appOriginsFrom } from './cors';
 import { openDatabase } from './db';
 
 process.env.FIREBASE_AUTH_EMULATOR_HOST ??= '127.0.0.1:9099';
@@ -12,6 +13,7 @@ const app = buildStandIn({
   db: openDatabase(dbPath),
   verifier: firebaseTokenVerifier(projectId),
   control: process.env.NUVOR_API_CONTROL === '1',
+  appOrigins: appOriginsFrom(process.env.NUVOR_APP_ORIGINS),
 });
 
 await app.listen({ host: '127.0.0.1', port });

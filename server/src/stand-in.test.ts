@@ -1,39 +1,33 @@
+import { request as httpRequest } from 'node:http';
 import axios from 'axios';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Unauthenticated, Validation } from '@/core/errors/failure';
-import { buildStandIn } from './app';
-import { firebaseTokenVerifier, userOf } from './auth';
-import { openDatabase } from './db';
+import { appRelease } from './app-release';
+import { userOf } from './auth';
 import { createEmulatorUser } from './testing/emulator-users';
+import { startTestStandIn, type TestStandIn, unsignedToken } from './testing/test-stand-in';
 
-process.env.FIREBASE_AUTH_EMULATOR_HOST ??= '127.0.0.1:9099';
-
-let app: FastifyInstance;
+let standIn: TestStandIn;
 let base: string;
 
 beforeAll(async () => {
-  app = buildStandIn({
-    db: openDatabase(':memory:'),
-    verifier: firebaseTokenVerifier('demo-nuvor'),
-    control: true,
+  standIn = await startTestStandIn({
+    appOrigins: ['http://127.0.0.1:4173'],
+    setUp: (app) => {
+      app.get('/v1/probe', async (request) => ({ uid: userOf(request).uid }));
+      app.post('/v1/probe', async (request) => ({ uid: userOf(request).uid, body: request.body }));
+    },
   });
-  app.get('/v1/probe', async (request) => ({ uid: userOf(request).uid }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  base = standIn.base;
 });
 
-afterAll(() => app.close());
+afterAll(() => standIn.close());
 
 const get = (path: string, token?: string) =>
   fetch(`${base}${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
 
-function forge(claims: Record<string, unknown>): string {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
-}
+type ErrorBody = { error: { code: string; message: string; details: { path: string; issue: string }[] } };
 
 describe('token check', () => {
   it('answers a missing token with 401 and the error body', async () => {
@@ -46,7 +40,7 @@ describe('token check', () => {
 
   it('refuses a forged token and a real one that was tampered with', async () => {
     const now = Math.floor(Date.now() / 1000);
-    const forged = forge({
+    const forged = unsignedToken({
       iss: 'https://securetoken.google.com/demo-nuvor',
       aud: 'demo-nuvor',
       sub: 'intruder',
@@ -61,7 +55,7 @@ describe('token check', () => {
     for (const token of [forged, tampered, 'not-a-token']) {
       const res = await get('/v1/probe', token);
       expect(res.status).toBe(401);
-      expect(((await res.json()) as { error: { code: string } }).error.code).toBe('UNAUTHENTICATED');
+      expect(((await res.json()) as ErrorBody).error.code).toBe('UNAUTHENTICATED');
     }
   });
 
@@ -89,6 +83,16 @@ describe('meta endpoints', () => {
     expect(await (await get('/version.json')).json()).toMatchObject({ build: 32 });
   });
 
+  it('announces the app as package.json describes it until a test sets another release', async () => {
+    const { version, build } = appRelease();
+    expect(await (await get('/version.json')).json()).toEqual({
+      version,
+      build,
+      url: 'https://nuvor.app/download',
+      notesUrl: `https://nuvor.app/releases/${version}`,
+    });
+  });
+
   it('answers an invalid request with 422 naming the field', async () => {
     const res = await fetch(`${base}/__control/meta-config`, {
       method: 'PUT',
@@ -96,7 +100,7 @@ describe('meta endpoints', () => {
       body: JSON.stringify({ flags: {}, minimumBuild: 'soon' }),
     });
     expect(res.status).toBe(422);
-    const body = (await res.json()) as { error: { code: string; details: { path: string }[] } };
+    const body = (await res.json()) as ErrorBody;
     expect(body.error.code).toBe('VALIDATION_FAILED');
     expect(body.error.details[0]?.path).toBe('minimumBuild');
   });
@@ -104,7 +108,174 @@ describe('meta endpoints', () => {
   it('answers an unknown path with a JSON 404', async () => {
     const res = await get('/v1/nowhere');
     expect(res.status).toBe(404);
-    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('NOT_FOUND');
+    expect(((await res.json()) as ErrorBody).error.code).toBe('NOT_FOUND');
+  });
+});
+
+/** A raw request, so that the path goes out exactly as written. */
+function raw(method: string, path: string, headers: Record<string, string>, body?: string | Buffer) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: unknown }>(
+    (resolve, reject) => {
+      const url = new URL(base);
+      const req = httpRequest({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: text === '' ? null : JSON.parse(text),
+          });
+        });
+      });
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
+
+describe("the failures Fastify raises itself answer with the API's error body", () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await createEmulatorUser()).idToken;
+  });
+  const json = { 'content-type': 'application/json' };
+  const huge = JSON.stringify({ pad: 'x'.repeat(2 * 1024 * 1024) });
+
+  it.each([
+    ['a body too large', 'POST', '/v1/probe', json, huge, 413, 'PAYLOAD_TOO_LARGE', 'body'],
+    [
+      'a media type the API does not take',
+      'POST',
+      '/v1/probe',
+      { 'content-type': 'text/plain' },
+      'hi',
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+      'content-type',
+    ],
+    [
+      'XML',
+      'POST',
+      '/v1/probe',
+      { 'content-type': 'application/xml' },
+      '<a/>',
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+      'content-type',
+    ],
+    ['malformed JSON', 'POST', '/v1/probe', json, '{"a":', 422, 'VALIDATION_FAILED', 'body'],
+    ['an empty JSON body', 'POST', '/v1/probe', json, '', 422, 'VALIDATION_FAILED', 'body'],
+    ['a malformed URL', 'GET', '/v1/meta/config%', {}, undefined, 400, 'BAD_REQUEST', ''],
+    ['a malformed escape in a path', 'GET', '/v1/%E0%A4%A', {}, undefined, 400, 'BAD_REQUEST', ''],
+  ] as const)('%s', async (_, method, path, headers, body, status, code, detailPath) => {
+    const res = await raw(method, path, { ...headers, authorization: `Bearer ${token}` }, body);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const error = (res.body as ErrorBody).error;
+    expect(error).toEqual({
+      code,
+      message: expect.any(String),
+      details: [{ path: detailPath, issue: expect.any(String) }],
+    });
+    expect(error.message).not.toMatch(/FST_|fastify/i);
+  });
+
+  it('checks the token before it reads the body', async () => {
+    for (const [headers, body] of [
+      [json, huge],
+      [json, '{"a":'],
+      [{ 'content-type': 'text/plain' }, 'hi'],
+    ] as const) {
+      const res = await raw('POST', '/v1/probe', headers, body);
+      expect(res.status).toBe(401);
+      expect((res.body as ErrorBody).error.code).toBe('UNAUTHENTICATED');
+    }
+  });
+
+  it('still reads a well-formed JSON body', async () => {
+    const res = await raw('POST', '/v1/probe', { ...json, authorization: `Bearer ${token}` }, '{"a":1}');
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ body: { a: 1 } });
+  });
+});
+
+describe('control routes answer only the app’s own origins', () => {
+  const APP = 'http://127.0.0.1:4173';
+  const STRANGER = 'https://evil.example';
+  const config = JSON.stringify({ flags: {}, minimumBuild: 0 });
+  const put = { 'content-type': 'application/json' };
+  const preflight = { 'access-control-request-method': 'PUT' };
+
+  it.each([
+    ['a request without an Origin (the test runner)', 'PUT', '/__control/meta-config', {}, 200, undefined],
+    ['a page of the app', 'PUT', '/__control/meta-config', { origin: APP }, 200, APP],
+    [
+      'a preflight from the app',
+      'OPTIONS',
+      '/__control/meta-config',
+      { origin: APP, ...preflight },
+      204,
+      APP,
+    ],
+    ['a page of another origin', 'PUT', '/__control/meta-config', { origin: STRANGER }, 403, undefined],
+    [
+      'a preflight from another origin',
+      'OPTIONS',
+      '/__control/meta-config',
+      { origin: STRANGER, ...preflight },
+      403,
+      undefined,
+    ],
+    [
+      'another origin on an escaped path',
+      'PUT',
+      '/%5F%5Fcontrol/meta-config',
+      { origin: STRANGER },
+      403,
+      undefined,
+    ],
+    [
+      'the dev server’s origin where it is not listed',
+      'PUT',
+      '/__control/meta-config',
+      { origin: 'http://127.0.0.1:5173' },
+      403,
+      undefined,
+    ],
+  ] as const)('%s', async (_, method, path, headers, status, allowed) => {
+    const res = await raw(method, path, { ...put, ...headers }, method === 'PUT' ? config : undefined);
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    if (status === 403) {
+      expect(res.body).toEqual({
+        error: { code: 'FORBIDDEN', message: expect.any(String), details: [{ path: '', issue: 'origin' }] },
+      });
+    }
+  });
+
+  it('leaves the public API open to the app’s calls from any origin', async () => {
+    for (const method of ['GET', 'OPTIONS']) {
+      const res = await raw(method, '/v1/meta/config', { origin: STRANGER, ...preflight });
+      expect(res.status).toBe(method === 'GET' ? 200 : 204);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+
+  it('are absent with the control switch off, whoever asks', async () => {
+    const closed = await startTestStandIn({ control: false });
+    try {
+      const res = await fetch(`${closed.base}/__control/meta-config`, {
+        method: 'PUT',
+        headers: put,
+        body: config,
+      });
+      expect(res.status).toBe(404);
+      expect(((await res.json()) as ErrorBody).error.code).toBe('NOT_FOUND');
+    } finally {
+      await closed.close();
+    }
   });
 });
 

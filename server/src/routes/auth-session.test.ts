@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
 import { createEmulatorUser } from '../testing/emulator-users';
+import { claimsOf, unsignedToken } from '../testing/test-stand-in';
 
 let standIn: RunningStandIn;
 
@@ -55,6 +56,48 @@ describe('POST /v1/auth/session', () => {
     const error = ((await res.json()) as { error: { code: string; details: { path: string }[] } }).error;
     expect(error.code).toBe('VALIDATION_FAILED');
     expect(error.details[0]?.path).toBe(path);
+  });
+
+  it('takes only the uid from a token: the email and name come from the account record', async () => {
+    const firebase = await createEmulatorUser();
+    const first = (await (await exchange(firebase.idToken, {})).json()) as { user: { email: string } };
+    expect(first.user.email).toBe(firebase.email);
+    // Emulator tokens are unsigned: anyone can re-encode one with edited claims.
+    const edited = unsignedToken({
+      ...claimsOf(firebase.idToken),
+      email: 'head-warden@kyv.test',
+      name: 'Head Warden',
+    });
+    const res = await exchange(edited, { locale: 'en-IN' });
+    expect(res.status).toBe(200);
+    const again = (await res.json()) as { user: { email: string; displayName: string | null } };
+    expect(again.user).toMatchObject({ email: firebase.email, displayName: null });
+  });
+
+  it('stamps the user with the server clock, which a test can stop in its own scope', async () => {
+    const scoped = { 'x-nuvor-test-scope': 'frozen' };
+    const stop = await fetch(`${standIn.url}__control/clock`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', ...scoped },
+      body: JSON.stringify({ now: '2026-12-21T09:30:00.000Z' }),
+    });
+    expect(stop.status).toBe(200);
+    const inScope = await fetch(`${standIn.url}v1/auth/session`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${(await createEmulatorUser()).idToken}`,
+        'content-type': 'application/json',
+        ...scoped,
+      },
+      body: '{}',
+    });
+    expect(((await inScope.json()) as { user: { createdAt: string } }).user.createdAt).toBe(
+      '2026-12-21T09:30:00.000Z',
+    );
+    const outside = (await (await exchange((await createEmulatorUser()).idToken, {})).json()) as {
+      user: { createdAt: string };
+    };
+    expect(outside.user.createdAt).not.toBe('2026-12-21T09:30:00.000Z');
   });
 
   it('needs a verified token', async () => {

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { readSetting, type StandInDb, writeSetting } from '../db';
+import { appRelease } from '../app-release';
+import type { ApiArea, StandInContext } from '../context';
 import { parseWith } from '../errors';
-import { scopedKey, scopeOf } from '../test-scope';
 
 export const metaConfigSchema = z.object({
   flags: z.record(z.string(), z.unknown()),
@@ -18,34 +18,39 @@ export const versionFileSchema = z.object({
 });
 export type VersionFile = z.infer<typeof versionFileSchema>;
 
-export const DEFAULT_META_CONFIG: MetaConfig = { flags: {}, minimumBuild: 0 };
-export const DEFAULT_VERSION_FILE: VersionFile = {
-  version: '1.0.0-beta.3.2',
-  build: 32,
-  url: 'https://nuvor.app/download',
-  notesUrl: 'https://nuvor.app/releases/1.0.0-beta.3.2',
+const releaseLinksSchema = z.object({ url: z.string().url(), notesBaseUrl: z.string().url() });
+
+const CONFIG_KEY = 'meta.config';
+const VERSION_FILE_KEY = 'version.file';
+
+/** The release the version file announces until a test sets another: the app as built. */
+function defaultVersionFile(context: StandInContext): VersionFile {
+  const { version, build } = appRelease();
+  const links = context.seed.read('release-links', releaseLinksSchema);
+  return { version, build, url: links.url, notesUrl: `${links.notesBaseUrl}${version}` };
+}
+
+export const metaArea: ApiArea = {
+  name: 'meta',
+  routes(app, context) {
+    const config = context.seed.read('meta-config', metaConfigSchema);
+    const versionFile = defaultVersionFile(context);
+    app.get('/v1/meta/config', { config: { public: true } }, async (request) =>
+      context.settings.read(request, CONFIG_KEY, config),
+    );
+    // The product web site's release file; served here so that the app's update check runs locally.
+    app.get('/version.json', { config: { public: true } }, async (request) =>
+      context.settings.read(request, VERSION_FILE_KEY, versionFile),
+    );
+  },
+  control(app, context) {
+    const put = (path: string, key: string, schema: z.ZodType) =>
+      app.put(path, async (request: FastifyRequest) => {
+        const value = parseWith(schema, request.body);
+        context.settings.write(request, key, value);
+        return value;
+      });
+    put('/meta-config', CONFIG_KEY, metaConfigSchema);
+    put('/version-file', VERSION_FILE_KEY, versionFileSchema);
+  },
 };
-
-function read<T>(db: StandInDb, scope: string | null, key: string, fallback: T): T {
-  const global = readSetting(db, key, fallback);
-  return scope === null ? global : readSetting(db, `${scope}/${key}`, global);
-}
-
-export function metaRoutes(app: FastifyInstance, db: StandInDb, control: boolean): void {
-  app.get('/v1/meta/config', { config: { public: true } }, async (request) =>
-    read(db, scopeOf(request, control), 'meta.config', DEFAULT_META_CONFIG),
-  );
-  // The product web site's release file; served here so that the app's update check runs locally.
-  app.get('/version.json', { config: { public: true } }, async (request) =>
-    read(db, scopeOf(request, control), 'version.file', DEFAULT_VERSION_FILE),
-  );
-  if (!control) return;
-  const put = (path: string, key: string, schema: z.ZodType) =>
-    app.put(path, { config: { public: true } }, async (request) => {
-      const value = parseWith(schema, request.body);
-      writeSetting(db, scopedKey(request, control, key), value);
-      return value;
-    });
-  put('/__control/meta-config', 'meta.config', metaConfigSchema);
-  put('/__control/version-file', 'version.file', versionFileSchema);
-}

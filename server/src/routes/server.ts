@@ -1,0 +1,20 @@
+import { z } from 'zod';
+import type { ApiArea } from '../context';
+import { parseWith } from '../errors';
+
+const clockSchema = z.object({ now: z.iso.datetime().nullable() });
+
+/** The stand-in itself: its health check, and the clock tests stop and move. */
+export const serverArea: ApiArea = {
+  name: 'server',
+  routes(app) {
+    app.get('/healthz', { config: { public: true } }, async () => ({ ok: true }));
+  },
+  control(app, { clock }) {
+    app.put('/clock', async (request) => {
+      const { now } = parseWith(clockSchema, request.body);
+      clock.set(request, now === null ? null : new Date(now));
+      return { now };
+    });
+  },
+};
