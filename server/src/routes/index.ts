@@ -8,9 +8,17 @@ import { usersTables } from '../users';
 import { authSessionArea } from './auth-session';
 import { metaArea } from './meta';
 import { serverArea } from './server';
+import { trainingProgramsArea } from './training-programs';
+import { trainingSessionsArea } from './training-sessions';
 
 /** Every area of the API, in the order their plugins register. */
-export const API_AREAS: readonly ApiArea[] = [serverArea, metaArea, authSessionArea];
+export const API_AREAS: readonly ApiArea[] = [
+  serverArea,
+  metaArea,
+  authSessionArea,
+  trainingProgramsArea,
+  trainingSessionsArea,
+];
 
 /** Tables that belong to no single area. */
 const SHARED_TABLES: readonly TableSet[] = [settingsTables, usersTables, idempotentTables];

@@ -15,6 +15,8 @@ export type VocabularyMember<E extends VocabularyEntry = VocabularyEntry> = {
 };
 
 export interface Vocabulary<L extends readonly VocabularyEntry[]> {
+  /** The type's name, where its members print as `Name.member` (record text forms); may be absent. */
+  readonly name?: string;
   /** The members by name: `ActivityKind.foodLogged`. */
   readonly members: { readonly [E in L[number] as E['name']]: VocabularyMember<E> };
   /** Every member, in the listed order. */
@@ -27,8 +29,16 @@ export interface Vocabulary<L extends readonly VocabularyEntry[]> {
   fromWire(wire: string): VocabularyMember<L[number]> | null;
 }
 
-/** A vocabulary from one list of members, in order. */
-export function vocabulary<const L extends readonly VocabularyEntry[]>(list: L): Vocabulary<L> {
+/** A vocabulary from one list of members, in order; `name` is the type's, for text forms. */
+export function vocabulary<const L extends readonly VocabularyEntry[]>(list: L): Vocabulary<L>;
+export function vocabulary<const L extends readonly VocabularyEntry[]>(
+  list: L,
+  name: string,
+): Vocabulary<L> & { readonly name: string };
+export function vocabulary<const L extends readonly VocabularyEntry[]>(
+  list: L,
+  name?: string,
+): Vocabulary<L> {
   const values = list.map((entry) =>
     Object.freeze({ name: entry.name, wire: entry.wire, label: entry.label ?? entry.wire }),
   ) as unknown as readonly VocabularyMember<L[number]>[];
@@ -36,6 +46,7 @@ export function vocabulary<const L extends readonly VocabularyEntry[]>(list: L):
   const members = Object.freeze(Object.fromEntries(values.map((member) => [member.name, member])));
   const wireSchema = z.enum(values.map((member) => member.wire) as [string, ...string[]]);
   return {
+    ...(name === undefined ? {} : { name }),
     members: members as Vocabulary<L>['members'],
     values,
     wireSchema: wireSchema as unknown as Vocabulary<L>['wireSchema'],

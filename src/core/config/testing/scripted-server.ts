@@ -7,7 +7,13 @@ export type Answer = 'drop' | { readonly status: number; readonly type?: string;
 /** For tests: a local HTTP server that answers each request as the test says and records its headers. */
 export class ScriptedServer {
   answer: Answer = { status: 200, type: 'application/json', body: '{}' };
-  readonly requests: { readonly url: string; readonly headers: IncomingHttpHeaders }[] = [];
+  readonly requests: {
+    readonly url: string;
+    readonly headers: IncomingHttpHeaders;
+    readonly method: string;
+    /** The request body as sent ("" for none). */
+    body: string;
+  }[] = [];
   private _server: Server | null = null;
   private _port = 0;
 
@@ -17,14 +23,21 @@ export class ScriptedServer {
 
   async start(): Promise<void> {
     const server = createServer((req, res) => {
-      this.requests.push({ url: req.url ?? '', headers: req.headers });
-      const answer = this.answer;
-      if (answer === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
-      res.end(answer.body ?? '');
+      const request = { url: req.url ?? '', headers: req.headers, method: req.method ?? '', body: '' };
+      this.requests.push(request);
+      req.on('data', (chunk) => {
+        request.body += chunk;
+      });
+      // Answered once the body is in, so that a test reads the whole body after its call returns.
+      req.on('end', () => {
+        const answer = this.answer;
+        if (answer === 'drop') {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
+        res.end(answer.body ?? '');
+      });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     this._server = server;

@@ -1,0 +1,769 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ApiArea, StandInContext } from '../context';
+import type { StandInDb } from '../db';
+import { ApiError, parseWith } from '../errors';
+import { idempotent } from '../idempotent';
+import { activeProgramOf } from './training-programs';
+
+// Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
+// session in the app's wire form; ids the server makes carry prefixes unlike the phone's UUIDs.
+
+const MUSCLES = [
+  'chest',
+  'back',
+  'quads',
+  'hamstrings',
+  'glutes',
+  'shoulders',
+  'biceps',
+  'triceps',
+  'calves',
+  'abs',
+] as const;
+const PATTERNS = [
+  'squat',
+  'hinge',
+  'lunge',
+  'horizontal-push',
+  'vertical-push',
+  'horizontal-pull',
+  'vertical-pull',
+  'elbow-flexion',
+  'elbow-extension',
+  'shoulder-isolation',
+  'chest-isolation',
+  'leg-isolation',
+  'calf-raise',
+  'core',
+  'carry',
+] as const;
+const EQUIPMENT = [
+  'barbell',
+  'dumbbell',
+  'machine',
+  'cable',
+  'kettlebell',
+  'resistance-band',
+  'pull-up-bar',
+  'bodyweight',
+] as const;
+const SET_TYPES = ['warmup', 'working', 'drop', 'backoff'] as const;
+
+/** The catalogue fields sessions need; the exercise library's seed carries more. */
+export const seedExerciseSchema = z.looseObject({
+  id: z.string().min(1),
+  slug: z.string().min(1),
+  name: z.string().min(1),
+  movementPattern: z.enum(PATTERNS),
+  equipment: z.array(z.enum(EQUIPMENT)),
+  difficulty: z.enum(['beginner', 'intermediate', 'advanced']),
+  isUnilateral: z.boolean(),
+  primaryMuscles: z.array(z.enum(MUSCLES)).min(1),
+  secondaryMuscles: z.array(z.enum(MUSCLES)),
+  incrementKg: z.number().min(0),
+});
+export type SeedExercise = z.infer<typeof seedExerciseSchema>;
+
+const id = z.string().min(1).max(200);
+const instant = z.iso.datetime({ offset: false });
+const count = z.number().int().min(0);
+
+const startSchema = z
+  .object({
+    clientSessionId: id,
+    programDayId: id.nullish(),
+    startedAt: instant,
+    exercises: z
+      .array(
+        z
+          .object({
+            clientExerciseId: id,
+            exerciseId: id,
+            plannedExerciseId: id.nullish(),
+            orderIndex: count,
+          })
+          .strict(),
+      )
+      .max(50)
+      .optional(),
+  })
+  .strict();
+
+const setSchema = z
+  .object({
+    clientSetId: id,
+    clientExerciseId: id,
+    setIndex: z.number().int().min(1),
+    setType: z.enum(SET_TYPES),
+    weightKg: z.number().min(0).max(1000).nullish(),
+    reps: count.max(1000),
+    rir: count.max(20).nullish(),
+    loggedAt: instant,
+    plannedSetId: id.nullish(),
+  })
+  .strict();
+
+const logSetsSchema = z.object({ sets: z.array(setSchema).max(500), merge: z.boolean() }).strict();
+
+const patchSetSchema = z
+  .object({
+    setType: z.enum(SET_TYPES).optional(),
+    weightKg: z.number().min(0).max(1000).nullable().optional(),
+    reps: count.max(1000).optional(),
+    rir: count.max(20).nullable().optional(),
+  })
+  .strict();
+
+const addExerciseSchema = z
+  .object({
+    clientExerciseId: id,
+    exerciseId: id,
+    plannedExerciseId: id.nullish(),
+    orderIndex: count.nullish(),
+    supersetGroup: count.nullish(),
+  })
+  .strict();
+
+const patchExerciseSchema = z
+  .object({
+    orderIndex: count.optional(),
+    supersetGroup: count.nullable().optional(),
+    exerciseId: id.optional(),
+    removed: z.literal(true).optional(),
+  })
+  .strict();
+
+const completeSchema = z.object({ completedAt: instant, notes: z.string().max(2000).nullish() }).strict();
+
+const listSchema = z.object({
+  before: instant.optional(),
+  limit: z.coerce.number().int().min(1).max(100).default(20),
+});
+
+interface PlannedSet {
+  id: string | null;
+  setIndex: number;
+  repsMin: number;
+  repsMax: number;
+  weightKg: number | null;
+  rir: number;
+}
+
+interface SetLog {
+  id: string;
+  clientSetId: string;
+  setIndex: number;
+  setType: (typeof SET_TYPES)[number];
+  weightKg: number | null;
+  reps: number;
+  rir: number | null;
+  isPr: boolean;
+  loggedAt: string;
+  plannedSetId: string | null;
+}
+
+interface SessionExercise {
+  id: string;
+  clientExerciseId: string;
+  exerciseId: string;
+  slug: string;
+  name: string;
+  movementPattern: string;
+  equipment: string[];
+  difficulty: string;
+  primaryMuscles: string[];
+  secondaryMuscles: string[];
+  incrementKg: number;
+  orderIndex: number;
+  supersetGroup: number | null;
+  plannedExerciseId: string | null;
+  targets: PlannedSet[];
+  prefill: unknown[];
+  lastPerformance: null;
+  recommendation: null;
+  priorBest: { weightKg: number | null; repsAtBestWeight: number | null; estimated1rm: number | null };
+  originalTargets: null;
+  sets: SetLog[];
+}
+
+interface PersonalRecord {
+  prType: 'weight' | '1rm_est';
+  exerciseId: string;
+  exerciseName: string;
+  value: number;
+  previous: number;
+  setLogId: string;
+  reason: string;
+}
+
+interface Session {
+  id: string;
+  clientSessionId: string;
+  status: 'active' | 'completed' | 'abandoned';
+  programId: string | null;
+  programDayId: string | null;
+  name: string;
+  startedAt: string;
+  completedAt: string | null;
+  durationSeconds: number | null;
+  notes: string | null;
+  exercises: SessionExercise[];
+  summary: {
+    durationSeconds: number;
+    totalSets: number;
+    workingSets: number;
+    tonnageKg: number;
+    hardSetsByMuscle: Record<string, number>;
+    exercisesCompleted: number;
+    exercisesSkipped: number;
+    prs: PersonalRecord[];
+  } | null;
+}
+
+/** What the store keeps beside the wire form: what was deleted or removed, so repeats still answer. */
+interface Stored {
+  session: Session;
+  deletedSetIds: string[];
+  removedExerciseIds: string[];
+}
+
+const serverId = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
+
+/** The best working set of an exercise in a user's earlier completed sessions. */
+interface Best {
+  weightKg: number;
+  reps: number;
+  estimated1rm: number;
+}
+
+const estimate = (weightKg: number, reps: number) => Math.round(weightKg * (1 + reps / 30) * 10) / 10;
+
+const kg = (value: number) => `${Number.isInteger(value) ? value : value.toFixed(1)} kg`;
+
+class SessionStore {
+  constructor(private readonly db: StandInDb) {}
+
+  find(owner: string, sid: string): Stored | null {
+    const row = this.db
+      .prepare<[string, string], { json: string }>(
+        'SELECT json FROM workout_sessions WHERE owner = ? AND id = ?',
+      )
+      .get(owner, sid);
+    return row ? (JSON.parse(row.json) as Stored) : null;
+  }
+
+  /** The session, or 404 when it is not this user's. */
+  get(owner: string, sid: string): Stored {
+    const stored = this.find(owner, sid);
+    if (stored === null) throw ApiError.notFound('No such session.');
+    return stored;
+  }
+
+  active(owner: string): Session | null {
+    const row = this.db
+      .prepare<[string], { json: string }>(
+        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'active' ORDER BY started_at DESC LIMIT 1",
+      )
+      .get(owner);
+    return row ? (JSON.parse(row.json) as Stored).session : null;
+  }
+
+  save(owner: string, stored: Stored): Session {
+    const { session } = stored;
+    this.db
+      .prepare(
+        `INSERT INTO workout_sessions (id, owner, status, started_at, json) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET status = excluded.status, json = excluded.json`,
+      )
+      .run(session.id, owner, session.status, session.startedAt, JSON.stringify(stored));
+    return session;
+  }
+
+  /** Newest first, started before `before` when given. */
+  page(owner: string, before: string | null, limit: number): Session[] {
+    const rows = this.db
+      .prepare<[string, string, number], { json: string }>(
+        `SELECT json FROM workout_sessions WHERE owner = ? AND started_at < ?
+         ORDER BY started_at DESC, id DESC LIMIT ?`,
+      )
+      .all(owner, before ?? '\uffff', limit);
+    return rows.map((row) => (JSON.parse(row.json) as Stored).session);
+  }
+
+  /** The best working set per exercise over completed sessions other than `except`. */
+  bests(owner: string, except: string): Map<string, Best> {
+    const rows = this.db
+      .prepare<[string, string], { json: string }>(
+        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' AND id <> ?",
+      )
+      .all(owner, except);
+    const bests = new Map<string, Best>();
+    for (const row of rows) {
+      for (const exercise of (JSON.parse(row.json) as Stored).session.exercises) {
+        for (const set of exercise.sets) {
+          if (set.setType !== 'working' || set.weightKg === null) continue;
+          const best = bests.get(exercise.exerciseId);
+          const e1rm = estimate(set.weightKg, set.reps);
+          if (!best) {
+            bests.set(exercise.exerciseId, { weightKg: set.weightKg, reps: set.reps, estimated1rm: e1rm });
+            continue;
+          }
+          if (set.weightKg > best.weightKg || (set.weightKg === best.weightKg && set.reps > best.reps)) {
+            best.weightKg = set.weightKg;
+            best.reps = set.reps;
+          }
+          best.estimated1rm = Math.max(best.estimated1rm, e1rm);
+        }
+      }
+    }
+    return bests;
+  }
+}
+
+function isRecord(set: SetLog, best: Best | undefined): boolean {
+  if (set.setType !== 'working' || set.weightKg === null || best === undefined) return false;
+  return set.weightKg > best.weightKg || (set.weightKg === best.weightKg && set.reps > best.reps);
+}
+
+function summarise(session: Session, bests: Map<string, Best>, durationSeconds: number): Session['summary'] {
+  const all = session.exercises.flatMap((exercise) => exercise.sets);
+  const hardSetsByMuscle: Record<string, number> = {};
+  const prs: PersonalRecord[] = [];
+  let completed = 0;
+  for (const exercise of session.exercises) {
+    const working = exercise.sets.filter((set) => set.setType === 'working');
+    if (working.length > 0) completed += 1;
+    for (const _ of working) {
+      for (const muscle of exercise.primaryMuscles)
+        hardSetsByMuscle[muscle] = (hardSetsByMuscle[muscle] ?? 0) + 1;
+      for (const muscle of exercise.secondaryMuscles)
+        hardSetsByMuscle[muscle] = (hardSetsByMuscle[muscle] ?? 0) + 0.5;
+    }
+    const best = bests.get(exercise.exerciseId);
+    const loaded = working.filter((set) => set.weightKg !== null);
+    if (best === undefined || loaded.length === 0) continue;
+    const heaviest = loaded.reduce((a, b) => (b.weightKg! > a.weightKg! ? b : a));
+    if (heaviest.weightKg! > best.weightKg) {
+      prs.push({
+        prType: 'weight',
+        exerciseId: exercise.exerciseId,
+        exerciseName: exercise.name,
+        value: heaviest.weightKg!,
+        previous: best.weightKg,
+        setLogId: heaviest.id,
+        reason: `Heaviest ${exercise.name} yet: ${kg(heaviest.weightKg!)} (was ${kg(best.weightKg)}).`,
+      });
+    }
+    const top = loaded.reduce((a, b) =>
+      estimate(b.weightKg!, b.reps) > estimate(a.weightKg!, a.reps) ? b : a,
+    );
+    const topEstimate = estimate(top.weightKg!, top.reps);
+    if (topEstimate > best.estimated1rm) {
+      prs.push({
+        prType: '1rm_est',
+        exerciseId: exercise.exerciseId,
+        exerciseName: exercise.name,
+        value: topEstimate,
+        previous: best.estimated1rm,
+        setLogId: top.id,
+        reason: `Best estimated one-rep max on ${exercise.name}: ${kg(topEstimate)}.`,
+      });
+    }
+  }
+  return {
+    durationSeconds,
+    totalSets: all.length,
+    workingSets: all.filter((set) => set.setType === 'working').length,
+    tonnageKg: all
+      .filter((set) => set.setType !== 'warmup')
+      .reduce((sum, set) => sum + (set.weightKg ?? 0) * set.reps, 0),
+    hardSetsByMuscle,
+    exercisesCompleted: completed,
+    exercisesSkipped: session.exercises.length - completed,
+    prs,
+  };
+}
+
+function listItem(session: Session) {
+  const sets = session.exercises.flatMap((exercise) => exercise.sets);
+  return {
+    id: session.id,
+    status: session.status,
+    name: session.name,
+    startedAt: session.startedAt,
+    completedAt: session.completedAt,
+    durationSeconds: session.durationSeconds,
+    exerciseCount: session.exercises.length,
+    workingSets: sets.filter((set) => set.setType === 'working').length,
+    tonnageKg: session.summary?.tonnageKg ?? 0,
+    prCount: session.summary?.prs.length ?? sets.filter((set) => set.isPr).length,
+  };
+}
+
+// ---- Faults a test can inject into this area's answers, per test scope ----
+
+const FAULT_KEY = 'training.fault';
+
+const faultSchema = z
+  .object({
+    fault: z.enum(['unavailable', 'rate-limited', 'busy', 'stall', 'unreadable']).nullable(),
+    /** How many answers fail; every one until cleared when absent. */
+    times: z.number().int().min(1).optional(),
+    /** How long a stalled answer waits before it is given. */
+    stallMs: z.number().int().min(1).max(60_000).default(5_000),
+  })
+  .strict();
+type FaultSetting = z.infer<typeof faultSchema>;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function injectFault(context: StandInContext, request: FastifyRequest, reply: FastifyReply) {
+  const setting = context.settings.read<FaultSetting | null>(request, FAULT_KEY, null);
+  if (setting === null || setting.fault === null) return;
+  if (setting.times !== undefined) {
+    const left = setting.times - 1;
+    context.settings.write(request, FAULT_KEY, left === 0 ? null : { ...setting, times: left });
+  }
+  switch (setting.fault) {
+    case 'unavailable':
+      throw ApiError.unavailable('NUVOR is restarting.');
+    case 'rate-limited':
+      throw ApiError.rateLimited('Too many requests. Wait a minute and try again.');
+    case 'busy':
+      // A 429 without a code: a proxy in front of the API shedding load.
+      return reply.status(429).send({});
+    case 'unreadable':
+      return reply.status(200).type('application/json').send('{"id": "ses_');
+    case 'stall':
+      await sleep(setting.stallMs);
+      return;
+  }
+}
+
+export const trainingSessionsArea: ApiArea = {
+  name: 'training-sessions',
+  migrations: [
+    `CREATE TABLE workout_sessions (
+       id TEXT PRIMARY KEY NOT NULL,
+       owner TEXT NOT NULL,
+       status TEXT NOT NULL,
+       started_at TEXT NOT NULL,
+       json TEXT NOT NULL
+     )`,
+    'CREATE INDEX workout_sessions_by_owner ON workout_sessions (owner, started_at)',
+  ],
+
+  routes(app, context) {
+    const { db, users, clock } = context;
+    const store = new SessionStore(db);
+    const catalogue = new Map(
+      context.seed.read('exercises', z.array(seedExerciseSchema)).map((exercise) => [exercise.id, exercise]),
+    );
+    const exerciseOf = (exerciseId: string, path: string): SeedExercise => {
+      const exercise = catalogue.get(exerciseId);
+      if (exercise === undefined) throw ApiError.validation(path, 'unknown exercise');
+      return exercise;
+    };
+    const catalogueFields = (exercise: SeedExercise) => ({
+      exerciseId: exercise.id,
+      slug: exercise.slug,
+      name: exercise.name,
+      movementPattern: exercise.movementPattern,
+      equipment: [...exercise.equipment],
+      difficulty: exercise.difficulty,
+      primaryMuscles: [...exercise.primaryMuscles],
+      secondaryMuscles: [...exercise.secondaryMuscles],
+      incrementKg: exercise.incrementKg,
+    });
+    const priorBestOf = (best: Best | undefined) => ({
+      weightKg: best?.weightKg ?? null,
+      repsAtBestWeight: best?.reps ?? null,
+      estimated1rm: best?.estimated1rm ?? null,
+    });
+    const newExercise = (
+      owner: string,
+      exercise: SeedExercise,
+      fields: {
+        clientExerciseId: string;
+        orderIndex: number;
+        supersetGroup: number | null;
+        plannedExerciseId: string | null;
+        targets: PlannedSet[];
+      },
+    ): SessionExercise => ({
+      id: serverId('sex'),
+      clientExerciseId: fields.clientExerciseId,
+      ...catalogueFields(exercise),
+      orderIndex: fields.orderIndex,
+      supersetGroup: fields.supersetGroup,
+      plannedExerciseId: fields.plannedExerciseId,
+      targets: fields.targets,
+      prefill: [],
+      lastPerformance: null,
+      recommendation: null,
+      priorBest: priorBestOf(store.bests(owner, '').get(exercise.id)),
+      originalTargets: null,
+      sets: [],
+    });
+
+    app.addHook('preHandler', (request, reply) => injectFault(context, request, reply));
+
+    app.post('/v1/training/sessions', async (request, reply) => {
+      const owner = users.of(request).id;
+      const body = parseWith(startSchema, request.body);
+      const answer = idempotent<Session>(db, {
+        endpoint: 'training.sessions.start',
+        owner,
+        clientId: body.clientSessionId,
+        clientIdPath: 'clientSessionId',
+        body,
+        onResend: 'answer-first',
+        write: () => {
+          const active = store.active(owner);
+          if (active !== null) {
+            throw ApiError.conflict('Another session is still in progress.', 'activeSessionId', active.id);
+          }
+          const program = activeProgramOf(db, owner);
+          const day =
+            body.programDayId == null
+              ? null
+              : (program?.days.find((d) => d.id === body.programDayId) ?? null);
+          if (body.programDayId != null && day === null) {
+            throw ApiError.notFound('That day is not in your programme.');
+          }
+          const exercises = (body.exercises ?? []).map((seeded, i) => {
+            const planned =
+              seeded.plannedExerciseId == null
+                ? undefined
+                : day?.exercises.find((e) => e.id === seeded.plannedExerciseId);
+            return newExercise(owner, exerciseOf(seeded.exerciseId, `exercises.${i}.exerciseId`), {
+              clientExerciseId: seeded.clientExerciseId,
+              orderIndex: seeded.orderIndex,
+              supersetGroup: null,
+              plannedExerciseId: seeded.plannedExerciseId ?? null,
+              targets: planned ? planned.sets.map((set) => ({ ...set })) : [],
+            });
+          });
+          const session: Session = {
+            id: serverId('ses'),
+            clientSessionId: body.clientSessionId,
+            status: 'active',
+            programId: day === null ? null : program!.id,
+            programDayId: day?.id ?? null,
+            name: day?.sessionName ?? 'Workout',
+            startedAt: body.startedAt,
+            completedAt: null,
+            durationSeconds: null,
+            notes: null,
+            exercises,
+            summary: null,
+          };
+          return store.save(owner, { session, deletedSetIds: [], removedExerciseIds: [] });
+        },
+      });
+      return reply.status(answer.status).send(answer.body);
+    });
+
+    app.get('/v1/training/sessions', async (request) => {
+      const owner = users.of(request).id;
+      const { before, limit } = parseWith(listSchema, request.query, 'query');
+      const page = store.page(owner, before ?? null, limit + 1);
+      const items = page.slice(0, limit);
+      return {
+        items: items.map(listItem),
+        nextBefore: page.length > limit ? items[items.length - 1]!.startedAt : null,
+      };
+    });
+
+    app.get<{ Params: { sid: string } }>('/v1/training/sessions/:sid', async (request) => {
+      const owner = users.of(request).id;
+      return store.get(owner, request.params.sid).session;
+    });
+
+    /** Applies a change to one of the user's sessions inside a transaction, and answers the session. */
+    const change = (owner: string, sid: string, apply: (stored: Stored) => void): Session =>
+      db.transaction(() => {
+        const stored = store.get(owner, sid);
+        apply(stored);
+        if (stored.session.status === 'completed') {
+          stored.session.summary = summarise(
+            stored.session,
+            store.bests(owner, stored.session.id),
+            stored.session.durationSeconds ?? 0,
+          );
+        }
+        return store.save(owner, stored);
+      })();
+
+    app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/sets', async (request) => {
+      const owner = users.of(request).id;
+      const { sets, merge } = parseWith(logSetsSchema, request.body);
+      return change(owner, request.params.sid, (stored) => {
+        const { session } = stored;
+        if (session.status !== 'active' && !merge) {
+          throw ApiError.conflict('That session is already finished.', 'status', session.status);
+        }
+        const bests = store.bests(owner, session.id);
+        sets.forEach((input, i) => {
+          const exercise = session.exercises.find((e) => e.clientExerciseId === input.clientExerciseId);
+          if (exercise === undefined) {
+            throw ApiError.validation(`sets.${i}.clientExerciseId`, 'not an exercise of this session');
+          }
+          // A set sent again (a rewritten batch whose first answer was lost) takes the values sent last.
+          const previous = session.exercises
+            .flatMap((e) => e.sets.map((set) => ({ e, set })))
+            .find(({ set }) => set.clientSetId === input.clientSetId);
+          if (previous) previous.e.sets = previous.e.sets.filter((set) => set !== previous.set);
+          const set: SetLog = {
+            id: previous?.set.id ?? serverId('set'),
+            clientSetId: input.clientSetId,
+            setIndex: input.setIndex,
+            setType: input.setType,
+            weightKg: input.weightKg ?? null,
+            reps: input.reps,
+            rir: input.rir ?? null,
+            isPr: false,
+            loggedAt: input.loggedAt,
+            plannedSetId: input.plannedSetId ?? null,
+          };
+          set.isPr = isRecord(set, bests.get(exercise.exerciseId));
+          exercise.sets.push(set);
+        });
+      });
+    });
+
+    const findSet = (stored: Stored, setSid: string) => {
+      for (const exercise of stored.session.exercises) {
+        const set = exercise.sets.find((s) => s.id === setSid);
+        if (set) return { exercise, set };
+      }
+      return null;
+    };
+
+    app.patch<{ Params: { sid: string; setSid: string } }>(
+      '/v1/training/sessions/:sid/sets/:setSid',
+      async (request) => {
+        const owner = users.of(request).id;
+        const body = parseWith(patchSetSchema, request.body);
+        return change(owner, request.params.sid, (stored) => {
+          const found = findSet(stored, request.params.setSid);
+          if (found === null) throw ApiError.notFound('No such set.');
+          const { set, exercise } = found;
+          if (body.setType !== undefined) set.setType = body.setType;
+          if (body.weightKg !== undefined) set.weightKg = body.weightKg;
+          if (body.reps !== undefined) set.reps = body.reps;
+          if (body.rir !== undefined) set.rir = body.rir;
+          set.isPr = isRecord(set, store.bests(owner, stored.session.id).get(exercise.exerciseId));
+        });
+      },
+    );
+
+    app.delete<{ Params: { sid: string; setSid: string } }>(
+      '/v1/training/sessions/:sid/sets/:setSid',
+      async (request) => {
+        const owner = users.of(request).id;
+        const { setSid } = request.params;
+        return change(owner, request.params.sid, (stored) => {
+          if (stored.deletedSetIds.includes(setSid)) return;
+          const found = findSet(stored, setSid);
+          if (found === null) throw ApiError.notFound('No such set.');
+          found.exercise.sets = found.exercise.sets.filter((set) => set !== found.set);
+          stored.deletedSetIds.push(setSid);
+        });
+      },
+    );
+
+    app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/exercises', async (request) => {
+      const owner = users.of(request).id;
+      const body = parseWith(addExerciseSchema, request.body);
+      return change(owner, request.params.sid, (stored) => {
+        const { session } = stored;
+        const catalogued = exerciseOf(body.exerciseId, 'exerciseId');
+        const existing = session.exercises.find((e) => e.clientExerciseId === body.clientExerciseId);
+        // Added again under the same client id (a rewritten queue row): the values sent last win.
+        if (existing) {
+          Object.assign(existing, catalogueFields(catalogued), {
+            plannedExerciseId: body.plannedExerciseId ?? null,
+            orderIndex: body.orderIndex ?? existing.orderIndex,
+            supersetGroup: body.supersetGroup ?? null,
+          });
+          return;
+        }
+        session.exercises.push(
+          newExercise(owner, catalogued, {
+            clientExerciseId: body.clientExerciseId,
+            orderIndex: body.orderIndex ?? session.exercises.length,
+            supersetGroup: body.supersetGroup ?? null,
+            plannedExerciseId: body.plannedExerciseId ?? null,
+            targets: [],
+          }),
+        );
+      });
+    });
+
+    app.patch<{ Params: { sid: string; exSid: string } }>(
+      '/v1/training/sessions/:sid/exercises/:exSid',
+      async (request) => {
+        const owner = users.of(request).id;
+        const body = parseWith(patchExerciseSchema, request.body);
+        const { exSid } = request.params;
+        return change(owner, request.params.sid, (stored) => {
+          const { session } = stored;
+          if (stored.removedExerciseIds.includes(exSid)) return;
+          const exercise = session.exercises.find((e) => e.id === exSid);
+          if (exercise === undefined) throw ApiError.notFound('No such exercise in this session.');
+          if (body.removed === true) {
+            session.exercises = session.exercises.filter((e) => e !== exercise);
+            stored.removedExerciseIds.push(exSid);
+            return;
+          }
+          if (body.orderIndex !== undefined) exercise.orderIndex = body.orderIndex;
+          if (body.supersetGroup !== undefined) exercise.supersetGroup = body.supersetGroup;
+          if (body.exerciseId !== undefined && body.exerciseId !== exercise.exerciseId) {
+            Object.assign(exercise, catalogueFields(exerciseOf(body.exerciseId, 'exerciseId')), {
+              plannedExerciseId: null,
+              targets: [],
+              priorBest: priorBestOf(store.bests(owner, session.id).get(body.exerciseId)),
+            });
+          }
+          session.exercises.sort((a, b) => a.orderIndex - b.orderIndex);
+        });
+      },
+    );
+
+    app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/complete', async (request) => {
+      const owner = users.of(request).id;
+      const { completedAt, notes } = parseWith(completeSchema, request.body);
+      return change(owner, request.params.sid, ({ session }) => {
+        if (session.status !== 'active') return;
+        session.status = 'completed';
+        session.completedAt = completedAt;
+        session.notes = notes ?? null;
+        session.durationSeconds = Math.max(
+          0,
+          Math.floor((Date.parse(completedAt) - Date.parse(session.startedAt)) / 1000),
+        );
+      });
+    });
+
+    app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/abandon', async (request) => {
+      const owner = users.of(request).id;
+      parseWith(z.object({}).strict(), request.body ?? {});
+      return change(owner, request.params.sid, ({ session }) => {
+        if (session.status !== 'active') return;
+        session.status = 'abandoned';
+        session.completedAt = clock.nowIso(request);
+      });
+    });
+  },
+
+  control(app, { settings }) {
+    // The next answers of this area in the caller's test scope fail as told; `fault: null` clears.
+    app.put('/training-fault', async (request) => {
+      const value = parseWith(faultSchema, request.body);
+      settings.write(request, FAULT_KEY, value.fault === null ? null : value);
+      return value;
+    });
+  },
+};
