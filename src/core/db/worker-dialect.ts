@@ -113,21 +113,21 @@ function resultOf<R>(answer: QueryAnswer | undefined): QueryResult<R> {
   return { rows, numAffectedRows: BigInt(answer.changes), insertId: answer.lastInsertRowid };
 }
 
-/** Runs `run` as a task of its own, after the promise jobs queued so far. */
-const nextTask: (run: () => void) => void =
-  typeof setImmediate === 'function'
-    ? (run) => {
-        setImmediate(run);
-      }
-    : (() => {
-        const channel = new MessageChannel();
-        const waiting: (() => void)[] = [];
-        channel.port1.onmessage = () => waiting.shift()?.();
-        return (run) => {
-          waiting.push(run);
-          channel.port2.postMessage(null);
-        };
-      })();
+/**
+ * Runs `run` as a task of its own, after the promise jobs queued so far. Taken when the module
+ * loads, so that a test's fake timers cannot hold a transaction's statements back.
+ */
+const nextTask: (run: () => void) => void = (() => {
+  const immediate = globalThis.setImmediate;
+  if (typeof immediate === 'function') return (run) => void immediate(run);
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return (run) => {
+    waiting.push(run);
+    channel.port2.postMessage(null);
+  };
+})();
 
 interface Held {
   readonly statement: StatementRequest;
