@@ -1,10 +1,12 @@
 // The Chromium part of `npm run bench:db`: the shared cases in a page served by Vite's dev server,
-// over the app's real worker and opfs-sahpool, at 1× and 4× CPU (CDP throttling of the page; Chromium
+// over the app's real worker and opfs-sahpool on a profile on disk, at 1× and 4× CPU (CDP throttling of the page; Chromium
 // refuses to throttle workers). Everything it starts is stopped in `finally`; each page is bounded in time.
-import { realpathSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Timing } from './bench-db-cases';
 
@@ -41,7 +43,6 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 
 export async function browserRuns(seconds: number, rates: readonly number[]): Promise<BrowserRun[]> {
   let server: ViteDevServer | null = null;
-  let browser: Browser | null = null;
   try {
     const port = await freePort();
     server = await createServer({
@@ -73,13 +74,21 @@ export async function browserRuns(seconds: number, rates: readonly number[]): Pr
       ],
     });
     await server.listen();
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
     const runs: BrowserRun[] = [];
     for (const rate of rates) {
-      // One page per context: the opfs-sahpool store admits one page at a time.
-      const context = await browser.newContext();
+      // A profile on disk, as the app's web view has: an incognito context keeps the origin's files
+      // in the browser process's memory, where every write of an access handle is a round trip to
+      // it (about 1 ms each here) and a flush costs nothing. One page per profile: the opfs-sahpool
+      // store admits one page at a time.
+      const profile = mkdtempSync(join(tmpdir(), 'nuvor-bench-profile-'));
+      const context = await chromium
+        .launchPersistentContext(profile, { executablePath: chromiumPath, headless: true })
+        .catch((error: unknown) => {
+          rmSync(profile, { recursive: true, force: true });
+          throw error;
+        });
       try {
-        const page = await context.newPage();
+        const page = context.pages()[0] ?? (await context.newPage());
         // Chromium throttles pages only ("Operation is only supported for pages, not workers"):
         // the database worker itself runs at full speed; the spin figures show it.
         const cdp = await context.newCDPSession(page);
@@ -101,11 +110,11 @@ export async function browserRuns(seconds: number, rates: readonly number[]): Pr
       } finally {
         // Late answers of a closed page are of no interest.
         await context.close().catch(() => undefined);
+        rmSync(profile, { recursive: true, force: true });
       }
     }
     return runs;
   } finally {
-    await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
   }
 }

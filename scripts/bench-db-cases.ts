@@ -36,8 +36,10 @@ export const benchCases: readonly BenchCase[] = [
       return async () => {
         n += 1;
         const noticed = notice.wait();
+        // Neither result is needed inside the block: issued without awaiting, both travel with the
+        // commit, and a failure of either fails the transaction.
         await db.transaction(async (tx) => {
-          await tx.localSetLogs.insertOrReplace({
+          void tx.localSetLogs.insertOrReplace({
             clientSetId: `set-${n}`,
             clientExerciseId: 'exercise-1',
             setIndex: n,
@@ -46,7 +48,7 @@ export const benchCases: readonly BenchCase[] = [
             reps: 8,
             loggedAt: at(n),
           });
-          await tx.syncQueue.insert({
+          void tx.syncQueue.insert({
             kind: 'logSets',
             clientSessionId: 'session-1',
             payloadJson: JSON.stringify({ sets: [{ clientSetId: `set-${n}`, reps: 8, weightKg: 60 }] }),

@@ -3,7 +3,7 @@ import type { Stream } from '@/core/state/stream';
 import { startBrowserDatabaseWorker } from './browser-database-worker';
 import { ChangeHub, type TableChange } from './change-notices';
 import { ColumnValuesPlugin } from './column-values-plugin';
-import { DatabaseScope, type WatchSource } from './database-scope';
+import { DatabaseScope, type ScopeConnection, type WatchSource } from './database-scope';
 import { migrate, schemaVersion } from './migrations';
 import { SerialQueue } from './serial-queue';
 import type { ColumnMap, Table } from './table';
@@ -44,12 +44,14 @@ export class AppDatabase extends DatabaseScope {
    */
   static open(dialect: Dialect = new WorkerDialect({ start: startBrowserDatabaseWorker })): AppDatabase {
     let watched: WatchedQueries | null = null;
+    let pipeline: ScopeConnection['pipeline'] = null;
     if (dialect instanceof WorkerDialect) {
       watched = new WatchedQueries();
       dialect.rerunWatched(watched);
+      pipeline = dialect.pipeline;
     }
     const kysely = new Kysely<AppSchema>({ dialect, plugins: [new ColumnValuesPlugin()] });
-    return new AppDatabase(kysely, new ChangeHub(), new SerialQueue(), watched);
+    return new AppDatabase(kysely, new ChangeHub(), new SerialQueue(), watched, pipeline);
   }
 
   private constructor(
@@ -57,6 +59,7 @@ export class AppDatabase extends DatabaseScope {
     hub: ChangeHub,
     queue: SerialQueue,
     watched: WatchedQueries | null,
+    pipeline: ScopeConnection['pipeline'],
   ) {
     let self: AppDatabase | null = null;
     const host = {
@@ -77,6 +80,8 @@ export class AppDatabase extends DatabaseScope {
       depth: 0,
       ready: () => self!.#ready(),
       watchSource: () => watchSource,
+      transaction: null,
+      pipeline,
     });
     self = this;
     this.#kysely = kysely;

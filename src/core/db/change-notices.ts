@@ -60,9 +60,20 @@ export class ChangeHub implements ChangeSink {
 /** Holds a transaction's notices until it commits; a rollback simply drops the buffer. */
 export class ChangeBuffer implements ChangeSink {
   readonly tables = new Set<string>();
+  #into: ChangeSink | null = null;
 
   record(tables: ReadonlySet<string>): void {
-    for (const t of tables) this.tables.add(t);
+    if (this.#into !== null) this.#into.record(tables);
+    else for (const t of tables) this.tables.add(t);
+  }
+
+  /**
+   * Hands what the buffer holds to the enclosing transaction's buffer, and so everything it is
+   * told later: the answers of statements sent with the commit arrive after a savepoint ended.
+   */
+  passTo(into: ChangeSink): void {
+    into.record(this.tables);
+    this.#into = into;
   }
 }
 

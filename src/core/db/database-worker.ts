@@ -57,7 +57,20 @@ function serveDatabase(endpoint: HostEndpoint, open: () => Promise<OpenedDatabas
           return { id: request.id, ok: true };
         case 'run': {
           if (current === null) throw new Error('the database is not open');
-          const results = request.statements.map((statement) => current!.execute(statement));
+          const { transaction } = request;
+          if (transaction !== undefined && transaction === current.abandoned) {
+            // An earlier statement of this transaction failed and rolled it back.
+            if (request.statements.every((s) => /^\s*rollback\s*$/i.test(s.sql)))
+              return { id: request.id, ok: true };
+            return { id: request.id, ok: false, error: abandonedFailure };
+          }
+          const results: QueryAnswer[] = [];
+          try {
+            for (const statement of request.statements) results.push(current.execute(statement));
+          } catch (error) {
+            if (transaction !== undefined) current.abandon(transaction, error);
+            return { id: request.id, ok: false, error: describe(error, current.opened), results };
+          }
           const reruns = request.reruns?.length ? current.rerun(request.reruns, results.at(-1)) : undefined;
           return { id: request.id, ok: true, results, reruns };
         }
@@ -76,6 +89,13 @@ function serveDatabase(endpoint: HostEndpoint, open: () => Promise<OpenedDatabas
   });
 }
 
+const abandonedFailure: WorkerFailure = {
+  name: 'AbandonedTransactionError',
+  message: 'an earlier statement of the transaction failed, and the transaction was rolled back',
+  endedTransaction: true,
+  abandoned: true,
+};
+
 interface Prepared {
   readonly statement: PreparedStatement;
   /** The same select wrapped to give its rows as one JSON text, with a flag for rows JSON cannot carry exactly. */
@@ -92,6 +112,8 @@ const selectStart = /^\s*(select|with)\b/i;
 class Connection {
   readonly opened: OpenedDatabase;
   readonly #cache = new Map<string, Prepared>();
+  /** The app's transaction that a failed statement rolled back; its later requests do not run. */
+  abandoned: number | null = null;
 
   constructor(opened: OpenedDatabase) {
     this.opened = opened;
@@ -130,6 +152,19 @@ class Connection {
       }
       throw error;
     }
+  }
+
+  /** Rolls back the app's transaction after a failed statement of it, and refuses its later requests. */
+  abandon(transaction: number, error: unknown): void {
+    this.abandoned = transaction;
+    if (this.inTransaction) {
+      try {
+        this.opened.db.exec('ROLLBACK');
+      } catch {
+        // SQLite has ended the transaction itself.
+      }
+    }
+    if (error instanceof Error) Object.assign(error, { endedTransaction: true });
   }
 
   /** The watched selects to send back with an answer; none while a transaction is still open. */

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Compilable, type Kysely, type QueryResult, sql } from 'kysely';
 import type { Stream } from '@/core/state/stream';
 import type { ColumnValue } from './columns';
 import { compileCondition, conditionBuilder, type Where } from './conditions';
@@ -12,12 +12,16 @@ import type { AppSchema } from './tables';
  */
 export type LooseDatabase = Record<string, SqlRow>;
 
-/** Where a scope's statements run: one at a time, in the order they were issued. */
+const loose = (db: Kysely<AppSchema>) => db as unknown as Kysely<LooseDatabase>;
+
+/** Where a scope's statements run: in the order they were issued. */
 export interface StatementRunner {
   run<T>(work: (db: Kysely<AppSchema>) => Promise<T>): Promise<T>;
+  /** One statement; inside a transaction it may be sent before the earlier ones have answered. */
+  statement<R>(build: (db: Kysely<LooseDatabase>) => Compilable<R>): Promise<QueryResult<R>>;
+  /** Gives back an operation's promise; inside a transaction its failure is the transaction's. */
+  settle<T>(operation: Promise<T>): Promise<T>;
 }
-
-const loose = (db: Kysely<AppSchema>) => db as unknown as Kysely<LooseDatabase>;
 
 export type OrderTerm<C extends ColumnMap> =
   ColumnName<C> | { readonly column: ColumnName<C>; readonly descending?: boolean };
@@ -43,39 +47,47 @@ export class TableOperations<C extends ColumnMap> {
   ) {}
 
   /** Every matching row, in the asked order, at most `limit` of them. */
-  async select(query: SelectQuery<C> = {}): Promise<RowOf<C>[]> {
+  select(query: SelectQuery<C> = {}): Promise<RowOf<C>[]> {
+    return this.runner.settle(this.#select(query));
+  }
+
+  async #select(query: SelectQuery<C>): Promise<RowOf<C>[]> {
     const select = this.compileSelect(query);
-    return this.runner.run(async (db) => {
-      const rows = await select(loose(db)).selectAll().execute();
-      return rows.map((row) => this.table.readRow(row));
-    });
+    const { rows } = await this.runner.statement((db) => select(db).selectAll());
+    return rows.map((row) => this.table.readRow(row));
   }
 
   /** The one matching row, or null when none matches; more than one is an error. */
-  async selectSingleOrNull(query: SelectQuery<C> = {}): Promise<RowOf<C> | null> {
-    const rows = await this.select({ ...query, limit: Math.min(query.limit ?? 2, 2) });
+  selectSingleOrNull(query: SelectQuery<C> = {}): Promise<RowOf<C> | null> {
+    return this.runner.settle(this.#selectSingleOrNull(query));
+  }
+
+  async #selectSingleOrNull(query: SelectQuery<C>): Promise<RowOf<C> | null> {
+    const rows = await this.#select({ ...query, limit: Math.min(query.limit ?? 2, 2) });
     if (rows.length > 1) throw new RowCountError(`${this.table.sqlName}: more than one row matched`);
     return rows[0] ?? null;
   }
 
   /** The one matching row; none or more than one is an error. */
-  async selectSingle(query: SelectQuery<C> = {}): Promise<RowOf<C>> {
-    const row = await this.selectSingleOrNull(query);
-    if (row === null) throw new RowCountError(`${this.table.sqlName}: no row matched`);
-    return row;
+  selectSingle(query: SelectQuery<C> = {}): Promise<RowOf<C>> {
+    return this.runner.settle(
+      this.#selectSingleOrNull(query).then((row) => {
+        if (row === null) throw new RowCountError(`${this.table.sqlName}: no row matched`);
+        return row;
+      }),
+    );
   }
 
   /** One column's values of the matching rows. */
-  async selectColumn<K extends ColumnName<C>>(
-    column: K,
-    query: SelectQuery<C> = {},
-  ): Promise<ColumnValue<C[K]>[]> {
-    const name = this.table.column(column).name;
-    const select = this.compileSelect(query);
-    return this.runner.run(async (db) => {
-      const rows = await select(loose(db)).select(sql.ref(name).as(name)).execute();
-      return rows.map((row) => this.table.readValue(column, row[name]));
-    });
+  selectColumn<K extends ColumnName<C>>(column: K, query: SelectQuery<C> = {}): Promise<ColumnValue<C[K]>[]> {
+    return this.runner.settle(
+      (async () => {
+        const name = this.table.column(column).name;
+        const select = this.compileSelect(query);
+        const { rows } = await this.runner.statement((db) => select(db).select(sql.ref(name).as(name)));
+        return rows.map((row) => this.table.readValue(column, (row as Record<string, unknown>)[name]));
+      })(),
+    );
   }
 
   /**
@@ -90,67 +102,76 @@ export class TableOperations<C extends ColumnMap> {
   }
 
   /** Adds one row; gives its rowid (the next id of a queue). A row whose key exists makes it fail. */
-  async insert(companion: InsertOf<C>): Promise<number> {
-    const values = this.table.insertValues(companion);
-    return this.runner.run(async (db) => {
-      const result = await loose(db).insertInto(this.table.sqlName).values(values).executeTakeFirstOrThrow();
-      return Number(result.insertId ?? 0n);
-    });
+  insert(companion: InsertOf<C>): Promise<number> {
+    return this.runner.settle(
+      (async () => {
+        const values = this.table.insertValues(companion);
+        const result = await this.runner.statement((db) => db.insertInto(this.table.sqlName).values(values));
+        return Number(result.insertId ?? 0n);
+      })(),
+    );
   }
 
   /** As insert, but a row with the same key is replaced whole by the new one. */
-  async insertOrReplace(companion: InsertOf<C>): Promise<number> {
-    const values = this.table.insertValues(companion);
-    return this.runner.run(async (db) => {
-      const result = await loose(db)
-        .insertInto(this.table.sqlName)
-        .orReplace()
-        .values(values)
-        .executeTakeFirstOrThrow();
-      return Number(result.insertId ?? 0n);
-    });
+  insertOrReplace(companion: InsertOf<C>): Promise<number> {
+    return this.runner.settle(
+      (async () => {
+        const values = this.table.insertValues(companion);
+        const result = await this.runner.statement((db) =>
+          db.insertInto(this.table.sqlName).orReplace().values(values),
+        );
+        return Number(result.insertId ?? 0n);
+      })(),
+    );
   }
 
   /** Inserts, or writes the companion's present columns into the row that has the same key. */
-  async upsert(companion: InsertOf<C>): Promise<void> {
-    const values = this.table.insertValues(companion);
-    const key = this.table.primaryKeyColumns;
-    const updates = Object.fromEntries(Object.entries(values).filter(([name]) => !key.includes(name)));
-    return this.runner.run(async (db) => {
-      await loose(db)
-        .insertInto(this.table.sqlName)
-        .values(values)
-        .onConflict((oc) =>
-          Object.keys(updates).length === 0
-            ? oc.columns(key).doNothing()
-            : oc.columns(key).doUpdateSet(updates),
-        )
-        .execute();
-    });
+  upsert(companion: InsertOf<C>): Promise<void> {
+    return this.runner.settle(
+      (async () => {
+        const values = this.table.insertValues(companion);
+        const key = this.table.primaryKeyColumns;
+        const updates = Object.fromEntries(Object.entries(values).filter(([name]) => !key.includes(name)));
+        await this.runner.statement((db) =>
+          db
+            .insertInto(this.table.sqlName)
+            .values(values)
+            .onConflict((oc) =>
+              Object.keys(updates).length === 0
+                ? oc.columns(key).doNothing()
+                : oc.columns(key).doUpdateSet(updates),
+            ),
+        );
+      })(),
+    );
   }
 
   /** Writes the companion's present columns into every matching row; gives the number of rows changed. */
-  async update(companion: CompanionOf<C>, where: Where<C>): Promise<number> {
-    const values = this.table.updateValues(companion);
-    const condition = compileCondition(this.table, where(conditionBuilder<C>()));
-    return this.runner.run(async (db) => {
-      const result = await loose(db)
-        .updateTable(this.table.sqlName)
-        .set(values)
-        .where(condition)
-        .executeTakeFirstOrThrow();
-      return Number(result.numUpdatedRows);
-    });
+  update(companion: CompanionOf<C>, where: Where<C>): Promise<number> {
+    return this.runner.settle(
+      (async () => {
+        const values = this.table.updateValues(companion);
+        const condition = compileCondition(this.table, where(conditionBuilder<C>()));
+        const result = await this.runner.statement((db) =>
+          db.updateTable(this.table.sqlName).set(values).where(condition),
+        );
+        return Number(result.numAffectedRows ?? 0n);
+      })(),
+    );
   }
 
   /** Removes every matching row, or every row when no condition is given; gives the number removed. */
-  async delete(where?: Where<C>): Promise<number> {
-    const condition = where ? compileCondition(this.table, where(conditionBuilder<C>())) : null;
-    return this.runner.run(async (db) => {
-      const query = loose(db).deleteFrom(this.table.sqlName);
-      const result = await (condition ? query.where(condition) : query).executeTakeFirstOrThrow();
-      return Number(result.numDeletedRows);
-    });
+  delete(where?: Where<C>): Promise<number> {
+    return this.runner.settle(
+      (async () => {
+        const condition = where ? compileCondition(this.table, where(conditionBuilder<C>())) : null;
+        const result = await this.runner.statement((db) => {
+          const query = db.deleteFrom(this.table.sqlName);
+          return condition ? query.where(condition) : query;
+        });
+        return Number(result.numAffectedRows ?? 0n);
+      })(),
+    );
   }
 
   /** Checks and compiles the query when it is issued, so that a bad one fails before it waits its turn. */

@@ -25,6 +25,13 @@ export type WorkerRequest =
       /** Run in order; the first failure stops the rest and answers for the whole request. */
       readonly statements: readonly StatementRequest[];
       readonly reruns?: readonly RerunRequest[];
+      /**
+       * The app's number for the transaction the statements belong to. The first failure rolls
+       * the whole transaction back, and every later request of it fails without running (a
+       * ROLLBACK of it answers as done): statements sent without waiting for the earlier answers
+       * can never run outside it.
+       */
+      readonly transaction?: number;
     }
   | { readonly id: number; readonly type: 'close' };
 
@@ -49,8 +56,10 @@ export interface WorkerFailure {
   readonly message: string;
   /** SQLite's result code name, as `SQLITE_CONSTRAINT_PRIMARYKEY`, when the engine failed. */
   readonly code?: string;
-  /** The failing statement ended the open transaction (SQLite rolled it back). */
+  /** The failing statement ended the open transaction (SQLite or the worker rolled it back). */
   readonly endedTransaction?: boolean;
+  /** The request was not run: an earlier statement of its transaction had failed. */
+  readonly abandoned?: boolean;
 }
 
 export type WorkerAnswer =
@@ -60,7 +69,13 @@ export type WorkerAnswer =
       readonly results?: readonly QueryAnswer[];
       readonly reruns?: readonly RerunAnswer[];
     }
-  | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: WorkerFailure;
+      /** The answers of the statements that ran before the failing one. */
+      readonly results?: readonly QueryAnswer[];
+    };
 
 /** The rows of an answer, each as an array of its values in column order. */
 export function answerRows(answer: QueryAnswer): readonly (readonly BoundValue[])[] {
@@ -72,13 +87,16 @@ export function answerRows(answer: QueryAnswer): readonly (readonly BoundValue[]
 export class DatabaseWorkerError extends Error {
   override readonly name: string;
   readonly code: string | undefined;
-  /** The failing statement ended the open transaction (SQLite rolled it back). */
+  /** The failing statement ended the open transaction (SQLite or the worker rolled it back). */
   readonly endedTransaction: boolean;
+  /** Not run: an earlier statement of the same transaction had failed. */
+  readonly abandoned: boolean;
 
   constructor(failure: WorkerFailure) {
     super(failure.message);
     this.name = failure.name;
     this.code = failure.code;
     this.endedTransaction = failure.endedTransaction === true;
+    this.abandoned = failure.abandoned === true;
   }
 }

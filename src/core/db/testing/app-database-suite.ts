@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type AppDatabase, DatabaseClosedError } from '../app-database';
 import type { TableChange } from '../change-notices';
 import type { Where } from '../conditions';
+import type { DatabaseScope } from '../database-scope';
 import { InvalidDataError } from '../table';
 import type { LooseDatabase } from '../table-operations';
 import {
@@ -589,6 +590,98 @@ export function describeAppDatabase(backend: TestBackend): void {
         expect(notices).toEqual([]);
         expect(await db.localSessions.select()).toEqual([]);
         expect(await db.syncQueue.select()).toEqual([]);
+      });
+
+      it.each([
+        {
+          how: 'not awaited, with statements after it',
+          error: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+          block: async (tx: DatabaseScope) => {
+            void tx.localSessions.insert(session('s-1'));
+            void tx.localSessions.insert(session('s-1'));
+            void tx.syncQueue.insert(queued('s-1'));
+          },
+        },
+        {
+          how: 'awaited, its error caught by the block',
+          error: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+          block: async (tx: DatabaseScope) => {
+            await tx.localSessions.insert(session('s-1'));
+            await tx.localSessions.insert(session('s-1')).catch(() => undefined);
+            await tx.syncQueue.insert(queued('s-1'));
+          },
+        },
+        {
+          how: 'in a transaction begun inside the block, whose failure the block catches',
+          error: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+          block: async (tx: DatabaseScope) => {
+            void tx.syncQueue.insert(queued('s-1'));
+            await tx
+              .transaction(async (inner) => {
+                await inner.localSessions.insert(session('s-1'));
+                void inner.localSessions.insert(session('s-1'));
+              })
+              .catch(() => undefined);
+            void tx.localSessions.insert(session('s-2'));
+          },
+        },
+        {
+          how: 'refused before any SQL ran, not awaited',
+          error: { name: 'InvalidDataError' },
+          block: async (tx: DatabaseScope) => {
+            void tx.syncQueue.insert(queued('s-1'));
+            void tx.localSessions.insert({ ...session('s-1'), name: null } as unknown as LocalSessionsInsert);
+            void tx.localSessions.insert(session('s-2'));
+          },
+        },
+      ])(
+        'rolls back the whole transaction for a failed statement $how, and rejects with its error',
+        async ({ error, block }) => {
+          const db = freshDatabase();
+          const notices = recordChanges(db, 'sync_queue', 'local_sessions');
+          await expect(db.transaction(block)).rejects.toMatchObject(error);
+          await drain(db);
+          expect(notices).toEqual([]);
+          expect(await db.localSessions.select()).toEqual([]);
+          expect(await db.syncQueue.select()).toEqual([]);
+          // The connection is whole again: the next transaction commits.
+          await db.transaction(async (tx) => {
+            void tx.syncQueue.insert(queued('s-3'));
+          });
+          expect(await db.syncQueue.selectColumn('clientSessionId')).toEqual(['s-3']);
+        },
+      );
+
+      it('gives statements issued without awaiting their own results, in order, and one notice after the commit', async () => {
+        const db = freshDatabase();
+        const notices = recordChanges(db, 'sync_queue', 'local_sessions');
+        const issued = await db.transaction(async (tx) => {
+          const ids = [tx.syncQueue.insert(queued('s-1')), tx.syncQueue.insert(queued('s-2'))];
+          const renamed = tx.localSessions
+            .insert(session('s-1'))
+            .then(() => tx.localSessions.update({ name: 'Pull day' }, (c) => c.eq('clientSessionId', 's-1')));
+          const seen = tx.syncQueue.selectColumn('clientSessionId', { orderBy: ['id'] });
+          return { ids, renamed, seen };
+        });
+        expect(await Promise.all(issued.ids)).toEqual([1, 2]);
+        expect(await issued.renamed).toBe(1);
+        expect(await issued.seen).toEqual(['s-1', 's-2']);
+        await drain(db);
+        expect(notices).toEqual([{ tables: new Set(['sync_queue', 'local_sessions']) }]);
+        expect(await db.localSessions.selectSingle()).toMatchObject({ name: 'Pull day' });
+      });
+
+      it('refuses a statement issued on a transaction after it ended', async () => {
+        const db = freshDatabase();
+        let kept: DatabaseScope | null = null;
+        await db.transaction(async (tx) => {
+          kept = tx;
+          void tx.syncQueue.insert(queued('s-1'));
+        });
+        await expect(kept!.syncQueue.insert(queued('s-2'))).rejects.toThrow(
+          'the transaction has already ended',
+        );
+        expect(await db.syncQueue.selectColumn('clientSessionId')).toEqual(['s-1']);
       });
 
       it('undoes only a failed inner transaction, and tells only what the outer one kept', async () => {
