@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['./scripts/temporal-test-setup.ts'],
         },
       },
       {
@@ -24,7 +25,7 @@ export default defineConfig({
           // Ionic renders in its own cycles; a loaded machine needs more than the default 5 s.
           testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./scripts/dom-test-setup.ts'],
+          setupFiles: ['./scripts/temporal-test-setup.ts', './scripts/dom-test-setup.ts'],
           server: { deps: { inline: [/@ionic\//, /@stencil\/react-output-target/, /@lit\/react/] } },
         },
       },

@@ -31,6 +31,17 @@ export function visible(page: Page, testId: string) {
 }
 
 /** Signs a user in through the sign-in page, as they would, and waits for where their stage leads. */
+/**
+ * Drops the stored session (profile and token) from the web's secure store, as a start-up without
+ * the network does: Firebase keeps its user, and the store its note of one, so the next start restores.
+ */
+export async function dropStoredSession(page: Page) {
+  await page.evaluate(() => {
+    for (const key of ['session.profile', 'session.idToken'])
+      localStorage.removeItem(`capacitor-storage_${key}`);
+  });
+}
+
 export async function signIn(page: Page, user: { email: string; password: string }, stage = 'complete') {
   await page.goto('/sign-in');
   const form = visible(page, 'page.sign-in');

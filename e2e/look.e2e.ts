@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, visible } from './fixtures';
+import { dropStoredSession, expect, test, visible } from './fixtures';
 import { returningUser } from './users';
 
 // The look as the user sees it, on the phone size the screens are drawn for and on the smallest
@@ -174,7 +174,7 @@ for (const palette of palettes) {
 
       // Restarting with the session's answer held back keeps the splash page up.
       await page.route('**/v1/auth/session', () => {});
-      await page.evaluate(() => localStorage.clear());
+      await dropStoredSession(page);
       await page.reload();
       const wordmark = visible(page, 'page.splash').getByRole('img', { name: 'NUVOR' });
       await expect(wordmark).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import packageJson from '../package.json' with { type: 'json' };
 import { createEmulatorUser } from '../server/src/testing/emulator-users';
-import { expect, test, visible } from './fixtures';
+import { dropStoredSession, expect, test, visible } from './fixtures';
 
 const newEmail = (label: string) => `${label}-${crypto.randomUUID().slice(0, 8)}@kyv.test`;
 
@@ -136,7 +136,7 @@ test('a configured build shows only the wordmark while the session is restored',
   // Firebase keeps its user (IndexedDB); without the stored profile the next start asks the server
   // again, and that answer is held back, so the splash page stays.
   await page.route('**/v1/auth/session', () => {});
-  await page.evaluate(() => localStorage.clear());
+  await dropStoredSession(page);
   await page.reload();
   const splash = visible(page, 'page.splash');
   await expect(splash.getByRole('img', { name: 'NUVOR' })).toBeVisible();

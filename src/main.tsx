@@ -17,7 +17,6 @@ import { createRoot } from 'react-dom/client';
 import { NuvorApp } from './app';
 import { deviceTimeZoneProvider, loadDeviceTimeZone } from './core/config/device-time-zone';
 import { Env } from './core/config/env';
-import { initializeFirebase } from './core/config/firebase';
 import {
   CrashlyticsReporter,
   type CrashReporter,
@@ -27,10 +26,12 @@ import {
   UiErrorRoute,
 } from './core/diagnostics/crash-reporting';
 import { CapacitorCrashlytics, crashlyticsAvailable } from './core/diagnostics/crashlytics';
+import { lazyModule } from './core/lazy/lazy-module';
 import { createAppStore, override } from './core/state/store';
 import { sharedPreferencesProvider } from './core/storage/preferences';
 import { applyPalette } from './core/theme/apply-palette';
 import { loadSavedPalette } from './core/theme/theme-controller';
+import { ensureTemporal } from './core/time/temporal';
 import { authOverrides } from './features/auth/presentation/auth-providers';
 import { NuvorDevice } from './platform/nuvor-device';
 
@@ -38,12 +39,16 @@ async function main(): Promise<void> {
   // The system back action follows the app's own rules (SystemBackHandler), not Ionic's.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
+  // Where the runtime has no Temporal of its own, the polyfill is in place before any date is read.
+  await ensureTemporal();
+
+  // Firebase itself is initialised by sign-in, when it first needs it: the first page does without.
   let reporter: CrashReporter = new NoCrashReporter();
-  if (Env.ready) {
-    initializeFirebase();
-    if (crashlyticsAvailable()) reporter = new CrashlyticsReporter(new CapacitorCrashlytics(), false);
+  if (Env.ready && crashlyticsAvailable()) {
+    reporter = new CrashlyticsReporter(new CapacitorCrashlytics(), false);
   }
-  const zone = await loadDeviceTimeZone(NuvorDevice);
+  const zone = lazyModule(() => loadDeviceTimeZone(NuvorDevice));
+  zone.loadWhenIdle();
   const store = createAppStore([
     ...authOverrides,
     override(crashReporterProvider, reporter),

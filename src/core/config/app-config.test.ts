@@ -33,10 +33,14 @@ describe('HttpMetaApi', () => {
     server.requests.length = 0;
   });
 
+  // The configuration needs nobody signed in: asking for a token would fail the call (and so the test).
   const api = (base = server.base) =>
     new HttpMetaApi(
       buildHttpClient(
-        { idToken: async () => null, onSessionInvalid: async () => {} },
+        {
+          idToken: () => Promise.reject(new Error('the configuration call asked for a token')),
+          onSessionInvalid: async () => {},
+        },
         { baseUrl: base, receiveTimeoutMs: 2_000 },
       ),
     );

@@ -1,3 +1,4 @@
+import { type LazyModule, loadedModule } from '@/core/lazy/lazy-module';
 import { overridable } from '@/core/state/store';
 import type { NuvorDevicePlugin } from '@/platform/nuvor-device';
 
@@ -21,7 +22,8 @@ export async function loadDeviceTimeZone(
 }
 
 /**
- * The phone's IANA zone, read once at start-up (main puts the answer in place of this provider) and
- * kept for the life of the app; unknown (null) until then.
+ * The phone's IANA zone, asked once per run and kept for the life of the app. Main puts its pending
+ * answer in place of this provider: asking costs the web view its first date formatter, so it is
+ * asked once the first page is drawn, or sooner by the first caller that needs the zone.
  */
-export const deviceTimeZoneProvider = overridable<string | null>(() => null);
+export const deviceTimeZoneProvider = overridable<LazyModule<string | null>>(() => loadedModule(null));

@@ -18,7 +18,7 @@ export class HttpMetaApi implements MetaApi {
   /** Never a failure: no connection, an error status or an unreadable answer all give null. */
   async config(): Promise<AppConfig | null> {
     try {
-      const response = await this._client.get<unknown>(META_CONFIG_PATH);
+      const response = await this._client.get<unknown>(META_CONFIG_PATH, { extra: { 'nuvor.public': true } });
       return AppConfig.fromJson(response.data);
     } catch {
       return null;

@@ -10,6 +10,8 @@ export interface IdTokenProvider {
 
 /** True once the 401 path has resent the request with a fresh token. */
 export const RETRIED_EXTRA = 'nuvor.retried' as const;
+/** True for a call that needs no sign-in: it goes without a token. */
+export const PUBLIC_EXTRA = 'nuvor.public' as const;
 
 /**
  * Puts the user's ID token on every request. A 401 is answered by one forced token refresh and one
@@ -26,7 +28,7 @@ export class AuthInterceptor {
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (config.extra?.[RETRIED_EXTRA] === true) return config;
+    if (config.extra?.[RETRIED_EXTRA] === true || config.extra?.[PUBLIC_EXTRA] === true) return config;
     const token = await this._tokens.idToken();
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
@@ -44,7 +46,7 @@ export class AuthInterceptor {
   private async _handle(error: unknown): Promise<unknown> {
     if (!isAxiosError(error) || this._settled.has(error)) throw error;
     const config = error.config;
-    if (!config || error.response?.status !== 401) throw error;
+    if (!config || error.response?.status !== 401 || config.extra?.[PUBLIC_EXTRA] === true) throw error;
     if (config.extra?.[RETRIED_EXTRA] !== true) {
       const token = await this._tokens.idToken({ forceRefresh: true });
       if (token !== null) {

@@ -196,6 +196,20 @@ describe('a 401 gets one fresh token', () => {
   });
 });
 
+describe('a call that needs no sign-in', () => {
+  it('asks for no token, sends none, and a 401 does not end the sign-in', async () => {
+    const tokens = new FakeTokens();
+    plans.set('/v1/meta/config', (n) => (n === 1 ? 'drop' : unauthorized));
+    const client = buildHttpClient(tokens, { baseUrl: base, sleep: recordedSleep().sleep });
+    await expect(client.get('/v1/meta/config', { extra: { 'nuvor.public': true } })).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    // The resend after the dropped connection is still public.
+    expect(arrivals.get('/v1/meta/config')!.map((a) => a.authorization)).toEqual([null, null]);
+    expect(tokens).toMatchObject({ requests: 0, refreshes: 0, invalidations: 0 });
+  });
+});
+
 describe('headers and answers', () => {
   it('sends JSON with a content type, and requests without a body without one', async () => {
     const client = buildHttpClient(new FakeTokens(), { baseUrl: base });

@@ -14,6 +14,11 @@ export interface RequestExtras {
   readonly 'nuvor.attempt'?: number;
   /** True once the 401 path has resent the request with a fresh token. */
   readonly 'nuvor.retried'?: boolean;
+  /**
+   * True for a call that needs nobody signed in (the server's configuration): no token is asked for
+   * or sent, so the call does not wait for the sign-in layer, and a 401 does not end the sign-in.
+   */
+  readonly 'nuvor.public'?: boolean;
 }
 
 declare module 'axios' {

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { type Temporal, temporal } from './temporal';
 
 /**
  * A date-time read from ISO 8601 text that remembers whether it was UTC. Text with `Z` or an offset
@@ -15,20 +15,20 @@ export class DateTime {
   static parse(text: string): DateTime | null {
     const trimmed = text.trim();
     try {
-      const instant = Temporal.Instant.from(trimmed);
+      const instant = temporal().Instant.from(trimmed);
       return new DateTime(true, DateTime._toMillis(instant.toZonedDateTimeISO('UTC').toPlainDateTime()));
     } catch {
       // No offset: a local time, or not a date-time at all.
     }
     try {
-      return new DateTime(false, DateTime._toMillis(Temporal.PlainDateTime.from(trimmed)));
+      return new DateTime(false, DateTime._toMillis(temporal().PlainDateTime.from(trimmed)));
     } catch {
       return null;
     }
   }
 
   static utc(epochMilliseconds: number): DateTime {
-    const wall = Temporal.Instant.fromEpochMilliseconds(epochMilliseconds).toZonedDateTimeISO('UTC');
+    const wall = temporal().Instant.fromEpochMilliseconds(epochMilliseconds).toZonedDateTimeISO('UTC');
     return new DateTime(true, wall.toPlainDateTime());
   }
 

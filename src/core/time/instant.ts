@@ -1,5 +1,5 @@
-import { Temporal } from 'temporal-polyfill';
 import type { Clock } from './clock';
+import { type Temporal, temporal } from './temporal';
 
 /**
  * Instants travel and are stored as ISO 8601 UTC text with milliseconds ("2026-12-21T09:30:00.000Z"),
@@ -21,7 +21,7 @@ export function nowInstant(clock: Clock): InstantText {
 
 /** The instant as a date-time in UTC, for the APIs that take a zoned time. */
 export function utcDateTimeOf(at: number): Temporal.ZonedDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO('UTC');
+  return temporal().Instant.fromEpochMilliseconds(at).toZonedDateTimeISO('UTC');
 }
 
 /** The instant as a JavaScript Date, for the plugins that take one. */
@@ -36,7 +36,7 @@ export function isInstantText(text: unknown): text is InstantText {
 /** Any ISO 8601 date-time with an offset, as epoch milliseconds; null when it does not read. */
 export function parseInstant(text: string): number | null {
   try {
-    return Temporal.Instant.from(text).epochMilliseconds;
+    return temporal().Instant.from(text).epochMilliseconds;
   } catch {
     return null;
   }
@@ -45,7 +45,7 @@ export function parseInstant(text: string): number | null {
 export function isLocalDateText(text: unknown): text is LocalDateText {
   if (typeof text !== 'string' || !LOCAL_DATE_SHAPE.test(text)) return false;
   try {
-    Temporal.PlainDate.from(text, { overflow: 'reject' });
+    temporal().PlainDate.from(text, { overflow: 'reject' });
     return true;
   } catch {
     return false;
@@ -54,7 +54,7 @@ export function isLocalDateText(text: unknown): text is LocalDateText {
 
 /** The calendar day of an instant in a time zone (UTC when the zone is unknown or invalid). */
 export function localDateOf(at: number, zone: string | null): LocalDateText {
-  const instant = Temporal.Instant.fromEpochMilliseconds(at);
+  const instant = temporal().Instant.fromEpochMilliseconds(at);
   try {
     return instant
       .toZonedDateTimeISO(zone ?? 'UTC')
@@ -66,5 +66,5 @@ export function localDateOf(at: number, zone: string | null): LocalDateText {
 }
 
 export function addDays(date: LocalDateText, days: number): LocalDateText {
-  return Temporal.PlainDate.from(date).add({ days }).toString();
+  return temporal().PlainDate.from(date).add({ days }).toString();
 }

@@ -26,7 +26,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     private readonly _source: CredentialSource,
     private readonly _remote: SessionRemoteDataSource,
     private readonly _store: SessionStore,
-    private readonly _timeZone: () => string | null,
+    private readonly _timeZone: () => Promise<string | null>,
     private readonly _locale: () => string | null,
   ) {}
 
@@ -35,9 +35,16 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async restore(): Promise<AuthState> {
+    // Firebase can hold a user only after a sign-in made here. With no trace of one stored, the
+    // first page does not wait for Firebase to load and say so; it loads once the page is idle.
+    if (!(await this._store.holdsSession())) {
+      this._source.loadWhenIdle();
+      return AuthState.signedOut();
+    }
     await this._source.ready();
     if (this._source.currentUid === null) {
       await this._store.clear();
+      await this._store.forgetCredential();
       return AuthState.signedOut();
     }
     const cached = await this._cachedProfile();
@@ -61,6 +68,7 @@ export class AuthRepositoryImpl implements AuthRepository {
           if (uid === null) {
             try {
               await this._store.clear();
+              await this._store.forgetCredential();
             } catch {
               // Signed out all the same; the next restore without a Firebase user clears again.
             }
@@ -105,6 +113,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
     try {
       await this._source.signOut();
+      await this._store.forgetCredential();
     } finally {
       await this._store.clear();
     }
@@ -133,12 +142,16 @@ export class AuthRepositoryImpl implements AuthRepository {
   private async _signIn(action: () => Promise<Result<void>>): Promise<Result<AuthState>> {
     let signedIn: Result<void>;
     try {
+      await this._store.markCredential();
       signedIn = await action();
     } catch (error) {
       // Neither a Firebase nor a Google error: end whatever sign-in it left, as a failed exchange does.
       return this._fail(isFailure(error) ? error : unknownFailure, false);
     }
-    if (signedIn.kind === 'err') return err(signedIn.failure);
+    if (signedIn.kind === 'err') {
+      if (this._source.currentUid === null) await this._store.forgetCredential().catch(() => {});
+      return err(signedIn.failure);
+    }
     return this._exchange({ keepCredentialOnFailure: false });
   }
 
@@ -146,7 +159,8 @@ export class AuthRepositoryImpl implements AuthRepository {
     try {
       const token = await this._source.idToken();
       if (token !== null) await this._store.writeIdToken(token);
-      const answer = await this._remote.createSession({ timezone: this._timeZone(), locale: this._locale() });
+      const timezone = await this._timeZone();
+      const answer = await this._remote.createSession({ timezone, locale: this._locale() });
       if (answer.kind === 'err') return this._fail(answer.failure, options.keepCredentialOnFailure);
       const { user, isNewUser } = answer.value;
       await this._store.writeProfileJson(JSON.stringify(UserProfile.toJson(user)));
@@ -158,10 +172,16 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   private async _fail(failure: Failure, keepCredentialOnFailure: boolean): Promise<Result<AuthState>> {
+    const keep = keepCredentialOnFailure && isPassing(failure);
     try {
-      if (!(keepCredentialOnFailure && isPassing(failure))) await this._source.signOut();
+      if (!keep) {
+        await this._source.signOut();
+        await this._store.forgetCredential();
+      }
     } finally {
       await this._store.clear();
+      // The next start has no session, but must still try again with the Firebase user kept.
+      if (keep) await this._store.markCredential();
     }
     return err(failure);
   }

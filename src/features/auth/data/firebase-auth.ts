@@ -1,4 +1,4 @@
-import { type FirebaseApp, getApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import {
   type Auth,
   browserLocalPersistence,
@@ -8,14 +8,16 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import { Env } from '@/core/config/env';
+import { initializeFirebase } from '@/core/config/firebase';
 
 let appAuth: Auth | null = null;
 
 /**
  * The default Firebase app's authentication, kept on the device between runs, and pointed at the Auth
- * emulator when the build names one. Throws while Firebase is not initialised.
+ * emulator when the build names one. Firebase is initialised here, with the build's options, the
+ * first time sign-in needs it.
  */
-export function appFirebaseAuth(app: FirebaseApp = getApp()): Auth {
+export function appFirebaseAuth(app: FirebaseApp = initializeFirebase()): Auth {
   if (appAuth !== null) return appAuth;
   let auth: Auth;
   try {

@@ -2,6 +2,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, updateProfile } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Credential, Offline, Unknown } from '@/core/errors/failure';
+import { loadedModule } from '@/core/lazy/lazy-module';
 import { createEmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { type TestAuth, testFirebaseAuth, uniqueEmail, unreachableUrl } from '../testing/auth-test-kit';
 import { EmulatorGoogleSignIn } from './emulator-google-sign-in';
@@ -38,7 +39,7 @@ let source: FirebaseCredentialSource;
 beforeEach(() => {
   testAuth = testFirebaseAuth();
   google = new CountingGoogle();
-  source = new FirebaseCredentialSource(testAuth.auth, google, 'server-client');
+  source = new FirebaseCredentialSource(loadedModule(testAuth.auth), google, 'server-client');
 });
 
 afterEach(() => testAuth.dispose());
@@ -141,7 +142,7 @@ describe('without the Auth service', () => {
     );
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, (await unreachableUrl()).replace(/\/$/, ''), { disableWarnings: true });
-    const offline = new FirebaseCredentialSource(auth, google, 'server-client');
+    const offline = new FirebaseCredentialSource(loadedModule(auth), google, 'server-client');
     const result = await offline.signInWithEmail(uniqueEmail(), 'long-enough-1');
     expect(result.kind === 'err' && result.failure).toEqual(new Offline('You appear to be offline.'));
     await deleteApp(app);

@@ -6,6 +6,8 @@ import type { Stream } from '@/core/state/stream';
 export interface CredentialSource extends IdTokenProvider {
   /** Resolves once the sign-in kept from the last run has been loaded; `currentUid` is known then. */
   ready(): Promise<void>;
+  /** Loads Firebase once the page is idle, so that the first sign-in need not wait for it. */
+  loadWhenIdle(): void;
   /** The Firebase user's uid; null when no Firebase user is signed in. */
   readonly currentUid: string | null;
   /** The user's uid at every sign-in and sign-out (null), starting with the current one. */

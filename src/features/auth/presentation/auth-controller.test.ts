@@ -2,6 +2,7 @@ import { signOut as firebaseSignOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { Credential, RateLimited, unknownFailure } from '@/core/errors/failure';
+import { lazyModule, loadedModule } from '@/core/lazy/lazy-module';
 import { buildHttpClient, httpClientProvider } from '@/core/network/http-client';
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
@@ -10,7 +11,7 @@ import { MemorySecureStorage } from '@/core/storage/testing/memory-secure-storag
 import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
 import { FirebaseCredentialSource } from '../data/firebase-credential-source';
-import { PROFILE_KEY, SecureSessionStore } from '../data/session-store';
+import { CREDENTIAL_KEY, ID_TOKEN_KEY, PROFILE_KEY, SecureSessionStore } from '../data/session-store';
 import type { AuthState } from '../domain/auth-state';
 import type { CredentialSource } from '../domain/credential-source';
 import { UserProfile } from '../domain/user-profile';
@@ -42,7 +43,7 @@ afterAll(() => standIn.close());
 beforeEach(() => {
   testAuth = testFirebaseAuth();
   google = new EmulatorGoogleSignIn();
-  source = new FirebaseCredentialSource(testAuth.auth, google, 'server-client');
+  source = new FirebaseCredentialSource(loadedModule(testAuth.auth), google, 'server-client');
   storage = new MemorySecureStorage();
   stores = [];
   standIn.requests.length = 0;
@@ -63,7 +64,7 @@ function start(options: { baseUrl?: string; credentials?: CredentialSource } = {
     override(credentialSourceProvider, credentials),
     override(httpClientProvider, buildHttpClient(credentials, { baseUrl: options.baseUrl ?? standIn.url })),
     override(sessionStoreProvider, new SecureSessionStore(storage)),
-    override(deviceTimeZoneProvider, 'Asia/Kolkata'),
+    override(deviceTimeZoneProvider, loadedModule('Asia/Kolkata')),
   ]);
   store.sub(authControllerProvider, () => {});
   stores.push(store);
@@ -91,9 +92,11 @@ const storedProfile = (profile: Partial<Record<string, unknown>> = {}) =>
     ...profile,
   });
 
+/** A Firebase user left from an earlier run, with the note its sign-in left in the store. */
 async function firebaseUser(): Promise<EmulatorUser> {
   const user = await createEmulatorUser(uniqueEmail());
   expect((await source.signInWithEmail(user.email, user.password)).kind).toBe('ok');
+  storage.values.set(CREDENTIAL_KEY, 'kept');
   return user;
 }
 
@@ -113,12 +116,30 @@ describe('start-up restore', () => {
     expect(storage.values.size).toBe(0);
   });
 
-  it('offline, keeps the Firebase user but is signed out with the store empty', async () => {
+  it('offline, keeps the Firebase user but is signed out with no session stored', async () => {
     await firebaseUser();
     const state = await settled(start({ baseUrl: await unreachableUrl() }));
     expect(state).toMatchObject({ status: 'data', value: { kind: 'signed-out' } });
-    expect(storage.values.size).toBe(0);
+    expect(storage.values.has(PROFILE_KEY) || storage.values.has(ID_TOKEN_KEY)).toBe(false);
     expect(source.currentUid).not.toBeNull();
+    // The next start still looks for the kept user and exchanges again, now with the server there.
+    standIn.requests.length = 0;
+    const next = await settled(start());
+    expect(next).toMatchObject({ status: 'data', value: { kind: 'signed-in' } });
+    expect(standIn.requests).toEqual([SESSION_POST]);
+  });
+
+  it('with nothing stored, is signed out before Firebase loads, which then loads when idle', async () => {
+    let loads = 0;
+    const lazyAuth = lazyModule(async () => {
+      loads++;
+      return testAuth.auth;
+    });
+    const state = await settled(start({ credentials: new FirebaseCredentialSource(lazyAuth, google, 'x') }));
+    expect(state).toMatchObject({ status: 'data', value: { kind: 'signed-out' } });
+    expect(loads).toBe(0);
+    await vi.waitFor(() => expect(loads).toBe(1), { timeout: 3000 });
+    expect(standIn.requests).toEqual([]);
   });
 
   it('signs Firebase out when the server refuses the exchange with 401', async () => {
@@ -199,6 +220,8 @@ describe('sign-in and the session exchange', () => {
     expect(state).toMatchObject({ status: 'error', hasValue: true, value: { kind: 'signed-out' } });
     expect(state.error).toBeInstanceOf(Credential);
     expect(standIn.requests).toEqual([]);
+    // No Firebase user came of it, so the next start need not wait for Firebase.
+    expect(storage.values.size).toBe(0);
   });
 
   it('signs Firebase out again when the exchange after a sign-in is rate limited', async () => {

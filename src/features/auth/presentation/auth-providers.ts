@@ -1,12 +1,12 @@
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { Env } from '@/core/config/env';
+import { lazyModule } from '@/core/lazy/lazy-module';
 import { httpClientProvider, idTokenSourceProvider } from '@/core/network/http-client';
 import { type Override, overridable, override } from '@/core/state/store';
 import { CapacitorSecureStorage } from '@/core/storage/secure-storage';
 import { googleCredentialPickerProvider } from '@/platform/google-credential';
 import { AuthRepositoryImpl } from '../data/auth-repository-impl';
 import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
-import { appFirebaseAuth } from '../data/firebase-auth';
 import { FirebaseCredentialSource } from '../data/firebase-credential-source';
 import type { GoogleSignInClient } from '../data/google-sign-in';
 import { NativeGoogleSignIn } from '../data/native-google-sign-in';
@@ -26,14 +26,18 @@ export const googleSignInClientProvider = overridable<GoogleSignInClient>((get) 
     : new NativeGoogleSignIn(get(googleCredentialPickerProvider)),
 );
 
-export const credentialSourceProvider = overridable<CredentialSource>(
-  (get) =>
-    new FirebaseCredentialSource(
-      appFirebaseAuth(),
-      get(googleSignInClientProvider),
-      Env.googleServerClientId,
-    ),
-);
+/** The default Firebase app's authentication, loaded (and Firebase initialised) when first needed. */
+const firebaseAuth = lazyModule(() => import('../data/firebase-auth').then((m) => m.appFirebaseAuth()));
+
+export const credentialSourceProvider = overridable<CredentialSource>((get) => {
+  // A build whose configuration has a problem never initialises Firebase: the start-up restore fails.
+  if (!Env.ready) throw new Error('Firebase is not initialised: the build configuration has a problem');
+  return new FirebaseCredentialSource(
+    firebaseAuth,
+    get(googleSignInClientProvider),
+    Env.googleServerClientId,
+  );
+});
 
 /** What the sign-in layer gives the rest of the app: its credential source is where ID tokens come from. */
 export const authOverrides: readonly Override[] = [override(idTokenSourceProvider, credentialSourceProvider)];
@@ -47,13 +51,13 @@ export const sessionRemoteDataSourceProvider = overridable<SessionRemoteDataSour
 );
 
 export const authRepositoryProvider = overridable<AuthRepository>((get) => {
-  // The zone is read once at start-up and never changes while the app runs.
+  // The zone is asked once per run and never changes while the app runs.
   const timeZone = get(deviceTimeZoneProvider);
   return new AuthRepositoryImpl(
     get(credentialSourceProvider),
     get(sessionRemoteDataSourceProvider),
     get(sessionStoreProvider),
-    () => timeZone,
+    () => timeZone.load(),
     () => deviceLocaleTag(),
   );
 });

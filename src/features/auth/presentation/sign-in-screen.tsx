@@ -41,7 +41,8 @@ export function SignInScreen() {
 
   return (
     <IonPage data-testid="page.sign-in">
-      <IonContent fullscreen>
+      {/* Not fullscreen: with no bars to reach under, that would only measure the page on every resize. */}
+      <IonContent>
         <NuvBackdrop>
           <div className="auth-page">
             <NuvorWordmark size={22} showName />

@@ -14,7 +14,8 @@ export function SplashGateScreen() {
   const problem = Env.configurationProblemFor();
   return (
     <IonPage data-testid="page.splash">
-      <IonContent fullscreen>
+      {/* Not fullscreen: with no bars to reach under, that would only measure the page on every resize. */}
+      <IonContent>
         <NuvBackdrop className="splash-gate">
           <div className="splash-gate__column">
             <NuvorWordmark size={40} showName />
