@@ -87,4 +87,18 @@ describe('vocabulary', () => {
     expect(Slot.fromWire('Breakfast')).toBeNull();
     expect(Slot.schema.safeParse('eveningSnack').success).toBe(false);
   });
+
+  it('carries a blurb where one is listed, and names members by the vocabulary when it is named', () => {
+    const Level = vocabulary(
+      [
+        { name: 'low', wire: 'low', label: 'Low', blurb: 'Easy days.' },
+        { name: 'high', wire: 'high', label: 'High', blurb: 'Hard days.' },
+      ],
+      { name: 'Level' },
+    );
+    expect(Level.members.high.blurb).toBe('Hard days.');
+    expect(String(Level.members.low)).toBe('Level.low');
+    expect(Level.members.low).toEqual({ name: 'low', wire: 'low', label: 'Low', blurb: 'Easy days.' });
+    expect('blurb' in Slot.members.breakfast).toBe(false);
+  });
 });

@@ -6,13 +6,15 @@ export interface VocabularyEntry {
   readonly wire: string;
   /** What the user reads; the wire string when not given. */
   readonly label?: string;
+  /** A one-line explanation shown under the label in choice lists, where a vocabulary has one. */
+  readonly blurb?: string;
 }
 
 export type VocabularyMember<E extends VocabularyEntry = VocabularyEntry> = {
   readonly name: E['name'];
   readonly wire: E['wire'];
   readonly label: string;
-};
+} & (E extends { readonly blurb: string } ? { readonly blurb: string } : unknown);
 
 export interface Vocabulary<L extends readonly VocabularyEntry[]> {
   /** The members by name: `ActivityKind.foodLogged`. */
@@ -27,11 +29,32 @@ export interface Vocabulary<L extends readonly VocabularyEntry[]> {
   fromWire(wire: string): VocabularyMember<L[number]> | null;
 }
 
+export interface VocabularyOptions {
+  /**
+   * The vocabulary's name: each member's text form is then the name, a point and the member's name
+   * (`GoalType.muscleGain`).
+   */
+  readonly name?: string;
+}
+
 /** A vocabulary from one list of members, in order. */
-export function vocabulary<const L extends readonly VocabularyEntry[]>(list: L): Vocabulary<L> {
-  const values = list.map((entry) =>
-    Object.freeze({ name: entry.name, wire: entry.wire, label: entry.label ?? entry.wire }),
-  ) as unknown as readonly VocabularyMember<L[number]>[];
+export function vocabulary<const L extends readonly VocabularyEntry[]>(
+  list: L,
+  options: VocabularyOptions = {},
+): Vocabulary<L> {
+  const values = list.map((entry) => {
+    const member: Record<string, unknown> = {
+      name: entry.name,
+      wire: entry.wire,
+      label: entry.label ?? entry.wire,
+    };
+    if (entry.blurb !== undefined) member.blurb = entry.blurb;
+    if (options.name !== undefined) {
+      const text = `${options.name}.${entry.name}`;
+      Object.defineProperty(member, 'toString', { value: () => text, enumerable: false });
+    }
+    return Object.freeze(member);
+  }) as unknown as readonly VocabularyMember<L[number]>[];
   const byWire = new Map(values.map((member) => [member.wire as string, member]));
   const members = Object.freeze(Object.fromEntries(values.map((member) => [member.name, member])));
   const wireSchema = z.enum(values.map((member) => member.wire) as [string, ...string[]]);
