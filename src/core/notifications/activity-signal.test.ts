@@ -95,6 +95,10 @@ describe('ActivitySignal', () => {
 describe('ActivityKind', () => {
   it('lists the kinds in order with the wire strings the reader accepts', () => {
     expect(activityKinds.map((k) => k.wire)).toEqual(activityKindWireSchema.options);
-    expect(activityKinds.map((k) => k.name)).toEqual(Object.keys(ActivityKind));
+    expect(activityKinds.map((k) => k.name)).toEqual(
+      Object.keys(ActivityKind).filter(
+        (key) => !['values', 'wireSchema', 'schema', 'fromWire'].includes(key),
+      ),
+    );
   });
 });

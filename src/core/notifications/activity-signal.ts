@@ -15,7 +15,7 @@ const kinds = vocabulary([
  * What the user just did. The wire strings are the event names of the server's reminder plans,
  * whose cancel rules name them (or "any-activity", which matches every kind).
  */
-export const ActivityKind = kinds.members;
+export const ActivityKind = kinds;
 
 export type ActivityKind = (typeof kinds.values)[number];
 

@@ -8,7 +8,7 @@ const Grip = vocabulary(
     { name: 'overhand', wire: 'overhand' },
     { name: 'mixedGrip', wire: 'mixed-grip' },
   ],
-  'Grip',
+  { name: 'Grip' },
 );
 
 const Rep = recordType('Rep', { kg: Field.real().optional(), count: Field.int() });
@@ -26,7 +26,7 @@ const Lift = recordType('Lift', {
 const lift = (changes: Partial<Parameters<typeof Lift.create>[0]> = {}) =>
   Lift.create({
     name: 'Pull',
-    grip: Grip.members.mixedGrip,
+    grip: Grip.mixedGrip,
     reps: [Rep.create({ kg: 60, count: 8 })],
     byMuscle: { back: 1, biceps: 0.5 },
     ...changes,

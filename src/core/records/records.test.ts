@@ -71,20 +71,34 @@ describe('vocabulary', () => {
   ]);
 
   it('gives its members by name and in order, each with its wire string and label', () => {
-    expect(Slot.members.eveningSnack).toEqual({
+    expect(Slot.eveningSnack).toEqual({
       name: 'eveningSnack',
       wire: 'evening-snack',
       label: 'Evening snack',
     });
     expect(Slot.values.map((m) => m.wire)).toEqual(['breakfast', 'evening-snack', 'other']);
-    expect(Slot.members.other.label).toBe('other');
+    expect(Slot.other.label).toBe('other');
     expect(Slot.wireSchema.options).toEqual(['breakfast', 'evening-snack', 'other']);
   });
 
   it('reads wire strings as members and fails on any other', () => {
-    expect(Slot.schema.parse('evening-snack')).toBe(Slot.members.eveningSnack);
-    expect(Slot.fromWire('breakfast')).toBe(Slot.members.breakfast);
+    expect(Slot.schema.parse('evening-snack')).toBe(Slot.eveningSnack);
+    expect(Slot.fromWire('breakfast')).toBe(Slot.breakfast);
     expect(Slot.fromWire('Breakfast')).toBeNull();
     expect(Slot.schema.safeParse('eveningSnack').success).toBe(false);
+  });
+
+  it('carries a blurb where one is listed, and names members by the vocabulary when it is named', () => {
+    const Level = vocabulary(
+      [
+        { name: 'low', wire: 'low', label: 'Low', blurb: 'Easy days.' },
+        { name: 'high', wire: 'high', label: 'High', blurb: 'Hard days.' },
+      ],
+      { name: 'Level' },
+    );
+    expect(Level.high.blurb).toBe('Hard days.');
+    expect(String(Level.low)).toBe('Level.low');
+    expect(Level.low).toEqual({ name: 'low', wire: 'low', label: 'Low', blurb: 'Easy days.' });
+    expect('blurb' in Slot.breakfast).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ export const Difficulty = vocabulary(
     { name: 'intermediate', wire: 'intermediate', label: 'Intermediate' },
     { name: 'advanced', wire: 'advanced', label: 'Advanced' },
   ],
-  'Difficulty',
+  { name: 'Difficulty' },
 );
 
 export type Difficulty = (typeof Difficulty.values)[number];

@@ -19,7 +19,7 @@ export const MovementPattern = vocabulary(
     { name: 'core', wire: 'core', label: 'Core' },
     { name: 'carry', wire: 'carry', label: 'Carry' },
   ],
-  'MovementPattern',
+  { name: 'MovementPattern' },
 );
 
 export type MovementPattern = (typeof MovementPattern.values)[number];

@@ -14,7 +14,7 @@ export const MuscleGroup = vocabulary(
     { name: 'calves', wire: 'calves', label: 'Calves' },
     { name: 'abs', wire: 'abs', label: 'Abs' },
   ],
-  'MuscleGroup',
+  { name: 'MuscleGroup' },
 );
 
 export type MuscleGroup = (typeof MuscleGroup.values)[number];

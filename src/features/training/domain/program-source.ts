@@ -7,7 +7,7 @@ export const ProgramSource = vocabulary(
     { name: 'template', wire: 'template', label: 'Professional structure' },
     { name: 'custom', wire: 'custom', label: 'Your own' },
   ],
-  'ProgramSource',
+  { name: 'ProgramSource' },
 );
 
 export type ProgramSource = (typeof ProgramSource.values)[number];

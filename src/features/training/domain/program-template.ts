@@ -9,7 +9,7 @@ export const TemplateLevel = vocabulary(
     { name: 'advanced', wire: 'advanced', label: 'Advanced' },
     { name: 'any', wire: 'any', label: 'Any level' },
   ],
-  'TemplateLevel',
+  { name: 'TemplateLevel' },
 );
 
 export type TemplateLevel = (typeof TemplateLevel.values)[number];

@@ -99,7 +99,7 @@ describe('Program reading', () => {
   it('reads a whole programme, whole numbers as integers and reals', () => {
     const program = Program.fromJson(programJson());
     expect(program.daysPerWeek).toBe(4);
-    expect(program.splitType).toBe(SplitType.members.upperLower);
+    expect(program.splitType).toBe(SplitType.upperLower);
     const exercise = program.days[0]!.exercises[0]!;
     expect(PlannedExercise.text(exercise)).toContain('incrementKg: 2.0');
     expect(exercise.sets[0]!.weightKg).toBeNull();
@@ -200,9 +200,9 @@ describe('Program values', () => {
 
   it('keep the two label pairs of the fifteen splits as distinct members', () => {
     expect(SplitType.values).toHaveLength(15);
-    expect(SplitType.members.upperLower.label).toBe(SplitType.members.upperLower6.label);
-    expect(SplitType.members.fullBody.label).toBe(SplitType.members.fullBody2.label);
-    expect(SplitType.fromWire('upper-lower-6')).not.toBe(SplitType.members.upperLower);
+    expect(SplitType.upperLower.label).toBe(SplitType.upperLower6.label);
+    expect(SplitType.fullBody.label).toBe(SplitType.fullBody2.label);
+    expect(SplitType.fromWire('upper-lower-6')).not.toBe(SplitType.upperLower);
   });
 });
 
@@ -289,9 +289,7 @@ describe('requests', () => {
     expect(PutProgramRequest.equals(put(), put())).toBe(true);
     const patch = (focus: MuscleGroup[] | null) => PatchProgramDayRequest.create({ focus, exercises: [] });
     expect(PatchProgramDayRequest.equals(patch(null), patch([]))).toBe(false);
-    expect(
-      PatchProgramDayRequest.equals(patch([MuscleGroup.members.abs]), patch([MuscleGroup.members.abs])),
-    ).toBe(true);
+    expect(PatchProgramDayRequest.equals(patch([MuscleGroup.abs]), patch([MuscleGroup.abs]))).toBe(true);
   });
 });
 

@@ -7,7 +7,7 @@ export const ShortfallReason = vocabulary(
     { name: 'sessionTime', wire: 'session-time' },
     { name: 'limitation', wire: 'limitation' },
   ],
-  'ShortfallReason',
+  { name: 'ShortfallReason' },
 );
 
 export type ShortfallReason = (typeof ShortfallReason.values)[number];

@@ -19,7 +19,7 @@ export const SplitType = vocabulary(
     { name: 'pushPullLegs6', wire: 'push-pull-legs-6', label: '6-day push / pull / legs' },
     { name: 'custom', wire: 'custom', label: 'Custom' },
   ],
-  'SplitType',
+  { name: 'SplitType' },
 );
 
 export type SplitType = (typeof SplitType.values)[number];

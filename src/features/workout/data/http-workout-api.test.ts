@@ -56,7 +56,7 @@ const set = (
   clientExerciseId: string,
   weightKg: number | null,
   reps: number,
-  setType: SetType = SetType.members.working,
+  setType: SetType = SetType.working,
   clientSetId: string = crypto.randomUUID(),
 ) =>
   LogSetInput.create({ clientSetId, clientExerciseId, setIndex: 1, setType, weightKg, reps, loggedAt: NOW });
@@ -95,7 +95,7 @@ describe('the body builders', () => {
       clientSetId: 's',
       clientExerciseId: 'e',
       setIndex: 2,
-      setType: SetType.members.drop,
+      setType: SetType.drop,
       reps: 10,
       loggedAt: NOW,
     });
@@ -112,7 +112,7 @@ describe('the body builders', () => {
     ['clears the weight', PatchSetRequest.create({ weightCleared: true }), { weightKg: null }],
     [
       'clears the RIR and sets a type',
-      PatchSetRequest.create({ setType: SetType.members.backoff, rirCleared: true }),
+      PatchSetRequest.create({ setType: SetType.backoff, rirCleared: true }),
       { setType: 'backoff', rir: null },
     ],
     [
@@ -190,7 +190,7 @@ describe('HttpWorkoutApi against a scripted server', () => {
   it('reads the volume answer, and refuses one without its deload state by throwing', async () => {
     const volume = { weeks: [], owned: ['chest'], neglected: [], mesocycleWeek: null, deload };
     server.answer = json(volume);
-    expect(value(await api.volume()).deload.state).toBe(DeloadStatus.members.active);
+    expect(value(await api.volume()).deload.state).toBe(DeloadStatus.active);
     server.answer = json({ ...volume, deload: undefined });
     await expect(api.volume()).rejects.toBeInstanceOf(RecordReadError);
   });
@@ -420,7 +420,7 @@ describe('HttpWorkoutApi against the stand-in', () => {
             set(bench, 20, 8),
             set(bench, 20, 9),
             set(bench, 22.5, 5),
-            set(bench, 30, 5, SetType.members.warmup),
+            set(bench, 30, 5, SetType.warmup),
           ]),
         ),
       );
@@ -511,10 +511,10 @@ describe('HttpWorkoutApi against the stand-in', () => {
         await api.logSets(
           session.id,
           batch([
-            set(bench, 10, 10, SetType.members.warmup),
+            set(bench, 10, 10, SetType.warmup),
             set(bench, 22.5, 8),
             set(bench, 20, 10),
-            set(bench, 15, 12, SetType.members.drop),
+            set(bench, 15, 12, SetType.drop),
           ]),
         ),
       );

@@ -14,7 +14,7 @@ export type DeloadState = RecordOf<typeof deloadState>;
 export const DeloadState = {
   ...deloadState,
   /** What a prescription without a deload state holds. */
-  noneDue: deloadState.create({ state: DeloadStatus.members.none, reason: 'No deload is due.' }),
+  noneDue: deloadState.create({ state: DeloadStatus.none, reason: 'No deload is due.' }),
 };
 
 export const NeglectedMuscle = recordType('NeglectedMuscle', {

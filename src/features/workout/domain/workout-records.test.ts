@@ -196,14 +196,14 @@ describe('reading the workout records', () => {
     const volume = VolumeResponse.fromJson(volumeJson());
     const chest = volume.weeks[0]!.muscles[0]!;
     expect(MuscleWeek.text(chest)).toContain('hardSets: 12.0');
-    expect(chest.status).toBe(LandmarkStatus.members.mevToMav);
-    expect(volume.deload.state).toBe(DeloadStatus.members.offered);
+    expect(chest.status).toBe(LandmarkStatus.mevToMav);
+    expect(volume.deload.state).toBe(DeloadStatus.offered);
     expect(MuscleWeek.fromJson({ ...MuscleWeek.toJson(chest), hardSets: 10.5 }).hardSets).toBe(10.5);
   });
 
   it('reads "1rm_est" and truncates integers', () => {
     const summary = SessionSummary.fromJson({ ...summaryJson(), durationSeconds: 3600.9 });
-    expect(summary.prs[0]!.prType).toBe(PrType.members.oneRmEst);
+    expect(summary.prs[0]!.prType).toBe(PrType.oneRmEst);
     expect(summary.durationSeconds).toBe(3600);
     const set = SetLog.fromJson(setJson('working', { weightKg: 80, setIndex: 2.0, reps: 7.9 }));
     expect([set.weightKg, set.setIndex, set.reps]).toEqual([80, 2, 7]);
@@ -315,7 +315,7 @@ describe('reading the workout records', () => {
       reps: 5,
       loggedAt: 'now',
     };
-    expect(LogSetsRequest.fromJson({ sets: [input] }).sets[0]!.setType).toBe(SetType.members.backoff);
+    expect(LogSetsRequest.fromJson({ sets: [input] }).sets[0]!.setType).toBe(SetType.backoff);
   });
 
   it('stores a set edit with all six keys', () => {
@@ -371,8 +371,8 @@ describe('derived values', () => {
 
   it('ranks landmark states by their position', () => {
     const rank = (status: LandmarkStatus) => LandmarkStatus.values.indexOf(status);
-    expect(rank(LandmarkStatus.members.none)).toBe(0);
-    expect(rank(LandmarkStatus.members.atMrv)).toBeGreaterThan(rank(LandmarkStatus.members.aboveMav));
+    expect(rank(LandmarkStatus.none)).toBe(0);
+    expect(rank(LandmarkStatus.atMrv)).toBeGreaterThan(rank(LandmarkStatus.aboveMav));
     expect(MovementPattern.values).toHaveLength(15);
   });
 });

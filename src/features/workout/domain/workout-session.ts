@@ -2,7 +2,7 @@ import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { Equipment } from '@/features/profile/domain/equipment';
+import { Equipment } from '@/features/profile/domain/vocabulary';
 import { PlannedSet } from '@/features/training/domain/planned-set';
 import { LastPerformance, PriorBest, ProgressionRecommendation, SetPrefill } from './exercise-guidance';
 import { SessionSummary } from './session-summary';
@@ -56,13 +56,13 @@ const sessionExercise = recordType('SessionExercise', {
 export type SessionExercise = RecordOf<typeof sessionExercise>;
 
 const COMPOUND = new Set<MovementPattern>([
-  MovementPattern.members.squat,
-  MovementPattern.members.hinge,
-  MovementPattern.members.lunge,
-  MovementPattern.members.horizontalPush,
-  MovementPattern.members.verticalPush,
-  MovementPattern.members.horizontalPull,
-  MovementPattern.members.verticalPull,
+  MovementPattern.squat,
+  MovementPattern.hinge,
+  MovementPattern.lunge,
+  MovementPattern.horizontalPush,
+  MovementPattern.verticalPush,
+  MovementPattern.horizontalPull,
+  MovementPattern.verticalPull,
 ]);
 
 export const SessionExercise = {
@@ -93,8 +93,7 @@ export const WorkoutSession = {
   /** Working sets over all exercises: the live session's count of sets done. */
   workingSetsLogged: (session: WorkoutSession): number =>
     session.exercises.reduce(
-      (count, exercise) =>
-        count + exercise.sets.filter((set) => set.setType === SetType.members.working).length,
+      (count, exercise) => count + exercise.sets.filter((set) => set.setType === SetType.working).length,
       0,
     ),
 };

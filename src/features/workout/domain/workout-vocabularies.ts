@@ -9,7 +9,7 @@ export const SetType = vocabulary(
     { name: 'drop', wire: 'drop', label: 'Drop' },
     { name: 'backoff', wire: 'backoff', label: 'Back-off' },
   ],
-  'SetType',
+  { name: 'SetType' },
 );
 export type SetType = (typeof SetType.values)[number];
 
@@ -19,7 +19,7 @@ export const SessionStatus = vocabulary(
     { name: 'completed', wire: 'completed' },
     { name: 'abandoned', wire: 'abandoned' },
   ],
-  'SessionStatus',
+  { name: 'SessionStatus' },
 );
 export type SessionStatus = (typeof SessionStatus.values)[number];
 
@@ -31,7 +31,7 @@ export const PrType = vocabulary(
     { name: 'reps', wire: 'reps', label: 'Most reps' },
     { name: 'volume', wire: 'volume', label: 'Most volume' },
   ],
-  'PrType',
+  { name: 'PrType' },
 );
 export type PrType = (typeof PrType.values)[number];
 
@@ -44,7 +44,7 @@ export const ProgressionAction = vocabulary(
     { name: 'deload', wire: 'deload', label: 'Deload' },
     { name: 'establishBaseline', wire: 'establish-baseline', label: 'Establish baseline' },
   ],
-  'ProgressionAction',
+  { name: 'ProgressionAction' },
 );
 export type ProgressionAction = (typeof ProgressionAction.values)[number];
 
@@ -54,7 +54,7 @@ export const SubstitutionTrigger = vocabulary(
     { name: 'limitation', wire: 'limitation' },
     { name: 'rejected', wire: 'rejected' },
   ],
-  'SubstitutionTrigger',
+  { name: 'SubstitutionTrigger' },
 );
 export type SubstitutionTrigger = (typeof SubstitutionTrigger.values)[number];
 
@@ -65,7 +65,7 @@ export const DeloadStatus = vocabulary(
     { name: 'offered', wire: 'offered' },
     { name: 'active', wire: 'active' },
   ],
-  'DeloadStatus',
+  { name: 'DeloadStatus' },
 );
 export type DeloadStatus = (typeof DeloadStatus.values)[number];
 
@@ -75,7 +75,7 @@ export const DeloadTrigger = vocabulary(
     { name: 'mrv', wire: 'mrv' },
     { name: 'readiness', wire: 'readiness' },
   ],
-  'DeloadTrigger',
+  { name: 'DeloadTrigger' },
 );
 export type DeloadTrigger = (typeof DeloadTrigger.values)[number];
 
@@ -92,6 +92,6 @@ export const LandmarkStatus = vocabulary(
     { name: 'aboveMav', wire: 'above-mav', label: 'Above MAV' },
     { name: 'atMrv', wire: 'at-mrv', label: 'At MRV' },
   ],
-  'LandmarkStatus',
+  { name: 'LandmarkStatus' },
 );
 export type LandmarkStatus = (typeof LandmarkStatus.values)[number];
