@@ -6,11 +6,19 @@ import { idempotentTables } from '../idempotent';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { authSessionArea } from './auth-session';
+import { messArea } from './mess';
 import { metaArea } from './meta';
+import { onboardingArea } from './onboarding';
 import { serverArea } from './server';
 
 /** Every area of the API, in the order their plugins register. */
-export const API_AREAS: readonly ApiArea[] = [serverArea, metaArea, authSessionArea];
+export const API_AREAS: readonly ApiArea[] = [
+  serverArea,
+  metaArea,
+  authSessionArea,
+  messArea,
+  onboardingArea,
+];
 
 /** Tables that belong to no single area. */
 const SHARED_TABLES: readonly TableSet[] = [settingsTables, usersTables, idempotentTables];
