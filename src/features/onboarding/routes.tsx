@@ -1,5 +1,6 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import type { RouteEntry } from '@/core/routing/route-entry';
+import { OnboardingFlowScreen } from './presentation/onboarding-flow-screen';
 
 export const onboardingRoutes: readonly RouteEntry[] = [
-  pendingRoute('onboarding', '/onboarding', { title: 'Onboarding', testId: 'page.onboarding' }),
+  { name: 'onboarding', path: '/onboarding', screen: OnboardingFlowScreen },
 ];
