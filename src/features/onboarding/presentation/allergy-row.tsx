@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { NuvTypography } from '@/core/theme/typography';
 import { type Allergen, AllergySeverity } from '@/features/profile/domain/vocabulary';
 import './allergy-row.css';
@@ -33,7 +32,6 @@ export function AllergyRow({ allergen, severity, enabled, onToggle, onSeverity }
       >
         <span className="allergy-row__bar" aria-hidden="true" />
         <span className={`${NuvTypography.className('bodyLarge')} allergy-row__label`}>{allergen.label}</span>
-        {enabled && <IonRippleEffect />}
       </button>
       {selected && (
         <div className="allergy-row__chips">
