@@ -52,6 +52,7 @@ export class Users {
   private readonly insert;
   private readonly update;
   private readonly setStage;
+  private readonly setStageById;
 
   constructor(private readonly db: StandInDb) {
     this.byUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE firebase_uid = ?');
@@ -66,6 +67,7 @@ export class Users {
        WHERE firebase_uid = @firebase_uid`,
     );
     this.setStage = db.prepare('UPDATE users SET onboarding_stage = ? WHERE firebase_uid = ?');
+    this.setStageById = db.prepare('UPDATE users SET onboarding_stage = ? WHERE id = ?');
   }
 
   find(firebaseUid: string): UserRow | null {
@@ -109,6 +111,11 @@ export class Users {
       }
       return { user: this.find(account.uid)!, created: changes === 1 };
     })();
+  }
+
+  /** Moves a known user to an onboarding stage. */
+  moveToStage(userId: string, stage: string): void {
+    this.setStageById.run(stage, userId);
   }
 
   /** Puts a user at an onboarding stage, making the user first when the account never signed in. */

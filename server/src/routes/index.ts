@@ -6,7 +6,9 @@ import { idempotentTables } from '../idempotent';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { authSessionArea } from './auth-session';
+import { messArea } from './mess';
 import { metaArea } from './meta';
+import { onboardingArea } from './onboarding';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
@@ -18,6 +20,8 @@ export const API_AREAS: readonly ApiArea[] = [
   authSessionArea,
   trainingProgramsArea,
   trainingSessionsArea,
+  messArea,
+  onboardingArea,
 ];
 
 /** Tables that belong to no single area. */

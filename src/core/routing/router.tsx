@@ -39,7 +39,9 @@ export function AppRouter({ routes }: { routes: AppRoutes }) {
             path={path}
             element={
               <Guarded auth={auth}>
-                <Screen />
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
               </Guarded>
             }
           />

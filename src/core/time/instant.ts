@@ -68,3 +68,8 @@ export function localDateOf(at: number, zone: string | null): LocalDateText {
 export function addDays(date: LocalDateText, days: number): LocalDateText {
   return temporal().PlainDate.from(date).add({ days }).toString();
 }
+
+/** The same day of the month `years` later (earlier when negative); 29 February becomes the 28th. */
+export function addYears(date: LocalDateText, years: number): LocalDateText {
+  return temporal().PlainDate.from(date).add({ years }).toString();
+}

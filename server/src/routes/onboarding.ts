@@ -1,0 +1,349 @@
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ApiArea, StandInContext } from '../context';
+import type { StandInDb } from '../db';
+import { ApiError, parseWith } from '../errors';
+import { ageOn, computeTargets } from '../nutrition-targets';
+import type { UserRow } from '../users';
+import { findMess } from './mess';
+
+/** The stages answered one by one, in order; "complete" follows them. */
+export const ANSWERED_STAGES = ['goal', 'about', 'experience', 'training', 'food', 'kyv'] as const;
+type Step = (typeof ANSWERED_STAGES)[number];
+
+export const ADULT_AGE = 18;
+
+const goalTypes = z.enum(['muscle-gain', 'fat-loss', 'recomposition', 'strength', 'general', 'maintenance']);
+const equipment = [
+  'barbell',
+  'dumbbell',
+  'machine',
+  'cable',
+  'kettlebell',
+  'resistance-band',
+  'pull-up-bar',
+  'bodyweight',
+] as const;
+const allergens = [
+  'peanut',
+  'tree-nut',
+  'milk',
+  'egg',
+  'soy',
+  'wheat',
+  'fish',
+  'shellfish',
+  'sesame',
+  'mustard',
+] as const;
+const calendarDate = z.iso.date();
+
+const noRepeats = <T>(values: readonly T[]) => new Set(values).size === values.length;
+
+// Every key of an answer is required (nulls are sent, not left out), and no other key is taken.
+const answerSchema = z.discriminatedUnion('step', [
+  z.object({ goalType: goalTypes, step: z.literal('goal') }).strict(),
+  z
+    .object({
+      displayName: z.string().trim().min(1).max(40),
+      sex: z.enum(['male', 'female']),
+      birthDate: calendarDate,
+      heightCm: z.number().min(100).max(250),
+      weightKg: z.number().min(30).max(300),
+      consent: z
+        .object({
+          policyVersion: z.string().min(1),
+          types: z.tuple([z.literal('privacy-policy'), z.literal('health-data-processing')]),
+        })
+        .strict(),
+      step: z.literal('about'),
+    })
+    .strict(),
+  z
+    .object({
+      experienceLevel: z.enum(['beginner', 'intermediate', 'advanced']),
+      trainingDaysPerWeek: z.number().int().min(1).max(7),
+      activityLevel: z.enum(['sedentary', 'light', 'moderate', 'high']),
+      step: z.literal('experience'),
+    })
+    .strict(),
+  z
+    .object({
+      trainingLocation: z.enum(['commercial-gym', 'campus-gym', 'home']),
+      equipment: z.array(z.enum(equipment)).min(1).refine(noRepeats, 'lists an item twice'),
+      step: z.literal('training'),
+    })
+    .strict(),
+  z
+    .object({
+      dietType: z.enum(['vegetarian', 'eggetarian', 'non-vegetarian']),
+      allergies: z
+        .array(
+          z
+            .object({ allergen: z.enum(allergens), severity: z.enum(['mild', 'moderate', 'severe']) })
+            .strict(),
+        )
+        .refine((list) => noRepeats(list.map((a) => a.allergen)), 'lists an allergen twice'),
+      step: z.literal('food'),
+    })
+    .strict(),
+  z
+    .object({
+      isKyvStudent: z.boolean(),
+      mess: z
+        .object({ providerId: z.string(), hostelId: z.string(), messId: z.string() })
+        .strict()
+        .nullable(),
+      step: z.literal('kyv'),
+    })
+    .strict(),
+]);
+
+type Answer = z.infer<typeof answerSchema>;
+type AnswerOf<S extends Step> = Extract<Answer, { step: S }>;
+type Answers = { readonly [S in Step]?: AnswerOf<S> };
+
+const settingsSchema = z.object({ policyVersion: z.string().min(1) });
+
+interface AnswerRow {
+  readonly step: Step;
+  readonly body: string;
+}
+
+/** Today's date in the user's zone, by the server clock. */
+function todayOf(context: StandInContext, request: FastifyRequest, user: UserRow): string {
+  const format = (zone: string) =>
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).format(context.clock.now(request));
+  try {
+    return format(user.timezone);
+  } catch {
+    return format('UTC');
+  }
+}
+
+class OnboardingStore {
+  private readonly answersOf;
+  private readonly putAnswer;
+  private readonly putGoal;
+  private readonly putTargets;
+
+  constructor(db: StandInDb) {
+    this.answersOf = db.prepare<[string], AnswerRow>(
+      'SELECT step, body FROM onboarding_answers WHERE user_id = ?',
+    );
+    this.putAnswer = db.prepare(
+      `INSERT INTO onboarding_answers (user_id, step, body, answered_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, step) DO UPDATE SET body = excluded.body, answered_at = excluded.answered_at`,
+    );
+    this.putGoal = db.prepare(
+      `INSERT INTO goals (id, user_id, goal_type, target_weight_kg, started_at)
+       VALUES (@id, @userId, @goalType, NULL, @startedAt)
+       ON CONFLICT (user_id) DO UPDATE SET id = excluded.id, goal_type = excluded.goal_type,
+         target_weight_kg = NULL, started_at = excluded.started_at`,
+    );
+    this.putTargets = db.prepare(
+      `INSERT INTO nutrition_targets (user_id, json) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET json = excluded.json`,
+    );
+  }
+
+  answers(userId: string): Answers {
+    const answers: Record<string, Answer> = {};
+    for (const row of this.answersOf.all(userId)) answers[row.step] = JSON.parse(row.body) as Answer;
+    return answers as Answers;
+  }
+
+  saveAnswer(userId: string, answer: Answer, at: string): void {
+    this.putAnswer.run(userId, answer.step, JSON.stringify(answer), at);
+  }
+
+  saveGoal(goal: { id: string; userId: string; goalType: string; startedAt: string }): void {
+    this.putGoal.run(goal);
+  }
+
+  saveTargets(userId: string, targets: unknown): void {
+    this.putTargets.run(userId, JSON.stringify(targets));
+  }
+}
+
+/** The profile as the answers so far have made it. */
+function profileOf(user: UserRow, answers: Answers) {
+  const { about, experience, training, kyv } = answers;
+  return {
+    displayName: about?.displayName ?? user.display_name,
+    sex: about?.sex ?? null,
+    birthDate: about?.birthDate ?? null,
+    heightCm: about?.heightCm ?? null,
+    experienceLevel: experience?.experienceLevel ?? null,
+    trainingDaysPerWeek: experience?.trainingDaysPerWeek ?? null,
+    activityLevel: experience?.activityLevel ?? null,
+    preferredSessionMinutes: null,
+    trainingLocation: training?.trainingLocation ?? null,
+    equipment: training?.equipment ?? [],
+    latestWeightKg: about?.weightKg ?? null,
+    timezone: user.timezone,
+    locale: user.locale,
+    onboardingStage: user.onboarding_stage,
+    isKyvStudent: kyv?.isKyvStudent ?? null,
+    mess: kyv?.mess ?? null,
+    avatarId: null,
+  };
+}
+
+function stateOf(user: UserRow, answers: Answers, policyVersion: string) {
+  const answered = ANSWERED_STAGES.filter((stage) => answers[stage] !== undefined);
+  return {
+    stage: user.onboarding_stage,
+    completed: user.onboarding_stage === 'complete',
+    answered,
+    missing: ANSWERED_STAGES.filter((stage) => answers[stage] === undefined),
+    profile: profileOf(user, answers),
+    goalType: answers.goal?.goalType ?? null,
+    dietType: answers.food?.dietType ?? null,
+    allergies: answers.food?.allergies ?? [],
+    policyVersion,
+  };
+}
+
+/**
+ * The stage after an answer: the first one still unanswered, or the last answered stage while
+ * everything waits for completion. A finished onboarding stays finished when an answer is changed.
+ */
+function stageAfter(current: string, answers: Answers): string {
+  if (current === 'complete') return current;
+  return ANSWERED_STAGES.find((stage) => answers[stage] === undefined) ?? 'kyv';
+}
+
+/** The checks beyond the shape of an answer: adults only, the policy shown, a mess that exists. */
+function checkAnswer(
+  answer: Answer,
+  context: StandInContext,
+  request: FastifyRequest,
+  user: UserRow,
+  policyVersion: string,
+) {
+  if (answer.step === 'about') {
+    const today = todayOf(context, request, user);
+    if (answer.birthDate > today)
+      throw ApiError.validation('birthDate', 'in the future', 'That date of birth is in the future.');
+    if (ageOn(answer.birthDate, today) < ADULT_AGE) {
+      throw ApiError.validation('birthDate', 'under 18', 'NUVOR is for adults: you must be 18 or older.');
+    }
+    if (ageOn(answer.birthDate, today) > 120) throw ApiError.validation('birthDate', 'too far back');
+    if (answer.consent.policyVersion !== policyVersion) {
+      throw ApiError.validation(
+        'consent.policyVersion',
+        'not the current policy',
+        'The privacy policy has changed. Reload and agree to the current version.',
+      );
+    }
+  }
+  if (answer.step === 'kyv') {
+    if (!answer.isKyvStudent && answer.mess !== null)
+      throw ApiError.validation('mess', 'a mess without a KYV hostel');
+    if (answer.isKyvStudent && answer.mess === null)
+      throw ApiError.validation('mess', 'required', 'Choose your hostel and mess.');
+    if (answer.mess !== null && findMess(context.db, answer.mess) === null) {
+      throw ApiError.validation('mess', 'no such mess', 'That mess is not on the KYV list.');
+    }
+  }
+}
+
+/** The server-driven questionnaire of a new user, and the plan it ends with. */
+export const onboardingArea: ApiArea = {
+  name: 'onboarding',
+  migrations: [
+    `CREATE TABLE onboarding_answers (
+       user_id TEXT NOT NULL REFERENCES users (id),
+       step TEXT NOT NULL,
+       body TEXT NOT NULL,
+       answered_at TEXT NOT NULL,
+       PRIMARY KEY (user_id, step)
+     )`,
+    `CREATE TABLE goals (
+       id TEXT PRIMARY KEY NOT NULL,
+       user_id TEXT NOT NULL UNIQUE REFERENCES users (id),
+       goal_type TEXT NOT NULL,
+       target_weight_kg REAL,
+       started_at TEXT NOT NULL
+     )`,
+    `CREATE TABLE nutrition_targets (
+       user_id TEXT PRIMARY KEY NOT NULL REFERENCES users (id),
+       json TEXT NOT NULL
+     )`,
+  ],
+  routes(app, context) {
+    const { db, users, clock } = context;
+    const { policyVersion } = context.seed.read('onboarding', settingsSchema);
+    const store = new OnboardingStore(db);
+
+    app.get('/v1/onboarding/state', async (request) => {
+      const user = users.of(request);
+      return stateOf(user, store.answers(user.id), policyVersion);
+    });
+
+    app.post('/v1/onboarding/answer', async (request) => {
+      const user = users.of(request);
+      const answer = parseWith(answerSchema, request.body);
+      checkAnswer(answer, context, request, user, policyVersion);
+      db.transaction(() => {
+        store.saveAnswer(user.id, answer, clock.nowIso(request));
+        users.moveToStage(user.id, stageAfter(user.onboarding_stage, store.answers(user.id)));
+      })();
+      const after = users.of(request);
+      return stateOf(after, store.answers(after.id), policyVersion);
+    });
+
+    app.post('/v1/onboarding/complete', async (request) => {
+      const user = users.of(request);
+      parseWith(z.object({}).strict(), request.body ?? {});
+      const answers = store.answers(user.id);
+      const missing = ANSWERED_STAGES.find((stage) => answers[stage] === undefined);
+      if (missing !== undefined) {
+        throw ApiError.validation(missing, 'not answered', 'Some of your answers are missing.');
+      }
+      const { goal, about, experience } = answers as Required<Answers>;
+      const today = todayOf(context, request, user);
+      const computed = computeTargets({
+        sex: about.sex,
+        ageYears: ageOn(about.birthDate, today),
+        heightCm: about.heightCm,
+        weightKg: about.weightKg,
+        activityLevel: experience.activityLevel,
+        goalType: goal.goalType,
+      });
+      const startedAt = clock.nowIso(request);
+      const goalRecord = {
+        id: crypto.randomUUID(),
+        goalType: goal.goalType,
+        targetWeightKg: null,
+        startedAt,
+      };
+      const targets = {
+        effectiveFrom: today,
+        kcal: computed.kcal,
+        proteinG: computed.proteinG,
+        carbG: computed.carbG,
+        fatG: computed.fatG,
+        fiberG: computed.fiberG,
+        bmr: computed.bmr,
+        tdeeEstimate: computed.tdeeEstimate,
+        rationale: computed.rationale,
+        reason: 'onboarding',
+        source: 'nuvor',
+      };
+      db.transaction(() => {
+        store.saveGoal({ id: goalRecord.id, userId: user.id, goalType: goal.goalType, startedAt });
+        store.saveTargets(user.id, targets);
+        users.moveToStage(user.id, 'complete');
+      })();
+      const finished = users.of(request);
+      return { profile: profileOf(finished, answers), goal: goalRecord, targets };
+    });
+  },
+};

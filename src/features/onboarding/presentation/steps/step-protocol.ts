@@ -1,0 +1,54 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type Failure, isFailure, unknownFailure } from '@/core/errors/failure';
+import type { OnboardingAnswer, OnboardingState } from '../../domain/onboarding';
+
+/** What the flow gives every step. */
+export interface StepProps {
+  readonly state: OnboardingState;
+  /** Sends an answer; the failure, or null when the server took it. */
+  readonly submit: (answer: OnboardingAnswer) => Promise<Failure | null>;
+  readonly next: () => void;
+  /** Absent on the first step. */
+  readonly back: (() => void) | null;
+}
+
+/** Whether the component is still on screen, for handlers that resume after a wait. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * How every answering step sends its answer: busy with the last failure cleared, one call, and then,
+ * only while the step is still shown, either the failure under the body or the next step. An error
+ * that is not a failure (an answer the app cannot read) ends the wait as the generic failure.
+ */
+export function useStepProtocol({ submit, next }: Pick<StepProps, 'submit' | 'next'>) {
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const mounted = useMounted();
+  const send = useCallback(
+    async (answer: OnboardingAnswer) => {
+      setBusy(true);
+      setFailure(null);
+      let outcome: Failure | null;
+      try {
+        outcome = await submit(answer);
+      } catch (error) {
+        outcome = isFailure(error) ? error : unknownFailure;
+      }
+      if (!mounted.current) return;
+      setBusy(false);
+      setFailure(outcome);
+      if (outcome === null) next();
+    },
+    [submit, next, mounted],
+  );
+  return { busy, failure, send };
+}
