@@ -6,6 +6,7 @@ import { idempotentTables } from '../idempotent';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { authSessionArea } from './auth-session';
+import { exercisesArea } from './exercises';
 import { metaArea } from './meta';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
@@ -18,6 +19,7 @@ export const API_AREAS: readonly ApiArea[] = [
   authSessionArea,
   trainingProgramsArea,
   trainingSessionsArea,
+  exercisesArea,
 ];
 
 /** Tables that belong to no single area. */
