@@ -18,7 +18,8 @@ export function NuvBackBar({ onBack, disabled = false, title, backTestId, action
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton onClick={onBack} disabled={disabled} aria-label="Back" data-testid={backTestId}>
+          {/* Called without the click, which must never pass for a page's result. */}
+          <IonButton onClick={() => onBack()} disabled={disabled} aria-label="Back" data-testid={backTestId}>
             <IonIcon slot="icon-only" src={backIcon} />
           </IonButton>
         </IonButtons>

@@ -91,6 +91,9 @@ export function ExerciseBrowserScreen({ pick }: { pick: boolean }) {
   useEffect(() => {
     if (list.status !== 'loading') setRetrying(null);
   }, [list.status]);
+  // A new query loads afresh, with the placeholder rows.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new query, which it does not read
+  useEffect(() => setRetrying(null), [query]);
 
   const onEdited = (text: string) => {
     cancelSearch();
