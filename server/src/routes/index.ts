@@ -6,6 +6,7 @@ import { idempotentTables } from '../idempotent';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { authSessionArea } from './auth-session';
+import { exercisesArea } from './exercises';
 import { messArea } from './mess';
 import { metaArea } from './meta';
 import { onboardingArea } from './onboarding';
@@ -22,6 +23,7 @@ export const API_AREAS: readonly ApiArea[] = [
   trainingSessionsArea,
   messArea,
   onboardingArea,
+  exercisesArea,
 ];
 
 /** Tables that belong to no single area. */

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { DIFFICULTIES, EQUIPMENT, MUSCLES, PATTERNS } from '../catalogue-vocabulary';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
@@ -9,45 +10,6 @@ import { activeProgramOf } from './training-programs';
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
 // session in the app's wire form; ids the server makes carry prefixes unlike the phone's UUIDs.
 
-const MUSCLES = [
-  'chest',
-  'back',
-  'quads',
-  'hamstrings',
-  'glutes',
-  'shoulders',
-  'biceps',
-  'triceps',
-  'calves',
-  'abs',
-] as const;
-const PATTERNS = [
-  'squat',
-  'hinge',
-  'lunge',
-  'horizontal-push',
-  'vertical-push',
-  'horizontal-pull',
-  'vertical-pull',
-  'elbow-flexion',
-  'elbow-extension',
-  'shoulder-isolation',
-  'chest-isolation',
-  'leg-isolation',
-  'calf-raise',
-  'core',
-  'carry',
-] as const;
-const EQUIPMENT = [
-  'barbell',
-  'dumbbell',
-  'machine',
-  'cable',
-  'kettlebell',
-  'resistance-band',
-  'pull-up-bar',
-  'bodyweight',
-] as const;
 const SET_TYPES = ['warmup', 'working', 'drop', 'backoff'] as const;
 
 /** The catalogue fields sessions need; the exercise library's seed carries more. */
@@ -57,7 +19,7 @@ export const seedExerciseSchema = z.looseObject({
   name: z.string().min(1),
   movementPattern: z.enum(PATTERNS),
   equipment: z.array(z.enum(EQUIPMENT)),
-  difficulty: z.enum(['beginner', 'intermediate', 'advanced']),
+  difficulty: z.enum(DIFFICULTIES),
   isUnilateral: z.boolean(),
   primaryMuscles: z.array(z.enum(MUSCLES)).min(1),
   secondaryMuscles: z.array(z.enum(MUSCLES)),

@@ -143,4 +143,16 @@ describe('record types', () => {
   ])('write the real %d as %s', (value, text) => {
     expect(realText(value)).toBe(text);
   });
+
+  it('compare a set by its members whatever their order, keeping the order they came in', () => {
+    const Bag = recordType('Bag', { grips: Field.set(Field.enumeration(Grip)).orDefault([]) });
+    const one = Bag.create({ grips: [Grip.mixedGrip, Grip.overhand] });
+    const other = Bag.fromJson({ grips: ['overhand', 'mixed-grip', 'overhand'] });
+    expect(other.grips).toEqual([Grip.overhand, Grip.mixedGrip]);
+    expect(Bag.equals(one, other)).toBe(true);
+    expect(Bag.hash(one)).toBe(Bag.hash(other));
+    expect(Bag.equals(one, Bag.create({ grips: [Grip.overhand] }))).toBe(false);
+    expect(Bag.toJson(one)).toEqual({ grips: ['mixed-grip', 'overhand'] });
+    expect(Bag.text(one)).toBe('Bag(grips: {Grip.mixedGrip, Grip.overhand})');
+  });
 });

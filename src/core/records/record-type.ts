@@ -276,6 +276,26 @@ export const Field = {
     }),
 
   /**
+   * A set kept in the order its members were added (so that it prints and writes in that order),
+   * equal to another with the same members in any order. Members are told apart by the element's
+   * own equality; a repeated member is kept once.
+   */
+  set: <T>(element: Field<T>): Kind<readonly T[]> => {
+    const has = (list: readonly T[], item: T) => list.some((other) => element.equals(other, item));
+    const unique = (list: readonly T[]) =>
+      list.reduce<T[]>((kept, item) => (has(kept, item) ? kept : [...kept, item]), []);
+    return kind({
+      schema: z.array(element.schema).transform(unique) as unknown as z.ZodType<readonly T[]>,
+      write: (list) => list.map((item) => element.write(item)),
+      equals: (a, b) => a.length === b.length && a.every((item) => has(b, item)),
+      // A sum, so that the order of the members does not change it.
+      hash: (list) => list.reduce((h, item) => (h + element.hash(item)) | 0, 7),
+      text: (list) => `{${list.map((item) => element.text(item)).join(', ')}}`,
+      seal: (list) => Object.freeze(unique(list)),
+    });
+  },
+
+  /**
    * A map from text keys, kept in the order it was read. `ordered`: equal only with the same entries
    * in the same order; otherwise the order does not matter.
    */

@@ -1,12 +1,33 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
+import { usePageResults } from './page-results';
 
-/** Back that never leaves the user on an empty stack: close the page, or go Home when nothing is beneath. */
+/**
+ * Moving between pages. `push` puts a page on top and completes with the value the page is closed
+ * with (nothing when it is closed without one); `popOrHome` closes the current page with an optional
+ * result, or, when nothing lies beneath, goes Home and drops the result.
+ */
 export function useSafeNavigation() {
   const router = useIonRouter();
-  const popOrHome = useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'root', 'replace');
-  }, [router]);
-  return { popOrHome };
+  const results = usePageResults();
+  const popOrHome = useCallback(
+    (result?: unknown) => {
+      if (router.canGoBack()) {
+        if (result !== undefined) results?.leave(result);
+        router.goBack();
+      } else {
+        router.push('/', 'root', 'replace');
+      }
+    },
+    [router, results],
+  );
+  const push = useCallback(
+    <T = unknown>(path: string): Promise<T | undefined> => {
+      const closed = results?.expect<T>() ?? Promise.resolve(undefined);
+      router.push(path, 'forward', 'push');
+      return closed;
+    },
+    [router, results],
+  );
+  return { popOrHome, push };
 }

@@ -2,6 +2,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { AuthRefresh, type RedirectSource, useRedirectPending } from './auth-redirect';
+import { PageResultsScope, PageResultsTracker } from './page-results';
 import type { RouteEntry } from './route-entry';
 import { SystemBackHandler } from './system-back-handler';
 
@@ -29,34 +30,37 @@ function Guarded({ auth, children }: { auth: RedirectSource; children: ReactNode
 export function AppRouter({ routes }: { routes: AppRoutes }) {
   const { auth, outsideShell, shell: Shell } = routes;
   return (
-    <IonReactRouter future={FUTURE}>
-      <AuthRefresh auth={auth} />
-      <SystemBackHandler />
-      <Routes>
-        {outsideShell.map(({ name, path, screen: Screen }) => (
+    <PageResultsScope>
+      <IonReactRouter future={FUTURE}>
+        <AuthRefresh auth={auth} />
+        <SystemBackHandler />
+        <PageResultsTracker />
+        <Routes>
+          {outsideShell.map(({ name, path, screen: Screen }) => (
+            <Route
+              key={name}
+              path={path}
+              element={
+                <Guarded auth={auth}>
+                  <Suspense fallback={null}>
+                    <Screen />
+                  </Suspense>
+                </Guarded>
+              }
+            />
+          ))}
           <Route
-            key={name}
-            path={path}
+            path="*"
             element={
               <Guarded auth={auth}>
                 <Suspense fallback={null}>
-                  <Screen />
+                  <Shell />
                 </Suspense>
               </Guarded>
             }
           />
-        ))}
-        <Route
-          path="*"
-          element={
-            <Guarded auth={auth}>
-              <Suspense fallback={null}>
-                <Shell />
-              </Suspense>
-            </Guarded>
-          }
-        />
-      </Routes>
-    </IonReactRouter>
+        </Routes>
+      </IonReactRouter>
+    </PageResultsScope>
   );
 }

@@ -9,6 +9,12 @@ describe('Routes', () => {
     expect(Routes.planDayEdit('../../profile?x=1#y')).toBe('/plan/days/..%2F..%2Fprofile%3Fx%3D1%23y/edit');
     expect(Routes.foodDetail('dal makhani')).toBe('/nutrition/foods/dal%20makhani');
   });
+
+  it.each(['.', '..'])('keeps an id of %s from stepping along the path', (id) => {
+    const url = new URL(Routes.exerciseDetail(id), 'https://app.nuvor.test');
+    expect(url.pathname.split('/').slice(1, 2)).toEqual(['exercises']);
+    expect(url.pathname.split('/')).toHaveLength(3);
+  });
 });
 
 describe('back action', () => {

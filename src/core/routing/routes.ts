@@ -8,6 +8,7 @@ import awesomeIcon from '@material-symbols/svg-400/outlined/star_shine.svg';
 import awesomeFill from '@material-symbols/svg-400/outlined/star_shine-fill.svg';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg';
 import todayFill from '@material-symbols/svg-400/outlined/today-fill.svg';
+import { pathSegment } from '@/core/network/path-segment';
 
 /** One tab of the shell. */
 export interface ShellDestination {
@@ -31,16 +32,13 @@ export function tabIndexOf(pathname: string): number {
   return shellDestinations.findIndex((d) => d.path === path);
 }
 
-// Each inserted id is one path segment: an id can never add segments, a query or a fragment.
-const segment = (id: string) => encodeURIComponent(id);
-
-/** Path builders for the pages other features open. */
+/** Path builders for the pages other features open; each id is one path segment. */
 export const Routes = {
-  exerciseDetail: (id: string) => `/exercises/${segment(id)}`,
-  session: (clientSessionId: string) => `/plan/session/${segment(clientSessionId)}`,
-  sessionSummary: (clientSessionId: string) => `/plan/session/${segment(clientSessionId)}/summary`,
-  planDayEdit: (dayId: string) => `/plan/days/${segment(dayId)}/edit`,
-  planTemplate: (slug: string) => `/plan/templates/${segment(slug)}`,
-  historyDetail: (serverId: string) => `/plan/history/${segment(serverId)}`,
-  foodDetail: (id: string) => `/nutrition/foods/${segment(id)}`,
+  exerciseDetail: (id: string) => `/exercises/${pathSegment(id)}`,
+  session: (clientSessionId: string) => `/plan/session/${pathSegment(clientSessionId)}`,
+  sessionSummary: (clientSessionId: string) => `/plan/session/${pathSegment(clientSessionId)}/summary`,
+  planDayEdit: (dayId: string) => `/plan/days/${pathSegment(dayId)}/edit`,
+  planTemplate: (slug: string) => `/plan/templates/${pathSegment(slug)}`,
+  historyDetail: (serverId: string) => `/plan/history/${pathSegment(serverId)}`,
+  foodDetail: (id: string) => `/nutrition/foods/${pathSegment(id)}`,
 };

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asyncProvider } from './async-provider';
+import { providerFamily } from './provider-family';
 import { RetryPolicy } from './retry-policy';
 import { createAppStore } from './store';
 
@@ -119,5 +120,60 @@ describe('asyncProvider', () => {
     const before = calls;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls).toBe(before);
+  });
+
+  it('ignores the answer of a superseded load, and does not load again for what it only read', async () => {
+    const input = atom(1);
+    const other = atom('a');
+    const answers = new Map<number, (value: string) => void>();
+    const provider = asyncProvider(
+      (get, _signal, read) => {
+        const n = get(input);
+        const tag = read(other);
+        return new Promise<string>((resolve) => answers.set(n, (v) => resolve(`${v}${tag}`)));
+      },
+      { retry: false },
+    );
+    const store = createAppStore();
+    store.sub(provider, () => {});
+    store.set(input, 2);
+    answers.get(2)!('two');
+    await flush();
+    answers.get(1)!('one');
+    await flush();
+    expect(store.get(provider)).toMatchObject({ status: 'data', value: 'twoa' });
+    store.set(other, 'b');
+    await flush();
+    expect([...answers.keys()]).toEqual([1, 2]);
+  });
+
+  it('with autoDispose, starts over from nothing once its last watcher has left', async () => {
+    let loads = 0;
+    const provider = asyncProvider(async () => ++loads, { retry: false, autoDispose: true });
+    const kept = asyncProvider(async () => 0, { retry: false });
+    const store = createAppStore();
+    const stop = store.sub(provider, () => {});
+    store.sub(kept, () => {});
+    await flush();
+    expect(store.get(provider)).toMatchObject({ status: 'data', value: 1 });
+    stop();
+    await flush();
+    expect(loads).toBe(1);
+    store.sub(provider, () => {});
+    expect(store.get(provider)).toMatchObject({ status: 'loading', hasValue: false });
+    await flush();
+    expect(store.get(provider)).toMatchObject({ status: 'data', value: 2 });
+  });
+});
+
+describe('providerFamily', () => {
+  it('gives one member per argument, shared by every reader, until it is removed', () => {
+    const family = providerFamily((id: string) => atom({ id }));
+    const store = createAppStore();
+    expect(family('a')).toBe(family('a'));
+    expect(store.get(family('a'))).toEqual({ id: 'a' });
+    const first = family('b');
+    family.remove('b');
+    expect(family('b')).not.toBe(first);
   });
 });

@@ -6,7 +6,15 @@ import { type AppStore, currentStoreProvider } from './store';
 export interface AsyncProviderOptions {
   /** Load again after a failure (the default); some providers switch this off. */
   readonly retry?: boolean;
+  /**
+   * Forget the value once the last watcher has left: the next watcher starts from loading with
+   * no data and a fresh load (a screen's state that must not outlive the screen).
+   */
+  readonly autoDispose?: boolean;
 }
+
+/** Reads another provider without watching it: a later change of it does not load again. */
+export type ReadOnce = <V>(provider: Atom<V>) => V;
 
 /** Read: the value with its last data kept. Write (no arguments): invalidate, so that it loads again. */
 export type AsyncProvider<T> = WritableAtom<AsyncValue<T>, [], void> & {
@@ -15,6 +23,7 @@ export type AsyncProvider<T> = WritableAtom<AsyncValue<T>, [], void> & {
 };
 
 interface Snapshot<T> {
+  readonly generation: number;
   readonly promise: Promise<T>;
   readonly tick: number;
   readonly retries: number;
@@ -31,17 +40,21 @@ interface Session {
 }
 
 /**
- * An asynchronous provider: `build` reads other providers with `get` and is run again when they
- * change or when the provider is invalidated; its result is exposed as an AsyncValue. A failed load
- * is tried again by the retry policy, while the provider is watched, unless `retry` is off; a new
- * load and the last watcher leaving both cancel a pending retry.
+ * An asynchronous provider: `build` reads other providers with `get` (or `read`, which does not
+ * watch) and is run again when the watched ones change or when the provider is invalidated; its
+ * result is exposed as an AsyncValue. Only the newest load counts: an earlier one that settles later
+ * is ignored. A failed load is tried again by the retry policy, while the provider is watched, unless
+ * `retry` is off; a new load and the last watcher leaving both cancel a pending retry.
  */
 export function asyncProvider<T>(
-  build: (get: Getter, signal: AbortSignal) => Promise<T>,
+  build: (get: Getter, signal: AbortSignal, read: ReadOnce) => Promise<T>,
   options: AsyncProviderOptions = {},
 ): AsyncProvider<T> {
   const retry = options.retry ?? true;
+  const autoDispose = options.autoDispose ?? false;
   const invalidations = atom(0);
+  // Moves on when an auto-disposed provider loses its last watcher.
+  const generations = atom(0);
   const retryTicks = atom(0);
   const notices = atom(0);
   const settled = new WeakMap<Promise<T>, Settled<T>>();
@@ -59,7 +72,9 @@ export function asyncProvider<T>(
   const future = atom((get, { signal }) => {
     get(invalidations);
     get(retryTicks);
-    return build(get, signal);
+    get(generations);
+    const store = get(currentStoreProvider);
+    return build(get, signal, (provider) => store.get(provider));
   });
 
   const scheduleRetry = (store: AppStore, current: Snapshot<T>) => {
@@ -85,6 +100,7 @@ export function asyncProvider<T>(
     } else {
       session.retry.cancel();
       session.retryFor = null;
+      if (autoDispose) _set(generations, (n) => n + 1);
     }
   });
   watchers.onMount = (set) => {
@@ -102,6 +118,9 @@ export function asyncProvider<T>(
     } catch {
       previous = undefined;
     }
+    const generation = get(generations);
+    // A disposed provider starts over: nothing of the last value is kept.
+    if (previous !== undefined && previous.generation !== generation) previous = undefined;
     const tick = get(retryTicks);
     const promise = get(future);
     const isNew = previous?.promise !== promise;
@@ -137,7 +156,7 @@ export function asyncProvider<T>(
         : outcome.ok
           ? AsyncValue.data(outcome.value)
           : AsyncValue.error<T>(outcome.error, last);
-    return { promise, tick, retries, state };
+    return { generation, promise, tick, retries, state };
   });
   // Lets the read above see its own previous value before the first one exists.
   (snapshot as { init?: unknown }).init = undefined;

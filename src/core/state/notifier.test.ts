@@ -124,4 +124,21 @@ describe('notifierProvider', () => {
     expect(warn.mock.calls.flat().filter((m) => /store mutation/.test(String(m)))).toEqual([]);
     warn.mockRestore();
   });
+
+  it('with autoDispose, is disposed when its last watcher leaves and made afresh at the next read', async () => {
+    const provider = notifierProvider(() => new Counter(async () => 1), { retry: false, autoDispose: true });
+    const store = createAppStore();
+    const stop = store.sub(provider, () => {});
+    await flush();
+    const first = store.get(provider.notifier);
+    first.add(4);
+    expect(store.get(provider).value).toBe(5);
+    stop();
+    expect(first.disposals).toBe(1);
+    store.sub(provider, () => {});
+    const second = store.get(provider.notifier);
+    expect(second).not.toBe(first);
+    await flush();
+    expect(store.get(provider)).toEqual(AsyncValue.data(1));
+  });
 });

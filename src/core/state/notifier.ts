@@ -119,6 +119,11 @@ export abstract class Notifier<T> {
 export interface NotifierOptions {
   /** Build again after a failed build (the default); some providers switch this off. */
   readonly retry?: boolean;
+  /**
+   * Dispose of the notifier once the last watcher of its state has left: the next read makes a new
+   * one from its initial state (a screen's state that must not outlive the screen).
+   */
+  readonly autoDispose?: boolean;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: any notifier, whatever its state; `StateOf` recovers it
@@ -140,7 +145,9 @@ export function notifierProvider<N extends AnyNotifier>(
 ): NotifierProvider<StateOf<N>, N> {
   const cell = atom<AsyncValue<StateOf<N>> | null>(null);
   const made = new WeakMap<AppStore, N>();
+  const generations = atom(0);
   const notifier = atom((get) => {
+    get(generations);
     const store = get(currentStoreProvider);
     const next = create(get);
     // Made again because what it is built over changed: the one before lets go of its work.
@@ -149,7 +156,21 @@ export function notifierProvider<N extends AnyNotifier>(
     next.attach({ store, cell, initial: next.initialStateFor(), retry: options.retry ?? true });
     return next;
   });
+  // Mounted with the state: when its last watcher leaves, an auto-disposed notifier goes.
+  const watchers = atom(null, (get, set, watched: boolean) => {
+    if (watched || !options.autoDispose) return;
+    const store = get(currentStoreProvider);
+    made.get(store)?.dispose();
+    made.delete(store);
+    set(cell, null);
+    set(generations, (n) => n + 1);
+  });
+  watchers.onMount = (set) => {
+    set(true);
+    return () => set(false);
+  };
   const provider = atom((get) => {
+    get(watchers);
     const current = get(notifier);
     return get(cell) ?? current.stateBeforeBuild;
   });

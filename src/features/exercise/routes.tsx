@@ -1,15 +1,24 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import { useParams } from 'react-router-dom';
+import type { RouteEntry } from '@/core/routing/route-entry';
+import { ExerciseBrowserScreen } from './presentation/exercise-browser-screen';
+import { ExerciseDetailScreen } from './presentation/exercise-detail-screen';
 
-/** "pick" comes before ":id" so that it is never taken for an id. */
+function LibraryPage() {
+  return <ExerciseBrowserScreen pick={false} />;
+}
+
+function PickerPage() {
+  return <ExerciseBrowserScreen pick />;
+}
+
+function DetailPage() {
+  const { id = '' } = useParams();
+  return <ExerciseDetailScreen id={id} />;
+}
+
+/** The library, the picker and an exercise's detail; "pick" comes before ":id" so that it is never taken for an id. */
 export const exerciseRoutes: readonly RouteEntry[] = [
-  pendingRoute('exercises', '/exercises', { title: 'Exercises', testId: 'page.exercises' }),
-  pendingRoute('exercise-picker', '/exercises/pick', {
-    title: 'Pick an exercise',
-    testId: 'page.exercise-picker',
-  }),
-  pendingRoute('exercise-detail', '/exercises/:id', {
-    title: 'Exercise',
-    testId: 'page.exercise-detail',
-    param: 'id',
-  }),
+  { name: 'exercises', path: '/exercises', screen: LibraryPage },
+  { name: 'exercise-picker', path: '/exercises/pick', screen: PickerPage },
+  { name: 'exercise-detail', path: '/exercises/:id', screen: DetailPage },
 ];

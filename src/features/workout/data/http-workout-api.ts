@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { guard } from '@/core/network/guard';
+import { pathSegment } from '@/core/network/path-segment';
 import { withoutNulls } from '@/features/training/domain/without-nulls';
 import { DeloadState } from '../domain/deload-state';
 import { SessionListResponse } from '../domain/session-list';
@@ -22,9 +23,7 @@ type Body = Record<string, unknown>;
 
 const SESSIONS = '/v1/training/sessions';
 
-// A server id is put in as one path segment: it can never add segments, a query or a fragment.
-const segment = (id: string) => encodeURIComponent(id);
-const session = (sid: string) => `${SESSIONS}/${segment(sid)}`;
+const session = (sid: string) => `${SESSIONS}/${pathSegment(sid)}`;
 
 /** The workout API over the app's HTTP client; it keeps no state. */
 export class HttpWorkoutApi implements WorkoutApi {
@@ -110,7 +109,7 @@ export class HttpWorkoutApi implements WorkoutApi {
     return guard(
       () =>
         this.client.patch(
-          `${session(sessionId)}/sets/${segment(setId)}`,
+          `${session(sessionId)}/sets/${pathSegment(setId)}`,
           HttpWorkoutApi.patchSetJson(request),
         ),
       WorkoutSession.fromJson,
@@ -119,7 +118,7 @@ export class HttpWorkoutApi implements WorkoutApi {
 
   deleteSet(sessionId: string, setId: string) {
     return guard(
-      () => this.client.delete(`${session(sessionId)}/sets/${segment(setId)}`),
+      () => this.client.delete(`${session(sessionId)}/sets/${pathSegment(setId)}`),
       WorkoutSession.fromJson,
     );
   }
@@ -139,7 +138,7 @@ export class HttpWorkoutApi implements WorkoutApi {
     return guard(
       () =>
         this.client.patch(
-          `${session(sessionId)}/exercises/${segment(exerciseId)}`,
+          `${session(sessionId)}/exercises/${pathSegment(exerciseId)}`,
           HttpWorkoutApi.patchExerciseJson(request),
         ),
       WorkoutSession.fromJson,

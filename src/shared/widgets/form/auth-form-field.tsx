@@ -93,9 +93,10 @@ export interface AuthFormFieldProps {
   readonly obscured?: boolean;
   /** The browser's autocomplete tokens, e.g. "email", "current-password", "new-password". */
   readonly autofillHints?: readonly AutocompleteTypes[];
-  readonly keyboardAction?: 'next' | 'done';
+  /** The keyboard's action key: on to the next field, or run `onSubmitted` (done, search). */
+  readonly keyboardAction?: 'next' | 'done' | 'search';
   readonly validator?: (value: string) => string | null;
-  /** Run by the keyboard's done action. */
+  /** Run by the keyboard's done or search action. */
   readonly onSubmitted?: () => void;
   readonly onChanged?: (value: string) => void;
   readonly enabled?: boolean;
@@ -147,7 +148,7 @@ export function AuthFormField({
     if (event.key !== 'Enter' || keyboardAction === undefined) return;
     // The action replaces the browser's own submit-on-Enter.
     event.preventDefault();
-    if (keyboardAction === 'done') {
+    if (keyboardAction === 'done' || keyboardAction === 'search') {
       onSubmitted?.();
       return;
     }
