@@ -1,7 +1,8 @@
 // `npm run bench:start`: what the sign-in page costs to open. Builds the app, serves it with an Auth
 // emulator and an API stand-in of its own (free ports, so it runs beside tests or `npm start`), and loads
-// /sign-in in Chromium at 4× CPU throttling: the JavaScript the page loads (gzip, in total and by
-// package) and the time from navigation to a usable form. Whatever it starts, it stops.
+// /sign-in in Chromium at 4× CPU throttling: the JavaScript that has arrived when the form is usable
+// (gzip, in total and by package), what the page loads after that once idle, and the time from
+// navigation to a usable form. Whatever it starts, it stops.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,7 +54,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
 
 interface Run {
   readonly ms: number;
+  /** Gzip bytes of each script that had arrived when the form became usable. */
   readonly scripts: ReadonlyMap<string, number>;
+  /** Those that arrived later: what the page loads once idle (Firebase, the update gate). */
+  readonly later: ReadonlyMap<string, number>;
 }
 
 try {
@@ -138,22 +142,46 @@ try {
       await page.waitForLoadState('networkidle');
       await Promise.all(reads);
       page.removeAllListeners('response');
-      runs.push({ ms, scripts });
+      // Page clock on both sides: which scripts had arrived by the time the form was usable.
+      const arrived = await page.evaluate(
+        (usable) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= usable)
+            .map((e) => new URL(e.name).pathname.slice(1)),
+        ms,
+      );
+      const early = new Set(arrived);
+      const split = (before: boolean) => new Map([...scripts].filter(([file]) => early.has(file) === before));
+      runs.push({ ms, scripts: split(true), later: split(false) });
     } finally {
       await context.close().catch(() => {});
     }
   }
 
-  const sizes = runs.map((r) => [...r.scripts.values()].reduce((a, b) => a + b, 0));
+  const sum = (m: ReadonlyMap<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  const sizes = runs.map((r) => sum(r.scripts));
   const total = median(sizes);
-  const loaded = runs[sizes.indexOf(total)]!.scripts;
-  const loadedChunks = [...loaded.keys()].map((file) => chunks.get(file)).filter((c): c is Chunk => !!c);
-  const { rows } = byPackage(loadedChunks);
+  const typical = runs[sizes.indexOf(total)]!;
+  const chunksOf = (m: ReadonlyMap<string, number>) =>
+    [...m.keys()].map((file) => chunks.get(file)).filter((c): c is Chunk => !!c);
+  const { rows } = byPackage(chunksOf(typical.scripts));
   const ms = median(runs.map((r) => r.ms));
 
-  console.log(`sign-in page JavaScript by package (gzip; ${loaded.size} scripts loaded):`);
+  console.log(`sign-in page JavaScript by package (gzip; ${typical.scripts.size} scripts before the form):`);
   console.log(formatTable(rows));
   console.log(`sign-in page JavaScript (gzip): ${kb(total)} KB (budget ${BUDGET_KB} KB)`);
+  if (typical.later.size > 0) {
+    const later = byPackage(chunksOf(typical.later));
+    console.log(
+      `loaded after the form was usable (idle): ${kb(sum(typical.later))} KB gzip in ` +
+        `${typical.later.size} scripts; largest: ` +
+        later.rows
+          .slice(0, 4)
+          .map((r) => `${r.name} ${kb(r.gzipBytes)}`)
+          .join(', '),
+    );
+  }
   console.log(
     `navigation to usable sign-in form, 4x CPU throttling, median of ${RUNS}: ${ms.toFixed(0)} ms ` +
       `(budget ${BUDGET_MS} ms; runs ${runs.map((r) => r.ms.toFixed(0)).join(', ')})`,

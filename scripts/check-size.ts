@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { buildApp, byPackage, formatTable, kb, signInChunks } from './bundle-stats';
 
 const BUDGET_KB = 250;
+// Loaded after the form is usable (at the first action, with a stored session, or once the page is
+// idle): a static import that pulls one back in would cost the first page its parse time.
+const LATER = [/^zod$/, /^axios$/, /^firebase$/, /^@firebase\//, /^temporal-polyfill$/];
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvor-size-'));
 try {
@@ -17,7 +20,9 @@ try {
   console.log(
     `total ${kb(total)} KB gzip, budget ${BUDGET_KB} KB: ${over ? 'OVER BUDGET' : 'within budget'}`,
   );
-  process.exitCode = over ? 1 : 0;
+  const early = rows.filter((r) => LATER.some((name) => name.test(r.name))).map((r) => r.name);
+  if (early.length > 0) console.log(`on the first page, though loaded only later: ${early.join(', ')}`);
+  process.exitCode = over || early.length > 0 ? 1 : 0;
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

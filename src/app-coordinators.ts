@@ -1,5 +1,5 @@
 import { type Atom, atom } from 'jotai';
-import { updateCheckCoordinatorProvider } from './core/update/update-check-coordinator';
+import { idleUpdateCheckCoordinatorProvider } from './core/update/idle-update';
 
 // The long-lived background coordinators of features still to be built give nothing until then.
 export const syncCoordinatorProvider: Atom<null> = atom(() => null);
@@ -17,5 +17,5 @@ export const keptAliveCoordinators: readonly Atom<unknown>[] = [
   todayCompletionWatcherProvider,
   healthRefreshCoordinatorProvider,
   notificationCoordinatorProvider,
-  updateCheckCoordinatorProvider,
+  idleUpdateCheckCoordinatorProvider,
 ];

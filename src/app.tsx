@@ -5,7 +5,7 @@ import { keptAliveCoordinators } from './app-coordinators';
 import type { RouteEntry } from './core/routing/route-entry';
 import { AppRouter, type AppRoutes } from './core/routing/router';
 import { useNuvPalette } from './core/theme/theme-controller';
-import { updateRequiredProvider } from './core/update/update-required';
+import { idleUpdateRequiredProvider } from './core/update/idle-update';
 import { UpdateRequiredScreen } from './core/update/update-required-screen';
 import { authControllerProvider } from './features/auth/presentation/auth-controller';
 import { authRoutes } from './features/auth/routes';
@@ -29,7 +29,8 @@ function KeepAlive({ provider }: { provider: Atom<unknown> }) {
 
 /** The root: the router, the long-lived coordinators, the update gate, the palette and the text scale. */
 export function NuvorApp() {
-  const updateRequired = useAtomValue(updateRequiredProvider);
+  // The gate may close after the first page is drawn: its configuration is asked for once that page is idle.
+  const updateRequired = useAtomValue(idleUpdateRequiredProvider);
   useNuvPalette();
   useEffect(() => void capTextScale(), []);
   return (

@@ -32,6 +32,7 @@ import { sharedPreferencesProvider } from './core/storage/preferences';
 import { applyPalette } from './core/theme/apply-palette';
 import { loadSavedPalette } from './core/theme/theme-controller';
 import { ensureTemporal } from './core/time/temporal';
+import { authControllerProvider } from './features/auth/presentation/auth-controller';
 import { authOverrides } from './features/auth/presentation/auth-providers';
 import { NuvorDevice } from './platform/nuvor-device';
 
@@ -54,6 +55,9 @@ async function main(): Promise<void> {
     override(crashReporterProvider, reporter),
     override(deviceTimeZoneProvider, zone),
   ]);
+  // The restore starts now, beside the palette's read, so that with no session stored the first frame
+  // is already the sign-in page rather than the splash.
+  store.get(authControllerProvider);
   const preferences = store.get(sharedPreferencesProvider);
   const uiErrors = new UiErrorRoute();
   await installCrashReporting(reporter, { preferences, uiErrors });

@@ -1,12 +1,5 @@
 import { type AxiosInstance, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
-
-/** What the HTTP client needs from the sign-in layer. */
-export interface IdTokenProvider {
-  /** The signed-in user's ID token, or null when nobody is signed in or the token cannot be had. */
-  idToken(options?: { forceRefresh?: boolean }): Promise<string | null>;
-  /** Ends the sign-in: the server refused the user even with a fresh token. */
-  onSessionInvalid(): Promise<void>;
-}
+import type { IdTokenProvider } from './id-token-source';
 
 /** True once the 401 path has resent the request with a fresh token. */
 export const RETRIED_EXTRA = 'nuvor.retried' as const;

@@ -5,12 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Offline, Unauthenticated, unknownFailure } from '@/core/errors/failure';
 import { createAppStore, override } from '@/core/state/store';
-import {
-  buildHttpClient,
-  httpClientProvider,
-  type IdTokenProvider,
-  idTokenSourceProvider,
-} from './http-client';
+import { buildHttpClient, httpClientProvider } from './http-client';
+import { type IdTokenProvider, idTokenSourceProvider } from './id-token-source';
 
 interface Arrival {
   readonly method: string;

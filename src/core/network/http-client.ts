@@ -1,12 +1,10 @@
 import axios, { type AxiosInstance } from 'axios';
-import { type Atom, atom } from 'jotai';
 import { Env } from '@/core/config/env';
 import { overridable } from '@/core/state/store';
-import { AuthInterceptor, type IdTokenProvider } from './auth-interceptor';
+import { AuthInterceptor } from './auth-interceptor';
+import { type IdTokenProvider, idTokenSourceProvider } from './id-token-source';
 import { NoBodyNoContentType } from './no-body-no-content-type';
 import { RetryInterceptor } from './retry-interceptor';
-
-export type { IdTokenProvider } from './auth-interceptor';
 
 /** Per-request extras: they live in the request's own options, so every resend carries them. */
 export interface RequestExtras {
@@ -73,15 +71,6 @@ export function buildHttpClient(
   client.interceptors.response.use(undefined, (error: unknown) => auth.onError(error));
   return client;
 }
-
-// Nobody signed in: requests go without a token, and a refused one has no sign-in to end.
-const noIdTokens = atom<IdTokenProvider>({ idToken: async () => null, onSessionInvalid: async () => {} });
-
-/**
- * Where the client gets its ID tokens: the provider of the sign-in layer's credential source. The
- * app's composition points it at that provider; until then requests carry no token.
- */
-export const idTokenSourceProvider = overridable<Atom<IdTokenProvider>>(() => noIdTokens);
 
 /** The app's one client for the hosted API; every API provider watches it. */
 export const httpClientProvider = overridable<HttpClient>((get) =>

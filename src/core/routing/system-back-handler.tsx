@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import { updateRequiredProvider } from '@/core/update/update-required';
+import { idleUpdateRequiredProvider } from '@/core/update/idle-update';
 import { systemBackProvider } from '@/platform/system-back';
 import { backActionFor } from './back-action';
 
@@ -11,7 +11,7 @@ export function SystemBackHandler() {
   const systemBack = useAtomValue(systemBackProvider);
   const router = useIonRouter();
   const { pathname } = useLocation();
-  const gated = useAtomValue(updateRequiredProvider);
+  const gated = useAtomValue(idleUpdateRequiredProvider);
   const state = useRef({ router, pathname, gated });
   state.current = { router, pathname, gated };
   useEffect(

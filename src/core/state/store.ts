@@ -28,7 +28,8 @@ const storeCell = atom<AppStore | null>(null);
 
 /**
  * The store a provider is read in, for the providers of this folder that set atoms later (a load that
- * settles, a retry timer, a notifier's action). Only stores made by `createAppStore` know it.
+ * settles, a retry timer, a notifier's action) and for `lazyProvider`, which reads one later. Only
+ * stores made by `createAppStore` know it.
  */
 export const currentStoreProvider: Atom<AppStore> = atom((get) => {
   const store = get(storeCell);

@@ -7,14 +7,24 @@ import {
   unknownFailure,
 } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
-import { RecordReadError } from '@/core/records/record';
+import { lazyModule } from '@/core/lazy/lazy-module';
 import { type Stream, toObserver } from '@/core/state/stream';
 import type { AuthRepository } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
 import type { CredentialSource } from '../domain/credential-source';
-import { UserProfile } from '../domain/user-profile';
+import type { UserProfile } from '../domain/user-profile';
 import type { SessionRemoteDataSource } from './session-remote-data-source';
 import type { SessionStore } from './session-store';
+
+// The profile's reader and writer (and the record code under them) are not part of the first page:
+// they load with a stored session, at the first sign-in, or once the page is idle.
+const profiles = lazyModule(async () => {
+  const [{ UserProfile }, { RecordReadError }] = await Promise.all([
+    import('../domain/user-profile'),
+    import('@/core/records/record'),
+  ]);
+  return { UserProfile, RecordReadError };
+});
 
 /** Failures after which a start-up restore keeps the Firebase user, so that the next start tries again. */
 function isPassing(failure: Failure): boolean {
@@ -39,8 +49,11 @@ export class AuthRepositoryImpl implements AuthRepository {
     // first page does not wait for Firebase to load and say so; it loads once the page is idle.
     if (!(await this._store.holdsSession())) {
       this._source.loadWhenIdle();
+      profiles.loadWhenIdle();
       return AuthState.signedOut();
     }
+    // Loads beside Firebase, which takes longer.
+    profiles.load().catch(() => {});
     await this._source.ready();
     if (this._source.currentUid === null) {
       await this._store.clear();
@@ -122,6 +135,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   async cacheOnboardingStage(stage: string): Promise<void> {
     const cached = await this._cachedProfile();
     if (cached === null) return;
+    const { UserProfile } = await profiles.load();
     await this._store.writeProfileJson(
       JSON.stringify(UserProfile.toJson(UserProfile.copyWith(cached, { onboardingStage: stage }))),
     );
@@ -131,6 +145,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   private async _cachedProfile(): Promise<UserProfile | null> {
     const text = await this._store.readProfileJson();
     if (text === null) return null;
+    const { UserProfile, RecordReadError } = await profiles.load();
     try {
       return UserProfile.fromJsonText(text);
     } catch (error) {
@@ -163,6 +178,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       const answer = await this._remote.createSession({ timezone, locale: this._locale() });
       if (answer.kind === 'err') return this._fail(answer.failure, options.keepCredentialOnFailure);
       const { user, isNewUser } = answer.value;
+      const { UserProfile } = await profiles.load();
       await this._store.writeProfileJson(JSON.stringify(UserProfile.toJson(user)));
       return ok(AuthState.signedIn(user, isNewUser));
     } catch (error) {

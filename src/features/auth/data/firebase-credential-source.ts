@@ -1,6 +1,5 @@
 import type { FirebaseError } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Credential, Unknown } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import { type LazyModule, lazyModule } from '@/core/lazy/lazy-module';
@@ -9,6 +8,8 @@ import type { CredentialSource } from '../domain/credential-source';
 import { type GoogleSignInClient, GoogleSignInError } from './google-sign-in';
 
 const sdk = lazyModule(() => import('./firebase-auth-sdk'));
+// Needed only when Firebase refuses; it comes with the HTTP client's code, which the first page lacks.
+const errors = lazyModule(() => import('@/core/errors/error-mapper'));
 
 // By name, not by class: the SDK's error class is not loaded before the SDK itself.
 function isFirebaseAuthError(error: unknown): error is FirebaseError {
@@ -141,7 +142,7 @@ export class FirebaseCredentialSource implements CredentialSource {
       await action();
       return ok(undefined);
     } catch (error) {
-      if (isFirebaseAuthError(error)) return err(ErrorMapper.fromFirebaseAuth(error));
+      if (isFirebaseAuthError(error)) return err((await errors.load()).ErrorMapper.fromFirebaseAuth(error));
       if (error instanceof GoogleSignInError) {
         return err(
           error.code === 'cancelled'

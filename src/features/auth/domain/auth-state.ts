@@ -1,4 +1,5 @@
-import { UserProfile } from './user-profile';
+import { deepEqual } from '@/core/records/deep-equal';
+import type { UserProfile } from './user-profile';
 
 /** Nobody is signed in. */
 export interface AuthSignedOut {
@@ -28,6 +29,6 @@ export const AuthState = {
 
   equals(a: AuthState, b: AuthState): boolean {
     if (a.kind === 'signed-out' || b.kind === 'signed-out') return a.kind === b.kind;
-    return a.isNewUser === b.isNewUser && UserProfile.equals(a.profile, b.profile);
+    return a.isNewUser === b.isNewUser && deepEqual(a.profile, b.profile);
   },
 };

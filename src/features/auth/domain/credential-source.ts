@@ -1,5 +1,5 @@
 import type { Result } from '@/core/errors/result';
-import type { IdTokenProvider } from '@/core/network/http-client';
+import type { IdTokenProvider } from '@/core/network/id-token-source';
 import type { Stream } from '@/core/state/stream';
 
 /** The app's only contact with Firebase Authentication and the Google sign-in client. */

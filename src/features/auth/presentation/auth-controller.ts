@@ -4,7 +4,6 @@ import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
 import type { AuthRepository } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
-import { UserProfile } from '../domain/user-profile';
 import { authRepositoryProvider } from './auth-providers';
 
 /**
@@ -65,7 +64,7 @@ export class AuthController extends Notifier<AuthState> {
   async markOnboardingComplete(): Promise<void> {
     const current = this.state;
     if (current.hasValue && current.value?.kind === 'signed-in') {
-      const profile = UserProfile.copyWith(current.value.profile, { onboardingStage: 'complete' });
+      const profile = { ...current.value.profile, onboardingStage: 'complete' };
       this.state = AsyncValue.data(AuthState.signedIn(profile, false));
     }
     await this._repo.cacheOnboardingStage('complete');

@@ -1,19 +1,18 @@
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { Env } from '@/core/config/env';
 import { lazyModule } from '@/core/lazy/lazy-module';
-import { httpClientProvider, idTokenSourceProvider } from '@/core/network/http-client';
+import { lazyProvider } from '@/core/lazy/lazy-provider';
+import { idTokenSourceProvider } from '@/core/network/id-token-source';
 import { type Override, overridable, override } from '@/core/state/store';
 import { CapacitorSecureStorage } from '@/core/storage/secure-storage';
 import { googleCredentialPickerProvider } from '@/platform/google-credential';
 import { AuthRepositoryImpl } from '../data/auth-repository-impl';
+import { DeferredSessionRemoteDataSource } from '../data/deferred-session-remote-data-source';
 import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
 import { FirebaseCredentialSource } from '../data/firebase-credential-source';
 import type { GoogleSignInClient } from '../data/google-sign-in';
 import { NativeGoogleSignIn } from '../data/native-google-sign-in';
-import {
-  HttpSessionRemoteDataSource,
-  type SessionRemoteDataSource,
-} from '../data/session-remote-data-source';
+import type { SessionRemoteDataSource } from '../data/session-remote-data-source';
 import { SecureSessionStore, type SessionStore } from '../data/session-store';
 import type { AuthRepository } from '../domain/auth-repository';
 import type { CredentialSource } from '../domain/credential-source';
@@ -46,8 +45,13 @@ export const sessionStoreProvider = overridable<SessionStore>(
   () => new SecureSessionStore(new CapacitorSecureStorage()),
 );
 
+// The HTTP client, zod and axios stay out of the first page: they load with the first exchange.
+const httpSessionRemote = lazyProvider(() =>
+  import('./http-session-remote-provider').then((m) => m.httpSessionRemoteDataSourceProvider),
+);
+
 export const sessionRemoteDataSourceProvider = overridable<SessionRemoteDataSource>(
-  (get) => new HttpSessionRemoteDataSource(get(httpClientProvider)),
+  (get) => new DeferredSessionRemoteDataSource(get(httpSessionRemote)),
 );
 
 export const authRepositoryProvider = overridable<AuthRepository>((get) => {
