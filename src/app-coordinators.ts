@@ -1,8 +1,10 @@
 import { type Atom, atom } from 'jotai';
 import { updateCheckCoordinatorProvider } from './core/update/update-check-coordinator';
+import { syncCoordinatorProvider } from './features/workout/presentation/workout-providers';
+
+export { syncCoordinatorProvider };
 
 // The long-lived background coordinators of features still to be built give nothing until then.
-export const syncCoordinatorProvider: Atom<null> = atom(() => null);
 export const nutritionSyncCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCompletionWatcherProvider: Atom<null> = atom(() => null);

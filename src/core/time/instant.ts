@@ -68,3 +68,9 @@ export function localDateOf(at: number, zone: string | null): LocalDateText {
 export function addDays(date: LocalDateText, days: number): LocalDateText {
   return Temporal.PlainDate.from(date).add({ days }).toString();
 }
+
+/** The Monday of the ISO week a local date falls in. */
+export function weekStartOf(date: LocalDateText): LocalDateText {
+  const day = Temporal.PlainDate.from(date);
+  return day.subtract({ days: day.dayOfWeek - 1 }).toString();
+}

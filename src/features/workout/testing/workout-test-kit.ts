@@ -1,0 +1,136 @@
+// Test support for the workout outbox: a signed-in stand-in user with the app's API client, fake
+// timers that record the delays asked for, and the catalogue entries the stand-in's seed holds.
+import { expect } from 'vitest';
+import { buildHttpClient } from '@/core/network/http-client';
+import type { WakeTimers } from '@/core/sync/outbox-drain';
+import type { RunningStandIn } from '@/features/auth/testing/auth-test-kit';
+import { Difficulty } from '@/features/exercise/domain/difficulty';
+import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
+import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
+import { Equipment } from '@/features/profile/domain/vocabulary';
+import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
+import { HttpWorkoutApi } from '../data/http-workout-api';
+import type { CatalogueExercise } from '../data/workout-repository';
+import type { WorkoutSession } from '../domain/workout-session';
+
+export const program = {
+  id: 'prog-1',
+  days: [
+    {
+      id: 'day-1',
+      sessionName: 'Upper A',
+      exercises: [
+        {
+          id: 'pe-bench',
+          exerciseId: 'ex-dumbbell-bench-press',
+          sets: [{ id: 'ps-1', setIndex: 1, repsMin: 8, repsMax: 12, weightKg: 20, rir: 2 }],
+        },
+      ],
+    },
+  ],
+};
+
+export const curl: CatalogueExercise = {
+  id: 'ex-dumbbell-curl',
+  slug: 'dumbbell-curl',
+  name: 'Dumbbell curl',
+  movementPattern: MovementPattern.elbowFlexion,
+  equipment: [Equipment.dumbbell],
+  difficulty: Difficulty.beginner,
+  primaryMuscles: [MuscleGroup.biceps],
+};
+
+export const pulldown: CatalogueExercise = {
+  id: 'ex-lat-pulldown',
+  slug: 'lat-pulldown',
+  name: 'Lat pulldown',
+  movementPattern: MovementPattern.verticalPull,
+  equipment: [Equipment.cable],
+  difficulty: Difficulty.beginner,
+  primaryMuscles: [MuscleGroup.back],
+};
+
+export type Fault = 'unavailable' | 'rate-limited' | 'busy' | 'stall' | 'unreadable';
+
+export interface StandInUser {
+  readonly user: EmulatorUser;
+  readonly api: HttpWorkoutApi;
+  /** The next answers of the session endpoints in this user's test scope fail as told; null clears. */
+  fault(fault: Fault | null, options?: { times?: number; stallMs?: number }): Promise<void>;
+  /** The user's sessions as the server holds them, newest first. */
+  sessions(): Promise<WorkoutSession[]>;
+}
+
+/** A new emulator user with a server account and programme, and the app's API client for them. */
+export async function standInUser(
+  standIn: RunningStandIn,
+  options: { receiveTimeoutMs?: number; user?: EmulatorUser; scope?: string } = {},
+): Promise<StandInUser> {
+  const user = options.user ?? (await createEmulatorUser());
+  const exchange = await fetch(`${standIn.url}v1/auth/session`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(exchange.status).toBe(200);
+  await standIn.control('training-program', { firebaseUid: user.uid, email: user.email, program });
+  const scope = options.scope ?? crypto.randomUUID();
+  const client = buildHttpClient(
+    { idToken: async () => user.idToken, onSessionInvalid: async () => {} },
+    {
+      baseUrl: standIn.url,
+      sleep: async () => {},
+      ...(options.receiveTimeoutMs ? { receiveTimeoutMs: options.receiveTimeoutMs } : {}),
+    },
+  );
+  client.defaults.headers.common['x-nuvor-test-scope'] = scope;
+  const api = new HttpWorkoutApi(client);
+  return {
+    user,
+    api,
+    async fault(fault, faultOptions = {}) {
+      const res = await fetch(`${standIn.url}__control/training-fault`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        body: JSON.stringify({ fault, ...faultOptions }),
+      });
+      expect(res.status).toBe(200);
+    },
+    async sessions() {
+      const list = await api.list({ limit: 100 });
+      if (list.kind === 'err') throw new Error(list.failure.message);
+      const sessions: WorkoutSession[] = [];
+      for (const item of list.value.items) {
+        const one = await api.get(item.id);
+        if (one.kind === 'err') throw new Error(one.failure.message);
+        sessions.push(one.value);
+      }
+      return sessions;
+    },
+  };
+}
+
+/** Wake timers that only record: `delays` in the order asked for; `fire()` runs the armed one. */
+export class RecordingTimers implements WakeTimers {
+  readonly delays: number[] = [];
+  private _armed: (() => void) | null = null;
+
+  set(delayMs: number, wake: () => void): () => void {
+    this.delays.push(delayMs);
+    const entry = () => wake();
+    this._armed = entry;
+    return () => {
+      if (this._armed === entry) this._armed = null;
+    };
+  }
+
+  get armed(): boolean {
+    return this._armed !== null;
+  }
+
+  fire(): void {
+    const wake = this._armed;
+    this._armed = null;
+    wake?.();
+  }
+}
