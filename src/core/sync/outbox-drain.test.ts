@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { unknownFailure } from '@/core/errors/failure';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
-import { RecordingTimers } from '@/features/workout/testing/workout-test-kit';
 import { OutboxDrain, type OutboxRows, type QueuedRow } from './outbox-drain';
 import { defaultOutboxPolicy, type FailedAttempt, failedAttempt, SendOutcome } from './outbox-policy';
+import { RecordingTimers } from './testing/recording-timers';
 
 const NOW = '2026-12-21T09:00:00.000Z';
 

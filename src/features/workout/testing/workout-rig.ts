@@ -1,11 +1,11 @@
 // A repository and its engine over a fresh SQLite file, for the workout tests.
 import { betterSqliteBackend, type TestBackend } from '@/core/db/testing/database-test-backends';
 import { ActivitySignal } from '@/core/notifications/activity-signal';
+import { RecordingTimers } from '@/core/sync/testing/recording-timers';
 import { type Clock, systemClock } from '@/core/time/clock';
 import { LocalWorkoutRepository } from '../data/local-workout-repository';
 import { SyncEngine } from '../data/sync-engine';
 import type { WorkoutApi } from '../data/workout-api';
-import { RecordingTimers } from './workout-test-kit';
 
 export interface WorkoutRig {
   readonly db: ReturnType<ReturnType<TestBackend['file']>['open']>;

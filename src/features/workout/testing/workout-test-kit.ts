@@ -2,7 +2,6 @@
 // timers that record the delays asked for, and the catalogue entries the stand-in's seed holds.
 import { expect } from 'vitest';
 import { buildHttpClient } from '@/core/network/http-client';
-import type { WakeTimers } from '@/core/sync/outbox-drain';
 import type { RunningStandIn } from '@/features/auth/testing/auth-test-kit';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
@@ -108,29 +107,4 @@ export async function standInUser(
       return sessions;
     },
   };
-}
-
-/** Wake timers that only record: `delays` in the order asked for; `fire()` runs the armed one. */
-export class RecordingTimers implements WakeTimers {
-  readonly delays: number[] = [];
-  private _armed: (() => void) | null = null;
-
-  set(delayMs: number, wake: () => void): () => void {
-    this.delays.push(delayMs);
-    const entry = () => wake();
-    this._armed = entry;
-    return () => {
-      if (this._armed === entry) this._armed = null;
-    };
-  }
-
-  get armed(): boolean {
-    return this._armed !== null;
-  }
-
-  fire(): void {
-    const wake = this._armed;
-    this._armed = null;
-    wake?.();
-  }
 }
