@@ -29,6 +29,14 @@ export interface WorkoutRig {
   dispose(): Promise<void>;
 }
 
+const readable = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+};
+
 export function workoutRig(
   api: WorkoutApi,
   options: { clock?: Clock; wakesItself?: boolean; timeZone?: string; backend?: TestBackend } = {},
@@ -57,7 +65,7 @@ export function workoutRig(
         kind: row.kind,
         attempts: row.attempts,
         parked: row.parked,
-        payload: JSON.parse(row.payloadJson) as unknown,
+        payload: readable(row.payloadJson),
         nextAttemptAt: row.nextAttemptAt,
         lastError: row.lastError,
         clientKey: row.clientKey,
