@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/core/db/app-database';
 import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
 import type { KillPoint } from '../testing/outbox-child';
-import { standInUser } from '../testing/workout-test-kit';
+import { differences, standInUser } from '../testing/workout-test-kit';
 
 let standIn: RunningStandIn;
 let dir: string;
@@ -71,33 +71,7 @@ async function check(scenario: Scenario): Promise<string[]> {
   const db = AppDatabase.open(new SqliteDialect({ database: async () => new Database(file) }));
   const problems: string[] = [];
   try {
-    const queue = await db.syncQueue.select();
-    if (queue.length > 0)
-      problems.push(`queue left: ${queue.map((r) => `${r.kind}×${r.attempts}`).join(', ')}`);
-    const sessions = await db.localSessions.select();
-    const server = await user.sessions();
-    if (server.length !== sessions.length)
-      problems.push(`${server.length} server sessions for ${sessions.length} local`);
-    for (const local of sessions) {
-      const remote = server.find((s) => s.clientSessionId === local.clientSessionId);
-      if (!remote || local.serverId !== remote.id) {
-        problems.push('session without its server id');
-        continue;
-      }
-      if (remote.status.wire !== local.status)
-        problems.push(`status ${remote.status.wire} ≠ ${local.status}`);
-      const exercises = await db.localSessionExercises.select({ where: (c) => c.eq('removed', false) });
-      const remoteExercises = remote.exercises.map((e) => [e.clientExerciseId, e.id, e.supersetGroup]);
-      const localExercises = exercises.map((e) => [e.clientExerciseId, e.serverId, e.supersetGroup]);
-      expect.soft(remoteExercises.sort()).toEqual(localExercises.sort());
-      const sets = await db.localSetLogs.select({ where: (c) => c.eq('deleted', false) });
-      const remoteSets = remote.exercises.flatMap((e) =>
-        e.sets.map((s) => [s.clientSetId, s.id, s.reps, s.weightKg]),
-      );
-      const localSets = sets.map((s) => [s.clientSetId, s.serverId, s.reps, s.weightKg]);
-      if (JSON.stringify(remoteSets.sort()) !== JSON.stringify(localSets.sort()))
-        problems.push(`sets differ: server ${JSON.stringify(remoteSets)} phone ${JSON.stringify(localSets)}`);
-    }
+    problems.push(...(await differences(db, await user.sessions())));
   } finally {
     await db.close();
   }

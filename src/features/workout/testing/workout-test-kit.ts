@@ -1,6 +1,7 @@
 // Test support for the workout outbox: a signed-in stand-in user with the app's API client, fake
 // timers that record the delays asked for, and the catalogue entries the stand-in's seed holds.
 import { expect } from 'vitest';
+import type { AppDatabase } from '@/core/db/app-database';
 import { buildHttpClient } from '@/core/network/http-client';
 import type { RunningStandIn } from '@/features/auth/testing/auth-test-kit';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
@@ -107,4 +108,52 @@ export async function standInUser(
       return sessions;
     },
   };
+}
+
+/**
+ * What differs between the phone and the server once everything is sent: rows left in the queue,
+ * sessions, exercises or sets without their server ids, or values the server holds otherwise.
+ */
+export async function differences(db: AppDatabase, server: readonly WorkoutSession[]): Promise<string[]> {
+  const problems: string[] = [];
+  const queue = await db.syncQueue.select();
+  if (queue.length > 0)
+    problems.push(`queue left: ${queue.map((r) => `${r.kind}×${r.attempts}`).join(', ')}`);
+  const sessions = await db.localSessions.select();
+  if (server.length !== sessions.length)
+    problems.push(`${server.length} server sessions for ${sessions.length} local`);
+  for (const local of sessions) {
+    const remote = server.find((s) => s.clientSessionId === local.clientSessionId);
+    if (!remote || local.serverId !== remote.id) {
+      problems.push('a session without its server id');
+      continue;
+    }
+    if (remote.status.wire !== local.status) problems.push(`status ${remote.status.wire} ≠ ${local.status}`);
+    const exercises = await db.localSessionExercises.select({
+      where: (c) => c.and(c.eq('clientSessionId', local.clientSessionId), c.eq('removed', false)),
+    });
+    const remoteExercises = remote.exercises.map((e) => [e.clientExerciseId, e.id, e.supersetGroup]);
+    const localExercises = exercises.map((e) => [e.clientExerciseId, e.serverId, e.supersetGroup]);
+    if (JSON.stringify(remoteExercises.sort()) !== JSON.stringify(localExercises.sort()))
+      problems.push(
+        `exercises differ: server ${JSON.stringify(remoteExercises)} phone ${JSON.stringify(localExercises)}`,
+      );
+    const sets = await db.localSetLogs.select({
+      where: (c) =>
+        c.and(
+          c.isIn(
+            'clientExerciseId',
+            exercises.map((e) => e.clientExerciseId),
+          ),
+          c.eq('deleted', false),
+        ),
+    });
+    const remoteSets = remote.exercises.flatMap((e) =>
+      e.sets.map((s) => [s.clientSetId, s.id, s.reps, s.weightKg]),
+    );
+    const localSets = sets.map((s) => [s.clientSetId, s.serverId, s.reps, s.weightKg]);
+    if (JSON.stringify(remoteSets.sort()) !== JSON.stringify(localSets.sort()))
+      problems.push(`sets differ: server ${JSON.stringify(remoteSets)} phone ${JSON.stringify(localSets)}`);
+  }
+  return problems;
 }
