@@ -38,13 +38,26 @@ export async function reconcileSession(
     },
     (c) => c.eq('clientSessionId', session.clientSessionId),
   );
+  // Read once and write only what changed: an answer holds the whole session, every set of it.
+  const knownExercises = new Map(
+    (
+      await scope.localSessionExercises.select({
+        where: (c) => c.eq('clientSessionId', session.clientSessionId),
+      })
+    ).map((row) => [row.clientExerciseId, row]),
+  );
+  const answered = session.exercises.map((e) => e.clientExerciseId);
+  const knownSets = new Map(
+    (
+      await scope.localSetLogs.select({
+        where: (c) => c.isIn('clientExerciseId', [...new Set([...answered, ...knownExercises.keys()])]),
+      })
+    ).map((row) => [row.clientSetId, row]),
+  );
   for (const exercise of session.exercises) {
     const json = exerciseSnapshotJson(exercise);
-    const found = await scope.localSessionExercises.update(
-      { serverId: exercise.id, exerciseJson: json },
-      (c) => c.eq('clientExerciseId', exercise.clientExerciseId),
-    );
-    if (found === 0) {
+    const known = knownExercises.get(exercise.clientExerciseId);
+    if (known === undefined) {
       await scope.localSessionExercises.insert({
         clientExerciseId: exercise.clientExerciseId,
         clientSessionId: session.clientSessionId,
@@ -55,12 +68,24 @@ export async function reconcileSession(
         supersetGroup: exercise.supersetGroup,
         exerciseJson: json,
       });
+    } else if (known.serverId !== exercise.id || known.exerciseJson !== json) {
+      await scope.localSessionExercises.update({ serverId: exercise.id, exerciseJson: json }, (c) =>
+        c.eq('clientExerciseId', exercise.clientExerciseId),
+      );
     }
     for (const set of exercise.sets) {
-      const known = await scope.localSetLogs.update({ serverId: set.id, isPr: set.isPr }, (c) =>
-        c.eq('clientSetId', set.clientSetId),
-      );
-      if (known === 0) {
+      const stored = knownSets.get(set.clientSetId) ?? null;
+      if (stored === null) {
+        // A set the phone may hold under another exercise is found by its own key.
+        const elsewhere = await scope.localSetLogs.selectSingleOrNull({
+          where: (c) => c.eq('clientSetId', set.clientSetId),
+        });
+        if (elsewhere !== null) {
+          await scope.localSetLogs.update({ serverId: set.id, isPr: set.isPr }, (c) =>
+            c.eq('clientSetId', set.clientSetId),
+          );
+          continue;
+        }
         await scope.localSetLogs.insert({
           clientSetId: set.clientSetId,
           clientExerciseId: exercise.clientExerciseId,
@@ -74,6 +99,10 @@ export async function reconcileSession(
           plannedSetId: set.plannedSetId,
           isPr: set.isPr,
         });
+      } else if (stored.serverId !== set.id || stored.isPr !== set.isPr) {
+        await scope.localSetLogs.update({ serverId: set.id, isPr: set.isPr }, (c) =>
+          c.eq('clientSetId', set.clientSetId),
+        );
       }
     }
   }

@@ -1,6 +1,5 @@
 // Test support for the workout outbox: a signed-in stand-in user with the app's API client, fake
 // timers that record the delays asked for, and the catalogue entries the stand-in's seed holds.
-import { expect } from 'vitest';
 import type { AppDatabase } from '@/core/db/app-database';
 import { buildHttpClient } from '@/core/network/http-client';
 import type { RunningStandIn } from '@/features/auth/testing/auth-test-kit';
@@ -72,7 +71,7 @@ export async function standInUser(
     headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
     body: '{}',
   });
-  expect(exchange.status).toBe(200);
+  if (exchange.status !== 200) throw new Error(`the session exchange answered ${exchange.status}`);
   await standIn.control('training-program', { firebaseUid: user.uid, email: user.email, program });
   const scope = options.scope ?? crypto.randomUUID();
   const client = buildHttpClient(
@@ -94,7 +93,7 @@ export async function standInUser(
         headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
         body: JSON.stringify({ fault, ...faultOptions }),
       });
-      expect(res.status).toBe(200);
+      if (res.status !== 200) throw new Error(`the fault control answered ${res.status}`);
     },
     async sessions() {
       const list = await api.list({ limit: 100 });
