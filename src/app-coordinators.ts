@@ -1,8 +1,15 @@
 import { type Atom, atom } from 'jotai';
+import { idleProvider } from './core/lazy/lazy-provider';
 import { idleUpdateCheckCoordinatorProvider } from './core/update/idle-update';
 
+// The coordinators and what they are built on (the database, the HTTP client, the record readers)
+// are not part of the first page: they load once the page is first idle.
+export const syncCoordinatorProvider = idleProvider<unknown>(
+  () => import('./features/workout/presentation/workout-providers').then((m) => m.syncCoordinatorProvider),
+  null,
+);
+
 // The long-lived background coordinators of features still to be built give nothing until then.
-export const syncCoordinatorProvider: Atom<null> = atom(() => null);
 export const nutritionSyncCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCompletionWatcherProvider: Atom<null> = atom(() => null);

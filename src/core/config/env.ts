@@ -11,7 +11,8 @@ export interface FirebaseOptions {
   readonly authDomain: string;
 }
 
-const settings = import.meta.env;
+// Undefined outside Vite (Node tools and test children run under tsx): no build settings there.
+const settings: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

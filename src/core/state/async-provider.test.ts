@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordReadError } from '@/core/records/record';
 import { asyncProvider } from './async-provider';
 import { providerFamily } from './provider-family';
 import { RetryPolicy } from './retry-policy';
@@ -61,6 +62,19 @@ describe('asyncProvider', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls).toBe(RetryPolicy.maxRetries + 1);
     expect([0, 1, 5, 6, 9].map(RetryPolicy.delayMs)).toEqual([200, 400, 6400, 6400, 6400]);
+  });
+
+  it('does not retry an answer that could not be read', async () => {
+    let calls = 0;
+    const provider = asyncProvider(async () => {
+      calls++;
+      throw new RecordReadError('VolumeResponse', 'type', 'deload', 'is required');
+    });
+    const store = createAppStore();
+    store.sub(provider, () => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toBe(1);
+    expect(store.get(provider).status).toBe('error');
   });
 
   it('recovers on a retry, and invalidation loads again without retries when they are off', async () => {

@@ -1,6 +1,6 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { AsyncValue } from './async-value';
-import { RetryPolicy, RetryTimer } from './retry-policy';
+import { isReadingError, RetryPolicy, RetryTimer } from './retry-policy';
 import { type AppStore, currentStoreProvider } from './store';
 
 export interface AsyncProviderOptions {
@@ -81,6 +81,8 @@ export function asyncProvider<T>(
     const session = sessionOf(store);
     const outcome = settled.get(current.promise);
     if (!retry || !session.watched || outcome?.ok !== false) return;
+    // An answer that cannot be read will not read better the next time.
+    if (isReadingError(outcome.error)) return;
     if (current.retries >= RetryPolicy.maxRetries || session.retryFor === current.promise) return;
     session.retryFor = current.promise;
     session.retry.schedule(current.retries, () => {

@@ -1,6 +1,6 @@
 import { type Atom, atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { AsyncValue } from './async-value';
-import { RetryPolicy, RetryTimer } from './retry-policy';
+import { isReadingError, RetryPolicy, RetryTimer } from './retry-policy';
 import { type AppStore, currentStoreProvider } from './store';
 
 interface Port<T> {
@@ -108,7 +108,7 @@ export abstract class Notifier<T> {
     } catch (error) {
       if (generation !== this._generation) return;
       this.state = AsyncValue.error(error, this.state);
-      if (!this._port!.retry || this._failedBuilds >= RetryPolicy.maxRetries) return;
+      if (!this._port!.retry || this._failedBuilds >= RetryPolicy.maxRetries || isReadingError(error)) return;
       this._retry.schedule(this._failedBuilds++, () => {
         if (this._live && generation === this._generation) this._built = this._build();
       });

@@ -1,3 +1,5 @@
+import { RecordReadError } from '@/core/records/record-read-error';
+
 /** Automatic retry of a failed load: at most 10 retries, the n-th (from 0) after 200 ms × 2^n, capped at 6.4 s. */
 export const RetryPolicy = {
   maxRetries: 10,
@@ -23,4 +25,9 @@ export class RetryTimer {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
+}
+
+/** An error of reading an answer or a stored copy: a rebuild would meet the same text, so it is not retried. */
+export function isReadingError(error: unknown): boolean {
+  return error instanceof RecordReadError;
 }

@@ -73,3 +73,9 @@ export function addDays(date: LocalDateText, days: number): LocalDateText {
 export function addYears(date: LocalDateText, years: number): LocalDateText {
   return temporal().PlainDate.from(date).add({ years }).toString();
 }
+
+/** The Monday of the ISO week a local date falls in. */
+export function weekStartOf(date: LocalDateText): LocalDateText {
+  const day = temporal().PlainDate.from(date);
+  return day.subtract({ days: day.dayOfWeek - 1 }).toString();
+}

@@ -1,0 +1,165 @@
+// `npm run bench:sync`: what the workout outbox costs. (1) 500 sets logged offline in one session,
+// then drained to the stand-in on loopback by a new engine; (2) the same 500 sets as one row each;
+// (3) `logSet` to its committed row over the worker database in Chromium (median and p95). Each
+// against its goal. A measurement, not a test: it asserts nothing. Everything started is stopped.
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { betterSqliteBackend } from '../src/core/db/testing/database-test-backends';
+import { Offline } from '../src/core/errors/failure';
+import { err } from '../src/core/errors/result';
+import { systemClock } from '../src/core/time/clock';
+import { nowInstant } from '../src/core/time/instant';
+import { LocalWorkoutRepository } from '../src/features/workout/data/local-workout-repository';
+import { SyncEngine } from '../src/features/workout/data/sync-engine';
+import type { WorkoutApi } from '../src/features/workout/data/workout-api';
+import type { CatalogueExercise } from '../src/features/workout/data/workout-repository';
+import { LogSetInput } from '../src/features/workout/domain/session-requests';
+import { SetType } from '../src/features/workout/domain/workout-vocabularies';
+import type { StandInUser } from '../src/features/workout/testing/workout-test-kit';
+import { freePorts, type Service, startPrivateAuthEmulator } from './services';
+
+const SETS = 500;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const offline = new Proxy({} as WorkoutApi, { get: () => async () => err(new Offline('No connection.')) });
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (value: number, goal: number) => (value <= goal ? 'meets' : 'MISSES');
+
+async function drainFigure(user: StandInUser, oneRowEach: boolean, curl: CatalogueExercise) {
+  const file = betterSqliteBackend.file();
+  const db = file.open();
+  try {
+    // Queued while offline: the engine of that moment never reaches the server.
+    const queuing = new SyncEngine(db, offline, false);
+    const phone = new LocalWorkoutRepository(db, offline, queuing);
+    const session = await phone.startSession(null);
+    const exercise = await phone.addExercise(session.clientSessionId, curl);
+    for (let i = 0; i < SETS; i++) {
+      const input = LogSetInput.create({
+        clientSetId: crypto.randomUUID(),
+        clientExerciseId: exercise,
+        setIndex: i + 1,
+        setType: SetType.working,
+        weightKg: 20,
+        reps: 8,
+        loggedAt: nowInstant(systemClock),
+      });
+      await phone.logSet(session.clientSessionId, input);
+      // A batch that has been tried takes no more sets: each set gets a row of its own.
+      if (oneRowEach) await db.syncQueue.update({ attempts: 1 }, (c) => c.eq('kind', 'logSets'));
+    }
+    queuing.dispose();
+    await queuing.drain();
+    const rows = (await db.syncQueue.select()).length;
+    // Back online: a new engine over the same file sends everything.
+    const engine = new SyncEngine(db, user.api, false);
+    const repo = new LocalWorkoutRepository(db, user.api, engine);
+    const start = performance.now();
+    await repo.sync();
+    const elapsed = performance.now() - start;
+    const left = (await db.syncQueue.select()).length;
+    const sent = (await user.sessions())[0]?.exercises[0]?.sets.length ?? 0;
+    engine.dispose();
+    return { elapsed, rows, left, sent };
+  } finally {
+    await file.dispose();
+  }
+}
+
+async function browserFigure(): Promise<number[]> {
+  let server: ViteDevServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    const [port] = await freePorts(1);
+    server = await createServer({
+      configFile: false,
+      root,
+      logLevel: 'error',
+      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['scripts/bench-sync-page.ts'] },
+      worker: { format: 'es' },
+      server: {
+        host: '127.0.0.1',
+        port,
+        strictPort: true,
+        hmr: false,
+        watch: null,
+        fs: { allow: [root, realpathSync(`${root}node_modules`)] },
+      },
+      plugins: [
+        {
+          name: 'bench-sync-page',
+          configureServer(dev) {
+            dev.middlewares.use('/bench-sync.html', (_req, res) => {
+              res.setHeader('content-type', 'text/html');
+              res.end(
+                '<!doctype html><meta charset="utf-8"><script type="module" src="/scripts/bench-sync-page.ts"></script>',
+              );
+            });
+          },
+        },
+      ],
+    });
+    await server.listen();
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/bench-sync.html`);
+    await page.waitForFunction(() => 'runSyncBench' in globalThis, undefined, { timeout: 60_000 });
+    const times = await page.evaluate(
+      (n) => (globalThis as unknown as { runSyncBench(n: number): Promise<number[]> }).runSyncBench(n),
+      300,
+    );
+    await context.close().catch(() => undefined);
+    return times;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+  }
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+let emulator: Service | null = null;
+let standIn: { close(): Promise<void> } | null = null;
+try {
+  const started = await startPrivateAuthEmulator();
+  emulator = started.service;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = started.host;
+  // Loaded once the emulator's address is known: they read it when they load.
+  const { startStandIn } = await import('../src/features/auth/testing/auth-test-kit');
+  const { standInUser, curl } = await import('../src/features/workout/testing/workout-test-kit');
+  const running = await startStandIn();
+  standIn = running;
+  const batched = await drainFigure(await standInUser(running), false, curl);
+  const single = await drainFigure(await standInUser(running), true, curl);
+  // The first sets are the page's warm-up (worker start, statement preparation).
+  const all = await browserFigure();
+  const times = all.slice(20).sort((a, b) => a - b);
+  const median = quantile(times, 0.5);
+  const p95 = quantile(times, 0.95);
+  // The waiting batch grows with every set: the later sets rewrite a longer payload.
+  const early = all.slice(20, 60).sort((a, b) => a - b);
+  const late = all.slice(-40).sort((a, b) => a - b);
+  console.log(`bench:sync (${SETS} sets)`);
+  console.log(
+    `  offline sets drained, batched:  ${ms(batched.elapsed)} for ${batched.rows} rows, ${batched.sent} sets on the server, ${batched.left} left (goal ≤ 2000 ms: ${verdict(batched.elapsed, 2000)})`,
+  );
+  console.log(
+    `  offline sets drained, one row each: ${ms(single.elapsed)} for ${single.rows} rows, ${single.sent} sets on the server, ${single.left} left (goal ≤ 2000 ms: ${verdict(single.elapsed, 2000)})`,
+  );
+  console.log(
+    `  logSet to committed row in Chromium (worker, opfs-sahpool): median ${ms(median)}, p95 ${ms(p95)} over ${times.length} (goal ≤ 16 ms: ${verdict(p95, 16)})`,
+  );
+  console.log(
+    `    sets 21–60 of the batch: median ${ms(quantile(early, 0.5))}, p95 ${ms(quantile(early, 0.95))}; the last 40: median ${ms(quantile(late, 0.5))}, p95 ${ms(quantile(late, 0.95))}`,
+  );
+} finally {
+  await standIn?.close();
+  await emulator?.stop();
+}

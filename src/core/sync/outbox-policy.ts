@@ -1,0 +1,80 @@
+import { type Failure, Offline, RateLimited, Unauthenticated } from '@/core/errors/failure';
+import { formatInstant, type InstantText } from '@/core/time/instant';
+
+/** The numbers of one outbox's backoff and wake-ups. */
+export interface OutboxPolicy {
+  /** Failed sends after which a row is parked. */
+  readonly maxAttempts: number;
+  /** Backoff unit of a failed row: the wait after the n-th failure (from 0) is retryBaseMs × 2^n. */
+  readonly retryBaseMs: number;
+  /** First wake after a network-type stop, doubling per stop in a row. */
+  readonly wakeBaseMs: number;
+  /** Longest wake after a stop. */
+  readonly wakeCapMs: number;
+}
+
+export const defaultOutboxPolicy: OutboxPolicy = {
+  maxAttempts: 5,
+  retryBaseMs: 300,
+  wakeBaseMs: 15_000,
+  wakeCapMs: 120_000,
+};
+
+/** How the send of one row ended. */
+export type SendOutcome =
+  /** Accepted, or nothing to send: the row is gone or trimmed. */
+  | { readonly kind: 'sent' }
+  /** Must wait for something else this pass; the row is left as it is. */
+  | { readonly kind: 'held' }
+  /** Ends the pass; `retry` arms the growing wake timer. */
+  | { readonly kind: 'stop'; readonly retry: boolean }
+  /** Counts one failed attempt on the row with this message. */
+  | { readonly kind: 'failed'; readonly message: string };
+
+export const SendOutcome = {
+  sent: Object.freeze({ kind: 'sent' }) as SendOutcome,
+  held: Object.freeze({ kind: 'held' }) as SendOutcome,
+  stop: (retry: boolean): SendOutcome => ({ kind: 'stop', retry }),
+  failed: (message: string): SendOutcome => ({ kind: 'failed', message }),
+};
+
+/**
+ * The stop of a network-type failure: no network, the server unavailable or rate limiting end the
+ * pass with a wake-up; a refused sign-in ends it without one. Null for every other failure.
+ */
+export function networkStop(failure: Failure): SendOutcome | null {
+  if (failure instanceof Offline || failure instanceof RateLimited) return SendOutcome.stop(true);
+  if (failure instanceof Unauthenticated) return SendOutcome.stop(false);
+  return null;
+}
+
+/** The columns a failed attempt writes on its row. */
+export interface FailedAttempt {
+  readonly attempts: number;
+  readonly lastError: string;
+  readonly parked: boolean;
+  /** Null once parked. */
+  readonly nextAttemptAt: InstantText | null;
+}
+
+/** A row that had failed `attempts` times fails once more at `now`. */
+export function failedAttempt(
+  policy: OutboxPolicy,
+  attempts: number,
+  message: string,
+  now: number,
+): FailedAttempt {
+  const count = attempts + 1;
+  const parked = count >= policy.maxAttempts;
+  return {
+    attempts: count,
+    lastError: message,
+    parked,
+    nextAttemptAt: parked ? null : formatInstant(now + policy.retryBaseMs * 2 ** attempts),
+  };
+}
+
+/** The wake after the n-th network-type stop in a row (from 0): base × 2^min(n, 4), at most the cap. */
+export function stopWakeMs(policy: OutboxPolicy, stopsInARow: number): number {
+  return Math.min(policy.wakeBaseMs * 2 ** Math.min(stopsInARow, 4), policy.wakeCapMs);
+}

@@ -1,0 +1,538 @@
+import type { AppDatabase } from '@/core/db/app-database';
+import type { DatabaseScope } from '@/core/db/database-scope';
+import { type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
+import { Conflict, type Failure, NotFound } from '@/core/errors/failure';
+import type { Result } from '@/core/errors/result';
+import { reloadOn } from '@/core/state/reload-stream';
+import type { Stream } from '@/core/state/stream';
+import { OutboxDrain, type PassState, type WakeTimers } from '@/core/sync/outbox-drain';
+import {
+  defaultOutboxPolicy,
+  type FailedAttempt,
+  networkStop,
+  type OutboxPolicy,
+  SendOutcome,
+} from '@/core/sync/outbox-policy';
+import { type Clock, systemClock } from '@/core/time/clock';
+import { type InstantText, nowInstant } from '@/core/time/instant';
+import {
+  AddSessionExerciseRequest,
+  CompleteSessionRequest,
+  LogSetInput,
+  LogSetsRequest,
+  PatchSessionExerciseRequest,
+  PatchSetRequest,
+  StartSessionRequest,
+} from '../domain/session-requests';
+import type { WorkoutSession } from '../domain/workout-session';
+import { SetType } from '../domain/workout-vocabularies';
+import { SyncKind, type SyncStatus } from './sync-kind';
+import type { WorkoutApi } from './workout-api';
+import { reconcileSession } from './workout-reconcile';
+
+export interface SyncEngineOptions {
+  readonly clock?: Clock;
+  readonly timers?: WakeTimers;
+  readonly policy?: OutboxPolicy;
+  /** Waited for before every pick. */
+  readonly gate?: () => Promise<void>;
+}
+
+type Payload = Record<string, unknown>;
+
+/**
+ * The workout outbox `sync_queue`: the write side the repository calls inside its transactions
+ * (enqueueing and folding changes into rows still waiting), and the drain that sends the rows in
+ * order per session, settles each accepted answer and the removal of its row in one transaction, and
+ * backs off, parks and wakes as the shared outbox drain does.
+ */
+export class SyncEngine {
+  static readonly pickLimit = 200;
+
+  private readonly _clock: Clock;
+  private readonly _drain: OutboxDrain<SyncQueueData>;
+  // The row being sent, out of reach of folding; and, for a set batch, the sets in it.
+  private _sealedRowId: number | null = null;
+  private _sealedSetIds: ReadonlySet<string> = new Set();
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _api: WorkoutApi,
+    wakesItself: boolean,
+    options: SyncEngineOptions = {},
+  ) {
+    this._clock = options.clock ?? systemClock;
+    this._drain = new OutboxDrain<SyncQueueData>({
+      store: _db,
+      queue: SyncQueue.sqlName,
+      policy: options.policy ?? defaultOutboxPolicy,
+      clock: this._clock,
+      wakesItself,
+      timers: options.timers,
+      gate: options.gate,
+      rows: {
+        pick: (pass) => this._pick(pass),
+        send: (row) => this._send(row),
+        afterSend: () => {
+          this._sealedRowId = null;
+          this._sealedSetIds = new Set();
+        },
+        recordFailure: (row, attempt) => this._recordFailure(row, attempt),
+        nextAttemptAt: (held) => this._nextAttemptAt(held),
+      },
+    });
+  }
+
+  // ---- the write side, inside the caller's transaction ----
+
+  /** Inserts one untried row; `clientKey` names the set or exercise of the kinds that have one. */
+  async enqueue(
+    scope: DatabaseScope,
+    clientSessionId: string,
+    kind: SyncKind,
+    payload: Payload,
+    clientKey: string | null = null,
+  ): Promise<void> {
+    await scope.syncQueue.insert({
+      kind: kind.wire,
+      clientSessionId,
+      clientKey,
+      payloadJson: JSON.stringify(payload),
+      createdAt: nowInstant(this._clock),
+    });
+  }
+
+  /**
+   * Adds the set to the session's newest untried batch, or queues a new batch. A set never joins a
+   * batch queued before its exercise's `addExercise` row, which would send it ahead of its exercise.
+   */
+  async enqueueSet(scope: DatabaseScope, clientSessionId: string, set: LogSetInput): Promise<void> {
+    const batch = await this._pendingBatch(scope, clientSessionId);
+    if (
+      batch === null ||
+      batch.attempts > 0 ||
+      (await this._exerciseQueuedAfter(scope, set.clientExerciseId, batch.id))
+    ) {
+      await this.enqueue(scope, clientSessionId, SyncKind.logSets, {
+        ...LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false })),
+      });
+      return;
+    }
+    const request = LogSetsRequest.fromJsonText(batch.payloadJson);
+    await this._writeBatch(
+      scope,
+      batch.id,
+      LogSetsRequest.copyWith(request, { sets: [...request.sets, set] }),
+    );
+  }
+
+  /** Folds an edited set into the batch that holds it; false when a `patchSet` row is needed. */
+  async amendPendingSet(scope: DatabaseScope, clientSessionId: string, row: LocalSetLog): Promise<boolean> {
+    if (row.serverId !== null) return false;
+    for (const batch of await this._batches(scope, clientSessionId)) {
+      const request = LogSetsRequest.fromJsonText(batch.payloadJson);
+      const index = request.sets.findIndex((s) => s.clientSetId === row.clientSetId);
+      if (index < 0) continue;
+      const sets = [...request.sets];
+      sets[index] = LogSetInput.copyWith(sets[index]!, {
+        setType: SetType.schema.parse(row.setType),
+        weightKg: row.weightKg,
+        reps: row.reps,
+        rir: row.rir,
+      });
+      await this._writeBatch(scope, batch.id, LogSetsRequest.copyWith(request, { sets }));
+      return true;
+    }
+    return false;
+  }
+
+  /** True when a deletion needs no `deleteSet` row: taken out of a waiting batch, or never sent. */
+  async dropPendingSet(scope: DatabaseScope, clientSessionId: string, clientSetId: string): Promise<boolean> {
+    for (const batch of await this._batches(scope, clientSessionId)) {
+      const request = LogSetsRequest.fromJsonText(batch.payloadJson);
+      const sets = request.sets.filter((s) => s.clientSetId !== clientSetId);
+      if (sets.length === request.sets.length) continue;
+      await this._writeOrDropBatch(scope, batch.id, LogSetsRequest.copyWith(request, { sets }));
+      return true;
+    }
+    if (this._sealedSetIds.has(clientSetId)) return false;
+    const stored = await scope.localSetLogs.selectSingleOrNull({
+      where: (c) => c.eq('clientSetId', clientSetId),
+    });
+    return stored !== null && stored.serverId === null;
+  }
+
+  /**
+   * Folds an exercise edit into its waiting `addExercise` row (a removal deletes the row, its later
+   * patches and the exercise's sets in waiting batches); false when a `patchExercise` row is needed,
+   * also while that `addExercise` row is being sent.
+   */
+  async amendPendingExercise(
+    scope: DatabaseScope,
+    clientExerciseId: string,
+    change: {
+      readonly exerciseId: string | null;
+      readonly removed: boolean;
+      readonly supersetCleared: boolean;
+      readonly supersetGroup: number | null;
+    },
+  ): Promise<boolean> {
+    const row = await scope.syncQueue.selectSingleOrNull({
+      where: (c) => c.and(c.eq('clientKey', clientExerciseId), c.eq('kind', SyncKind.addExercise.wire)),
+    });
+    if (row === null || row.id === this._sealedRowId) return false;
+    if (change.removed) {
+      await scope.syncQueue.delete((c) =>
+        c.and(
+          c.eq('clientKey', clientExerciseId),
+          c.isIn('kind', [SyncKind.addExercise.wire, SyncKind.patchExercise.wire]),
+        ),
+      );
+      for (const batch of await this._batches(scope, row.clientSessionId)) {
+        const request = LogSetsRequest.fromJsonText(batch.payloadJson);
+        const sets = request.sets.filter((s) => s.clientExerciseId !== clientExerciseId);
+        if (sets.length !== request.sets.length)
+          await this._writeOrDropBatch(scope, batch.id, LogSetsRequest.copyWith(request, { sets }));
+      }
+      return true;
+    }
+    const queued = AddSessionExerciseRequest.fromJsonText(row.payloadJson);
+    const rewritten = AddSessionExerciseRequest.copyWith(queued, {
+      exerciseId: change.exerciseId ?? queued.exerciseId,
+      supersetGroup: change.supersetCleared ? null : (change.supersetGroup ?? queued.supersetGroup),
+    });
+    await this._writePayload(scope, row.id, AddSessionExerciseRequest.toJson(rewritten));
+    return true;
+  }
+
+  private async _pendingBatch(scope: DatabaseScope, clientSessionId: string): Promise<SyncQueueData | null> {
+    const sealed = this._sealedRowId;
+    const rows = await scope.syncQueue.select({
+      where: (c) =>
+        c.and(
+          c.eq('clientSessionId', clientSessionId),
+          c.eq('kind', SyncKind.logSets.wire),
+          c.eq('parked', false),
+          sealed === null ? c.always() : c.not(c.eq('id', sealed)),
+        ),
+      orderBy: [{ column: 'id', descending: true }],
+      limit: 1,
+    });
+    return rows[0] ?? null;
+  }
+
+  private async _batches(scope: DatabaseScope, clientSessionId: string): Promise<SyncQueueData[]> {
+    const sealed = this._sealedRowId;
+    return scope.syncQueue.select({
+      where: (c) =>
+        c.and(
+          c.eq('clientSessionId', clientSessionId),
+          c.eq('kind', SyncKind.logSets.wire),
+          sealed === null ? c.always() : c.not(c.eq('id', sealed)),
+        ),
+      orderBy: ['id'],
+    });
+  }
+
+  private async _exerciseQueuedAfter(scope: DatabaseScope, clientExerciseId: string, id: number) {
+    const rows = await scope.syncQueue.select({
+      where: (c) => c.and(c.eq('clientKey', clientExerciseId), c.eq('kind', SyncKind.addExercise.wire)),
+    });
+    return rows.some((row) => row.id > id);
+  }
+
+  private _writeBatch(scope: DatabaseScope, id: number, request: LogSetsRequest) {
+    return this._writePayload(scope, id, LogSetsRequest.toJson(request));
+  }
+
+  private async _writeOrDropBatch(scope: DatabaseScope, id: number, request: LogSetsRequest) {
+    if (request.sets.length > 0) await this._writeBatch(scope, id, request);
+    else await scope.syncQueue.delete((c) => c.eq('id', id));
+  }
+
+  private async _writePayload(scope: DatabaseScope, id: number, payload: Payload): Promise<void> {
+    await scope.syncQueue.update({ payloadJson: JSON.stringify(payload) }, (c) => c.eq('id', id));
+  }
+
+  // ---- the drain ----
+
+  /** One event at the end of each drain run in which some row was settled as sent. */
+  get drained(): Stream<void> {
+    return this._drain.drained;
+  }
+
+  kick(): void {
+    this._drain.kick();
+  }
+
+  drain(): Promise<void> {
+    return this._drain.drain();
+  }
+
+  /** Makes every parked row eligible again (its last error stays), then waits for a drain. */
+  async retryParked(): Promise<void> {
+    await this._db.syncQueue.update({ attempts: 0, nextAttemptAt: null, parked: false }, (c) =>
+      c.eq('parked', true),
+    );
+    await this.drain();
+  }
+
+  dispose(): void {
+    this._drain.dispose();
+  }
+
+  async status(): Promise<SyncStatus> {
+    const flags = await this._db.syncQueue.selectColumn('parked');
+    const parked = flags.filter(Boolean).length;
+    return { pending: flags.length - parked, parked };
+  }
+
+  /** The status when listened to, and again after every change of `sync_queue`. */
+  watchStatus(): Stream<SyncStatus> {
+    return reloadOn(this._db.tableChanges(SyncQueue), () => this.status());
+  }
+
+  /** Writes an accepted session back into the local tables, in a transaction of its own. */
+  reconcile(session: WorkoutSession): Promise<void> {
+    return this._db.transaction((scope) => reconcileSession(scope, session, this._clock));
+  }
+
+  /** The unparked rows that no earlier unparked row of their session waits before. */
+  private _headRows(
+    scope: DatabaseScope,
+    due: InstantText | null,
+    limit: number | null,
+    orderByNext: boolean,
+  ) {
+    return scope.run(async (db) => {
+      let query = db
+        .selectFrom('sync_queue as q')
+        .selectAll()
+        .where('q.parked', '=', false)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('sync_queue as p')
+                .select('p.id')
+                .whereRef('p.client_session_id', '=', 'q.client_session_id')
+                .where('p.parked', '=', false)
+                .whereRef('p.id', '<', 'q.id'),
+            ),
+          ),
+        );
+      if (due !== null)
+        query = query.where((eb) =>
+          eb.or([eb('q.next_attempt_at', 'is', null), eb('q.next_attempt_at', '<=', due)]),
+        );
+      if (orderByNext) query = query.where('q.next_attempt_at', 'is not', null).orderBy('q.next_attempt_at');
+      query = query.orderBy('q.id');
+      if (limit !== null) query = query.limit(limit);
+      const rows = await query.execute();
+      return rows.map((raw) => SyncQueue.readRow(raw as Record<string, unknown>));
+    });
+  }
+
+  // The per-session order is part of the query, so the limit counts only rows the pick may choose.
+  private _pick(pass: PassState): Promise<SyncQueueData | null> {
+    return this._db.transaction(async (scope) => {
+      const now = nowInstant(this._clock);
+      for (const row of await this._headRows(scope, now, SyncEngine.pickLimit, false)) {
+        if (pass.held.has(row.id)) continue;
+        if (
+          row.kind === SyncKind.start.wire &&
+          (pass.heldAny || (await this._otherSessionOpenOnServer(scope, row.clientSessionId)))
+        ) {
+          pass.held.add(row.id);
+          continue;
+        }
+        // Sealed before the transaction ends, so that no change queued behind the pick folds into it.
+        this._sealedRowId = row.id;
+        this._sealedSetIds = row.kind === SyncKind.logSets.wire ? SyncEngine._setIdsOf(row) : new Set();
+        return row;
+      }
+      return null;
+    });
+  }
+
+  private static _setIdsOf(row: SyncQueueData): ReadonlySet<string> {
+    try {
+      const sets = (JSON.parse(row.payloadJson) as { sets?: { clientSetId?: unknown }[] }).sets ?? [];
+      return new Set(sets.map((s) => s.clientSetId).filter((id): id is string => typeof id === 'string'));
+    } catch {
+      return new Set();
+    }
+  }
+
+  private async _nextAttemptAt(held: ReadonlySet<number>): Promise<InstantText | null> {
+    const rows = await this._headRows(this._db, null, null, true);
+    return rows.find((row) => !held.has(row.id))?.nextAttemptAt ?? null;
+  }
+
+  /** Another session of this phone that the server knows and still takes to be open. */
+  private async _otherSessionOpenOnServer(scope: DatabaseScope, clientSessionId: string): Promise<boolean> {
+    const rows = await scope.run((db) =>
+      db
+        .selectFrom('local_sessions as s')
+        .select('s.client_session_id')
+        .where('s.server_id', 'is not', null)
+        .where('s.client_session_id', '!=', clientSessionId)
+        .where((eb) =>
+          eb.or([
+            eb('s.status', '=', 'active'),
+            eb(
+              's.client_session_id',
+              'in',
+              eb
+                .selectFrom('sync_queue')
+                .select('client_session_id')
+                .where('kind', 'in', [SyncKind.complete.wire, SyncKind.abandon.wire]),
+            ),
+          ]),
+        )
+        .limit(1)
+        .execute(),
+    );
+    return rows.length > 0;
+  }
+
+  private async _recordFailure(row: SyncQueueData, attempt: FailedAttempt): Promise<void> {
+    await this._db.syncQueue.update(attempt, (c) => c.eq('id', row.id));
+  }
+
+  private async _send(row: SyncQueueData): Promise<SendOutcome> {
+    const kind = SyncKind.fromWire(row.kind);
+    if (kind === null) throw new Error(`sync_queue row ${row.id} has an unknown kind`);
+    const payload = JSON.parse(row.payloadJson) as unknown;
+    if (kind === SyncKind.start) return this._sendStart(row, StartSessionRequest.fromJson(payload));
+    const sid = await this._serverSessionId(row.clientSessionId);
+    if (sid === null) return SendOutcome.failed('The session has not reached the server yet.');
+    switch (kind) {
+      case SyncKind.logSets: {
+        const request = LogSetsRequest.fromJson(payload);
+        if (request.sets.length === 0) {
+          await this._db.syncQueue.delete((c) => c.eq('id', row.id));
+          return SendOutcome.sent;
+        }
+        let answer = await this._api.logSets(sid, request);
+        if (
+          answer.kind === 'err' &&
+          answer.failure instanceof Conflict &&
+          answer.failure.issue === 'completed' &&
+          !request.merge
+        ) {
+          answer = await this._api.logSets(sid, LogSetsRequest.copyWith(request, { merge: true }));
+        }
+        return this._settleBatch(row, request, answer);
+      }
+      case SyncKind.patchSet:
+      case SyncKind.deleteSet: {
+        const set = await this._db.localSetLogs.selectSingleOrNull({
+          where: (c) => c.eq('clientSetId', row.clientKey ?? ''),
+        });
+        if (set?.serverId == null) return SendOutcome.failed('The set has not reached the server yet.');
+        const answer =
+          kind === SyncKind.patchSet
+            ? await this._api.patchSet(sid, set.serverId, PatchSetRequest.fromJson(payload))
+            : await this._api.deleteSet(sid, set.serverId);
+        return this._settle(row, answer);
+      }
+      case SyncKind.addExercise:
+        return this._settle(
+          row,
+          await this._api.addExercise(sid, AddSessionExerciseRequest.fromJson(payload)),
+        );
+      case SyncKind.patchExercise: {
+        const exercise = await this._db.localSessionExercises.selectSingleOrNull({
+          where: (c) => c.eq('clientExerciseId', row.clientKey ?? ''),
+        });
+        if (exercise?.serverId == null)
+          return SendOutcome.failed('The exercise has not reached the server yet.');
+        return this._settle(
+          row,
+          await this._api.patchExercise(
+            sid,
+            exercise.serverId,
+            PatchSessionExerciseRequest.fromJson(payload),
+          ),
+        );
+      }
+      case SyncKind.complete:
+        return this._settle(row, await this._api.complete(sid, CompleteSessionRequest.fromJson(payload)));
+      case SyncKind.abandon:
+        return this._settle(row, await this._api.abandon(sid));
+    }
+    throw new Error(`sync_queue row ${row.id} has an unknown kind`);
+  }
+
+  private async _sendStart(row: SyncQueueData, request: StartSessionRequest): Promise<SendOutcome> {
+    let sent = request;
+    let answer = await this._api.start(sent);
+    if (answer.kind === 'err' && answer.failure instanceof NotFound && sent.programDayId !== null) {
+      // The day left the programme: the session goes without it, now and at every later attempt.
+      sent = StartSessionRequest.copyWith(sent, { programDayId: null });
+      await this._writePayload(this._db, row.id, StartSessionRequest.toJson(sent));
+      answer = await this._api.start(sent);
+    }
+    if (
+      answer.kind === 'err' &&
+      answer.failure instanceof Conflict &&
+      answer.failure.path === 'activeSessionId' &&
+      answer.failure.issue != null &&
+      (await this._isOwnOtherSession(answer.failure.issue, sent.clientSessionId))
+    ) {
+      return SendOutcome.held;
+    }
+    return this._settle(row, answer);
+  }
+
+  private async _serverSessionId(clientSessionId: string): Promise<string | null> {
+    const session = await this._db.localSessions.selectSingleOrNull({
+      where: (c) => c.eq('clientSessionId', clientSessionId),
+    });
+    return session?.serverId ?? null;
+  }
+
+  private async _isOwnOtherSession(serverId: string, clientSessionId: string): Promise<boolean> {
+    const rows = await this._db.localSessions.select({
+      where: (c) => c.and(c.eq('serverId', serverId), c.not(c.eq('clientSessionId', clientSessionId))),
+      limit: 1,
+    });
+    return rows.length > 0;
+  }
+
+  // The answer and the removal of its row commit together: a stop between them cannot send it twice.
+  private async _settle(row: SyncQueueData, answer: Result<WorkoutSession>): Promise<SendOutcome> {
+    if (answer.kind === 'err') return this._fail(answer.failure);
+    await this._db.transaction(async (scope) => {
+      await reconcileSession(scope, answer.value, this._clock);
+      await scope.syncQueue.delete((c) => c.eq('id', row.id));
+    });
+    return SendOutcome.sent;
+  }
+
+  /** As `_settle`, but sets added to the row during the send stay in it. */
+  private async _settleBatch(
+    row: SyncQueueData,
+    sent: LogSetsRequest,
+    answer: Result<WorkoutSession>,
+  ): Promise<SendOutcome> {
+    if (answer.kind === 'err') return this._fail(answer.failure);
+    const sentIds = new Set(sent.sets.map((s) => s.clientSetId));
+    await this._db.transaction(async (scope) => {
+      await reconcileSession(scope, answer.value, this._clock);
+      const current = await scope.syncQueue.selectSingleOrNull({ where: (c) => c.eq('id', row.id) });
+      if (current === null) return;
+      const request = LogSetsRequest.fromJsonText(current.payloadJson);
+      await this._writeOrDropBatch(
+        scope,
+        row.id,
+        LogSetsRequest.copyWith(request, { sets: request.sets.filter((s) => !sentIds.has(s.clientSetId)) }),
+      );
+    });
+    return SendOutcome.sent;
+  }
+
+  private _fail(failure: Failure): SendOutcome {
+    return networkStop(failure) ?? SendOutcome.failed(failure.message);
+  }
+}
