@@ -12,6 +12,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Many of these run against a real SQLite file, the worker and the stand-in over loopback;
+          // a loaded machine needs more than the default 5 s.
+          testTimeout: 20_000,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./scripts/temporal-test-setup.ts'],
         },

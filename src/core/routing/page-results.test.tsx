@@ -75,6 +75,13 @@ function renderApp(path: string) {
 async function tap(path: string, page: string, label: string) {
   await waitFor(() => expect(window.location.pathname).toBe(path));
   const root = await screen.findByTestId(page);
+  // Ionic ignores a navigation asked for while its page transition still runs, which takes longer on a
+  // loaded machine: tap once the page is fully shown.
+  await waitFor(() => {
+    expect(root.classList.contains('ion-page-hidden')).toBe(false);
+    expect(root.classList.contains('ion-page-invisible')).toBe(false);
+    expect(document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="opacity"]')).toBeNull();
+  });
   fireEvent.click([...root.querySelectorAll('ion-button')].find((b) => b.textContent === label)!);
 }
 
