@@ -119,11 +119,19 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
-  async cacheOnboardingStage(stage: string): Promise<void> {
+  cacheOnboardingStage(stage: string): Promise<void> {
+    return this._rewriteCached({ onboardingStage: stage });
+  }
+
+  cacheTimeZone(timezone: string): Promise<void> {
+    return this._rewriteCached({ timezone });
+  }
+
+  private async _rewriteCached(changes: Partial<Pick<UserProfile, 'onboardingStage' | 'timezone'>>) {
     const cached = await this._cachedProfile();
     if (cached === null) return;
     await this._store.writeProfileJson(
-      JSON.stringify(UserProfile.toJson(UserProfile.copyWith(cached, { onboardingStage: stage }))),
+      JSON.stringify(UserProfile.toJson(UserProfile.copyWith(cached, changes))),
     );
   }
 
