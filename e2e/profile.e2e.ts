@@ -134,7 +134,7 @@ test('from Home a user edits the profile, goal, targets and food, adopts the pho
   await expect(goal.getByText('To lose fat you eat 20 % below maintenance.')).toBeVisible();
   await expectDisabled(goal.getByTestId('goal.save'));
   await shot(page, testInfo, 'goal-dark');
-  await goal.getByTestId('goal.back').click();
+  await goal.getByTestId('page.goal-editor.back').click();
   await expect(profile.getByText('Lose fat · Female · born 2001')).toBeVisible();
 
   // Own targets: one step up each, saved; then back to the suggestion.
@@ -153,7 +153,7 @@ test('from Home a user edits the profile, goal, targets and food, adopts the pho
   await expect(targets.getByTestId('targets.yours')).toBeVisible();
   await expectDisabled(targets.getByTestId('targets.save'));
   await shot(page, testInfo, 'targets-dark');
-  await targets.getByTestId('targets.back').click();
+  await targets.getByTestId('page.targets-editor.back').click();
   await expect(profile.getByTestId('profile.targetsLine')).toHaveText(/^Your own target since /);
   await expect(profile.getByTestId('profile.setTargets')).toHaveText('Edit my targets');
   await profile.getByTestId('profile.setTargets').click();
@@ -161,7 +161,7 @@ test('from Home a user edits the profile, goal, targets and food, adopts the pho
   await expect(targets.getByTestId('targets.resetDone')).toHaveText('Back on NUVOR’s suggestion.');
   await expect(targets.getByTestId('targets.reset')).toHaveCount(0);
   await expect(targets.getByTestId('targets.kcal.value')).toHaveText(String(kcal));
-  await targets.getByTestId('targets.back').click();
+  await targets.getByTestId('page.targets-editor.back').click();
   await expect(profile.getByTestId('profile.setTargets')).toHaveText('Set my own');
 
   // Food: another diet and an allergy.
@@ -192,17 +192,17 @@ test('the profile pages in the flat look', async ({ page, standIn, signedInUser 
   await profile.getByTestId('profile.personalDetails').click();
   await expect(visible(page, 'page.personal-details').getByTestId('details.save')).toBeVisible();
   await shot(page, testInfo, 'details-paper');
-  await visible(page, 'page.personal-details').getByTestId('details.back').click();
+  await visible(page, 'page.personal-details').getByTestId('page.personal-details.back').click();
   await profile.getByTestId('profile.changeGoal').click();
   await visible(page, 'page.goal-editor')
     .getByRole('button', { name: /^Get stronger/ })
     .click();
   await shot(page, testInfo, 'goal-paper');
-  await visible(page, 'page.goal-editor').getByTestId('goal.back').click();
+  await visible(page, 'page.goal-editor').getByTestId('page.goal-editor.back').click();
   await profile.getByTestId('profile.setTargets').click();
   await expect(visible(page, 'page.targets-editor').getByTestId('targets.kcal.value')).toBeVisible();
   await shot(page, testInfo, 'targets-paper');
-  await visible(page, 'page.targets-editor').getByTestId('targets.back').click();
+  await visible(page, 'page.targets-editor').getByTestId('page.targets-editor.back').click();
   await profile.getByTestId('profile.food.edit').click();
   await expect(visible(page, 'page.profile-food').getByTestId('food.list')).toBeVisible();
   await shot(page, testInfo, 'food-paper');

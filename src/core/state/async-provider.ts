@@ -6,6 +6,11 @@ import { type AppStore, currentStoreProvider } from './store';
 export interface AsyncProviderOptions {
   /** Load again after a failure (the default); some providers switch this off. */
   readonly retry?: boolean;
+  /**
+   * Let go of the value when the last watcher leaves: the next watcher loads it anew (a page's data
+   * that each visit reads fresh). Off by default: the value is kept for the next reader.
+   */
+  readonly autoDispose?: boolean;
 }
 
 /** Read: the value with its last data kept. Write (no arguments): invalidate, so that it loads again. */
@@ -18,6 +23,8 @@ interface Snapshot<T> {
   readonly promise: Promise<T>;
   readonly tick: number;
   readonly retries: number;
+  /** Counts the times the value was let go of; a new count carries no last data over. */
+  readonly drops: number;
   readonly state: AsyncValue<T>;
 }
 
@@ -26,6 +33,8 @@ type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 // What one store keeps of one provider besides its atoms: whether anyone watches it, and its retry.
 interface Session {
   watched: boolean;
+  /** Was watched, and every watcher has left since. */
+  dropped: boolean;
   readonly retry: RetryTimer;
   retryFor: Promise<unknown> | null;
 }
@@ -41,7 +50,9 @@ export function asyncProvider<T>(
   options: AsyncProviderOptions = {},
 ): AsyncProvider<T> {
   const retry = options.retry ?? true;
+  const autoDispose = options.autoDispose ?? false;
   const invalidations = atom(0);
+  const drops = atom(0);
   const retryTicks = atom(0);
   const notices = atom(0);
   const settled = new WeakMap<Promise<T>, Settled<T>>();
@@ -50,7 +61,7 @@ export function asyncProvider<T>(
   const sessionOf = (store: AppStore): Session => {
     let session = sessions.get(store);
     if (!session) {
-      session = { watched: false, retry: new RetryTimer(), retryFor: null };
+      session = { watched: false, dropped: false, retry: new RetryTimer(), retryFor: null };
       sessions.set(store, session);
     }
     return session;
@@ -76,13 +87,20 @@ export function asyncProvider<T>(
   };
 
   // Mounted with the provider: tells the session whether anyone watches.
-  const watchers = atom(null, (get, _set, watched: boolean) => {
+  const watchers = atom(null, (get, set, watched: boolean) => {
     const store = get(currentStoreProvider);
     const session = sessionOf(store);
     session.watched = watched;
     if (watched) {
+      if (session.dropped) {
+        session.dropped = false;
+        set(drops, (n) => n + 1);
+        set(invalidations, (n) => n + 1);
+        return;
+      }
       scheduleRetry(store, get(snapshot));
     } else {
+      session.dropped = autoDispose;
       session.retry.cancel();
       session.retryFor = null;
     }
@@ -103,6 +121,7 @@ export function asyncProvider<T>(
       previous = undefined;
     }
     const tick = get(retryTicks);
+    const dropCount = get(drops);
     const promise = get(future);
     const isNew = previous?.promise !== promise;
     const retries = !isNew
@@ -130,14 +149,14 @@ export function asyncProvider<T>(
       );
     }
     const outcome = settled.get(promise);
-    const last = previous?.state;
+    const last = previous !== undefined && previous.drops === dropCount ? previous.state : undefined;
     const state =
       outcome === undefined
         ? AsyncValue.loading(last)
         : outcome.ok
           ? AsyncValue.data(outcome.value)
           : AsyncValue.error<T>(outcome.error, last);
-    return { promise, tick, retries, state };
+    return { promise, tick, retries, drops: dropCount, state };
   });
   // Lets the read above see its own previous value before the first one exists.
   (snapshot as { init?: unknown }).init = undefined;

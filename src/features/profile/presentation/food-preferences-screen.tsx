@@ -27,7 +27,7 @@ export const dietPreferencesProvider = asyncProvider(
     requireSession(get);
     return unwrap(await get(profileRepositoryProvider).getDiet());
   },
-  { retry: false },
+  { retry: false, autoDispose: true },
 );
 
 /** "Non-vegetarian · tree nuts (severe), wheat / gluten (mild)", allergies in the server's order. */
@@ -158,7 +158,7 @@ export function FoodPreferencesScreen() {
 
   return (
     <IonPage data-testid="page.profile-food">
-      <NuvBackBar onBack={popOrHome} title="Food" backTestId="food.back" />
+      <NuvBackBar onBack={popOrHome} title="Food" backTestId="page.profile-food.back" />
       <IonContent fullscreen>
         <NuvBackdrop>
           <div className="profile-page">{body}</div>

@@ -52,7 +52,7 @@ export function GoalEditorScreen() {
   const targets = view?.goal.targets ?? null;
   return (
     <IonPage data-testid="page.goal-editor">
-      <NuvBackBar onBack={popOrHome} disabled={busy} backTestId="goal.back" />
+      <NuvBackBar onBack={popOrHome} disabled={busy} backTestId="page.goal-editor.back" />
       <IonContent fullscreen>
         <NuvBackdrop>
           <div className="profile-page profile-page__column">

@@ -88,7 +88,7 @@ export function PersonalDetailsScreen() {
   }
   return (
     <IonPage data-testid="page.personal-details">
-      <NuvBackBar onBack={popOrHome} disabled={busy} backTestId="details.back" />
+      <NuvBackBar onBack={popOrHome} disabled={busy} backTestId="page.personal-details.back" />
       <IonContent fullscreen>
         <NuvBackdrop>
           <div className="profile-page">{body}</div>

@@ -79,7 +79,7 @@ export function ProfileScreen() {
   }
   return (
     <IonPage data-testid="page.profile">
-      <NuvBackBar onBack={popOrHome} title="Profile" backTestId="profile.back" />
+      <NuvBackBar onBack={popOrHome} title="Profile" backTestId="page.profile.back" />
       <IonContent fullscreen>
         <NuvBackdrop>
           <div className="profile-page profile-screen">{body}</div>

@@ -20,8 +20,9 @@ import './profile-pages.css';
 import './targets-editor-screen.css';
 
 /** The targets page's view: in force, suggested, and the limits; loaded anew on every visit. */
-export const targetsViewProvider = asyncProvider(async (get) =>
-  unwrap(await get(profileRepositoryProvider).getTargets()),
+export const targetsViewProvider = asyncProvider(
+  async (get) => unwrap(await get(profileRepositoryProvider).getTargets()),
+  { autoDispose: true },
 );
 
 /** Halves away from zero. */
@@ -56,7 +57,7 @@ export function TargetsEditorScreen() {
   }
   return (
     <IonPage data-testid="page.targets-editor">
-      <NuvBackBar onBack={popOrHome} disabled={busy} backTestId="targets.back" />
+      <NuvBackBar onBack={popOrHome} disabled={busy} backTestId="page.targets-editor.back" />
       <IonContent fullscreen>
         <NuvBackdrop>
           <div className="profile-page">{body}</div>
