@@ -5,6 +5,7 @@ import type { ApiArea, StandInContext } from './context';
 import { DEFAULT_APP_ORIGINS, installCors } from './cors';
 import { migrate, type StandInDb } from './db';
 import { installErrorHandling, onFrameworkError } from './errors';
+import { Profiles } from './profiles';
 import { API_AREAS, apiRoutes, tableSets } from './routes';
 import { SeedFiles } from './seed';
 import { ScopedSettings } from './settings';
@@ -37,6 +38,7 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
     seed: new SeedFiles(options.seedDir),
     auth: verifier,
     users: new Users(db),
+    profiles: new Profiles(db),
   };
   for (const area of areas) {
     if (area.seed) db.transaction(() => area.seed!(context))();

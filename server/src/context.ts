@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TokenVerifier } from './auth';
 import type { ServerClock } from './clock';
 import type { StandInDb } from './db';
+import type { Profiles } from './profiles';
 import type { SeedFiles } from './seed';
 import type { ScopedSettings } from './settings';
 import type { Users } from './users';
@@ -19,6 +20,8 @@ export interface StandInContext {
   /** Token checks and the Auth service's account records. */
   readonly auth: TokenVerifier;
   readonly users: Users;
+  /** The users' profile facts, goals, targets and food preferences, shared by onboarding and the profile. */
+  readonly profiles: Profiles;
 }
 
 /**

@@ -60,7 +60,7 @@ const GOAL: Record<
 };
 
 /** Below this no target is set, whatever the goal: a deficit never goes under a safe floor. */
-const KCAL_FLOOR: Record<Sex, number> = { male: 1500, female: 1200 };
+export const KCAL_FLOOR: Record<Sex, number> = { male: 1500, female: 1200 };
 
 /** Mifflin–St Jeor: 10 × kg + 6.25 × cm − 5 × age, then +5 for men and −161 for women. */
 export function restingEnergy({ sex, ageYears, heightCm, weightKg }: EnergyInput): number {

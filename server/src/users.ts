@@ -53,6 +53,7 @@ export class Users {
   private readonly update;
   private readonly setStage;
   private readonly setStageById;
+  private readonly setZoneById;
 
   constructor(private readonly db: StandInDb) {
     this.byUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE firebase_uid = ?');
@@ -68,6 +69,7 @@ export class Users {
     );
     this.setStage = db.prepare('UPDATE users SET onboarding_stage = ? WHERE firebase_uid = ?');
     this.setStageById = db.prepare('UPDATE users SET onboarding_stage = ? WHERE id = ?');
+    this.setZoneById = db.prepare('UPDATE users SET timezone = ? WHERE id = ?');
   }
 
   find(firebaseUid: string): UserRow | null {
@@ -111,6 +113,11 @@ export class Users {
       }
       return { user: this.find(account.uid)!, created: changes === 1 };
     })();
+  }
+
+  /** The user's IANA zone, as the profile sets it. */
+  setTimezone(userId: string, timezone: string): void {
+    this.setZoneById.run(timezone, userId);
   }
 
   /** Moves a known user to an onboarding stage. */

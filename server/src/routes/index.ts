@@ -3,6 +3,7 @@ import type { ApiArea, StandInContext } from '../context';
 import { CONTROL_PREFIX } from '../cors';
 import type { TableSet } from '../db';
 import { idempotentTables } from '../idempotent';
+import { profilesTables } from '../profiles';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { authSessionArea } from './auth-session';
@@ -10,6 +11,7 @@ import { exercisesArea } from './exercises';
 import { messArea } from './mess';
 import { metaArea } from './meta';
 import { onboardingArea } from './onboarding';
+import { profileArea } from './profile';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
@@ -24,10 +26,11 @@ export const API_AREAS: readonly ApiArea[] = [
   messArea,
   onboardingArea,
   exercisesArea,
+  profileArea,
 ];
 
 /** Tables that belong to no single area. */
-const SHARED_TABLES: readonly TableSet[] = [settingsTables, usersTables, idempotentTables];
+const SHARED_TABLES: readonly TableSet[] = [settingsTables, usersTables, idempotentTables, profilesTables];
 
 export function tableSets(areas: readonly ApiArea[] = API_AREAS): TableSet[] {
   return [...SHARED_TABLES, ...areas.map((area) => ({ name: area.name, migrations: area.migrations ?? [] }))];

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
-import { ageOn, computeTargets } from '../nutrition-targets';
+import { ageOn } from '../nutrition-targets';
+import { type Profiles, todayIn } from '../profiles';
 import type { UserRow } from '../users';
 import { findMess } from './mess';
 
@@ -13,7 +14,14 @@ type Step = (typeof ANSWERED_STAGES)[number];
 
 export const ADULT_AGE = 18;
 
-const goalTypes = z.enum(['muscle-gain', 'fat-loss', 'recomposition', 'strength', 'general', 'maintenance']);
+export const goalTypes = z.enum([
+  'muscle-gain',
+  'fat-loss',
+  'recomposition',
+  'strength',
+  'general',
+  'maintenance',
+]);
 const equipment = [
   'barbell',
   'dumbbell',
@@ -24,7 +32,7 @@ const equipment = [
   'pull-up-bar',
   'bodyweight',
 ] as const;
-const allergens = [
+export const allergens = [
   'peanut',
   'tree-nut',
   'milk',
@@ -110,27 +118,9 @@ interface AnswerRow {
   readonly body: string;
 }
 
-/** Today's date in the user's zone, by the server clock. */
-function todayOf(context: StandInContext, request: FastifyRequest, user: UserRow): string {
-  const format = (zone: string) =>
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    }).format(context.clock.now(request));
-  try {
-    return format(user.timezone);
-  } catch {
-    return format('UTC');
-  }
-}
-
-class OnboardingStore {
+class AnswerStore {
   private readonly answersOf;
   private readonly putAnswer;
-  private readonly putGoal;
-  private readonly putTargets;
 
   constructor(db: StandInDb) {
     this.answersOf = db.prepare<[string], AnswerRow>(
@@ -139,16 +129,6 @@ class OnboardingStore {
     this.putAnswer = db.prepare(
       `INSERT INTO onboarding_answers (user_id, step, body, answered_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, step) DO UPDATE SET body = excluded.body, answered_at = excluded.answered_at`,
-    );
-    this.putGoal = db.prepare(
-      `INSERT INTO goals (id, user_id, goal_type, target_weight_kg, started_at)
-       VALUES (@id, @userId, @goalType, NULL, @startedAt)
-       ON CONFLICT (user_id) DO UPDATE SET id = excluded.id, goal_type = excluded.goal_type,
-         target_weight_kg = NULL, started_at = excluded.started_at`,
-    );
-    this.putTargets = db.prepare(
-      `INSERT INTO nutrition_targets (user_id, json) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET json = excluded.json`,
     );
   }
 
@@ -161,48 +141,52 @@ class OnboardingStore {
   saveAnswer(userId: string, answer: Answer, at: string): void {
     this.putAnswer.run(userId, answer.step, JSON.stringify(answer), at);
   }
+}
 
-  saveGoal(goal: { id: string; userId: string; goalType: string; startedAt: string }): void {
-    this.putGoal.run(goal);
-  }
-
-  saveTargets(userId: string, targets: unknown): void {
-    this.putTargets.run(userId, JSON.stringify(targets));
+/** What an answer tells the profile store; the goal waits for the completion. */
+function recordAnswer(profiles: Profiles, userId: string, answer: Answer): void {
+  switch (answer.step) {
+    case 'goal':
+      return;
+    case 'about':
+      profiles.updateFacts(userId, {
+        displayName: answer.displayName,
+        sex: answer.sex,
+        birthDate: answer.birthDate,
+        heightCm: answer.heightCm,
+        latestWeightKg: answer.weightKg,
+      });
+      return;
+    case 'experience':
+      profiles.updateFacts(userId, {
+        experienceLevel: answer.experienceLevel,
+        trainingDaysPerWeek: answer.trainingDaysPerWeek,
+        activityLevel: answer.activityLevel,
+      });
+      return;
+    case 'training':
+      profiles.updateFacts(userId, {
+        trainingLocation: answer.trainingLocation,
+        equipment: answer.equipment,
+      });
+      return;
+    case 'food':
+      profiles.putDiet(userId, { dietType: answer.dietType, allergies: answer.allergies });
+      return;
+    case 'kyv':
+      profiles.updateFacts(userId, { isKyvStudent: answer.isKyvStudent, mess: answer.mess });
+      return;
   }
 }
 
-/** The profile as the answers so far have made it. */
-function profileOf(user: UserRow, answers: Answers) {
-  const { about, experience, training, kyv } = answers;
-  return {
-    displayName: about?.displayName ?? user.display_name,
-    sex: about?.sex ?? null,
-    birthDate: about?.birthDate ?? null,
-    heightCm: about?.heightCm ?? null,
-    experienceLevel: experience?.experienceLevel ?? null,
-    trainingDaysPerWeek: experience?.trainingDaysPerWeek ?? null,
-    activityLevel: experience?.activityLevel ?? null,
-    preferredSessionMinutes: null,
-    trainingLocation: training?.trainingLocation ?? null,
-    equipment: training?.equipment ?? [],
-    latestWeightKg: about?.weightKg ?? null,
-    timezone: user.timezone,
-    locale: user.locale,
-    onboardingStage: user.onboarding_stage,
-    isKyvStudent: kyv?.isKyvStudent ?? null,
-    mess: kyv?.mess ?? null,
-    avatarId: null,
-  };
-}
-
-function stateOf(user: UserRow, answers: Answers, policyVersion: string) {
+function stateOf(profiles: Profiles, user: UserRow, answers: Answers, policyVersion: string) {
   const answered = ANSWERED_STAGES.filter((stage) => answers[stage] !== undefined);
   return {
     stage: user.onboarding_stage,
     completed: user.onboarding_stage === 'complete',
     answered,
     missing: ANSWERED_STAGES.filter((stage) => answers[stage] === undefined),
-    profile: profileOf(user, answers),
+    profile: profiles.detailOf(user),
     goalType: answers.goal?.goalType ?? null,
     dietType: answers.food?.dietType ?? null,
     allergies: answers.food?.allergies ?? [],
@@ -228,7 +212,7 @@ function checkAnswer(
   policyVersion: string,
 ) {
   if (answer.step === 'about') {
-    const today = todayOf(context, request, user);
+    const today = todayIn(context.clock, request, user.timezone);
     if (answer.birthDate > today)
       throw ApiError.validation('birthDate', 'in the future', 'That date of birth is in the future.');
     if (ageOn(answer.birthDate, today) < ADULT_AGE) {
@@ -276,15 +260,18 @@ export const onboardingArea: ApiArea = {
        user_id TEXT PRIMARY KEY NOT NULL REFERENCES users (id),
        json TEXT NOT NULL
      )`,
+    // The goal and the targets moved to the profile store, which the profile endpoints share.
+    'DROP TABLE goals',
+    'DROP TABLE nutrition_targets',
   ],
   routes(app, context) {
-    const { db, users, clock } = context;
+    const { db, users, clock, profiles } = context;
     const { policyVersion } = context.seed.read('onboarding', settingsSchema);
-    const store = new OnboardingStore(db);
+    const store = new AnswerStore(db);
 
     app.get('/v1/onboarding/state', async (request) => {
       const user = users.of(request);
-      return stateOf(user, store.answers(user.id), policyVersion);
+      return stateOf(profiles, user, store.answers(user.id), policyVersion);
     });
 
     app.post('/v1/onboarding/answer', async (request) => {
@@ -293,10 +280,11 @@ export const onboardingArea: ApiArea = {
       checkAnswer(answer, context, request, user, policyVersion);
       db.transaction(() => {
         store.saveAnswer(user.id, answer, clock.nowIso(request));
+        recordAnswer(profiles, user.id, answer);
         users.moveToStage(user.id, stageAfter(user.onboarding_stage, store.answers(user.id)));
       })();
       const after = users.of(request);
-      return stateOf(after, store.answers(after.id), policyVersion);
+      return stateOf(profiles, after, store.answers(after.id), policyVersion);
     });
 
     app.post('/v1/onboarding/complete', async (request) => {
@@ -307,43 +295,22 @@ export const onboardingArea: ApiArea = {
       if (missing !== undefined) {
         throw ApiError.validation(missing, 'not answered', 'Some of your answers are missing.');
       }
-      const { goal, about, experience } = answers as Required<Answers>;
-      const today = todayOf(context, request, user);
-      const computed = computeTargets({
-        sex: about.sex,
-        ageYears: ageOn(about.birthDate, today),
-        heightCm: about.heightCm,
-        weightKg: about.weightKg,
-        activityLevel: experience.activityLevel,
-        goalType: goal.goalType,
-      });
-      const startedAt = clock.nowIso(request);
+      const { goal } = answers as Required<Answers>;
+      const today = todayIn(clock, request, user.timezone);
       const goalRecord = {
         id: crypto.randomUUID(),
         goalType: goal.goalType,
         targetWeightKg: null,
-        startedAt,
+        startedAt: clock.nowIso(request),
       };
-      const targets = {
-        effectiveFrom: today,
-        kcal: computed.kcal,
-        proteinG: computed.proteinG,
-        carbG: computed.carbG,
-        fatG: computed.fatG,
-        fiberG: computed.fiberG,
-        bmr: computed.bmr,
-        tdeeEstimate: computed.tdeeEstimate,
-        rationale: computed.rationale,
-        reason: 'onboarding',
-        source: 'nuvor',
-      };
-      db.transaction(() => {
-        store.saveGoal({ id: goalRecord.id, userId: user.id, goalType: goal.goalType, startedAt });
-        store.saveTargets(user.id, targets);
+      const targets = db.transaction(() => {
+        profiles.putGoal(user.id, goalRecord);
+        const computed = profiles.recompute(user.id, today, 'onboarding', true);
         users.moveToStage(user.id, 'complete');
+        return computed;
       })();
       const finished = users.of(request);
-      return { profile: profileOf(finished, answers), goal: goalRecord, targets };
+      return { profile: profiles.detailOf(finished), goal: goalRecord, targets };
     });
   },
 };

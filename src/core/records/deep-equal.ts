@@ -1,3 +1,4 @@
+// Kept beside the record types for the first page: comparing a signed-in user here loads no record reader (nor zod).
 interface HasEquals {
   equals(other: unknown): boolean;
 }

@@ -156,3 +156,41 @@ describe('record types', () => {
     expect(Bag.text(one)).toBe('Bag(grips: {Grip.mixedGrip, Grip.overhand})');
   });
 });
+
+describe('field kinds', () => {
+  const Stamp = recordType('Stamp', {
+    at: Field.dateTime(),
+    step: Field.constant('goal'),
+    error: Field.enumerationOrNull(vocabulary([{ name: 'lost', wire: 'lost' }], { name: 'Why' })),
+  });
+  const stamp = (at: string, error: string | null = null) => Stamp.fromJson({ at, error });
+
+  it.each([
+    ['an instant in another offset', '2026-12-21T15:00:00+05:30', true],
+    ['a wall-clock time without offset', '2026-12-21T09:30:00', false],
+    ['a millisecond later', '2026-12-21T09:30:00.001Z', false],
+  ])('compare date-times as instants, UTC apart from local: %s', (_, text, equal) => {
+    const a = stamp('2026-12-21T09:30:00Z');
+    expect(Stamp.equals(a, stamp(text))).toBe(equal);
+    if (equal) expect(Stamp.hash(a)).toBe(Stamp.hash(stamp(text)));
+  });
+
+  it('write a date-time back as ISO text and fail on text that is none, as a format error', () => {
+    expect(Stamp.toJson(stamp('2026-12-21T15:00:00+05:30'))).toEqual({
+      at: '2026-12-21T09:30:00.000Z',
+      step: 'goal',
+      error: null,
+    });
+    expect(() => stamp('soon')).toThrow(expect.objectContaining({ path: 'at', kind: 'format' }));
+  });
+
+  it('give a constant when left out and refuse any other value', () => {
+    expect(Stamp.create({ at: stamp('2026-12-21T09:30:00Z').at }).step).toBe('goal');
+    expect(() => Stamp.fromJson({ at: '2026-12-21T09:30:00Z', step: 'about' })).toThrow(RecordReadError);
+  });
+
+  it('read an unknown wire string of a lenient enumeration as null', () => {
+    expect(stamp('2026-12-21T09:30:00Z', 'lost').error?.wire).toBe('lost');
+    expect(stamp('2026-12-21T09:30:00Z', 'found').error).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { record } from './record';
+import { DateTime } from '@/core/time/date-time';
+import { parsedText, record } from './record';
 import type { VocabularyMember } from './vocabulary';
 
 /**
@@ -7,6 +8,10 @@ import type { VocabularyMember } from './vocabulary';
  * written back, how it compares, hashes and prints. A record type then gives construction with
  * defaults, a reader, a writer in field order with nulls, value equality (same type only), a hash that
  * agrees with it, and the text form `Name(field: value, …)`.
+ *
+ * The rule: every record the app keeps, compares, copies or prints is a `recordType`; `record(name,
+ * schema)` is only the reader beneath it, used on its own for answers that are read once and never
+ * compared or copied (the server configuration, the release feed, the session exchange's answer).
  *
  * Values are frozen plain objects carrying their type's name under `recordBrand`, an enumerable
  * symbol key: JSON never sees it, and object spread keeps it.
@@ -232,6 +237,26 @@ export const Field = {
   real: (): Kind<number> =>
     kind({ schema: z.number(), write: (v) => v, equals: sameNumber, hash: hashNumber, text: realText }),
 
+  /** An ISO 8601 date-time text, read as a `DateTime` and written back as ISO text; other text fails. */
+  dateTime: (): Kind<DateTime> =>
+    kind({
+      schema: z.string().transform(parsedText(DateTime.parse, 'an ISO 8601 date-time')),
+      write: (v) => v.toIsoString(),
+      equals: (a, b) => a.equals(b),
+      hash: (v) => hashText(v.toIsoString()),
+      text: (v) => v.toIsoString(),
+    }),
+
+  /** A field that always holds `value`: given when left out, and any other JSON value fails the read. */
+  constant: <const L extends string>(value: L): Field<L, 'default'> =>
+    kind<L>({
+      schema: z.literal(value) as unknown as z.ZodType<L>,
+      write: (v) => v,
+      equals: same,
+      hash: hashText,
+      text: (v) => v,
+    }).orDefault(value),
+
   flag: (): Kind<boolean> =>
     kind({
       schema: z.boolean(),
@@ -253,6 +278,30 @@ export const Field = {
       hash: (v) => hashText(v.wire),
       text: (v) => `${vocabulary.name}.${v.name}`,
     }),
+
+  /**
+   * A member by its wire string where the reader keeps going past a string it does not know: absent,
+   * null and unknown all read as null. Only for vocabularies with a `fromWire`.
+   */
+  enumerationOrNull: <M extends VocabularyMember>(vocabulary: {
+    readonly name: string;
+    fromWire(wire: string): M | null;
+  }): Field<M | null, 'optional'> => {
+    const member = kind<M>({
+      schema: z.never() as unknown as z.ZodType<M>,
+      write: (v) => v.wire,
+      equals: (a, b) => a.wire === b.wire,
+      hash: (v) => hashText(v.wire),
+      text: (v) => `${vocabulary.name}.${v.name}`,
+    }).optional();
+    return {
+      ...member,
+      schema: z
+        .string()
+        .nullish()
+        .transform((wire) => (wire == null ? null : vocabulary.fromWire(wire))),
+    };
+  },
 
   /** A nested record, read and written by its own type. */
   record: <N extends string, F extends Fields>(type: RecordType<N, F>): Kind<RecordValue<N, F>> =>

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { DateTime } from '@/core/time/date-time';
-import { deepEqual } from './deep-equal';
 import { parsedText, RecordReadError, record } from './record';
 import { vocabulary } from './vocabulary';
 
@@ -42,24 +41,6 @@ describe('record', () => {
     expect(error).toBeInstanceOf(RecordReadError);
     expect(error).toMatchObject({ record: 'Meal', kind, path });
     expect((error as Error).message).toMatch(/^Meal: /);
-  });
-});
-
-describe('deepEqual', () => {
-  const at = DateTime.parse('2026-12-21T09:30:00Z');
-  it.each([
-    [{ a: 1, b: [1, { c: null }] }, { a: 1, b: [1, { c: null }] }, true],
-    [{ a: 1, b: [1, { c: null }] }, { a: 1, b: [1, { c: 0 }] }, false],
-    [{ a: null }, {}, false],
-    [{ a: undefined }, { b: undefined }, false],
-    [[1, 2], [2, 1], false],
-    [[1], { 0: 1 }, false],
-    [{ at }, { at: DateTime.parse('2026-12-21T15:00:00+05:30') }, true],
-    [{ at }, { at: DateTime.parse('2026-12-21T09:30:00') }, false],
-    [Number.NaN, Number.NaN, true],
-  ])('%j and %j: %s', (a, b, equal) => {
-    expect(deepEqual(a, b)).toBe(equal);
-    expect(deepEqual(b, a)).toBe(equal);
   });
 });
 

@@ -191,3 +191,23 @@ describe('providerFamily', () => {
     expect(family('b')).not.toBe(first);
   });
 });
+
+describe('an automatically disposed async provider', () => {
+  it('loads anew, without its last value, when watched again after its last watcher left', async () => {
+    let loads = 0;
+    const kept = asyncProvider(async () => ++loads, { retry: false });
+    const fresh = asyncProvider(async () => ++loads, { retry: false, autoDispose: true });
+    const store = createAppStore();
+    for (const provider of [kept, fresh]) {
+      const leave = store.sub(provider, () => {});
+      await vi.waitFor(() => expect(store.get(provider).status).toBe('data'));
+      leave();
+    }
+    expect(loads).toBe(2);
+    store.sub(kept, () => {});
+    expect(store.get(kept)).toMatchObject({ status: 'data', value: 1 });
+    store.sub(fresh, () => {});
+    expect(store.get(fresh)).toMatchObject({ status: 'loading', hasValue: false });
+    await vi.waitFor(() => expect(store.get(fresh)).toMatchObject({ status: 'data', value: 3 }));
+  });
+});

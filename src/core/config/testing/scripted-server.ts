@@ -7,6 +7,8 @@ export type Answer = 'drop' | { readonly status: number; readonly type?: string;
 /** For tests: a local HTTP server that answers each request as the test says and records its headers. */
 export class ScriptedServer {
   answer: Answer = { status: 200, type: 'application/json', body: '{}' };
+  /** Answers for the next requests, in order, before `answer` takes over. */
+  queued: Answer[] = [];
   readonly requests: {
     readonly url: string;
     readonly headers: IncomingHttpHeaders;
@@ -30,7 +32,7 @@ export class ScriptedServer {
       });
       // Answered once the body is in, so that a test reads the whole body after its call returns.
       req.on('end', () => {
-        const answer = this.answer;
+        const answer = this.queued.shift() ?? this.answer;
         if (answer === 'drop') {
           req.socket.destroy();
           return;

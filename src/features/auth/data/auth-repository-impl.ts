@@ -132,12 +132,20 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
-  async cacheOnboardingStage(stage: string): Promise<void> {
+  cacheOnboardingStage(stage: string): Promise<void> {
+    return this._rewriteCached({ onboardingStage: stage });
+  }
+
+  cacheTimeZone(timezone: string): Promise<void> {
+    return this._rewriteCached({ timezone });
+  }
+
+  private async _rewriteCached(changes: Partial<Pick<UserProfile, 'onboardingStage' | 'timezone'>>) {
     const cached = await this._cachedProfile();
     if (cached === null) return;
     const { UserProfile } = await profiles.load();
     await this._store.writeProfileJson(
-      JSON.stringify(UserProfile.toJson(UserProfile.copyWith(cached, { onboardingStage: stage }))),
+      JSON.stringify(UserProfile.toJson(UserProfile.copyWith(cached, changes))),
     );
   }
 

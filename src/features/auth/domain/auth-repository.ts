@@ -16,5 +16,7 @@ export interface AuthRepository {
   signOut(): Promise<void>;
   /** Rewrites the cached profile, when there is a readable one, with this onboarding stage. */
   cacheOnboardingStage(stage: string): Promise<void>;
+  /** Rewrites the cached profile, when there is a readable one, with this time zone. */
+  cacheTimeZone(timezone: string): Promise<void>;
   readonly suggestedDisplayName: string | null;
 }

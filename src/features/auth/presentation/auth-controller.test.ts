@@ -316,6 +316,22 @@ describe('onboarding and the session check', () => {
     expect(UserProfile.fromJsonText(storage.values.get(PROFILE_KEY)!).onboardingStage).toBe('complete');
   });
 
+  it('adopts a time zone in the signed-in user and its stored copy, keeping the rest', async () => {
+    const store = start();
+    await settled(store);
+    await controllerOf(store).signUpWithEmail(uniqueEmail(), 'long-enough-1');
+    const before = store.get(authControllerProvider).value;
+    await controllerOf(store).adoptTimeZone('Europe/Lisbon');
+    const after = store.get(authControllerProvider).value;
+    expect(after).toMatchObject({ kind: 'signed-in', profile: { timezone: 'Europe/Lisbon' } });
+    expect(after?.kind === 'signed-in' && before?.kind === 'signed-in' && after.isNewUser).toBe(
+      before?.kind === 'signed-in' && before.isNewUser,
+    );
+    const stored = UserProfile.fromJsonText(storage.values.get(PROFILE_KEY)!);
+    expect(stored.timezone).toBe('Europe/Lisbon');
+    expect(after?.kind === 'signed-in' && UserProfile.equals(stored, after.profile)).toBe(true);
+  });
+
   it('fails a server-backed provider with "Sign in to continue." while nobody is signed in', async () => {
     const store = start();
     await settled(store);

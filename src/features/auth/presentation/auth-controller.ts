@@ -70,6 +70,16 @@ export class AuthController extends Notifier<AuthState> {
     await this._repo.cacheOnboardingStage('complete');
   }
 
+  /** The user's days now run on this zone: the signed-in user and its stored copy take it. */
+  async adoptTimeZone(timezone: string): Promise<void> {
+    const current = this.state;
+    if (current.hasValue && current.value?.kind === 'signed-in') {
+      const profile = { ...current.value.profile, timezone };
+      this.state = AsyncValue.data(AuthState.signedIn(profile, current.value.isNewUser));
+    }
+    await this._repo.cacheTimeZone(timezone);
+  }
+
   /**
    * Loading, then the action's state or its failure. An error that is not a failure ends as the
    * generic failure, so that the forms that wait on the state are usable again.

@@ -23,6 +23,7 @@ function fakeRepository(reset: (email: string) => Promise<Result<void>>) {
     sendPasswordReset: vi.fn(reset),
     signOut: async () => {},
     cacheOnboardingStage: async () => {},
+    cacheTimeZone: async () => {},
     suggestedDisplayName: null,
   } satisfies AuthRepository;
 }

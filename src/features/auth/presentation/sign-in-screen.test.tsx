@@ -33,6 +33,7 @@ function fakeRepository(signIn: (email: string, password: string) => Promise<Res
     sendPasswordReset: vi.fn(async () => ok(undefined)),
     signOut: async () => {},
     cacheOnboardingStage: async () => {},
+    cacheTimeZone: async () => {},
     suggestedDisplayName: null,
   } satisfies AuthRepository;
   return repo;

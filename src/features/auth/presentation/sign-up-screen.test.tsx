@@ -21,6 +21,7 @@ function fakeRepository(signUp: () => Promise<Result<AuthState>>) {
     sendPasswordReset: vi.fn(async () => ok(undefined)),
     signOut: async () => {},
     cacheOnboardingStage: async () => {},
+    cacheTimeZone: async () => {},
     suggestedDisplayName: null,
   } satisfies AuthRepository;
 }

@@ -7,6 +7,8 @@ import type { MessApi } from './mess-api';
 
 /** The offline copy of the last list of messes received. */
 export const MESS_LIST_KEY = 'mess.list';
+/** The remembered own mess. */
+export const MESS_MINE_KEY = 'mess.mine';
 
 /** Between the mess providers and the API: keeps offline copies and serves them when a request fails. */
 export class MessRepository {
@@ -29,6 +31,11 @@ export class MessRepository {
     const stored = await this._get(MESS_LIST_KEY);
     if (stored === null) return err(result.failure);
     return ok(MessesResponse.fromJsonText(stored.json).items);
+  }
+
+  /** Drops the remembered own mess, so that the next menu read finds it afresh. */
+  async forgetMine(): Promise<void> {
+    await this._db.cachedJson.delete((c) => c.eq('key', MESS_MINE_KEY));
   }
 
   private _get(key: string) {

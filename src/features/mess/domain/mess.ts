@@ -1,6 +1,4 @@
-import { z } from 'zod';
-import { deepEqual } from '@/core/records/deep-equal';
-import { record } from '@/core/records/record';
+import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
 
 const mirrorErrors = vocabulary(
@@ -15,107 +13,54 @@ const mirrorErrors = vocabulary(
 export const MirrorError = mirrorErrors;
 export type MirrorError = (typeof mirrorErrors.values)[number];
 
-const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
-
-const freshnessSchema = z
-  .object({
-    /** When the server last read the menu source successfully; null: never. */
-    lastSuccessAt: optionalText,
-    /** Carried, not shown. */
-    lastAttemptAt: optionalText,
-    /** Carried, not shown. */
-    lastError: z
-      .string()
-      .nullish()
-      .transform((v) => (v == null ? null : mirrorErrors.fromWire(v))),
-    /** The server's copy is out of date. */
-    stale: z.boolean(),
-    /** Carried, not shown. */
-    latestPublishedDate: optionalText,
-  })
-  .readonly();
-
 /** How current the server's copy of a mess's published menu is. */
-export type MessFreshness = z.infer<typeof freshnessSchema>;
+export const MessFreshness = recordType('MessFreshness', {
+  /** When the server last read the menu source successfully; null: never. */
+  lastSuccessAt: Field.text().optional(),
+  /** Carried, not shown. */
+  lastAttemptAt: Field.text().optional(),
+  /** Carried, not shown. */
+  lastError: Field.enumerationOrNull(mirrorErrors),
+  /** The server's copy is out of date. */
+  stale: Field.flag(),
+  /** Carried, not shown. */
+  latestPublishedDate: Field.text().optional(),
+});
+export type MessFreshness = RecordOf<typeof MessFreshness>;
 
-export const MessFreshness = {
-  ...record('MessFreshness', freshnessSchema),
-  toJson(f: MessFreshness) {
-    return {
-      lastSuccessAt: f.lastSuccessAt,
-      lastAttemptAt: f.lastAttemptAt,
-      lastError: f.lastError?.wire ?? null,
-      stale: f.stale,
-      latestPublishedDate: f.latestPublishedDate,
-    };
-  },
-};
-
-const messSchema = z
-  .object({
-    /** The mess's identifier in the menu queries and the offline-copy keys. */
-    code: z.string(),
-    /** The menu provider it belongs to. */
-    providerSlug: z.string(),
-    hostelId: z.string(),
-    hostelLabel: z.string(),
-    messId: z.string(),
-    messLabel: z.string(),
-    /** Carried, not shown. */
-    servesNonVeg: z.boolean(),
-    freshness: freshnessSchema,
-  })
-  .readonly();
-
+const mess = recordType('Mess', {
+  /** The mess's identifier in the menu queries and the offline-copy keys. */
+  code: Field.text(),
+  /** The menu provider it belongs to. */
+  providerSlug: Field.text(),
+  hostelId: Field.text(),
+  hostelLabel: Field.text(),
+  messId: Field.text(),
+  messLabel: Field.text(),
+  /** Carried, not shown. */
+  servesNonVeg: Field.flag(),
+  freshness: Field.record(MessFreshness),
+});
 /** One hostel mess. */
-export type Mess = z.infer<typeof messSchema>;
+export type Mess = RecordOf<typeof mess>;
 
 export const Mess = {
-  ...record('Mess', messSchema),
-  toJson(m: Mess) {
-    return {
-      code: m.code,
-      providerSlug: m.providerSlug,
-      hostelId: m.hostelId,
-      hostelLabel: m.hostelLabel,
-      messId: m.messId,
-      messLabel: m.messLabel,
-      servesNonVeg: m.servesNonVeg,
-      freshness: MessFreshness.toJson(m.freshness),
-    };
-  },
+  ...mess,
   /** How the app names a mess: "A Block · South". */
-  label(m: Mess): string {
-    return `${m.hostelLabel} · ${m.messLabel}`;
-  },
-  equals(a: Mess, b: Mess): boolean {
-    return deepEqual(a, b);
-  },
+  label: (m: Mess): string => `${m.hostelLabel} · ${m.messLabel}`,
 };
-
-const providerInfoSchema = z
-  .object({ slug: z.string(), displayName: z.string(), status: z.string() })
-  .readonly();
 
 /** The menu provider behind a list of messes; carried, not shown. */
-export type MessProviderInfo = z.infer<typeof providerInfoSchema>;
-
-const messesResponseSchema = z
-  .object({ provider: providerInfoSchema, items: z.array(messSchema).readonly() })
-  .readonly();
+export const MessProviderInfo = recordType('MessProviderInfo', {
+  slug: Field.text(),
+  displayName: Field.text(),
+  status: Field.text(),
+});
+export type MessProviderInfo = RecordOf<typeof MessProviderInfo>;
 
 /** The answer of the messes list, items in the server's order. */
-export type MessesResponse = z.infer<typeof messesResponseSchema>;
-
-export const MessesResponse = {
-  ...record('MessesResponse', messesResponseSchema),
-  toJson(r: MessesResponse) {
-    return {
-      provider: { slug: r.provider.slug, displayName: r.provider.displayName, status: r.provider.status },
-      items: r.items.map(Mess.toJson),
-    };
-  },
-};
+export const MessesResponse = recordType('MessesResponse', {
+  provider: Field.record(MessProviderInfo),
+  items: Field.list(Field.record(mess)),
+});
+export type MessesResponse = RecordOf<typeof MessesResponse>;

@@ -23,5 +23,5 @@ export const messesProvider = asyncProvider(
     requireSession(get);
     return unwrap(await get(messRepositoryProvider).messes());
   },
-  { retry: false },
+  { retry: false, autoDispose: true },
 );

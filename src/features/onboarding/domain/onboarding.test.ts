@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '@/core/records/record';
+import { Allergy, MessRef } from '@/features/profile/domain/profile';
 import {
   ActivityLevel,
   Allergen,
@@ -55,14 +56,14 @@ describe('OnboardingAnswer', () => {
     [
       OnboardingAnswer.food({
         dietType: DietType.nonVegetarian,
-        allergies: [{ allergen: Allergen.treeNut, severity: AllergySeverity.severe }],
+        allergies: [Allergy.create({ allergen: Allergen.treeNut, severity: AllergySeverity.severe })],
       }),
       { dietType: 'non-vegetarian', allergies: [{ allergen: 'tree-nut', severity: 'severe' }], step: 'food' },
     ],
     [
       OnboardingAnswer.kyv({
         isKyvStudent: true,
-        mess: { providerId: 'kyv-tolmary', hostelId: 'a-block', messId: 'south' },
+        mess: MessRef.create({ providerId: 'kyv-tolmary', hostelId: 'a-block', messId: 'south' }),
       }),
       {
         isKyvStudent: true,

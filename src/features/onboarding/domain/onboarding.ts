@@ -1,6 +1,4 @@
-import { z } from 'zod';
-import { deepEqual } from '@/core/records/deep-equal';
-import { record } from '@/core/records/record';
+import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import {
   Allergy,
   Goal,
@@ -9,15 +7,15 @@ import {
   UserProfileDetail,
 } from '@/features/profile/domain/profile';
 import {
-  type ActivityLevel,
+  ActivityLevel,
   ConsentType,
   DietType,
-  type Equipment,
-  type ExperienceLevel,
+  Equipment,
+  ExperienceLevel,
   GoalType,
   OnboardingStage,
-  type Sex,
-  type TrainingLocation,
+  Sex,
+  TrainingLocation,
 } from '@/features/profile/domain/vocabulary';
 
 /** The six stages that are answered, in the order of the steps; "complete" follows them. */
@@ -30,203 +28,133 @@ export const answeredStages: readonly OnboardingStage[] = [
   OnboardingStage.kyv,
 ];
 
-// OnboardingState ---------------------------------------------------------------------------------
-
-const onboardingStateSchema = z
-  .object({
-    stage: OnboardingStage.schema,
-    /** Carried; the app goes by `stage`. */
-    completed: z.boolean(),
-    /** The stages the server holds an answer for. */
-    answered: z.array(OnboardingStage.schema).readonly(),
-    /** Carried; the app does not read it. */
-    missing: z.array(OnboardingStage.schema).readonly(),
-    /** The profile as the answers so far have made it; the steps fill their inputs from it. */
-    profile: UserProfileDetail.schema,
-    goalType: GoalType.schema.nullable(),
-    dietType: DietType.schema.nullable(),
-    allergies: z.array(Allergy.schema).readonly(),
-    /** The current privacy-policy version, shown and sent back in the about step's consent. */
-    policyVersion: z.string(),
-  })
-  .readonly();
-
 /** What the server holds of the user's onboarding. */
-export type OnboardingState = z.infer<typeof onboardingStateSchema>;
-
-export const OnboardingState = {
-  ...record('OnboardingState', onboardingStateSchema),
-  toJson(s: OnboardingState) {
-    return {
-      stage: s.stage.wire,
-      completed: s.completed,
-      answered: s.answered.map((stage) => stage.wire),
-      missing: s.missing.map((stage) => stage.wire),
-      profile: UserProfileDetail.toJson(s.profile),
-      goalType: s.goalType?.wire ?? null,
-      dietType: s.dietType?.wire ?? null,
-      allergies: s.allergies.map(Allergy.toJson),
-      policyVersion: s.policyVersion,
-    };
-  },
-  copyWith(s: OnboardingState, changes: Partial<OnboardingState>): OnboardingState {
-    return { ...s, ...changes };
-  },
-  equals(a: OnboardingState, b: OnboardingState): boolean {
-    return deepEqual(a, b);
-  },
-};
-
-// ConsentGrant ------------------------------------------------------------------------------------
+export const OnboardingState = recordType('OnboardingState', {
+  stage: Field.enumeration(OnboardingStage),
+  /** Carried; the app goes by `stage`. */
+  completed: Field.flag(),
+  /** The stages the server holds an answer for. */
+  answered: Field.list(Field.enumeration(OnboardingStage)),
+  /** Carried; the app does not read it. */
+  missing: Field.list(Field.enumeration(OnboardingStage)),
+  /** The profile as the answers so far have made it; the steps fill their inputs from it. */
+  profile: Field.record(UserProfileDetail),
+  goalType: Field.enumeration(GoalType).optional(),
+  dietType: Field.enumeration(DietType).optional(),
+  allergies: Field.list(Field.record(Allergy)),
+  /** The current privacy-policy version, shown and sent back in the about step's consent. */
+  policyVersion: Field.text(),
+});
+export type OnboardingState = RecordOf<typeof OnboardingState>;
 
 /** The consent inside the about answer: always the privacy policy, then health-data processing. */
-export interface ConsentGrant {
+const consentGrant = recordType('ConsentGrant', {
   /** The version the state reported and the step showed. */
-  readonly policyVersion: string;
-  readonly types: readonly ConsentType[];
-}
-
-const consentTypes: readonly ConsentType[] = Object.freeze([
-  ConsentType.privacyPolicy,
-  ConsentType.healthDataProcessing,
-]);
+  policyVersion: Field.text(),
+  types: Field.list(Field.enumeration(ConsentType)),
+});
+export type ConsentGrant = RecordOf<typeof consentGrant>;
 
 export const ConsentGrant = {
+  ...consentGrant,
   /** The types cannot be chosen: they are always the same two. */
-  of(policyVersion: string): ConsentGrant {
-    return Object.freeze({ policyVersion, types: consentTypes });
-  },
-  toJson(c: ConsentGrant) {
-    return { policyVersion: c.policyVersion, types: c.types.map((t) => t.wire) };
-  },
+  of: (policyVersion: string): ConsentGrant =>
+    consentGrant.create({
+      policyVersion,
+      types: [ConsentType.privacyPolicy, ConsentType.healthDataProcessing],
+    }),
 };
 
-// OnboardingAnswer --------------------------------------------------------------------------------
+// The six answers, told apart on the wire by "step", written last; equipment and allergies go in
+// vocabulary order.
 
-export interface GoalAnswer {
-  readonly step: 'goal';
-  readonly goalType: GoalType;
-}
+const GoalAnswer = recordType('GoalAnswer', {
+  goalType: Field.enumeration(GoalType),
+  step: Field.constant('goal'),
+});
+export type GoalAnswer = RecordOf<typeof GoalAnswer>;
 
-export interface AboutAnswer {
-  readonly step: 'about';
-  readonly displayName: string;
-  readonly sex: Sex;
+const AboutAnswer = recordType('AboutAnswer', {
+  displayName: Field.text(),
+  sex: Field.enumeration(Sex),
   /** YYYY-MM-DD. */
-  readonly birthDate: string;
-  readonly heightCm: number;
-  readonly weightKg: number;
-  readonly consent: ConsentGrant;
-}
+  birthDate: Field.text(),
+  heightCm: Field.real(),
+  weightKg: Field.real(),
+  consent: Field.record(consentGrant),
+  step: Field.constant('about'),
+});
+export type AboutAnswer = RecordOf<typeof AboutAnswer>;
 
-export interface ExperienceAnswer {
-  readonly step: 'experience';
-  readonly experienceLevel: ExperienceLevel;
-  readonly trainingDaysPerWeek: number;
-  readonly activityLevel: ActivityLevel;
-}
+const ExperienceAnswer = recordType('ExperienceAnswer', {
+  experienceLevel: Field.enumeration(ExperienceLevel),
+  trainingDaysPerWeek: Field.int(),
+  activityLevel: Field.enumeration(ActivityLevel),
+  step: Field.constant('experience'),
+});
+export type ExperienceAnswer = RecordOf<typeof ExperienceAnswer>;
 
-export interface TrainingAnswer {
-  readonly step: 'training';
-  readonly trainingLocation: TrainingLocation;
-  /** In vocabulary order. */
-  readonly equipment: readonly Equipment[];
-}
+const TrainingAnswer = recordType('TrainingAnswer', {
+  trainingLocation: Field.enumeration(TrainingLocation),
+  equipment: Field.list(Field.enumeration(Equipment)),
+  step: Field.constant('training'),
+});
+export type TrainingAnswer = RecordOf<typeof TrainingAnswer>;
 
-export interface FoodAnswer {
-  readonly step: 'food';
-  readonly dietType: DietType;
-  /** In allergen vocabulary order. */
-  readonly allergies: readonly Allergy[];
-}
+const FoodAnswer = recordType('FoodAnswer', {
+  dietType: Field.enumeration(DietType),
+  allergies: Field.list(Field.record(Allergy)),
+  step: Field.constant('food'),
+});
+export type FoodAnswer = RecordOf<typeof FoodAnswer>;
 
-export interface KyvAnswer {
-  readonly step: 'kyv';
-  readonly isKyvStudent: boolean;
-  readonly mess: MessRef | null;
-}
+const KyvAnswer = recordType('KyvAnswer', {
+  isKyvStudent: Field.flag(),
+  /** Written as null when there is none. */
+  mess: Field.record(MessRef).optional(),
+  step: Field.constant('kyv'),
+});
+export type KyvAnswer = RecordOf<typeof KyvAnswer>;
 
-/** One answered stage, told apart on the wire by its "step". */
+/** One answered stage. */
 export type OnboardingAnswer =
   GoalAnswer | AboutAnswer | ExperienceAnswer | TrainingAnswer | FoodAnswer | KyvAnswer;
 
-type Fields<A extends OnboardingAnswer> = Omit<A, 'step'>;
+const answerTypes = {
+  goal: GoalAnswer,
+  about: AboutAnswer,
+  experience: ExperienceAnswer,
+  training: TrainingAnswer,
+  food: FoodAnswer,
+  kyv: KyvAnswer,
+} as const;
+
+// Every case's type reads, writes and compares its own values only.
+const typeOf = (answer: OnboardingAnswer) =>
+  answerTypes[answer.step] as unknown as {
+    toJson(value: OnboardingAnswer): Record<string, unknown>;
+    equals(a: OnboardingAnswer, b: unknown): boolean;
+    text(value: OnboardingAnswer): string;
+  };
 
 export const OnboardingAnswer = {
-  goal: (f: Fields<GoalAnswer>): GoalAnswer => Object.freeze({ step: 'goal', ...f }),
-  about: (f: Fields<AboutAnswer>): AboutAnswer => Object.freeze({ step: 'about', ...f }),
-  experience: (f: Fields<ExperienceAnswer>): ExperienceAnswer => Object.freeze({ step: 'experience', ...f }),
-  training: (f: Fields<TrainingAnswer>): TrainingAnswer => Object.freeze({ step: 'training', ...f }),
-  food: (f: Fields<FoodAnswer>): FoodAnswer => Object.freeze({ step: 'food', ...f }),
-  kyv: (f: Fields<KyvAnswer>): KyvAnswer => Object.freeze({ step: 'kyv', ...f }),
+  goal: GoalAnswer.create,
+  about: AboutAnswer.create,
+  experience: ExperienceAnswer.create,
+  training: TrainingAnswer.create,
+  food: FoodAnswer.create,
+  kyv: KyvAnswer.create,
 
   /** Every key of the case, a null one as null, "step" last. */
-  toJson(answer: OnboardingAnswer): Record<string, unknown> {
-    switch (answer.step) {
-      case 'goal':
-        return { goalType: answer.goalType.wire, step: answer.step };
-      case 'about':
-        return {
-          displayName: answer.displayName,
-          sex: answer.sex.wire,
-          birthDate: answer.birthDate,
-          heightCm: answer.heightCm,
-          weightKg: answer.weightKg,
-          consent: ConsentGrant.toJson(answer.consent),
-          step: answer.step,
-        };
-      case 'experience':
-        return {
-          experienceLevel: answer.experienceLevel.wire,
-          trainingDaysPerWeek: answer.trainingDaysPerWeek,
-          activityLevel: answer.activityLevel.wire,
-          step: answer.step,
-        };
-      case 'training':
-        return {
-          trainingLocation: answer.trainingLocation.wire,
-          equipment: answer.equipment.map((e) => e.wire),
-          step: answer.step,
-        };
-      case 'food':
-        return {
-          dietType: answer.dietType.wire,
-          allergies: answer.allergies.map(Allergy.toJson),
-          step: answer.step,
-        };
-      case 'kyv':
-        return {
-          isKyvStudent: answer.isKyvStudent,
-          mess: answer.mess === null ? null : MessRef.toJson(answer.mess),
-          step: answer.step,
-        };
-    }
-  },
-
-  equals(a: OnboardingAnswer, b: OnboardingAnswer): boolean {
-    return deepEqual(a, b);
-  },
+  toJson: (answer: OnboardingAnswer): Record<string, unknown> => typeOf(answer).toJson(answer),
+  equals: (a: OnboardingAnswer, b: OnboardingAnswer): boolean => typeOf(a).equals(a, b),
+  text: (answer: OnboardingAnswer): string => typeOf(answer).text(answer),
 };
-
-// OnboardingCompleteResponse ----------------------------------------------------------------------
-
-const completeResponseSchema = z
-  .object({ profile: UserProfileDetail.schema, goal: Goal.schema, targets: NutritionTargets.schema })
-  .readonly();
 
 /** The answer of the completion: the finished profile, the goal and the daily targets. */
-export type OnboardingCompleteResponse = z.infer<typeof completeResponseSchema>;
-
-export const OnboardingCompleteResponse = {
-  ...record('OnboardingCompleteResponse', completeResponseSchema),
-  toJson(r: OnboardingCompleteResponse) {
-    return {
-      profile: UserProfileDetail.toJson(r.profile),
-      goal: Goal.toJson(r.goal),
-      targets: NutritionTargets.toJson(r.targets),
-    };
-  },
-  equals(a: OnboardingCompleteResponse, b: OnboardingCompleteResponse): boolean {
-    return deepEqual(a, b);
-  },
-};
+export const OnboardingCompleteResponse = recordType('OnboardingCompleteResponse', {
+  profile: Field.record(UserProfileDetail),
+  goal: Field.record(Goal),
+  targets: Field.record(NutritionTargets),
+});
+export type OnboardingCompleteResponse = RecordOf<typeof OnboardingCompleteResponse>;

@@ -58,6 +58,7 @@ class FakeAuthRepository implements Partial<AuthRepository> {
   async cacheOnboardingStage(stage: string) {
     this.cached.push(stage);
   }
+  async cacheTimeZone() {}
 }
 
 let stores: AppStore[] = [];

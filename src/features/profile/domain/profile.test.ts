@@ -79,7 +79,12 @@ describe('UserProfileDetail', () => {
     const profile = UserProfileDetail.fromJson(profileJson);
     expect(profile.sex).toBe(Sex.female);
     expect(profile.equipment).toEqual([Equipment.barbell, Equipment.pullUpBar]);
-    expect(profile.mess).toEqual({ providerId: 'kyv-tolmary', hostelId: 'a-block', messId: 'south' });
+    expect(
+      MessRef.equals(
+        profile.mess!,
+        MessRef.create({ providerId: 'kyv-tolmary', hostelId: 'a-block', messId: 'south' }),
+      ),
+    ).toBe(true);
     const json = UserProfileDetail.toJson(profile);
     expect(json).toEqual(profileJson);
     expect(Object.keys(json)).toEqual(Object.keys(profileJson));
@@ -135,7 +140,7 @@ describe('UserProfileDetail', () => {
   });
 
   it('has a text form with its fields in order', () => {
-    const text = UserProfileDetail.toText(UserProfileDetail.fromJson(profileJson));
+    const text = UserProfileDetail.text(UserProfileDetail.fromJson(profileJson));
     expect(text).toMatch(/^UserProfileDetail\(displayName: Asha, sex: Sex\.female, birthDate: 2004-05-06, /);
     expect(text).toContain('equipment: [Equipment.barbell, Equipment.pullUpBar]');
     expect(text).toContain('mess: MessRef(providerId: kyv-tolmary, hostelId: a-block, messId: south)');
@@ -189,7 +194,7 @@ describe('Goal and GoalResponse', () => {
   });
 
   it('writes a goal change with both keys', () => {
-    expect(PutGoalRequest.toJson({ goalType: GoalType.fatLoss, targetWeightKg: null })).toEqual({
+    expect(PutGoalRequest.toJson(PutGoalRequest.create({ goalType: GoalType.fatLoss }))).toEqual({
       goalType: 'fat-loss',
       targetWeightKg: null,
     });

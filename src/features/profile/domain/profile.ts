@@ -1,8 +1,4 @@
-import { z } from 'zod';
-import { deepEqual } from '@/core/records/deep-equal';
-import { parsedText, record } from '@/core/records/record';
-import { textForm } from '@/core/records/text-form';
-import { DateTime } from '@/core/time/date-time';
+import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import {
   ActivityLevel,
   Allergen,
@@ -17,350 +13,139 @@ import {
 } from './vocabulary';
 
 /*
- * The user's profile, goal, daily targets and food preferences as the server sends them. Number
- * fields are of two kinds: an integer field takes any JSON number and keeps its integer part (2150.7
- * reads as 2150); a decimal field takes any JSON number as it is. A required field that is absent,
- * null or of another JSON type fails the read of the whole record; an optional one that is absent or
- * null reads as null.
+ * The user's profile, goal, daily targets and food preferences as the server sends them. Integer
+ * fields keep the integer part of any JSON number (2150.7 reads as 2150); decimal fields take any
+ * JSON number. A required field that is absent, null or of another JSON type fails the read of the
+ * whole record; an optional one that is absent or null reads as null.
  */
 
-const integer = z.number().transform(Math.trunc);
-const decimal = z.number();
-const optional = <S extends z.ZodType>(schema: S) =>
-  schema.nullish().transform((value): z.output<S> | null => value ?? null);
-const list = <S extends z.ZodType>(schema: S) => z.array(schema).readonly();
-const dateTime = z.string().transform(parsedText(DateTime.parse, 'an ISO 8601 date-time'));
-
-/** Copy-with, value equality and the text form, which every record here shares. */
-function recordBasics<T extends object>(name: string) {
-  return {
-    copyWith(value: T, changes: Partial<T>): T {
-      return { ...value, ...changes };
-    },
-    /** Field by field; lists element by element, in order. */
-    equals(a: T, b: T): boolean {
-      return deepEqual(a, b);
-    },
-    toText(value: T): string {
-      return textForm(name, value as Record<string, unknown>);
-    },
-  };
-}
-
-// MessRef ---------------------------------------------------------------------------------------
-
-const messRefSchema = z
-  .object({ providerId: z.string(), hostelId: z.string(), messId: z.string() })
-  .readonly();
-
 /** The user's mess: which provider, hostel and mess. */
-export type MessRef = z.infer<typeof messRefSchema>;
-
-export const MessRef = {
-  ...record('MessRef', messRefSchema),
-  ...recordBasics<MessRef>('MessRef'),
-  toJson(ref: MessRef) {
-    return { providerId: ref.providerId, hostelId: ref.hostelId, messId: ref.messId };
-  },
-};
-
-// UserProfileDetail -----------------------------------------------------------------------------
-
-const userProfileDetailSchema = z
-  .object({
-    displayName: optional(z.string()),
-    sex: optional(Sex.schema),
-    /** An ISO 8601 calendar date, as the server wrote it. */
-    birthDate: optional(z.string()),
-    heightCm: optional(decimal),
-    experienceLevel: optional(ExperienceLevel.schema),
-    trainingDaysPerWeek: optional(integer),
-    activityLevel: optional(ActivityLevel.schema),
-    preferredSessionMinutes: optional(integer),
-    trainingLocation: optional(TrainingLocation.schema),
-    equipment: list(Equipment.schema),
-    latestWeightKg: optional(decimal),
-    /** The user's IANA zone. */
-    timezone: z.string(),
-    locale: z.string(),
-    /** A wire value of `OnboardingStage`, kept as text: "complete" once onboarding is done. */
-    onboardingStage: z.string(),
-    isKyvStudent: optional(z.boolean()),
-    mess: optional(messRefSchema),
-    /** One of the built-in profile pictures. */
-    avatarId: optional(z.string()),
-  })
-  .readonly();
+export const MessRef = recordType('MessRef', {
+  providerId: Field.text(),
+  hostelId: Field.text(),
+  messId: Field.text(),
+});
+export type MessRef = RecordOf<typeof MessRef>;
 
 /** The user's profile: the answer of every profile request, also inside the onboarding state. */
-export type UserProfileDetail = z.infer<typeof userProfileDetailSchema>;
+export const UserProfileDetail = recordType('UserProfileDetail', {
+  displayName: Field.text().optional(),
+  sex: Field.enumeration(Sex).optional(),
+  /** An ISO 8601 calendar date, as the server wrote it. */
+  birthDate: Field.text().optional(),
+  heightCm: Field.real().optional(),
+  experienceLevel: Field.enumeration(ExperienceLevel).optional(),
+  trainingDaysPerWeek: Field.int().optional(),
+  activityLevel: Field.enumeration(ActivityLevel).optional(),
+  preferredSessionMinutes: Field.int().optional(),
+  trainingLocation: Field.enumeration(TrainingLocation).optional(),
+  equipment: Field.list(Field.enumeration(Equipment)),
+  latestWeightKg: Field.real().optional(),
+  /** The user's IANA zone. */
+  timezone: Field.text(),
+  locale: Field.text(),
+  /** A wire value of `OnboardingStage`, kept as text: "complete" once onboarding is done. */
+  onboardingStage: Field.text(),
+  isKyvStudent: Field.flag().optional(),
+  mess: Field.record(MessRef).optional(),
+  /** One of the built-in profile pictures. */
+  avatarId: Field.text().optional(),
+});
+export type UserProfileDetail = RecordOf<typeof UserProfileDetail>;
 
-const userProfileDetailBasics = recordBasics<UserProfileDetail>('UserProfileDetail');
+export const Goal = recordType('Goal', {
+  id: Field.text(),
+  goalType: Field.enumeration(GoalType),
+  targetWeightKg: Field.real().optional(),
+  startedAt: Field.dateTime(),
+});
+export type Goal = RecordOf<typeof Goal>;
 
-export const UserProfileDetail = {
-  ...record('UserProfileDetail', userProfileDetailSchema),
-  ...userProfileDetailBasics,
-  /** All seventeen keys in order, empty ones as null. */
-  toJson(p: UserProfileDetail) {
-    return {
-      displayName: p.displayName,
-      sex: p.sex?.wire ?? null,
-      birthDate: p.birthDate,
-      heightCm: p.heightCm,
-      experienceLevel: p.experienceLevel?.wire ?? null,
-      trainingDaysPerWeek: p.trainingDaysPerWeek,
-      activityLevel: p.activityLevel?.wire ?? null,
-      preferredSessionMinutes: p.preferredSessionMinutes,
-      trainingLocation: p.trainingLocation?.wire ?? null,
-      equipment: p.equipment.map((e) => e.wire),
-      latestWeightKg: p.latestWeightKg,
-      timezone: p.timezone,
-      locale: p.locale,
-      onboardingStage: p.onboardingStage,
-      isKyvStudent: p.isKyvStudent,
-      mess: p.mess === null ? null : MessRef.toJson(p.mess),
-      avatarId: p.avatarId,
-    };
-  },
-  toText(p: UserProfileDetail): string {
-    return userProfileDetailBasics.toText({
-      ...p,
-      mess: p.mess === null ? null : (MessRef.toText(p.mess) as unknown as MessRef),
-    });
-  },
-};
-
-// Goal --------------------------------------------------------------------------------------------
-
-const goalSchema = z
-  .object({
-    id: z.string(),
-    goalType: GoalType.schema,
-    targetWeightKg: optional(decimal),
-    startedAt: dateTime,
-  })
-  .readonly();
-
-export type Goal = z.infer<typeof goalSchema>;
-
-export const Goal = {
-  ...record('Goal', goalSchema),
-  ...recordBasics<Goal>('Goal'),
-  toJson(goal: Goal) {
-    return {
-      id: goal.id,
-      goalType: goal.goalType.wire,
-      targetWeightKg: goal.targetWeightKg,
-      startedAt: goal.startedAt.toIsoString(),
-    };
-  },
-};
-
-// NutritionTargets --------------------------------------------------------------------------------
-
-const nutritionTargetsSchema = z
-  .object({
-    /** The local calendar date from which these targets apply. */
-    effectiveFrom: z.string(),
-    kcal: integer,
-    proteinG: integer,
-    carbG: integer,
-    fatG: integer,
-    fiberG: integer,
-    bmr: integer,
-    tdeeEstimate: integer,
-    /** One sentence each. */
-    rationale: list(z.string()),
-    /** A short code of why these targets were set ("calorie-adjust"). */
-    reason: z.string(),
-    /** "custom" when the user set them; the server's own computation otherwise. */
-    source: z
-      .string()
-      .nullish()
-      .transform((source) => source ?? 'nuvor'),
-  })
-  .readonly();
-
+const nutritionTargets = recordType('NutritionTargets', {
+  /** The local calendar date from which these targets apply. */
+  effectiveFrom: Field.text(),
+  kcal: Field.int(),
+  proteinG: Field.int(),
+  carbG: Field.int(),
+  fatG: Field.int(),
+  fiberG: Field.int(),
+  bmr: Field.int(),
+  tdeeEstimate: Field.int(),
+  /** One sentence each. */
+  rationale: Field.list(Field.text()),
+  /** A short code of why these targets were set ("calorie-adjust"). */
+  reason: Field.text(),
+  /** "custom" when the user set them; the server's own computation otherwise. */
+  source: Field.text().orDefault('nuvor'),
+});
 /** The daily targets the server applies. */
-export type NutritionTargets = z.infer<typeof nutritionTargetsSchema>;
+export type NutritionTargets = RecordOf<typeof nutritionTargets>;
 
 export const NutritionTargets = {
-  ...record('NutritionTargets', nutritionTargetsSchema),
-  ...recordBasics<NutritionTargets>('NutritionTargets'),
-  toJson(t: NutritionTargets) {
-    return {
-      effectiveFrom: t.effectiveFrom,
-      kcal: t.kcal,
-      proteinG: t.proteinG,
-      carbG: t.carbG,
-      fatG: t.fatG,
-      fiberG: t.fiberG,
-      bmr: t.bmr,
-      tdeeEstimate: t.tdeeEstimate,
-      rationale: [...t.rationale],
-      reason: t.reason,
-      source: t.source,
-    };
-  },
+  ...nutritionTargets,
   /** True exactly when the user set these targets. */
-  isCustom(t: NutritionTargets): boolean {
-    return t.source === 'custom';
-  },
+  isCustom: (t: NutritionTargets): boolean => t.source === 'custom',
 };
 
-// GoalResponse ------------------------------------------------------------------------------------
+export const GoalResponse = recordType('GoalResponse', {
+  goal: Field.record(Goal),
+  /** The server may have no targets yet. */
+  targets: Field.record(nutritionTargets).optional(),
+});
+export type GoalResponse = RecordOf<typeof GoalResponse>;
 
-const goalResponseSchema = z
-  .object({
-    goal: goalSchema,
-    /** The server may have no targets yet. */
-    targets: optional(nutritionTargetsSchema),
-  })
-  .readonly();
-
-export type GoalResponse = z.infer<typeof goalResponseSchema>;
-
-export const GoalResponse = {
-  ...record('GoalResponse', goalResponseSchema),
-  ...recordBasics<GoalResponse>('GoalResponse'),
-  toJson(r: GoalResponse) {
-    return {
-      goal: Goal.toJson(r.goal),
-      targets: r.targets === null ? null : NutritionTargets.toJson(r.targets),
-    };
-  },
-};
-
-// PutGoalRequest ----------------------------------------------------------------------------------
-
-/** The body of a goal change; written only. */
-export interface PutGoalRequest {
-  readonly goalType: GoalType;
-  readonly targetWeightKg: number | null;
-}
-
-export const PutGoalRequest = {
-  /** Both keys, a missing weight as null (the profile API drops nulls before sending). */
-  toJson(r: PutGoalRequest) {
-    return { goalType: r.goalType.wire, targetWeightKg: r.targetWeightKg };
-  },
-};
-
-// TargetsView, TargetsSuggestion, TargetLimits ----------------------------------------------------
-
-const targetsSuggestionSchema = z
-  .object({ kcal: integer, proteinG: integer, carbG: integer, fatG: integer, fiberG: integer })
-  .readonly();
+/** The body of a goal change; the profile API drops its nulls before sending. */
+export const PutGoalRequest = recordType('PutGoalRequest', {
+  goalType: Field.enumeration(GoalType),
+  targetWeightKg: Field.real().optional(),
+});
+export type PutGoalRequest = RecordOf<typeof PutGoalRequest>;
 
 /** What the server would set. */
-export type TargetsSuggestion = z.infer<typeof targetsSuggestionSchema>;
-
-export const TargetsSuggestion = {
-  ...record('TargetsSuggestion', targetsSuggestionSchema),
-  ...recordBasics<TargetsSuggestion>('TargetsSuggestion'),
-  toJson(s: TargetsSuggestion) {
-    return { kcal: s.kcal, proteinG: s.proteinG, carbG: s.carbG, fatG: s.fatG, fiberG: s.fiberG };
-  },
-};
-
-const targetLimitsSchema = z
-  .object({ kcalMin: integer, kcalMax: integer, proteinMinG: integer, proteinMaxG: integer })
-  .readonly();
+export const TargetsSuggestion = recordType('TargetsSuggestion', {
+  kcal: Field.int(),
+  proteinG: Field.int(),
+  carbG: Field.int(),
+  fatG: Field.int(),
+  fiberG: Field.int(),
+});
+export type TargetsSuggestion = RecordOf<typeof TargetsSuggestion>;
 
 /** The bounds the server accepts for the user's own targets. */
-export type TargetLimits = z.infer<typeof targetLimitsSchema>;
-
-export const TargetLimits = {
-  ...record('TargetLimits', targetLimitsSchema),
-  ...recordBasics<TargetLimits>('TargetLimits'),
-  toJson(l: TargetLimits) {
-    return {
-      kcalMin: l.kcalMin,
-      kcalMax: l.kcalMax,
-      proteinMinG: l.proteinMinG,
-      proteinMaxG: l.proteinMaxG,
-    };
-  },
-};
-
-const targetsViewSchema = z
-  .object({
-    current: optional(nutritionTargetsSchema),
-    suggestion: optional(targetsSuggestionSchema),
-    limits: targetLimitsSchema,
-  })
-  .readonly();
+export const TargetLimits = recordType('TargetLimits', {
+  kcalMin: Field.int(),
+  kcalMax: Field.int(),
+  proteinMinG: Field.int(),
+  proteinMaxG: Field.int(),
+});
+export type TargetLimits = RecordOf<typeof TargetLimits>;
 
 /** The answer of the targets page's requests. */
-export type TargetsView = z.infer<typeof targetsViewSchema>;
+export const TargetsView = recordType('TargetsView', {
+  current: Field.record(nutritionTargets).optional(),
+  suggestion: Field.record(TargetsSuggestion).optional(),
+  limits: Field.record(TargetLimits),
+});
+export type TargetsView = RecordOf<typeof TargetsView>;
 
-export const TargetsView = {
-  ...record('TargetsView', targetsViewSchema),
-  ...recordBasics<TargetsView>('TargetsView'),
-  toJson(v: TargetsView) {
-    return {
-      current: v.current === null ? null : NutritionTargets.toJson(v.current),
-      suggestion: v.suggestion === null ? null : TargetsSuggestion.toJson(v.suggestion),
-      limits: TargetLimits.toJson(v.limits),
-    };
-  },
-};
+export const CustomTargetsResponse = recordType('CustomTargetsResponse', {
+  targets: Field.record(nutritionTargets),
+  /** Sentences the server wrote, shown as they are. */
+  warnings: Field.list(Field.text()),
+});
+export type CustomTargetsResponse = RecordOf<typeof CustomTargetsResponse>;
 
-// CustomTargetsResponse ---------------------------------------------------------------------------
-
-const customTargetsResponseSchema = z
-  .object({
-    targets: nutritionTargetsSchema,
-    /** Sentences the server wrote, shown as they are. */
-    warnings: list(z.string()),
-  })
-  .readonly();
-
-export type CustomTargetsResponse = z.infer<typeof customTargetsResponseSchema>;
-
-export const CustomTargetsResponse = {
-  ...record('CustomTargetsResponse', customTargetsResponseSchema),
-  ...recordBasics<CustomTargetsResponse>('CustomTargetsResponse'),
-  toJson(r: CustomTargetsResponse) {
-    return { targets: NutritionTargets.toJson(r.targets), warnings: [...r.warnings] };
-  },
-};
-
-// Allergy, DietPreferences ------------------------------------------------------------------------
-
-const allergySchema = z.object({ allergen: Allergen.schema, severity: AllergySeverity.schema }).readonly();
-
-export type Allergy = z.infer<typeof allergySchema>;
-
-export const Allergy = {
-  ...record('Allergy', allergySchema),
-  ...recordBasics<Allergy>('Allergy'),
-  toJson(a: Allergy) {
-    return { allergen: a.allergen.wire, severity: a.severity.wire };
-  },
-};
-
-const dietPreferencesSchema = z
-  .object({
-    dietType: DietType.schema,
-    allergies: list(allergySchema),
-    excludedDishIds: list(z.string()),
-    budgetTier: optional(BudgetTier.schema),
-  })
-  .readonly();
+export const Allergy = recordType('Allergy', {
+  allergen: Field.enumeration(Allergen),
+  severity: Field.enumeration(AllergySeverity),
+});
+export type Allergy = RecordOf<typeof Allergy>;
 
 /** The answer of the food-preference requests. */
-export type DietPreferences = z.infer<typeof dietPreferencesSchema>;
-
-export const DietPreferences = {
-  ...record('DietPreferences', dietPreferencesSchema),
-  ...recordBasics<DietPreferences>('DietPreferences'),
-  toJson(d: DietPreferences) {
-    return {
-      dietType: d.dietType.wire,
-      allergies: d.allergies.map(Allergy.toJson),
-      excludedDishIds: [...d.excludedDishIds],
-      budgetTier: d.budgetTier?.wire ?? null,
-    };
-  },
-};
+export const DietPreferences = recordType('DietPreferences', {
+  dietType: Field.enumeration(DietType),
+  allergies: Field.list(Field.record(Allergy)),
+  excludedDishIds: Field.list(Field.text()),
+  budgetTier: Field.enumeration(BudgetTier).optional(),
+});
+export type DietPreferences = RecordOf<typeof DietPreferences>;

@@ -69,6 +69,7 @@ class ScriptedAuth implements AuthRepository {
   sendPasswordReset = async () => ok(undefined);
   signOut = async () => {};
   cacheOnboardingStage = async () => {};
+  cacheTimeZone = async () => {};
 }
 
 interface Phone {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Allergy } from '@/features/profile/domain/profile';
 import { Allergen, AllergySeverity, DietType } from '@/features/profile/domain/vocabulary';
 import { OnboardingAnswer } from '../../domain/onboarding';
 import { AllergyRow } from '../allergy-row';
@@ -62,7 +63,7 @@ export function FoodStep(props: StepProps) {
             // In vocabulary order, whatever the order of the taps.
             allergies: Allergen.values.flatMap((allergen) => {
               const severity = severities.get(allergen);
-              return severity === undefined ? [] : [{ allergen, severity }];
+              return severity === undefined ? [] : [Allergy.create({ allergen, severity })];
             }),
           }),
         );

@@ -5,6 +5,7 @@ import { Offline } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
 import type { Mess } from '@/features/mess/domain/mess';
 import { messesProvider } from '@/features/mess/presentation/mess-providers';
+import { MessRef } from '@/features/profile/domain/profile';
 import { OnboardingAnswer } from '../../domain/onboarding';
 import { ChoiceList } from '../choice-list';
 import { OnboardingStep, StepLabel } from '../onboarding-step';
@@ -86,7 +87,10 @@ export function KyvStep(props: StepProps) {
         void send(
           OnboardingAnswer.kyv({
             isKyvStudent: isKyvStudent === true,
-            mess: isKyvStudent === true ? { providerId, hostelId: hostelId!, messId: messId! } : null,
+            mess:
+              isKyvStudent === true
+                ? MessRef.create({ providerId, hostelId: hostelId!, messId: messId! })
+                : null,
           }),
         );
       }}

@@ -1,17 +1,17 @@
 import { useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { type Failure, isFailure, unknownFailure, Validation } from '@/core/errors/failure';
-import { err, type Result } from '@/core/errors/result';
+import { type Failure, Validation } from '@/core/errors/failure';
+import type { Result } from '@/core/errors/result';
 import { NuvTypography } from '@/core/theme/typography';
 import type { Goal, NutritionTargets } from '@/features/profile/domain/profile';
 import { TargetsDisplay, TargetsSkeleton } from '@/features/profile/presentation/targets-display';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
+import { resultOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { HairlineSection } from '@/shared/widgets/hairline-section';
 import type { OnboardingCompleteResponse } from '../../domain/onboarding';
 import { onboardingControllerProvider } from '../onboarding-controller';
 import { OnboardingStep } from '../onboarding-step';
-import { useMounted } from './step-protocol';
 import './plan-step.css';
 
 /**
@@ -28,12 +28,7 @@ export function PlanStep({ back }: { back: (() => void) | null }) {
   const [retrying, setRetrying] = useState(false);
 
   const run = async () => {
-    let outcome: Result<OnboardingCompleteResponse>;
-    try {
-      outcome = await controller.complete();
-    } catch (error) {
-      outcome = err(isFailure(error) ? error : unknownFailure);
-    }
+    const outcome = await resultOf(() => controller.complete());
     if (!mounted.current) return;
     setResult(outcome);
     setRetrying(false);

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { type Failure, isFailure, unknownFailure } from '@/core/errors/failure';
+import { useCallback, useState } from 'react';
+import type { Failure } from '@/core/errors/failure';
+import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import type { OnboardingAnswer, OnboardingState } from '../../domain/onboarding';
 
 /** What the flow gives every step. */
@@ -10,18 +11,6 @@ export interface StepProps {
   readonly next: () => void;
   /** Absent on the first step. */
   readonly back: (() => void) | null;
-}
-
-/** Whether the component is still on screen, for handlers that resume after a wait. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**
@@ -37,12 +26,7 @@ export function useStepProtocol({ submit, next }: Pick<StepProps, 'submit' | 'ne
     async (answer: OnboardingAnswer) => {
       setBusy(true);
       setFailure(null);
-      let outcome: Failure | null;
-      try {
-        outcome = await submit(answer);
-      } catch (error) {
-        outcome = isFailure(error) ? error : unknownFailure;
-      }
+      const outcome = await failureOf(() => submit(answer));
       if (!mounted.current) return;
       setBusy(false);
       setFailure(outcome);

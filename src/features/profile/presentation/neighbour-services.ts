@@ -1,0 +1,90 @@
+import { atom, type Getter } from 'jotai';
+import { AsyncValue } from '@/core/state/async-value';
+import { overridable } from '@/core/state/store';
+import { clockProvider } from '@/core/time/clock';
+import { localDateOf } from '@/core/time/instant';
+import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+
+/*
+ * What the profile pages use of features built later (workouts, progress and health, the mess menus,
+ * the today plan). Each is the smallest stand-in for its service, behind the provider the owning
+ * feature replaces when it lands.
+ */
+
+/** What the workout outbox holds: rows still to send, and rows given up after five failures. */
+export interface SyncStatus {
+  readonly pending: number;
+  readonly parked: number;
+}
+
+/** The two calls of the workout repository that sign-out waits on. */
+export interface WorkoutSync {
+  /** Drains the outbox, or joins the drain running; settles when that drain ends. */
+  sync(): Promise<void>;
+  syncStatus(): Promise<SyncStatus>;
+}
+
+/** Stand-in until the workout outbox lands: nothing is ever queued, so nothing is pending. */
+export const workoutRepositoryProvider = overridable<WorkoutSync>(() => ({
+  sync: async () => {},
+  syncStatus: async () => ({ pending: 0, parked: 0 }),
+}));
+
+/** One Health Connect reading of the day. */
+export interface HealthMetric {
+  /** "available" means usable. */
+  readonly availability: string;
+  /** Kilograms for the weight. */
+  readonly value: number | null;
+  readonly start: string | null;
+  readonly end: string | null;
+}
+
+export interface HealthSnapshot {
+  readonly weight: HealthMetric | null;
+}
+
+/** Stand-in until the health feature lands: the phone has no snapshot. */
+export const healthSnapshotProvider = overridable<AsyncValue<HealthSnapshot | null>>(() =>
+  AsyncValue.data(null),
+);
+
+/** The progress summary's view as the profile reads it: only the weight trend. */
+export interface ProgressView {
+  /** Kilograms, or null while there is no trend (or no summary). */
+  readonly currentTrendKg: number | null;
+}
+
+/** Stand-in until the progress feature lands: the 30-day summary is unavailable. */
+export const progressSummaryProvider = overridable<AsyncValue<ProgressView>>(() =>
+  AsyncValue.data({ currentTrendKg: null }),
+);
+
+/** The local date on which a weight was last saved during this run; read by the today features. */
+export const weightSavedOnProvider = atom<string | null>(null);
+
+/** The user's zone: the signed-in user's, until the time-zone feature gives its own provider. */
+function userZone(get: Getter): string | null {
+  const auth = get(authControllerProvider);
+  return auth.hasValue && auth.value?.kind === 'signed-in' ? auth.value.profile.timezone : null;
+}
+
+/** Today's date in the user's zone, worked out again when the zone changes. */
+export const localTodayProvider = atom((get) => localDateOf(get(clockProvider).now(), userZone(get)));
+
+/** What the mess feature refreshes after a change of mess or of food rules. */
+export interface MessRefresh {
+  /** Every mess menu reads again. */
+  invalidateMenus(): void;
+  /** The mess screen goes back to the own mess. */
+  resetBrowse(): void;
+  /** Every plate recommendation is fetched again. */
+  invalidateRecommendations(): void;
+}
+
+/** Stand-in until the mess menus land: there are no menus or recommendations to refresh. */
+export const messRefreshProvider = overridable<MessRefresh>(() => ({
+  invalidateMenus: () => {},
+  resetBrowse: () => {},
+  invalidateRecommendations: () => {},
+}));

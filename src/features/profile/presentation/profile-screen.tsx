@@ -1,0 +1,545 @@
+import { IonButton, IonContent, IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import chatIcon from '@material-symbols/svg-400/outlined/chat_bubble.svg';
+import heartIcon from '@material-symbols/svg-400/outlined/favorite.svg';
+import flagIcon from '@material-symbols/svg-400/outlined/flag.svg';
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
+import vibrateIcon from '@material-symbols/svg-400/outlined/mobile_vibrate.svg';
+import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
+import paletteIcon from '@material-symbols/svg-400/outlined/palette.svg';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg';
+import globeIcon from '@material-symbols/svg-400/outlined/public.svg';
+import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg';
+import speakerIcon from '@material-symbols/svg-400/outlined/volume_up.svg';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useState } from 'react';
+import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
+import { appVersionName, Env } from '@/core/config/env';
+import { isFailure } from '@/core/errors/failure';
+import { useFeedbackSettings } from '@/core/feedback/feedback-settings-controller';
+import { realText } from '@/core/records/record-type';
+import { useSafeNavigation } from '@/core/routing/navigation';
+import { useNuvPalette } from '@/core/theme/theme-controller';
+import { NuvTypography } from '@/core/theme/typography';
+import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import { ProfileAvatar } from '@/features/personalisation/presentation/profile-avatar';
+import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
+import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
+import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
+import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
+import { NuvBlock } from '@/shared/widgets/nuv-block';
+import { NuvGroup } from '@/shared/widgets/nuv-group';
+import { NuvRow } from '@/shared/widgets/nuv-row';
+import { NuvSwitch } from '@/shared/widgets/nuv-switch';
+import { NuvTileGrid } from '@/shared/widgets/nuv-tile-grid';
+import type { ProfileView } from '../data/profile-repository';
+import { NutritionTargets, type UserProfileDetail } from '../domain/profile';
+import { FoodSettingRow } from './food-preferences-screen';
+import { MessSettingRow, useChangeMess } from './mess-setting';
+import { progressSummaryProvider, type WorkoutSync, workoutRepositoryProvider } from './neighbour-services';
+import { profileControllerProvider } from './profile-controller';
+import { TargetsDisplay, TargetsSkeleton } from './targets-display';
+import './profile-pages.css';
+import './profile-screen.css';
+
+/** How long sign-out waits for the workout outbox before it goes on. */
+export const SIGN_OUT_SYNC_WAIT_MS = 8000;
+
+/** The text of the sign-out dialog about n workout changes the server has not received. */
+export function unsyncedText(n: number): string {
+  const one = n === 1;
+  return (
+    `${n} ${one ? 'change has' : 'changes have'} not reached NUVOR yet. Signing out deletes ` +
+    `${one ? 'it' : 'them'} from this phone — including the end of any session that has not synced. ` +
+    'Stay signed in and let it sync first?'
+  );
+}
+
+export function ProfileScreen() {
+  useNuvPalette();
+  const { popOrHome } = useSafeNavigation();
+  const state = useAtomValue(profileControllerProvider);
+  const retry = useAtomValue(profileControllerProvider.notifier);
+  let body: ReactNode;
+  if (state.status === 'loading' && !state.hasValue) {
+    body = <TargetsSkeleton />;
+  } else if (state.status === 'error') {
+    body = (
+      <div className="profile-page__column">
+        <AuthFeedback
+          message={isFailure(state.error) ? state.error.message : 'Something went wrong. Please try again.'}
+        />
+        <IonButton onClick={() => retry.rebuild()} data-testid="profile.retry">
+          Try again
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = <ProfileSections view={state.value!} />;
+  }
+  return (
+    <IonPage data-testid="page.profile">
+      <NuvBackBar onBack={popOrHome} title="Profile" backTestId="page.profile.back" />
+      <IonContent fullscreen>
+        <NuvBackdrop>
+          <div className="profile-page profile-screen">{body}</div>
+        </NuvBackdrop>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ProfileSections({ view }: { view: ProfileView }) {
+  const router = useIonRouter();
+  const open = (path: string) => router.push(path, 'forward');
+  const profile = view.profile;
+  const { changeMess } = useChangeMess();
+  const palette = useNuvPalette();
+  const [feedback, feedbackController] = useFeedbackSettings();
+  const signOut = useSignOut();
+  return (
+    <div className="profile-page__column">
+      <Header view={view} />
+      <PhoneTimeZone profileZone={profile.timezone} />
+      <Targets view={view} onOpen={open} />
+      <span className={`${NuvTypography.className('labelSmall')} profile-page__label`}>
+        {'About you'.toUpperCase()}
+      </span>
+      <AboutTiles profile={profile} />
+      <NuvGroup
+        rows={[
+          <NuvRow
+            key="details"
+            icon={personIcon}
+            label="Personal details"
+            onTap={() => open('/profile/details')}
+            testId="profile.personalDetails"
+          />,
+          <MessSettingRow key="mess" mess={profile.mess} onChange={(code) => void changeMess(code)} />,
+          <FoodSettingRow key="food" onOpen={() => open('/profile/food')} />,
+        ]}
+      />
+      <NuvGroup
+        title="Appearance"
+        rows={[<NuvRow key="palette" icon={paletteIcon} label="Palette" value={palette.name} />]}
+      />
+      <NuvGroup
+        title="App"
+        rows={[
+          <NuvRow
+            key="notifications"
+            icon={bellIcon}
+            label="Notifications"
+            onTap={() => open('/profile/notifications')}
+            testId="profile.notifications"
+          />,
+          <NuvRow
+            key="health"
+            icon={heartIcon}
+            label="Health data"
+            onTap={() => open('/profile/health')}
+            testId="profile.health"
+          />,
+          <NuvRow
+            key="zone"
+            icon={globeIcon}
+            label="Time zone"
+            value={profile.timezone}
+            testId="profile.timezone"
+          />,
+          <NuvRow
+            key="sounds"
+            icon={speakerIcon}
+            label="Sounds"
+            testId="profile.sounds"
+            trailing={
+              <NuvSwitch
+                checked={feedback.sounds}
+                onChanged={(on) => void feedbackController.setSounds(on)}
+                label="Sounds"
+                testId="profile.sounds.switch"
+              />
+            }
+          />,
+          <NuvRow
+            key="haptics"
+            icon={vibrateIcon}
+            label="Haptics"
+            testId="profile.haptics"
+            trailing={
+              <NuvSwitch
+                checked={feedback.haptics}
+                onChanged={(on) => void feedbackController.setHaptics(on)}
+                label="Haptics"
+                testId="profile.haptics.switch"
+              />
+            }
+          />,
+        ]}
+      />
+      <NuvGroup
+        title="Account"
+        rows={[
+          <NuvRow
+            key="privacy"
+            icon={lockIcon}
+            label="Privacy & data"
+            onTap={() => open('/profile/privacy')}
+            testId="profile.privacy"
+          />,
+          <NuvRow
+            key="feedback"
+            icon={chatIcon}
+            label="Send feedback"
+            onTap={() => open('/profile/feedback')}
+            testId="profile.feedback"
+          />,
+        ]}
+      />
+      <NuvGroup
+        rows={[
+          <NuvRow
+            key="signOut"
+            icon={logoutIcon}
+            label="Sign out"
+            destructive
+            onTap={() => void signOut()}
+            testId="profile.signOut"
+          />,
+        ]}
+      />
+      <p
+        className={`${NuvTypography.className('bodyMedium')} profile-page__small profile-page__faint profile-screen__build`}
+        data-testid="profile.build"
+      >
+        {`NUVOR ${appVersionName} · hosted · ${Env.apiHost}`}
+      </p>
+    </div>
+  );
+}
+
+function Header({ view }: { view: ProfileView }) {
+  const { profile } = view;
+  const parts = [view.goal.goal.goalType.label];
+  if (profile.sex !== null) parts.push(profile.sex.label);
+  if (profile.birthDate !== null && profile.birthDate.length >= 4)
+    parts.push(`born ${profile.birthDate.slice(0, 4)}`);
+  return (
+    <NuvBlock glow padding={16} testId="profile.header">
+      <div className="profile-screen__header">
+        <button
+          type="button"
+          className="profile-screen__avatar"
+          aria-label="Profile picture"
+          data-testid="profile.avatar"
+        >
+          <ProfileAvatar avatarId={profile.avatarId} displayName={profile.displayName} size={68} />
+        </button>
+        <div className="profile-screen__who">
+          <span
+            className={[
+              NuvTypography.className('titleLarge'),
+              'profile-screen__name',
+              profile.displayName === null && 'profile-page__muted',
+            ]
+              .filter(Boolean)
+              .join(' ')}
+            data-testid="profile.displayName"
+          >
+            {profile.displayName ?? 'No name yet'}
+          </span>
+          <span className={`${NuvTypography.className('bodyMedium')} profile-page__muted`}>
+            {parts.join(' · ')}
+          </span>
+        </div>
+      </div>
+    </NuvBlock>
+  );
+}
+
+/** The phone's zone, once asked; null while unknown. */
+function usePhoneZone(): string | null {
+  const device = useAtomValue(deviceTimeZoneProvider);
+  const [zone, setZone] = useState<string | null>(device.loaded ?? null);
+  useEffect(() => {
+    let live = true;
+    void device.load().then(
+      (value) => {
+        if (live) setZone(value);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [device]);
+  return zone;
+}
+
+function PhoneTimeZone({ profileZone }: { profileZone: string }) {
+  const phoneZone = usePhoneZone();
+  const controller = useAtomValue(profileControllerProvider.notifier);
+  const auth = useAtomValue(authControllerProvider.notifier);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useMounted();
+  if (phoneZone === null || phoneZone === profileZone) return null;
+  const use = async () => {
+    setBusy(true);
+    setError(null);
+    const failure = await failureOf(() => controller.savePersonalDetails({ timezone: phoneZone }));
+    // Every feature reads the zone of the signed-in user, so it follows the profile.
+    if (failure === null) await auth.adoptTimeZone(phoneZone).catch(() => {});
+    if (!shown.current) return;
+    setBusy(false);
+    setError(failure?.message ?? null);
+  };
+  return (
+    <div className="profile-screen__zone">
+      <p
+        className={`${NuvTypography.className('bodyMedium')} profile-page__muted`}
+        data-testid="profile.timezone.differs"
+      >
+        {`This phone is set to ${phoneZone}. Your days run on ${profileZone}.`}
+      </p>
+      <IonButton
+        fill="clear"
+        disabled={busy}
+        onClick={() => void use()}
+        data-testid="profile.timezone.usePhone"
+      >
+        {busy ? 'Saving…' : 'Use this phone’s time zone'}
+      </IonButton>
+      {error !== null && (
+        <p
+          className={`${NuvTypography.className('bodyMedium')} profile-page__oxide`}
+          data-testid="profile.timezone.error"
+        >
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function OutlinedButton({
+  icon,
+  label,
+  testId,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <IonButton fill="outline" className="profile-page__outlined" onClick={onTap} data-testid={testId}>
+      <IonIcon slot="start" src={icon} />
+      {label}
+    </IonButton>
+  );
+}
+
+function Targets({ view, onOpen }: { view: ProfileView; onOpen: (path: string) => void }) {
+  const targets = view.goal.targets;
+  const changeGoal = (
+    <OutlinedButton
+      icon={flagIcon}
+      label="Change goal"
+      testId="profile.changeGoal"
+      onTap={() => onOpen('/profile/goal')}
+    />
+  );
+  if (targets === null) return <div className="profile-page__buttons">{changeGoal}</div>;
+  const custom = NutritionTargets.isCustom(targets);
+  return (
+    <NuvBlock padding={16}>
+      <div className="profile-page__block-body">
+        <span className={`${NuvTypography.className('labelSmall')} profile-page__muted`}>DAILY TARGETS</span>
+        <TargetsDisplay targets={targets} />
+        <p
+          className={`${NuvTypography.className('bodyMedium')} profile-page__small profile-page__muted`}
+          data-testid="profile.targetsLine"
+        >
+          {custom
+            ? `Your own target since ${targets.effectiveFrom}`
+            : `Since ${targets.effectiveFrom} · ${targets.reason}`}
+        </p>
+        <div className="profile-page__buttons">
+          {changeGoal}
+          <OutlinedButton
+            icon={tuneIcon}
+            label={custom ? 'Edit my targets' : 'Set my own'}
+            testId="profile.setTargets"
+            onTap={() => onOpen('/profile/targets')}
+          />
+        </div>
+      </div>
+    </NuvBlock>
+  );
+}
+
+function Tile({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="profile-screen__tile">
+      <span className={`${NuvTypography.className('labelSmall')} profile-page__muted`}>
+        {label.toUpperCase()}
+      </span>
+      {children}
+    </div>
+  );
+}
+
+function TileValue({ text, muted = false, testId }: { text: string; muted?: boolean; testId?: string }) {
+  return (
+    <span
+      className={[
+        NuvTypography.className('titleMedium'),
+        'profile-screen__tile-value',
+        muted && 'profile-page__muted',
+      ]
+        .filter(Boolean)
+        .join(' ')}
+      data-testid={testId}
+    >
+      {text}
+    </span>
+  );
+}
+
+function AboutTiles({ profile }: { profile: UserProfileDetail }) {
+  const summary = useAtomValue(progressSummaryProvider);
+  const trend = summary.status === 'data' ? summary.value.currentTrendKg : null;
+  const latest = profile.latestWeightKg;
+  const tiles: ReactNode[] = [];
+  if (trend !== null || latest !== null) {
+    tiles.push(
+      <Tile key="weight" label="Weight">
+        {trend !== null ? (
+          <TileValue text={`${trend.toFixed(1)} kg trend`} testId="profile.weight.trend" />
+        ) : (
+          <TileValue text="Trend after your next readings" muted />
+        )}
+        {latest !== null && (
+          <span
+            className={`${NuvTypography.className('bodyMedium')} profile-page__small profile-page__muted`}
+            data-testid="profile.weight.raw"
+          >
+            {`Latest reading ${realText(latest)} kg`}
+          </span>
+        )}
+      </Tile>,
+    );
+  }
+  if (profile.heightCm !== null)
+    tiles.push(
+      <Tile key="height" label="Height">
+        <TileValue text={`${realText(profile.heightCm)} cm`} />
+      </Tile>,
+    );
+  if (profile.trainingDaysPerWeek !== null)
+    tiles.push(
+      <Tile key="training" label="Training">
+        <TileValue text={`${profile.trainingDaysPerWeek} days / week`} />
+      </Tile>,
+    );
+  if (profile.experienceLevel !== null)
+    tiles.push(
+      <Tile key="experience" label="Experience">
+        <TileValue text={profile.experienceLevel.label} />
+      </Tile>,
+    );
+  if (profile.activityLevel !== null)
+    tiles.push(
+      <Tile key="activity" label="Outside the gym">
+        <TileValue text={profile.activityLevel.label} />
+      </Tile>,
+    );
+  if (profile.trainingLocation !== null)
+    tiles.push(
+      <Tile key="location" label="Trains at">
+        <TileValue text={profile.trainingLocation.label} />
+      </Tile>,
+    );
+  return (
+    <>
+      {tiles.length > 0 && <NuvTileGrid tiles={tiles} testId="profile.about" />}
+      {profile.equipment.length > 0 && (
+        <p className={`${NuvTypography.className('bodyMedium')} profile-page__small profile-page__muted`}>
+          {`Equipment: ${profile.equipment.map((e) => e.label).join(', ')}`}
+        </p>
+      )}
+    </>
+  );
+}
+
+/** What sign-out works with; the screen gives the real ones, tests their own. */
+export interface SignOutSteps {
+  readonly workouts: WorkoutSync;
+  /** Whether the page that started it is still shown. */
+  stillShown(): boolean;
+  /** Asks about n unsent changes; true only for "Sign out anyway". */
+  confirm(n: number): Promise<boolean>;
+  signOut(): Promise<void>;
+}
+
+/**
+ * Sign-out: the workout outbox gets at most 8 s to drain; changes still unsent are announced, and
+ * only a yes (or nothing to announce) signs out. The redirect then shows the sign-in page.
+ */
+export async function runSignOut(steps: SignOutSteps): Promise<void> {
+  const { workouts } = steps;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    workouts.sync().catch(() => {}),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SIGN_OUT_SYNC_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  const status = await workouts.syncStatus().catch(() => ({ pending: 0, parked: 0 }));
+  const n = status.pending + status.parked;
+  if (n > 0) {
+    if (!steps.stillShown()) return;
+    if (!(await steps.confirm(n))) return;
+  }
+  await steps.signOut();
+}
+
+function useSignOut() {
+  const store = useStore();
+  const [presentAlert] = useIonAlert();
+  const shown = useMounted();
+  return () =>
+    runSignOut({
+      workouts: store.get(workoutRepositoryProvider),
+      stillShown: () => shown.current,
+      confirm: (n) =>
+        new Promise<boolean>((resolve) => {
+          void presentAlert({
+            header: 'Unsynced workout changes',
+            message: unsyncedText(n),
+            htmlAttributes: { 'data-testid': 'signOut.unsynced' },
+            buttons: [
+              {
+                text: 'Sign out anyway',
+                role: 'destructive',
+                htmlAttributes: { 'data-testid': 'signOut.anyway' },
+                handler: () => resolve(true),
+              },
+              {
+                text: 'Stay signed in',
+                role: 'cancel',
+                cssClass: 'profile-screen__stay',
+                htmlAttributes: { 'data-testid': 'signOut.stay' },
+                handler: () => resolve(false),
+              },
+            ],
+            // A tap outside, or the back button, is a no.
+            onDidDismiss: () => resolve(false),
+          });
+        }),
+      signOut: () => store.get(authControllerProvider.notifier).signOut(),
+    });
+}
