@@ -1,34 +1,16 @@
-import { atom, type Getter } from 'jotai';
+import { atom } from 'jotai';
 import { AsyncValue } from '@/core/state/async-value';
 import { overridable } from '@/core/state/store';
-import { clockProvider } from '@/core/time/clock';
-import { localDateOf } from '@/core/time/instant';
-import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import type { WorkoutRepository } from '@/features/workout/data/workout-repository';
 
 /*
- * What the profile pages use of features built later (workouts, progress and health, the mess menus,
- * the today plan). Each is the smallest stand-in for its service, behind the provider the owning
+ * What the profile pages use of features built later (progress and health, the mess menus, the today
+ * plan). Each is the smallest stand-in for its service, behind the provider the owning
  * feature replaces when it lands.
  */
 
-/** What the workout outbox holds: rows still to send, and rows given up after five failures. */
-export interface SyncStatus {
-  readonly pending: number;
-  readonly parked: number;
-}
-
 /** The two calls of the workout repository that sign-out waits on. */
-export interface WorkoutSync {
-  /** Drains the outbox, or joins the drain running; settles when that drain ends. */
-  sync(): Promise<void>;
-  syncStatus(): Promise<SyncStatus>;
-}
-
-/** Stand-in until the workout outbox lands: nothing is ever queued, so nothing is pending. */
-export const workoutRepositoryProvider = overridable<WorkoutSync>(() => ({
-  sync: async () => {},
-  syncStatus: async () => ({ pending: 0, parked: 0 }),
-}));
+export type WorkoutSync = Pick<WorkoutRepository, 'sync' | 'syncStatus'>;
 
 /** One Health Connect reading of the day. */
 export interface HealthMetric {
@@ -62,15 +44,6 @@ export const progressSummaryProvider = overridable<AsyncValue<ProgressView>>(() 
 
 /** The local date on which a weight was last saved during this run; read by the today features. */
 export const weightSavedOnProvider = atom<string | null>(null);
-
-/** The user's zone: the signed-in user's, until the time-zone feature gives its own provider. */
-function userZone(get: Getter): string | null {
-  const auth = get(authControllerProvider);
-  return auth.hasValue && auth.value?.kind === 'signed-in' ? auth.value.profile.timezone : null;
-}
-
-/** Today's date in the user's zone, worked out again when the zone changes. */
-export const localTodayProvider = atom((get) => localDateOf(get(clockProvider).now(), userZone(get)));
 
 /** What the mess feature refreshes after a change of mess or of food rules. */
 export interface MessRefresh {

@@ -10,6 +10,7 @@ import {
   numberProblem,
   readDecimal,
 } from '@/features/onboarding/presentation/steps/about-step';
+import { localTodayProvider } from '@/features/progress/presentation/local-today';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import {
   AuthForm,
@@ -25,7 +26,7 @@ import type { PersonalDetailsChange } from '../data/profile-repository';
 import { measureText } from '../domain/measure-text';
 import type { UserProfileDetail } from '../domain/profile';
 import { ActivityLevel, Sex } from '../domain/vocabulary';
-import { healthSnapshotProvider, localTodayProvider, weightSavedOnProvider } from './neighbour-services';
+import { healthSnapshotProvider, weightSavedOnProvider } from './neighbour-services';
 import { profileControllerProvider } from './profile-controller';
 import './profile-pages.css';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SyncStatus, WorkoutSync } from './neighbour-services';
+import type { SyncStatus } from '@/features/workout/data/sync-kind';
+import type { WorkoutSync } from './neighbour-services';
 import { runSignOut, SIGN_OUT_SYNC_WAIT_MS, unsyncedText } from './profile-screen';
 
 afterEach(() => vi.useRealTimers());
