@@ -1,6 +1,7 @@
+import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
-import { type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
+import { type AppSchema, type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
 import { Conflict, type Failure, NotFound } from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { reloadOn } from '@/core/state/reload-stream';
@@ -105,25 +106,71 @@ export class SyncEngine {
   /**
    * Adds the set to the session's newest untried batch, or queues a new batch. A set never joins a
    * batch queued before its exercise's `addExercise` row, which would send it ahead of its exercise.
+   * Both are statements whose answers nobody waits for (the choice is made by SQLite), so they travel
+   * with the transaction's other statements; `onlyIf` holds both back when it is false then.
    */
-  async enqueueSet(scope: DatabaseScope, clientSessionId: string, set: LogSetInput): Promise<void> {
-    const batch = await this._pendingBatch(scope, clientSessionId);
-    if (
-      batch === null ||
-      batch.attempts > 0 ||
-      (await this._exerciseQueuedAfter(scope, set.clientExerciseId, batch.id))
-    ) {
-      await this.enqueue(scope, clientSessionId, SyncKind.logSets, {
-        ...LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false })),
-      });
-      return;
-    }
-    const request = LogSetsRequest.fromJsonText(batch.payloadJson);
-    await this._writeBatch(
-      scope,
-      batch.id,
-      LogSetsRequest.copyWith(request, { sets: [...request.sets, set] }),
+  enqueueSet(
+    scope: DatabaseScope,
+    clientSessionId: string,
+    set: LogSetInput,
+    onlyIf: Expression<SqlBool> | null = null,
+  ): Promise<void> {
+    const sealed = this._sealedRowId;
+    const setJson = JSON.stringify(LogSetInput.toJson(set));
+    const holds = (eb: ExpressionBuilder<AppSchema, never>) => (onlyIf === null ? eb.lit(true) : onlyIf);
+    const folded = scope.statement((loose) => {
+      const db = loose as unknown as Kysely<AppSchema>;
+      return db
+        .updateTable('sync_queue')
+        .set({ payload_json: sql<string>`json_insert(payload_json, '$.sets[#]', json(${setJson}))` })
+        .where('attempts', '=', 0)
+        .where('id', '=', (eb) => {
+          let newest = eb
+            .selectFrom('sync_queue as b')
+            .select('b.id')
+            .where('b.client_session_id', '=', clientSessionId)
+            .where('b.kind', '=', SyncKind.logSets.wire)
+            .where('b.parked', '=', false);
+          if (sealed !== null) newest = newest.where('b.id', '!=', sealed);
+          return newest.orderBy('b.id', 'desc').limit(1);
+        })
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('sync_queue as e')
+                .select('e.id')
+                .where('e.client_key', '=', set.clientExerciseId)
+                .where('e.kind', '=', SyncKind.addExercise.wire)
+                .whereRef('e.id', '>', 'sync_queue.id'),
+            ),
+          ),
+        )
+        .where(holds);
+    });
+    const payload = JSON.stringify(
+      LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false })),
     );
+    const created = nowInstant(this._clock);
+    const queued = scope.statement((loose) => {
+      const db = loose as unknown as Kysely<AppSchema>;
+      return db
+        .insertInto('sync_queue')
+        .columns(['kind', 'client_session_id', 'client_key', 'payload_json', 'created_at'])
+        .expression(
+          db
+            .selectNoFrom((eb) => [
+              eb.val(SyncKind.logSets.wire).as('kind'),
+              eb.val(clientSessionId).as('client_session_id'),
+              eb.lit(null).as('client_key'),
+              eb.val(payload).as('payload_json'),
+              eb.val(created).as('created_at'),
+            ])
+            // changes(): the rows the statement before, the fold into a waiting batch, wrote.
+            .where(sql<boolean>`changes() = 0`)
+            .where(holds),
+        );
+    });
+    return scope.settle(Promise.all([folded, queued]).then(() => undefined));
   }
 
   /** Folds an edited set into the batch that holds it; false when a `patchSet` row is needed. */
@@ -205,22 +252,6 @@ export class SyncEngine {
     return true;
   }
 
-  private async _pendingBatch(scope: DatabaseScope, clientSessionId: string): Promise<SyncQueueData | null> {
-    const sealed = this._sealedRowId;
-    const rows = await scope.syncQueue.select({
-      where: (c) =>
-        c.and(
-          c.eq('clientSessionId', clientSessionId),
-          c.eq('kind', SyncKind.logSets.wire),
-          c.eq('parked', false),
-          sealed === null ? c.always() : c.not(c.eq('id', sealed)),
-        ),
-      orderBy: [{ column: 'id', descending: true }],
-      limit: 1,
-    });
-    return rows[0] ?? null;
-  }
-
   private async _batches(scope: DatabaseScope, clientSessionId: string): Promise<SyncQueueData[]> {
     const sealed = this._sealedRowId;
     return scope.syncQueue.select({
@@ -232,13 +263,6 @@ export class SyncEngine {
         ),
       orderBy: ['id'],
     });
-  }
-
-  private async _exerciseQueuedAfter(scope: DatabaseScope, clientExerciseId: string, id: number) {
-    const rows = await scope.syncQueue.select({
-      where: (c) => c.and(c.eq('clientKey', clientExerciseId), c.eq('kind', SyncKind.addExercise.wire)),
-    });
-    return rows.some((row) => row.id > id);
   }
 
   private _writeBatch(scope: DatabaseScope, id: number, request: LogSetsRequest) {
