@@ -72,7 +72,7 @@ async function drainFigure(user: StandInUser, oneRowEach: boolean, curl: Catalog
 }
 
 /** `logSet` timings at each CPU rate (CDP throttles the page only; the database worker runs at full speed). */
-async function browserFigures(rates: readonly number[]): Promise<Map<number, number[]>> {
+async function browserFigures(rates: readonly number[], settled: boolean): Promise<Map<number, number[]>> {
   let server: ViteDevServer | null = null;
   try {
     const [port] = await freePorts(1);
@@ -123,8 +123,11 @@ async function browserFigures(rates: readonly number[]): Promise<Map<number, num
           await page.goto(`http://127.0.0.1:${port}/bench-sync.html`);
           await page.waitForFunction(() => 'runSyncBench' in globalThis, undefined, { timeout: 60_000 });
           const times = await page.evaluate(
-            (n) => (globalThis as unknown as { runSyncBench(n: number): Promise<number[]> }).runSyncBench(n),
-            300,
+            ([n, settled]) =>
+              (
+                globalThis as unknown as { runSyncBench(n: number, settled: boolean): Promise<number[]> }
+              ).runSyncBench(n, settled),
+            [300, settled] as const,
           );
           figures.set(rate, times);
         } finally {
@@ -157,7 +160,8 @@ try {
   standIn = running;
   const batched = await drainFigure(await standInUser(running), false, curl);
   const single = await drainFigure(await standInUser(running), true, curl);
-  const browser = await browserFigures([1, 4]);
+  const settled = process.env.BENCH_SYNC_BACK_TO_BACK !== '1';
+  const browser = await browserFigures([1, 4], settled);
   console.log(`bench:sync (${SETS} sets)`);
   console.log(
     `  offline sets drained, batched:  ${ms(batched.elapsed)} for ${batched.rows} rows, ${batched.sent} sets on the server, ${batched.left} left (goal ≤ 2000 ms: ${verdict(batched.elapsed, 2000)})`,

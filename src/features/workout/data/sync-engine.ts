@@ -116,7 +116,9 @@ export class SyncEngine {
     onlyIf: Expression<SqlBool> | null = null,
   ): Promise<void> {
     const sealed = this._sealedRowId;
-    const setJson = JSON.stringify(LogSetInput.toJson(set));
+    const request = LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false }));
+    const payload = JSON.stringify(request);
+    const setJson = JSON.stringify((request as { sets: unknown[] }).sets[0]);
     const holds = (eb: ExpressionBuilder<AppSchema, never>) => (onlyIf === null ? eb.lit(true) : onlyIf);
     const folded = scope.statement((loose) => {
       const db = loose as unknown as Kysely<AppSchema>;
@@ -147,9 +149,6 @@ export class SyncEngine {
         )
         .where(holds);
     });
-    const payload = JSON.stringify(
-      LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false })),
-    );
     const created = nowInstant(this._clock);
     const queued = scope.statement((loose) => {
       const db = loose as unknown as Kysely<AppSchema>;
