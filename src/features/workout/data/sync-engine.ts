@@ -328,20 +328,16 @@ export class SyncEngine {
     orderByNext: boolean,
   ) {
     return scope.run(async (db) => {
+      // A session's head is its lowest unparked id: one grouped pass, not a search per row.
       let query = db
         .selectFrom('sync_queue as q')
         .selectAll()
-        .where('q.parked', '=', false)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('sync_queue as p')
-                .select('p.id')
-                .whereRef('p.client_session_id', '=', 'q.client_session_id')
-                .where('p.parked', '=', false)
-                .whereRef('p.id', '<', 'q.id'),
-            ),
-          ),
+        .where('q.id', 'in', (eb) =>
+          eb
+            .selectFrom('sync_queue as p')
+            .select((h) => h.fn.min('p.id').as('head'))
+            .where('p.parked', '=', false)
+            .groupBy('p.client_session_id'),
         );
       if (due !== null)
         query = query.where((eb) =>
