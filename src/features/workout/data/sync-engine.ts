@@ -1,4 +1,4 @@
-import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
 import { type AppSchema, type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
@@ -106,8 +106,8 @@ export class SyncEngine {
   /**
    * Adds the set to the session's newest untried batch, or queues a new batch. A set never joins a
    * batch queued before its exercise's `addExercise` row, which would send it ahead of its exercise.
-   * Both are statements whose answers nobody waits for (the choice is made by SQLite), so they travel
-   * with the transaction's other statements; `onlyIf` holds both back when it is false then.
+   * One statement whose answer nobody waits for (SQLite chooses the batch), so it travels with the
+   * transaction's other statements; `onlyIf` holds it back when it is false then.
    */
   enqueueSet(
     scope: DatabaseScope,
@@ -119,23 +119,24 @@ export class SyncEngine {
     const request = LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false }));
     const payload = JSON.stringify(request);
     const setJson = JSON.stringify((request as { sets: unknown[] }).sets[0]);
-    const holds = (eb: ExpressionBuilder<AppSchema, never>) => (onlyIf === null ? eb.lit(true) : onlyIf);
-    const folded = scope.statement((loose) => {
+    const created = nowInstant(this._clock);
+    const queued = scope.statement((loose) => {
       const db = loose as unknown as Kysely<AppSchema>;
-      return db
-        .updateTable('sync_queue')
-        .set({ payload_json: sql<string>`json_insert(payload_json, '$.sets[#]', json(${setJson}))` })
-        .where('attempts', '=', 0)
-        .where('id', '=', (eb) => {
+      // The batch to fold into, or null: an id of null makes a new row, an existing one the update.
+      const foldable = db
+        .selectFrom('sync_queue as b')
+        .select('b.id')
+        .where('b.id', '=', (eb) => {
           let newest = eb
-            .selectFrom('sync_queue as b')
-            .select('b.id')
-            .where('b.client_session_id', '=', clientSessionId)
-            .where('b.kind', '=', SyncKind.logSets.wire)
-            .where('b.parked', '=', false);
-          if (sealed !== null) newest = newest.where('b.id', '!=', sealed);
-          return newest.orderBy('b.id', 'desc').limit(1);
+            .selectFrom('sync_queue as n')
+            .select('n.id')
+            .where('n.client_session_id', '=', clientSessionId)
+            .where('n.kind', '=', SyncKind.logSets.wire)
+            .where('n.parked', '=', false);
+          if (sealed !== null) newest = newest.where('n.id', '!=', sealed);
+          return newest.orderBy('n.id', 'desc').limit(1);
         })
+        .where('b.attempts', '=', 0)
         .where(({ not, exists, selectFrom }) =>
           not(
             exists(
@@ -143,33 +144,36 @@ export class SyncEngine {
                 .select('e.id')
                 .where('e.client_key', '=', set.clientExerciseId)
                 .where('e.kind', '=', SyncKind.addExercise.wire)
-                .whereRef('e.id', '>', 'sync_queue.id'),
+                .whereRef('e.id', '>', 'b.id'),
             ),
           ),
-        )
-        .where(holds);
-    });
-    const created = nowInstant(this._clock);
-    const queued = scope.statement((loose) => {
-      const db = loose as unknown as Kysely<AppSchema>;
-      return db
-        .insertInto('sync_queue')
-        .columns(['kind', 'client_session_id', 'client_key', 'payload_json', 'created_at'])
-        .expression(
-          db
-            .selectNoFrom((eb) => [
-              eb.val(SyncKind.logSets.wire).as('kind'),
-              eb.val(clientSessionId).as('client_session_id'),
-              eb.lit(null).as('client_key'),
-              eb.val(payload).as('payload_json'),
-              eb.val(created).as('created_at'),
-            ])
-            // changes(): the rows the statement before, the fold into a waiting batch, wrote.
-            .where(sql<boolean>`changes() = 0`)
-            .where(holds),
         );
+      return (
+        db
+          .insertInto('sync_queue')
+          .columns(['id', 'kind', 'client_session_id', 'client_key', 'payload_json', 'created_at'])
+          .expression(
+            db
+              .selectNoFrom((eb) => [
+                foldable.as('id'),
+                eb.val(SyncKind.logSets.wire).as('kind'),
+                eb.val(clientSessionId).as('client_session_id'),
+                eb.lit(null).as('client_key'),
+                eb.val(payload).as('payload_json'),
+                eb.val(created).as('created_at'),
+              ])
+              // Also what SQLite needs to read the ON CONFLICT after a SELECT as an upsert's.
+              .where((eb) => (onlyIf === null ? eb.lit(true) : onlyIf)),
+          )
+          // The row named is the batch: the set goes onto the end of its list, nothing else changes.
+          .onConflict((oc) =>
+            oc.column('id').doUpdateSet({
+              payload_json: sql<string>`json_insert(sync_queue.payload_json, '$.sets[#]', json(${setJson}))`,
+            }),
+          )
+      );
     });
-    return scope.settle(Promise.all([folded, queued]).then(() => undefined));
+    return scope.settle(queued.then(() => undefined));
   }
 
   /** Folds an edited set into the batch that holds it; false when a `patchSet` row is needed. */
