@@ -1,4 +1,4 @@
-import { expressionBuilder, type Kysely } from 'kysely';
+import { expressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
 import {
@@ -225,9 +225,10 @@ export class LocalWorkoutRepository implements WorkoutRepository {
   }
 
   private _logNewSet(scope: DatabaseScope, clientSessionId: string, input: LogSetInput): Promise<boolean> {
-    const slotFree = expressionBuilder<AppSchema, never>().not(
-      expressionBuilder<AppSchema, never>().exists(
-        expressionBuilder<AppSchema, never>()
+    const eb = expressionBuilder<AppSchema, never>();
+    const slotFree = eb.not(
+      eb.exists(
+        eb
           .selectFrom('local_set_logs as h')
           .select('h.client_set_id')
           .where('h.client_exercise_id', '=', input.clientExerciseId)
@@ -237,6 +238,10 @@ export class LocalWorkoutRepository implements WorkoutRepository {
           .where('h.client_set_id', '!=', input.clientSetId),
       ),
     );
+    // Each statement after the first runs only where the one before it wrote its row: SQLite's
+    // changes() counts the rows of the last completed write on the connection, which is the
+    // transaction's own.
+    const previousWrote = sql<SqlBool>`changes() > 0`;
     const values = LocalSetLogs.insertValues({
       clientSetId: input.clientSetId,
       clientExerciseId: input.clientExerciseId,
@@ -259,13 +264,13 @@ export class LocalWorkoutRepository implements WorkoutRepository {
           db.selectNoFrom((eb) => names.map((name) => eb.val(values[name]).as(name))).where(slotFree),
         );
     });
-    void this._engine.enqueueSet(scope, clientSessionId, input, slotFree);
+    void this._engine.enqueueSet(scope, clientSessionId, input, previousWrote);
     void scope.statement((loose) =>
       (loose as unknown as Kysely<AppSchema>)
         .updateTable('local_sessions')
         .set({ updated_at: this._stamp() })
         .where('client_session_id', '=', clientSessionId)
-        .where(slotFree),
+        .where(previousWrote),
     );
     return inserted.then((result) => (result.numAffectedRows ?? 0n) > 0n);
   }
