@@ -13,7 +13,7 @@ import { SetType } from '@/features/workout/domain/workout-vocabularies';
 
 const offline = new Proxy({} as WorkoutApi, { get: () => async () => err(new Offline('No connection.')) });
 
-async function runSyncBench(count: number): Promise<number[]> {
+async function runSyncBench(count: number, settled: boolean): Promise<number[]> {
   const db = AppDatabase.open();
   try {
     await db.clearAll();
@@ -35,6 +35,8 @@ async function runSyncBench(count: number): Promise<number[]> {
       const start = performance.now();
       await repo.logSet(session.clientSessionId, input);
       times.push(performance.now() - start);
+      // A lifter's pause between sets: the drain the log kicked ends before the next set is logged.
+      if (settled) await engine.drain();
     }
     engine.dispose();
     await engine.drain();

@@ -2,9 +2,11 @@
 // then drained to the stand-in on loopback by a new engine; (2) the same 500 sets as one row each;
 // (3) `logSet` to its committed row over the worker database in Chromium (median and p95). Each
 // against its goal. A measurement, not a test: it asserts nothing. Everything started is stopped.
-import { realpathSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { betterSqliteBackend } from '../src/core/db/testing/database-test-backends';
 import { Offline } from '../src/core/errors/failure';
@@ -69,9 +71,9 @@ async function drainFigure(user: StandInUser, oneRowEach: boolean, curl: Catalog
   }
 }
 
-async function browserFigure(): Promise<number[]> {
+/** `logSet` timings at each CPU rate (CDP throttles the page only; the database worker runs at full speed). */
+async function browserFigures(rates: readonly number[], settled: boolean): Promise<Map<number, number[]>> {
   let server: ViteDevServer | null = null;
-  let browser: Browser | null = null;
   try {
     const [port] = await freePorts(1);
     server = await createServer({
@@ -104,19 +106,39 @@ async function browserFigure(): Promise<number[]> {
       ],
     });
     await server.listen();
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/bench-sync.html`);
-    await page.waitForFunction(() => 'runSyncBench' in globalThis, undefined, { timeout: 60_000 });
-    const times = await page.evaluate(
-      (n) => (globalThis as unknown as { runSyncBench(n: number): Promise<number[]> }).runSyncBench(n),
-      300,
-    );
-    await context.close().catch(() => undefined);
-    return times;
+    const figures = new Map<number, number[]>();
+    for (const rate of rates) {
+      // A profile on disk, as the app's web view has: a private context keeps the origin's files in
+      // memory, where writes cost a round trip to the browser process and a flush costs nothing.
+      const profile = mkdtempSync(join(tmpdir(), 'nuvor-bench-sync-profile-'));
+      try {
+        const context = await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath,
+          headless: true,
+        });
+        try {
+          const page = context.pages()[0] ?? (await context.newPage());
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await page.goto(`http://127.0.0.1:${port}/bench-sync.html`);
+          await page.waitForFunction(() => 'runSyncBench' in globalThis, undefined, { timeout: 60_000 });
+          const times = await page.evaluate(
+            ([n, settled]) =>
+              (
+                globalThis as unknown as { runSyncBench(n: number, settled: boolean): Promise<number[]> }
+              ).runSyncBench(n, settled),
+            [300, settled] as const,
+          );
+          figures.set(rate, times);
+        } finally {
+          await context.close().catch(() => undefined);
+        }
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+    return figures;
   } finally {
-    await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
   }
 }
@@ -138,14 +160,8 @@ try {
   standIn = running;
   const batched = await drainFigure(await standInUser(running), false, curl);
   const single = await drainFigure(await standInUser(running), true, curl);
-  // The first sets are the page's warm-up (worker start, statement preparation).
-  const all = await browserFigure();
-  const times = all.slice(20).sort((a, b) => a - b);
-  const median = quantile(times, 0.5);
-  const p95 = quantile(times, 0.95);
-  // The waiting batch grows with every set: the later sets rewrite a longer payload.
-  const early = all.slice(20, 60).sort((a, b) => a - b);
-  const late = all.slice(-40).sort((a, b) => a - b);
+  const settled = process.env.BENCH_SYNC_BACK_TO_BACK !== '1';
+  const browser = await browserFigures([1, 4], settled);
   console.log(`bench:sync (${SETS} sets)`);
   console.log(
     `  offline sets drained, batched:  ${ms(batched.elapsed)} for ${batched.rows} rows, ${batched.sent} sets on the server, ${batched.left} left (goal ≤ 2000 ms: ${verdict(batched.elapsed, 2000)})`,
@@ -153,12 +169,21 @@ try {
   console.log(
     `  offline sets drained, one row each: ${ms(single.elapsed)} for ${single.rows} rows, ${single.sent} sets on the server, ${single.left} left (goal ≤ 2000 ms: ${verdict(single.elapsed, 2000)})`,
   );
-  console.log(
-    `  logSet to committed row in Chromium (worker, opfs-sahpool): median ${ms(median)}, p95 ${ms(p95)} over ${times.length} (goal ≤ 16 ms: ${verdict(p95, 16)})`,
-  );
-  console.log(
-    `    sets 21–60 of the batch: median ${ms(quantile(early, 0.5))}, p95 ${ms(quantile(early, 0.95))}; the last 40: median ${ms(quantile(late, 0.5))}, p95 ${ms(quantile(late, 0.95))}`,
-  );
+  for (const [rate, all] of browser) {
+    // The first sets are the page's warm-up (worker start, statement preparation).
+    const times = all.slice(20).sort((a, b) => a - b);
+    const median = quantile(times, 0.5);
+    const p95 = quantile(times, 0.95);
+    // The waiting batch grows with every set: the later sets write into a longer payload.
+    const early = all.slice(20, 60).sort((a, b) => a - b);
+    const late = all.slice(-40).sort((a, b) => a - b);
+    console.log(
+      `  logSet to committed row in Chromium at ${rate}× CPU (worker, opfs-sahpool, profile on disk): median ${ms(median)}, p95 ${ms(p95)} over ${times.length} (goal ≤ 16 ms: ${verdict(Math.max(median, p95), 16)})`,
+    );
+    console.log(
+      `    sets 21–60 of the batch: median ${ms(quantile(early, 0.5))}, p95 ${ms(quantile(early, 0.95))}; the last 40: median ${ms(quantile(late, 0.5))}, p95 ${ms(quantile(late, 0.95))}`,
+    );
+  }
 } finally {
   await standIn?.close();
   await emulator?.stop();

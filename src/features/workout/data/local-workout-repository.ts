@@ -1,6 +1,8 @@
+import { expressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
 import {
+  type AppSchema,
   type LocalSessionExercise,
   LocalSessionExercises,
   LocalSessions,
@@ -214,44 +216,91 @@ export class LocalWorkoutRepository implements WorkoutRepository {
   }
 
   async logSet(clientSessionId: string, input: LogSetInput): Promise<void> {
-    await this._change(async (scope) => {
-      const slot = await scope.localSetLogs.select({
-        where: (c) =>
-          c.and(
-            c.eq('clientExerciseId', input.clientExerciseId),
-            c.eq('setIndex', input.setIndex),
-            c.eq('setType', input.setType.wire),
-            c.eq('deleted', false),
-            c.not(c.eq('clientSetId', input.clientSetId)),
-          ),
-        limit: 1,
-      });
-      const held = slot[0];
-      if (held !== undefined) {
-        // A second log of the same slot amends the first; the slot keeps its first id and log time.
-        await this._amendSet(scope, clientSessionId, held.clientSetId, {
-          reps: input.reps,
-          rir: input.rir,
-          rirCleared: input.rir === null,
-          weightKg: input.weightKg,
-          weightCleared: input.weightKg === null,
-        });
-        return;
-      }
-      await scope.localSetLogs.insertOrReplace({
-        clientSetId: input.clientSetId,
-        clientExerciseId: input.clientExerciseId,
-        setIndex: input.setIndex,
-        setType: input.setType.wire,
-        weightKg: input.weightKg,
+    await this._gate();
+    // Written in one go, without waiting for any answer inside the transaction (one message to the
+    // worker), unless another set holds the slot; then nothing is written and the amend below runs.
+    const written = await this._db.transaction((scope) => this._logNewSet(scope, clientSessionId, input));
+    if (!written) await this._db.transaction((scope) => this._logSetInSlot(scope, clientSessionId, input));
+    this._engine.kick();
+  }
+
+  private _logNewSet(scope: DatabaseScope, clientSessionId: string, input: LogSetInput): Promise<boolean> {
+    const eb = expressionBuilder<AppSchema, never>();
+    const slotFree = eb.not(
+      eb.exists(
+        eb
+          .selectFrom('local_set_logs as h')
+          .select('h.client_set_id')
+          .where('h.client_exercise_id', '=', input.clientExerciseId)
+          .where('h.set_index', '=', input.setIndex)
+          .where('h.set_type', '=', input.setType.wire)
+          .where('h.deleted', '=', false)
+          .where('h.client_set_id', '!=', input.clientSetId),
+      ),
+    );
+    // Each statement after the first runs only where the one before it wrote its row: SQLite's
+    // changes() counts the rows of the last completed write on the connection, which is the
+    // transaction's own.
+    const previousWrote = sql<SqlBool>`changes() > 0`;
+    const values = LocalSetLogs.insertValues({
+      clientSetId: input.clientSetId,
+      clientExerciseId: input.clientExerciseId,
+      setIndex: input.setIndex,
+      setType: input.setType.wire,
+      weightKg: input.weightKg,
+      reps: input.reps,
+      rir: input.rir,
+      loggedAt: input.loggedAt,
+      plannedSetId: input.plannedSetId,
+    });
+    const names = Object.keys(values);
+    const inserted = scope.statement((loose) => {
+      const db = loose as unknown as Kysely<AppSchema>;
+      return db
+        .insertInto('local_set_logs')
+        .orReplace()
+        .columns(names as (keyof AppSchema['local_set_logs'])[])
+        .expression(
+          db.selectNoFrom((eb) => names.map((name) => eb.val(values[name]).as(name))).where(slotFree),
+        );
+    });
+    void this._engine.enqueueSet(scope, clientSessionId, input, previousWrote);
+    void scope.statement((loose) =>
+      (loose as unknown as Kysely<AppSchema>)
+        .updateTable('local_sessions')
+        .set({ updated_at: this._stamp() })
+        .where('client_session_id', '=', clientSessionId)
+        .where(previousWrote),
+    );
+    return inserted.then((result) => (result.numAffectedRows ?? 0n) > 0n);
+  }
+
+  private async _logSetInSlot(scope: DatabaseScope, clientSessionId: string, input: LogSetInput) {
+    const slot = await scope.localSetLogs.select({
+      where: (c) =>
+        c.and(
+          c.eq('clientExerciseId', input.clientExerciseId),
+          c.eq('setIndex', input.setIndex),
+          c.eq('setType', input.setType.wire),
+          c.eq('deleted', false),
+          c.not(c.eq('clientSetId', input.clientSetId)),
+        ),
+      limit: 1,
+    });
+    const held = slot[0];
+    if (held !== undefined) {
+      // A second log of the same slot amends the first; the slot keeps its first id and log time.
+      await this._amendSet(scope, clientSessionId, held.clientSetId, {
         reps: input.reps,
         rir: input.rir,
-        loggedAt: input.loggedAt,
-        plannedSetId: input.plannedSetId,
+        rirCleared: input.rir === null,
+        weightKg: input.weightKg,
+        weightCleared: input.weightKg === null,
       });
-      await this._engine.enqueueSet(scope, clientSessionId, input);
-      await this._touch(scope, clientSessionId);
-    });
+      return;
+    }
+    // The set holding the slot went between the two transactions: the slot is free again.
+    await this._logNewSet(scope, clientSessionId, input);
   }
 
   async updateSet(

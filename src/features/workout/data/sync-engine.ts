@@ -1,6 +1,7 @@
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
-import { type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
+import { type AppSchema, type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
 import { Conflict, type Failure, NotFound } from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { reloadOn } from '@/core/state/reload-stream';
@@ -105,25 +106,74 @@ export class SyncEngine {
   /**
    * Adds the set to the session's newest untried batch, or queues a new batch. A set never joins a
    * batch queued before its exercise's `addExercise` row, which would send it ahead of its exercise.
+   * One statement whose answer nobody waits for (SQLite chooses the batch), so it travels with the
+   * transaction's other statements; `onlyIf` holds it back when it is false then.
    */
-  async enqueueSet(scope: DatabaseScope, clientSessionId: string, set: LogSetInput): Promise<void> {
-    const batch = await this._pendingBatch(scope, clientSessionId);
-    if (
-      batch === null ||
-      batch.attempts > 0 ||
-      (await this._exerciseQueuedAfter(scope, set.clientExerciseId, batch.id))
-    ) {
-      await this.enqueue(scope, clientSessionId, SyncKind.logSets, {
-        ...LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false })),
-      });
-      return;
-    }
-    const request = LogSetsRequest.fromJsonText(batch.payloadJson);
-    await this._writeBatch(
-      scope,
-      batch.id,
-      LogSetsRequest.copyWith(request, { sets: [...request.sets, set] }),
-    );
+  enqueueSet(
+    scope: DatabaseScope,
+    clientSessionId: string,
+    set: LogSetInput,
+    onlyIf: Expression<SqlBool> | null = null,
+  ): Promise<void> {
+    const sealed = this._sealedRowId;
+    const request = LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false }));
+    const payload = JSON.stringify(request);
+    const setJson = JSON.stringify((request as { sets: unknown[] }).sets[0]);
+    const created = nowInstant(this._clock);
+    const queued = scope.statement((loose) => {
+      const db = loose as unknown as Kysely<AppSchema>;
+      // The batch to fold into, or null: an id of null makes a new row, an existing one the update.
+      const foldable = db
+        .selectFrom('sync_queue as b')
+        .select('b.id')
+        .where('b.id', '=', (eb) => {
+          let newest = eb
+            .selectFrom('sync_queue as n')
+            .select('n.id')
+            .where('n.client_session_id', '=', clientSessionId)
+            .where('n.kind', '=', SyncKind.logSets.wire)
+            .where('n.parked', '=', false);
+          if (sealed !== null) newest = newest.where('n.id', '!=', sealed);
+          return newest.orderBy('n.id', 'desc').limit(1);
+        })
+        .where('b.attempts', '=', 0)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('sync_queue as e')
+                .select('e.id')
+                .where('e.client_key', '=', set.clientExerciseId)
+                .where('e.kind', '=', SyncKind.addExercise.wire)
+                .whereRef('e.id', '>', 'b.id'),
+            ),
+          ),
+        );
+      return (
+        db
+          .insertInto('sync_queue')
+          .columns(['id', 'kind', 'client_session_id', 'client_key', 'payload_json', 'created_at'])
+          .expression(
+            db
+              .selectNoFrom((eb) => [
+                foldable.as('id'),
+                eb.val(SyncKind.logSets.wire).as('kind'),
+                eb.val(clientSessionId).as('client_session_id'),
+                eb.lit(null).as('client_key'),
+                eb.val(payload).as('payload_json'),
+                eb.val(created).as('created_at'),
+              ])
+              // Also what SQLite needs to read the ON CONFLICT after a SELECT as an upsert's.
+              .where((eb) => (onlyIf === null ? eb.lit(true) : onlyIf)),
+          )
+          // The row named is the batch: the set goes onto the end of its list, nothing else changes.
+          .onConflict((oc) =>
+            oc.column('id').doUpdateSet({
+              payload_json: sql<string>`json_insert(sync_queue.payload_json, '$.sets[#]', json(${setJson}))`,
+            }),
+          )
+      );
+    });
+    return scope.settle(queued.then(() => undefined));
   }
 
   /** Folds an edited set into the batch that holds it; false when a `patchSet` row is needed. */
@@ -205,22 +255,6 @@ export class SyncEngine {
     return true;
   }
 
-  private async _pendingBatch(scope: DatabaseScope, clientSessionId: string): Promise<SyncQueueData | null> {
-    const sealed = this._sealedRowId;
-    const rows = await scope.syncQueue.select({
-      where: (c) =>
-        c.and(
-          c.eq('clientSessionId', clientSessionId),
-          c.eq('kind', SyncKind.logSets.wire),
-          c.eq('parked', false),
-          sealed === null ? c.always() : c.not(c.eq('id', sealed)),
-        ),
-      orderBy: [{ column: 'id', descending: true }],
-      limit: 1,
-    });
-    return rows[0] ?? null;
-  }
-
   private async _batches(scope: DatabaseScope, clientSessionId: string): Promise<SyncQueueData[]> {
     const sealed = this._sealedRowId;
     return scope.syncQueue.select({
@@ -232,13 +266,6 @@ export class SyncEngine {
         ),
       orderBy: ['id'],
     });
-  }
-
-  private async _exerciseQueuedAfter(scope: DatabaseScope, clientExerciseId: string, id: number) {
-    const rows = await scope.syncQueue.select({
-      where: (c) => c.and(c.eq('clientKey', clientExerciseId), c.eq('kind', SyncKind.addExercise.wire)),
-    });
-    return rows.some((row) => row.id > id);
   }
 
   private _writeBatch(scope: DatabaseScope, id: number, request: LogSetsRequest) {
@@ -305,20 +332,16 @@ export class SyncEngine {
     orderByNext: boolean,
   ) {
     return scope.run(async (db) => {
+      // A session's head is its lowest unparked id: one grouped pass, not a search per row.
       let query = db
         .selectFrom('sync_queue as q')
         .selectAll()
-        .where('q.parked', '=', false)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('sync_queue as p')
-                .select('p.id')
-                .whereRef('p.client_session_id', '=', 'q.client_session_id')
-                .where('p.parked', '=', false)
-                .whereRef('p.id', '<', 'q.id'),
-            ),
-          ),
+        .where('q.id', 'in', (eb) =>
+          eb
+            .selectFrom('sync_queue as p')
+            .select((h) => h.fn.min('p.id').as('head'))
+            .where('p.parked', '=', false)
+            .groupBy('p.client_session_id'),
         );
       if (due !== null)
         query = query.where((eb) =>
