@@ -174,7 +174,10 @@ export function fillWeek(
       wanted.set(muscle, (wanted.get(muscle) ?? 0) + sets);
       const chosen = candidates[0];
       if (!chosen) {
-        unavailable.add(muscle);
+        // A muscle named twice with one exercise for it: the one it has gets the further sets.
+        const earlier = picks.find((p) => p.muscle === muscle);
+        if (earlier) earlier.sets = Math.min(10, earlier.sets + sets);
+        else unavailable.add(muscle);
         continue;
       }
       used.add(chosen.id);
@@ -230,7 +233,7 @@ export function fillWeek(
     return {
       dayOfWeek: plan.dayOfWeek,
       sessionName: plan.sessionName,
-      focus: plan.muscles,
+      focus: [...new Set(plan.muscles)],
       exercises,
       estimatedMinutes: Math.round(total * MINUTES_PER_SET),
     };
