@@ -92,6 +92,22 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(next).toHaveAttribute('aria-disabled', 'true');
     await pick(page, 5, 'bodyweight-squat');
     await expect(next).not.toHaveAttribute('aria-disabled', 'true');
+    // Friday gets a second exercise, dragged above the first by its handle.
+    await pick(page, 5, 'glute-bridge');
+    const friday = screen.getByTestId('builder.day.5.list');
+    const bridge = friday.getByTestId('builder.day.5.exercise.ex-glute-bridge#1');
+    // In the middle of the screen, so that the drag does not scroll the content.
+    await bridge.evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    const handle = (await bridge.locator('ion-reorder').boundingBox())!;
+    const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - i * 7);
+    await page.mouse.up();
+    await expect(friday.locator('[data-testid^="builder.day.5.exercise."]').first()).toHaveAttribute(
+      'data-testid',
+      'builder.day.5.exercise.ex-glute-bridge#1',
+    );
     await page.screenshot({ path: shot(testInfo, 'builder-exercises') });
     await next.click();
 
@@ -112,7 +128,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(screen.getByTestId('builder.step.review')).toBeVisible();
     await expect(
       screen.getByText(
-        '3 days · 4 exercises. Save it and it becomes your active programme; the old one is kept.',
+        '3 days · 5 exercises. Save it and it becomes your active programme; the old one is kept.',
       ),
     ).toBeVisible();
     await expect(screen.getByTestId('builder.day.1.review.focus')).toHaveText('Back · Chest');
@@ -162,7 +178,10 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
         ['ex-push-up', 3, 6],
       ],
       [['ex-plank', 3, 6]],
-      [['ex-bodyweight-squat', 2, 6]],
+      [
+        ['ex-glute-bridge', 2, 6],
+        ['ex-bodyweight-squat', 3, 6],
+      ],
     ]);
     expect(trained[2]!.exercises[0]!.sets[0]!.weightKg).toBe(22.5);
   });
