@@ -1,11 +1,16 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ApiArea } from '../context';
+import { MUSCLES } from '../catalogue-vocabulary';
+import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
-import { parseWith } from '../errors';
+import { ApiError, parseWith } from '../errors';
+import { fillWeek, type GeneratorInput, type Muscle, type SessionPlan, splitFor } from '../program-generator';
+import { trainingAnswersOf } from './onboarding';
+import { type SeedExercise, seedExerciseSchema } from './training-sessions';
 
-// A stop-gap: the user's active programme, as far as workout sessions need it (which day belongs to
-// it, and each planned exercise's target sets). The training area's programme endpoints will own
-// this table and replace the control route that fills it.
+// The user's programmes: one active, the earlier ones kept inactive. Workout sessions read the
+// active one (which day belongs to it, and each planned exercise's target sets).
 
 const plannedSetSchema = z
   .object({
@@ -47,6 +52,80 @@ export function activeProgramOf(db: StandInDb, owner: string): StoredProgram | n
   return row ? (JSON.parse(row.json) as StoredProgram) : null;
 }
 
+const muscle = z.enum(MUSCLES);
+const generateSchema = z
+  .object({
+    daysPerWeek: z.number().int().min(2).max(6).optional(),
+    preferredSessionMinutes: z.number().int().min(20).max(120).optional(),
+    emphasis: z.array(muscle).optional(),
+  })
+  .strict();
+type GenerateBody = z.infer<typeof generateSchema>;
+
+const customSetSchema = z
+  .object({
+    repsMin: z.number().int().min(1).max(50),
+    repsMax: z.number().int().min(1).max(50),
+    weightKg: z.number().min(0).max(500).nullable(),
+    rir: z.number().int().min(0).max(5),
+  })
+  .strict()
+  .refine((s) => s.repsMin <= s.repsMax, { message: 'repsMin above repsMax', path: ['repsMin'] });
+
+const customExerciseSchema = z
+  .object({
+    id: z.string().min(1).optional(),
+    exerciseId: z.string().min(1),
+    setCount: z.number().int().min(1).max(10),
+    repMin: z.number().int().min(1).max(50),
+    repMax: z.number().int().min(1).max(50),
+    targetRir: z.number().int().min(0).max(5),
+    incrementKg: z.number().min(0).optional(),
+    sets: z.array(customSetSchema).min(1).max(10),
+  })
+  .strict()
+  .refine((e) => e.repMin <= e.repMax, { message: 'repMin above repMax', path: ['repMin'] })
+  .refine((e) => e.sets.length === e.setCount, {
+    message: 'setCount is not the number of sets',
+    path: ['setCount'],
+  });
+
+const putSchema = z
+  .object({
+    name: z.string().trim().min(1).max(60),
+    days: z
+      .array(
+        z
+          .object({
+            dayOfWeek: z.number().int().min(1).max(7),
+            sessionName: z.string().trim().min(1).max(60),
+            focus: z.array(muscle).optional(),
+            exercises: z.array(customExerciseSchema),
+          })
+          .strict(),
+      )
+      .min(1)
+      .max(7)
+      .refine((days) => new Set(days.map((d) => d.dayOfWeek)).size === days.length, {
+        message: 'the same weekday twice',
+      }),
+  })
+  .strict();
+
+const templateSchema = z.object({
+  slug: z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/),
+  name: z.string().min(1),
+  splitType: z.string().min(1),
+  daysPerWeek: z.number().int().min(2).max(6),
+  level: z.enum(['beginner', 'intermediate', 'advanced', 'any']),
+  approxMinutes: z.number().int().min(20).max(120),
+  summary: z.string().min(1),
+  days: z.array(z.object({ dayOfWeek: z.number().int(), sessionName: z.string(), muscles: z.array(muscle) })),
+});
+type Template = z.infer<typeof templateSchema>;
+
+const DEFAULT_MINUTES = 60;
+
 export const trainingProgramsArea: ApiArea = {
   name: 'training-programs',
   migrations: [
@@ -58,8 +137,191 @@ export const trainingProgramsArea: ApiArea = {
        PRIMARY KEY (owner, id)
      )`,
   ],
-  routes() {},
-  control(app, { db, clock, users }) {
+  routes(app, context) {
+    const { db, users, clock, seed } = context;
+    const catalogue: SeedExercise[] = seed.read('exercises', z.array(seedExerciseSchema));
+    const byId = new Map(catalogue.map((e) => [e.id, e]));
+    const templates: Template[] = seed.read('program-templates', z.array(templateSchema));
+
+    const inputOf = (owner: string, body: GenerateBody, fixedDays?: number): GeneratorInput => {
+      const answers = trainingAnswersOf(db, owner);
+      const days = fixedDays ?? body.daysPerWeek ?? answers.trainingDaysPerWeek ?? 3;
+      return {
+        goal: answers.goalType,
+        level: answers.experienceLevel ?? 'beginner',
+        daysPerWeek: Math.min(6, Math.max(2, days)),
+        minutes: body.preferredSessionMinutes ?? DEFAULT_MINUTES,
+        equipment: answers.equipment,
+        emphasis: body.emphasis ?? [],
+      };
+    };
+
+    const activate = (owner: string, program: Record<string, unknown>) => {
+      db.transaction(() => {
+        db.prepare('UPDATE training_programs SET active = 0 WHERE owner = ?').run(owner);
+        db.prepare('INSERT INTO training_programs (id, owner, active, json) VALUES (?, ?, 1, ?)').run(
+          program.id,
+          owner,
+          JSON.stringify(program),
+        );
+      })();
+      return program;
+    };
+
+    const programOf = (
+      request: FastifyRequest,
+      fields: { name: string; splitType: string; source: string; templateSlug: string | null },
+      plans: readonly SessionPlan[],
+      input: GeneratorInput,
+    ) => ({
+      id: `prog-${randomUUID()}`,
+      name: fields.name,
+      splitType: fields.splitType,
+      daysPerWeek: plans.length,
+      source: fields.source,
+      templateSlug: fields.templateSlug,
+      mesocycleWeek: 1,
+      active: true,
+      createdAt: clock.nowIso(request),
+      skippedOn: null,
+      ...fillWeek(plans, input, catalogue, true),
+    });
+
+    const templateOf = (slug: string) => {
+      const template = templates.find((t) => t.slug === slug);
+      if (!template) throw ApiError.notFound('That template is not in the library.');
+      return template;
+    };
+    const listed = ({ splitType: _, ...template }: Template) => template;
+
+    app.get('/v1/training/program', async (request) => {
+      const program = activeProgramOf(db, users.of(request).id);
+      if (program === null) throw ApiError.notFound('You have no active programme.');
+      return program;
+    });
+
+    app.post('/v1/training/program/generate', async (request) => {
+      const owner = users.of(request).id;
+      const input = inputOf(owner, parseWith(generateSchema, request.body ?? {}));
+      const split = splitFor(input.daysPerWeek);
+      const fields = {
+        name: split.name,
+        splitType: split.splitType,
+        source: 'generated',
+        templateSlug: null,
+      };
+      return activate(owner, programOf(request, fields, split.sessions, input));
+    });
+
+    app.get('/v1/training/templates', async () => ({ items: templates.map(listed) }));
+
+    app.get<{ Params: { slug: string } }>('/v1/training/templates/:slug', async (request) => {
+      const owner = users.of(request).id;
+      const template = templateOf(request.params.slug);
+      const query = request.query as Record<string, string | undefined>;
+      const minutes = query.preferredSessionMinutes;
+      if (minutes !== undefined && !/^\d+$/.test(minutes))
+        throw ApiError.validation('preferredSessionMinutes', 'a whole number');
+      const body = parseWith(
+        generateSchema.pick({ preferredSessionMinutes: true }),
+        minutes === undefined ? {} : { preferredSessionMinutes: Number(minutes) },
+        'query',
+      );
+      const input = inputOf(
+        owner,
+        { preferredSessionMinutes: body.preferredSessionMinutes ?? template.approxMinutes },
+        template.daysPerWeek,
+      );
+      const { days, weeklyVolume, rationale, shortfalls } = fillWeek(template.days, input, catalogue, false);
+      return { template: listed(template), days, weeklyVolume, rationale, shortfalls };
+    });
+
+    app.post<{ Params: { slug: string } }>('/v1/training/program/from-template/:slug', async (request) => {
+      const owner = users.of(request).id;
+      const template = templateOf(request.params.slug);
+      const body = parseWith(generateSchema.omit({ daysPerWeek: true }), request.body ?? {});
+      const input = inputOf(
+        owner,
+        { ...body, preferredSessionMinutes: body.preferredSessionMinutes ?? template.approxMinutes },
+        template.daysPerWeek,
+      );
+      const fields = {
+        name: template.name,
+        splitType: template.splitType,
+        source: 'template',
+        templateSlug: template.slug,
+      };
+      return activate(owner, programOf(request, fields, template.days, input));
+    });
+
+    app.put('/v1/training/program', async (request) => {
+      const owner = users.of(request).id;
+      const body = parseWith(putSchema, request.body);
+      const days = [1, 2, 3, 4, 5, 6, 7].map((dayOfWeek) => {
+        const index = body.days.findIndex((d) => d.dayOfWeek === dayOfWeek);
+        const day = body.days[index];
+        const exercises = (day?.exercises ?? []).map((custom, orderIndex) => {
+          const exercise = byId.get(custom.exerciseId);
+          if (!exercise)
+            throw ApiError.validation(
+              `days.${index}.exercises.${orderIndex}.exerciseId`,
+              'not in the library',
+            );
+          return {
+            id: `pe-${randomUUID()}`,
+            exerciseId: exercise.id,
+            slug: exercise.slug,
+            name: exercise.name,
+            movementPattern: exercise.movementPattern,
+            equipment: exercise.equipment,
+            difficulty: exercise.difficulty,
+            isUnilateral: exercise.isUnilateral,
+            primaryMuscles: exercise.primaryMuscles,
+            orderIndex,
+            setCount: custom.setCount,
+            repMin: custom.repMin,
+            repMax: custom.repMax,
+            targetRir: custom.targetRir,
+            incrementKg: custom.incrementKg ?? exercise.incrementKg,
+            reason: null,
+            sets: custom.sets.map((set, i) => ({ id: `ps-${randomUUID()}`, setIndex: i + 1, ...set })),
+          };
+        });
+        const sets = exercises.reduce((sum, e) => sum + e.setCount, 0);
+        return {
+          id: `pd-${randomUUID()}`,
+          dayOfWeek,
+          sessionName: day?.sessionName.trim() ?? 'Rest',
+          focus: day?.focus ?? [],
+          isRest: day === undefined,
+          estimatedMinutes: Math.round(sets * 3.5),
+          exercises,
+        };
+      });
+      const weeklyVolume: Partial<Record<Muscle, number>> = {};
+      for (const day of days)
+        for (const exercise of day.exercises)
+          for (const m of exercise.primaryMuscles)
+            weeklyVolume[m as Muscle] = (weeklyVolume[m as Muscle] ?? 0) + exercise.setCount;
+      return activate(owner, {
+        id: `prog-${randomUUID()}`,
+        name: body.name.trim(),
+        splitType: 'custom',
+        daysPerWeek: body.days.length,
+        source: 'custom',
+        templateSlug: null,
+        mesocycleWeek: 1,
+        active: true,
+        createdAt: clock.nowIso(request),
+        skippedOn: null,
+        days,
+        weeklyVolume,
+        rationale: [],
+        shortfalls: [],
+      });
+    });
+  },
+  control(app, { db, clock, users }: StandInContext) {
     // Makes a programme the active one of an account's user, making the user when it never signed in.
     app.put('/training-program', async (request) => {
       const { firebaseUid, email, program } = parseWith(activeProgramSchema, request.body);

@@ -5,7 +5,7 @@ import { usePageResults } from './page-results';
 /**
  * Moving between pages. `push` puts a page on top and completes with the value the page is closed
  * with (nothing when it is closed without one); `popOrHome` closes the current page with an optional
- * result, or, when nothing lies beneath, goes Home and drops the result.
+ * result, or, when nothing lies beneath, goes Home and drops the result; `go` replaces the stack.
  */
 export function useSafeNavigation() {
   const router = useIonRouter();
@@ -29,5 +29,7 @@ export function useSafeNavigation() {
     },
     [router, results],
   );
-  return { popOrHome, push };
+  /** Replaces the whole stack with the location's pages. */
+  const go = useCallback((path: string) => router.push(path, 'root', 'replace'), [router]);
+  return { popOrHome, push, go };
 }

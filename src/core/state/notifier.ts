@@ -43,6 +43,11 @@ export abstract class Notifier<T> {
     port.store.set(port.cell, value);
   }
 
+  /** False once the notifier was disposed: an answer that arrives later must not set the state. */
+  protected get alive(): boolean {
+    return this._live;
+  }
+
   /** Reads (does not watch) another provider of the same store. */
   protected read<V>(provider: Atom<V>): V {
     return this._port!.store.get(provider);
