@@ -39,6 +39,8 @@ async function answerOnboarding(user: EmulatorUser) {
     { step: 'training', trainingLocation: 'home', equipment: ['resistance-band'] },
   ])
     expect((await api(user, 'POST', '/v1/onboarding/answer', body)).status).toBe(200);
+  // Finished users have a goal; the profile page and its controller read it beside the profile.
+  expect((await api(user, 'PUT', '/v1/user/goal', { goalType: 'strength' })).status).toBe(200);
 }
 
 const activeProgram = async (user: EmulatorUser) => (await api(user, 'GET', '/v1/training/program')).json;
@@ -68,6 +70,9 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     signedInUser: user,
   }, testInfo) => {
     await answerOnboarding(user);
+    // The answers went in as from another phone: the app reads its profile afresh.
+    await page.reload();
+    await expect(visible(page, 'page.today')).toBeVisible();
     await usePalette(page, palette);
     const sent = bodiesTo(page, '/v1/training/program/generate');
 

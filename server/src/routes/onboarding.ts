@@ -315,13 +315,7 @@ export const onboardingArea: ApiArea = {
   },
 };
 
-/** What the programme generator reads of a user's answers; null where a step is unanswered. */
-export function trainingAnswersOf(db: StandInDb, userId: string) {
-  const { goal, experience, training } = new OnboardingStore(db).answers(userId);
-  return {
-    goalType: goal?.goalType ?? null,
-    experienceLevel: experience?.experienceLevel ?? null,
-    trainingDaysPerWeek: experience?.trainingDaysPerWeek ?? null,
-    equipment: training?.equipment ?? [],
-  };
+/** The goal a user chose during onboarding, before completion makes it the profile's goal. */
+export function onboardingGoalOf(db: StandInDb, userId: string): string | null {
+  return new AnswerStore(db).answers(userId).goal?.goalType ?? null;
 }

@@ -6,7 +6,7 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { fillWeek, type GeneratorInput, type Muscle, type SessionPlan, splitFor } from '../program-generator';
-import { trainingAnswersOf } from './onboarding';
+import { onboardingGoalOf } from './onboarding';
 import { type SeedExercise, seedExerciseSchema } from './training-sessions';
 
 // The user's programmes: one active, the earlier ones kept inactive. Workout sessions read the
@@ -138,20 +138,23 @@ export const trainingProgramsArea: ApiArea = {
      )`,
   ],
   routes(app, context) {
-    const { db, users, clock, seed } = context;
+    const { db, users, clock, seed, profiles } = context;
     const catalogue: SeedExercise[] = seed.read('exercises', z.array(seedExerciseSchema));
     const byId = new Map(catalogue.map((e) => [e.id, e]));
     const templates: Template[] = seed.read('program-templates', z.array(templateSchema));
 
     const inputOf = (owner: string, body: GenerateBody, fixedDays?: number): GeneratorInput => {
-      const answers = trainingAnswersOf(db, owner);
-      const days = fixedDays ?? body.daysPerWeek ?? answers.trainingDaysPerWeek ?? 3;
+      // What onboarding and the profile editors keep; the request's values win.
+      const facts = profiles.facts(owner);
+      const days = fixedDays ?? body.daysPerWeek ?? facts.trainingDaysPerWeek ?? 3;
       return {
-        goal: answers.goalType,
-        level: answers.experienceLevel ?? 'beginner',
+        goal: profiles.goal(owner)?.goalType ?? onboardingGoalOf(db, owner),
+        level:
+          (['beginner', 'intermediate', 'advanced'] as const).find((l) => l === facts.experienceLevel) ??
+          'beginner',
         daysPerWeek: Math.min(6, Math.max(2, days)),
-        minutes: body.preferredSessionMinutes ?? DEFAULT_MINUTES,
-        equipment: answers.equipment,
+        minutes: body.preferredSessionMinutes ?? facts.preferredSessionMinutes ?? DEFAULT_MINUTES,
+        equipment: facts.equipment ?? [],
         emphasis: body.emphasis ?? [],
       };
     };

@@ -1,12 +1,9 @@
 import { atom } from 'jotai';
-import { onboardingControllerProvider } from '@/features/onboarding/presentation/onboarding-controller';
 import type { UserProfileDetail } from '@/features/profile/domain/profile';
+import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 
-/**
- * The profile the training screens take their shown defaults from; null while it loads or after a
- * failure. Read from the onboarding state until the profile controller takes its place here.
- */
+/** The profile the training screens take their shown defaults from; null while it loads or after a failure. */
 export const trainingProfileProvider = atom<UserProfileDetail | null>((get) => {
-  const state = get(onboardingControllerProvider);
+  const state = get(profileControllerProvider);
   return state.hasValue && state.value !== undefined ? state.value.profile : null;
 });
