@@ -8,6 +8,7 @@ import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { authSessionArea } from './auth-session';
 import { exercisesArea } from './exercises';
+import { feedbackArea } from './feedback';
 import { messArea } from './mess';
 import { metaArea } from './meta';
 import { onboardingArea } from './onboarding';
@@ -27,6 +28,7 @@ export const API_AREAS: readonly ApiArea[] = [
   onboardingArea,
   exercisesArea,
   profileArea,
+  feedbackArea,
 ];
 
 /** Tables that belong to no single area. */
