@@ -6,6 +6,7 @@ import { idempotentTables } from '../idempotent';
 import { profilesTables } from '../profiles';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
+import { accountArea } from './account';
 import { authSessionArea } from './auth-session';
 import { exercisesArea } from './exercises';
 import { feedbackArea } from './feedback';
@@ -29,6 +30,7 @@ export const API_AREAS: readonly ApiArea[] = [
   exercisesArea,
   profileArea,
   feedbackArea,
+  accountArea,
 ];
 
 /** Tables that belong to no single area. */
