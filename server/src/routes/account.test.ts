@@ -63,4 +63,39 @@ describe('the account endpoints', () => {
     expect(deleted).toEqual({ status: 200, json: { signInRemoved: true } });
     expect((await call(user, 'GET', '/v1/user/consents')).status).toBe(401);
   });
+
+  it('ask for the policy again once a new version is in force, until it is accepted', async () => {
+    const user = await sessionUser();
+    await call(user, 'POST', '/v1/onboarding/answer', { goalType: 'fat-loss', step: 'goal' });
+    const about = await call(user, 'POST', '/v1/onboarding/answer', {
+      displayName: 'Ravi',
+      sex: 'male',
+      birthDate: '2000-01-15',
+      heightCm: 175,
+      weightKg: 80,
+      consent: { policyVersion: '2026-12-01', types: ['privacy-policy', 'health-data-processing'] },
+      step: 'about',
+    });
+    expect(about.status).toBe(200);
+    const given = await call(user, 'GET', '/v1/user/consents');
+    expect(given.json.needsReconsent).toBe(false);
+    expect(given.json.items.map((i: { type: string }) => i.type)).toEqual([
+      'privacy-policy',
+      'health-data-processing',
+    ]);
+    try {
+      await standIn.control('privacy-policy', { policyVersion: '2027-01-01' });
+      expect((await call(user, 'GET', '/v1/user/consents')).json).toMatchObject({
+        currentPolicyVersion: '2027-01-01',
+        needsReconsent: true,
+      });
+      const accepted = await call(user, 'POST', '/v1/user/consents', {
+        type: 'privacy-policy',
+        granted: true,
+      });
+      expect(accepted.json.needsReconsent).toBe(false);
+    } finally {
+      await standIn.control('privacy-policy', { policyVersion: '2026-12-01' });
+    }
+  });
 });

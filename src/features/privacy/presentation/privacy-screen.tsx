@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, useIonToast } from '@ionic/react';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete_forever.svg';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg';
 import { useAtomValue, useStore } from 'jotai';
@@ -45,6 +45,7 @@ export function PrivacyScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
   const [deleting, setDeleting] = useState(false);
+  const [presentToast] = useIonToast();
   const deleteAnswer = useRef<((yes: boolean) => void) | null>(null);
   const say = (text: string, error = false) => setMessage({ text, error });
   const api = () => store.get(privacyApiProvider);
@@ -102,8 +103,13 @@ export function PrivacyScreen() {
     if (!shown.current) return;
     if (result.kind === 'ok') {
       const failures = await store.get(accountEraserProvider).eraseLocal();
-      // Signed out by now: the page is on its way out, and says so only if it is still shown.
-      if (failures.length > 0 && shown.current) say(privacyTexts.eraseIncomplete, true);
+      // Signed out by now, so this page is leaving: the toast outlives it on the sign-in page.
+      if (failures.length > 0)
+        void presentToast({
+          message: privacyTexts.eraseIncomplete,
+          duration: 6000,
+          htmlAttributes: { 'data-testid': 'privacy.eraseIncomplete' },
+        });
       return;
     }
     setBusy(false);
