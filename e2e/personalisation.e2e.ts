@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, seedOnboardedProfile, test, visible } from './fixtures';
+import { API_ORIGIN } from './ports';
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -50,6 +51,12 @@ test('a user picks each palette, an app icon and a picture, and Home shows the p
   const picker = page.getByTestId('avatar.picker');
   await expect(picker.getByTestId('avatar.choice.none')).toHaveAttribute('aria-pressed', 'true');
   await shot(page, testInfo, 'avatar-picker-nuvor-dark');
+  // Offline: the sheet stays open with the failure, and every choice can be tapped again.
+  await page.route(`${API_ORIGIN}/v1/user/avatar`, (route) => route.abort('connectionrefused'));
+  await picker.getByTestId('avatar.choice.yoga').click();
+  await expect(picker.getByRole('alert')).toBeVisible();
+  await expect(picker.getByTestId('avatar.choice.none')).toHaveAttribute('aria-pressed', 'true');
+  await page.unroute(`${API_ORIGIN}/v1/user/avatar`);
   const saved = page.waitForRequest((r) => r.url().endsWith('/v1/user/avatar') && r.method() === 'PUT');
   await picker.getByTestId('avatar.choice.runner').click();
   expect((await saved).postDataJSON()).toEqual({ avatarId: 'runner' });
@@ -58,7 +65,6 @@ test('a user picks each palette, an app icon and a picture, and Home shows the p
 
   await profile.getByTestId('profile.avatar').click();
   await expect(picker.getByTestId('avatar.choice.runner')).toHaveAttribute('aria-pressed', 'true');
-  await theme.evaluate(() => {});
   await shot(page, testInfo, 'avatar-picker-chosen');
   const back = page.waitForRequest((r) => r.url().endsWith('/v1/user/avatar') && r.method() === 'PUT');
   await picker.getByTestId('avatar.choice.none').click();
