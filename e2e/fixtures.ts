@@ -83,6 +83,8 @@ export const test = base.extend<Fixtures & Options>({
   page: async ({ page, standIn }, use) => {
     await forwardApi(page, standIn.scope);
     await use(page);
+    // A request the app started just before the test ended is let go, not reported as a failure.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   },
   signedInUser: async ({ standIn, onboardingStage }, use) => {
     await use(await returningUser(standIn, onboardingStage));
@@ -92,3 +94,31 @@ export const test = base.extend<Fixtures & Options>({
     await use(page);
   },
 });
+
+/** A user who finished onboarding with a name, facts, goal and food, as the profile pages show them. */
+export async function seedOnboardedProfile(
+  standIn: StandIn,
+  user: { uid: string; email: string },
+  displayName = 'Meera',
+) {
+  await standIn.control('user-profile', {
+    firebaseUid: user.uid,
+    email: user.email,
+    facts: {
+      displayName,
+      sex: 'female',
+      birthDate: '2001-08-17',
+      heightCm: 163,
+      latestWeightKg: 56.5,
+      experienceLevel: 'intermediate',
+      trainingDaysPerWeek: 4,
+      activityLevel: 'light',
+      trainingLocation: 'campus-gym',
+      equipment: ['barbell'],
+      isKyvStudent: false,
+      mess: null,
+    },
+    goalType: 'muscle-gain',
+    diet: { dietType: 'vegetarian', allergies: [] },
+  });
+}

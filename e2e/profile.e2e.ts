@@ -53,6 +53,8 @@ async function openProfile(
   await signIn(page, user);
   // After the session exchange, which sets the user's zone to the phone's.
   await seedProfile(standIn, user);
+  // Home's avatar read the profile before the seed: the app reads it afresh, as after a restart.
+  await page.reload();
   await visible(page, 'page.today').getByTestId('home.profile').click();
   await expect(profilePage(page).getByTestId('profile.displayName')).toHaveText('Meera');
 }

@@ -19,6 +19,8 @@ export interface TokenVerifier {
   verify(token: string): Promise<VerifiedUser>;
   /** The account record behind a verified uid, as the Auth service keeps it. */
   account(uid: string): Promise<Account>;
+  /** Removes the account's sign-in; false when the Auth service would not. */
+  removeAccount(uid: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,11 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
       });
       return { uid: record.uid, email: record.email ?? null, displayName: record.displayName ?? null };
     },
+    removeAccount: (uid) =>
+      auth.deleteUser(uid).then(
+        () => true,
+        () => false,
+      ),
     close: () => deleteApp(app),
   };
 }

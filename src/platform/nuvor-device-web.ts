@@ -9,8 +9,9 @@ export class NuvorDeviceWeb extends WebPlugin implements NuvorDevicePlugin {
     return { value: Intl.DateTimeFormat().resolvedOptions().timeZone };
   }
 
+  /** The icon last chosen in this browser; the standard one until then. */
   async appIcon(): Promise<{ value: unknown }> {
-    return { value: globalThis.localStorage?.getItem(ICON_KEY) ?? null };
+    return { value: globalThis.localStorage?.getItem(ICON_KEY) ?? 'standard' };
   }
 
   async setAppIcon(options: { name: string | null }): Promise<void> {

@@ -6,8 +6,10 @@ import { idempotentTables } from '../idempotent';
 import { profilesTables } from '../profiles';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
+import { accountArea } from './account';
 import { authSessionArea } from './auth-session';
 import { exercisesArea } from './exercises';
+import { feedbackArea } from './feedback';
 import { messArea } from './mess';
 import { metaArea } from './meta';
 import { onboardingArea } from './onboarding';
@@ -27,6 +29,8 @@ export const API_AREAS: readonly ApiArea[] = [
   onboardingArea,
   exercisesArea,
   profileArea,
+  feedbackArea,
+  accountArea,
 ];
 
 /** Tables that belong to no single area. */

@@ -201,3 +201,17 @@ describe('the profile endpoints', () => {
     });
   });
 });
+
+describe('PUT /v1/user/avatar', () => {
+  it('keeps a picture, takes it back with null, and refuses what is not a picture id', async () => {
+    const user = await onboardedUser();
+    expect((await call(user, 'PUT', '/v1/user/avatar', { avatarId: 'runner' })).json).toEqual({
+      avatarId: 'runner',
+    });
+    expect((await call(user, 'GET', '/v1/user/profile')).json.avatarId).toBe('runner');
+    expect((await call(user, 'PUT', '/v1/user/avatar', { avatarId: null })).json).toEqual({ avatarId: null });
+    expect((await call(user, 'GET', '/v1/user/profile')).json.avatarId).toBeNull();
+    for (const body of [{}, { avatarId: '../x' }, { avatarId: 7 }])
+      expect((await call(user, 'PUT', '/v1/user/avatar', body)).status).toBe(422);
+  });
+});

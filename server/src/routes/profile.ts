@@ -41,6 +41,16 @@ const profileChangeSchema = z
   .partial()
   .strict();
 
+/** A picture of the app's catalogue, or null for the initials; the key is required either way. */
+const avatarSchema = z
+  .object({
+    avatarId: z
+      .string()
+      .regex(/^[a-z][a-z0-9-]{0,39}$/)
+      .nullable(),
+  })
+  .strict();
+
 const goalChangeSchema = z
   .object({ goalType: goalTypes, targetWeightKg: z.number().min(30).max(300).nullish() })
   .strict();
@@ -204,6 +214,13 @@ export const profileArea: ApiArea = {
         }
       })();
       return profiles.detailOf(users.of(request));
+    });
+
+    app.put('/v1/user/avatar', async (request) => {
+      const user = users.of(request);
+      const { avatarId } = parseWith(avatarSchema, request.body);
+      profiles.updateFacts(user.id, { avatarId: avatarId ?? undefined });
+      return { avatarId };
     });
 
     app.get('/v1/user/goal', async (request) => goalAnswer(users.of(request)));

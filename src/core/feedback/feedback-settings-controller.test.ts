@@ -72,6 +72,7 @@ describe('FeedbackSettingsController', () => {
       },
       setString: (k, v) => inner.setString(k, v),
       remove: (k) => inner.remove(k),
+      clear: () => inner.clear(),
     };
     const controller = controllerOver(slowReads);
     await controller.setSounds(false);

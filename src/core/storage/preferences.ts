@@ -9,6 +9,8 @@ export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every key the app keeps here. */
+  clear(): Promise<void>;
 }
 
 export class CapacitorPreferences implements PreferenceStore {
@@ -23,6 +25,10 @@ export class CapacitorPreferences implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+
+  async clear(): Promise<void> {
+    await Preferences.clear();
   }
 }
 

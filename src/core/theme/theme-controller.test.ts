@@ -54,6 +54,7 @@ function slowStore(): PreferenceStore & { release: () => void; saved: Map<string
     remove: async (k) => {
       saved.delete(k);
     },
+    clear: async () => saved.clear(),
   };
 }
 

@@ -1,5 +1,6 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import type { RouteEntry } from '@/core/routing/route-entry';
+import { FeedbackScreen } from './presentation/feedback-screen';
 
 export const feedbackRoutes: readonly RouteEntry[] = [
-  pendingRoute('feedback', '/profile/feedback', { title: 'Feedback', testId: 'page.feedback' }),
+  { name: 'feedback', path: '/profile/feedback', screen: FeedbackScreen },
 ];

@@ -1,5 +1,6 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import type { RouteEntry } from '@/core/routing/route-entry';
+import { PrivacyScreen } from './presentation/privacy-screen';
 
 export const privacyRoutes: readonly RouteEntry[] = [
-  pendingRoute('privacy', '/profile/privacy', { title: 'Privacy', testId: 'page.privacy' }),
+  { name: 'privacy', path: '/profile/privacy', screen: PrivacyScreen },
 ];

@@ -7,8 +7,9 @@ export interface ToggleWrapProps<T> {
   readonly onToggle: (value: T) => void;
   readonly label: (value: T) => string;
   readonly enabled?: boolean;
-  /** Each chip's `data-testid` is this, a dot and its shown label. */
+  /** Each chip's `data-testid` is this, a dot and its shown label (or its `testKey`). */
   readonly keyPrefix: string;
+  readonly testKey?: (value: T) => string;
 }
 
 /** Multi-choice chips flowing into as many lines as they need. */
@@ -19,6 +20,7 @@ export function ToggleWrap<T>({
   label,
   enabled = true,
   keyPrefix,
+  testKey = label,
 }: ToggleWrapProps<T>) {
   return (
     <div className="toggle-wrap">
@@ -27,7 +29,7 @@ export function ToggleWrap<T>({
         return (
           <Toggle
             key={text}
-            testId={`${keyPrefix}.${text}`}
+            testId={`${keyPrefix}.${testKey(value)}`}
             label={text}
             selected={isSelected(value)}
             enabled={enabled}

@@ -27,4 +27,9 @@ export class MemoryPreferences implements PreferenceStore {
     this._check();
     this.values.delete(key);
   }
+
+  async clear(): Promise<void> {
+    this._check();
+    this.values.clear();
+  }
 }

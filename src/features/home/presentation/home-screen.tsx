@@ -1,16 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import accountIcon from '@material-symbols/svg-400/outlined/account_circle.svg';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { UpdateBanner } from '@/core/update/update-banner';
 import { UpdatePromptHost } from '@/core/update/update-prompt-host';
+import { ProfileAvatarButton } from '@/features/personalisation/presentation/profile-avatar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 
 /**
@@ -24,9 +15,7 @@ export function HomeScreen() {
         <IonToolbar>
           <IonTitle>Home</IonTitle>
           <IonButtons slot="end">
-            <IonButton routerLink="/profile" aria-label="Profile" data-testid="home.profile">
-              <IonIcon slot="icon-only" src={accountIcon} />
-            </IonButton>
+            <ProfileAvatarButton />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -6,7 +6,6 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
 import vibrateIcon from '@material-symbols/svg-400/outlined/mobile_vibrate.svg';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
-import paletteIcon from '@material-symbols/svg-400/outlined/palette.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import globeIcon from '@material-symbols/svg-400/outlined/public.svg';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg';
@@ -22,7 +21,10 @@ import { useSafeNavigation } from '@/core/routing/navigation';
 import { useNuvPalette } from '@/core/theme/theme-controller';
 import { NuvTypography } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import { AppIconPicker } from '@/features/personalisation/presentation/app-icon-picker';
+import { useAvatarPicker } from '@/features/personalisation/presentation/avatar-picker';
 import { ProfileAvatar } from '@/features/personalisation/presentation/profile-avatar';
+import { ThemePicker } from '@/features/personalisation/presentation/theme-picker';
 import { workoutRepositoryProvider } from '@/features/workout/presentation/workout-providers';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
@@ -61,6 +63,11 @@ export function ProfileScreen() {
   const { popOrHome } = useSafeNavigation();
   const state = useAtomValue(profileControllerProvider);
   const retry = useAtomValue(profileControllerProvider.notifier);
+  // Home's avatar may have met a failed load already: the page asks again rather than show it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the page opens
+  useEffect(() => {
+    if (state.status === 'error') retry.rebuild();
+  }, []);
   let body: ReactNode;
   if (state.status === 'loading' && !state.hasValue) {
     body = <TargetsSkeleton />;
@@ -95,7 +102,6 @@ function ProfileSections({ view }: { view: ProfileView }) {
   const open = (path: string) => router.push(path, 'forward');
   const profile = view.profile;
   const { changeMess } = useChangeMess();
-  const palette = useNuvPalette();
   const [feedback, feedbackController] = useFeedbackSettings();
   const signOut = useSignOut();
   return (
@@ -120,10 +126,7 @@ function ProfileSections({ view }: { view: ProfileView }) {
           <FoodSettingRow key="food" onOpen={() => open('/profile/food')} />,
         ]}
       />
-      <NuvGroup
-        title="Appearance"
-        rows={[<NuvRow key="palette" icon={paletteIcon} label="Palette" value={palette.name} />]}
-      />
+      <NuvGroup title="Appearance" rows={[<ThemePicker key="theme" />, <AppIconPicker key="appIcon" />]} />
       <NuvGroup
         title="App"
         rows={[
@@ -221,6 +224,7 @@ function ProfileSections({ view }: { view: ProfileView }) {
 
 function Header({ view }: { view: ProfileView }) {
   const { profile } = view;
+  const { sheet, showAvatarPicker } = useAvatarPicker();
   const parts = [view.goal.goal.goalType.label];
   if (profile.sex !== null) parts.push(profile.sex.label);
   if (profile.birthDate !== null && profile.birthDate.length >= 4)
@@ -232,6 +236,7 @@ function Header({ view }: { view: ProfileView }) {
           type="button"
           className="profile-screen__avatar"
           aria-label="Profile picture"
+          onClick={() => void showAvatarPicker()}
           data-testid="profile.avatar"
         >
           <ProfileAvatar avatarId={profile.avatarId} displayName={profile.displayName} size={68} />
@@ -254,6 +259,7 @@ function Header({ view }: { view: ProfileView }) {
           </span>
         </div>
       </div>
+      {sheet}
     </NuvBlock>
   );
 }

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { createEmulatorUser, type EmulatorUser } from '../testing/emulator-users';
+
+let standIn: RunningStandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+async function call(user: EmulatorUser, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${standIn.url}${path.slice(1)}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${user.idToken}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: read loosely
+  return { status: res.status, json: (await res.json()) as Record<string, any> };
+}
+
+async function sessionUser(): Promise<EmulatorUser> {
+  const user = await createEmulatorUser();
+  expect((await call(user, 'POST', '/v1/auth/session', { timezone: 'UTC' })).status).toBe(200);
+  return user;
+}
+
+describe('the account endpoints', () => {
+  it('record a consent change and answer with every record', async () => {
+    const user = await sessionUser();
+    const before = await call(user, 'GET', '/v1/user/consents');
+    expect(before.json).toMatchObject({
+      currentPolicyVersion: expect.any(String),
+      needsReconsent: false,
+      items: [],
+    });
+    const granted = await call(user, 'POST', '/v1/user/consents', { type: 'ai-processing', granted: true });
+    expect(granted.json.items).toEqual([
+      expect.objectContaining({ type: 'ai-processing', granted: true, required: false }),
+    ]);
+    expect((await call(user, 'POST', '/v1/user/consents', { type: 'ads', granted: true })).status).toBe(422);
+  });
+
+  it('export what the server holds for the user, and nobody else', async () => {
+    const user = await sessionUser();
+    const other = await sessionUser();
+    await call(user, 'POST', '/v1/feedback', { category: 'idea', message: 'Mine', appVersion: '1+1' });
+    await call(other, 'POST', '/v1/feedback', { category: 'idea', message: 'Theirs', appVersion: '1+1' });
+    const exported = await call(user, 'POST', '/v1/user/export');
+    expect(exported.json.user.email).toBe(user.email);
+    expect(JSON.stringify(exported.json)).toContain('Mine');
+    expect(JSON.stringify(exported.json)).not.toContain('Theirs');
+  });
+
+  it('delete the account and its sign-in only with the typed confirmation', async () => {
+    const user = await sessionUser();
+    for (const body of [{}, { confirm: 'delete' }])
+      expect((await call(user, 'DELETE', '/v1/user', body)).status).toBe(422);
+    const deleted = await call(user, 'DELETE', '/v1/user', { confirm: 'DELETE' });
+    expect(deleted).toEqual({ status: 200, json: { signInRemoved: true } });
+    expect((await call(user, 'GET', '/v1/user/consents')).status).toBe(401);
+  });
+
+  it('ask for the policy again once a new version is in force, until it is accepted', async () => {
+    const user = await sessionUser();
+    await call(user, 'POST', '/v1/onboarding/answer', { goalType: 'fat-loss', step: 'goal' });
+    const about = await call(user, 'POST', '/v1/onboarding/answer', {
+      displayName: 'Ravi',
+      sex: 'male',
+      birthDate: '2000-01-15',
+      heightCm: 175,
+      weightKg: 80,
+      consent: { policyVersion: '2026-12-01', types: ['privacy-policy', 'health-data-processing'] },
+      step: 'about',
+    });
+    expect(about.status).toBe(200);
+    const given = await call(user, 'GET', '/v1/user/consents');
+    expect(given.json.needsReconsent).toBe(false);
+    expect(given.json.items.map((i: { type: string }) => i.type)).toEqual([
+      'privacy-policy',
+      'health-data-processing',
+    ]);
+    try {
+      await standIn.control('privacy-policy', { policyVersion: '2027-01-01' });
+      expect((await call(user, 'GET', '/v1/user/consents')).json).toMatchObject({
+        currentPolicyVersion: '2027-01-01',
+        needsReconsent: true,
+      });
+      const accepted = await call(user, 'POST', '/v1/user/consents', {
+        type: 'privacy-policy',
+        granted: true,
+      });
+      expect(accepted.json.needsReconsent).toBe(false);
+    } finally {
+      await standIn.control('privacy-policy', { policyVersion: '2026-12-01' });
+    }
+  });
+});
