@@ -9,6 +9,7 @@ import { authSessionArea } from './auth-session';
 import { exercisesArea } from './exercises';
 import { messArea } from './mess';
 import { metaArea } from './meta';
+import { nutritionArea } from './nutrition';
 import { onboardingArea } from './onboarding';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
@@ -24,6 +25,7 @@ export const API_AREAS: readonly ApiArea[] = [
   messArea,
   onboardingArea,
   exercisesArea,
+  nutritionArea,
 ];
 
 /** Tables that belong to no single area. */
