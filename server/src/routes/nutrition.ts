@@ -285,10 +285,12 @@ const FAULT_KEY = 'nutrition.fault';
 const faultSchema = z
   .object({
     /** `status`: answer with that status and write nothing; `drop-answer`: write, then cut the connection. */
-    fault: z.enum(['status', 'drop-answer', 'unreadable']).nullable(),
+    fault: z.enum(['status', 'drop-answer', 'unreadable', 'stall']).nullable(),
     status: z.union([401, 404, 409, 422, 429, 500, 503].map((s) => z.literal(s))).optional(),
     /** How many writes fail; every one until cleared when absent. */
     times: z.number().int().min(1).optional(),
+    /** How long a stalled write waits before it is made and answered. */
+    stallMs: z.number().int().min(1).max(60_000).default(5_000),
   })
   .strict();
 type FaultSetting = z.infer<typeof faultSchema>;
@@ -331,6 +333,7 @@ async function faulted<T>(
 ) {
   const fault = takeFault(context, request);
   if (fault?.fault === 'status') throw statusError(fault.status ?? 500);
+  if (fault?.fault === 'stall') await new Promise((resolve) => setTimeout(resolve, fault.stallMs));
   const answer = write();
   if (fault?.fault === 'drop-answer') {
     request.raw.socket.destroy();
