@@ -75,3 +75,56 @@ test('an onboarded user opens Eat, goes 31 days back and returns, and deletes an
   await expect(screen.getByTestId('eat.eaten')).toHaveText('Eaten 0 kcal');
   await expect(screen.getByTestId('eat.unsynced')).toHaveCount(0);
 });
+
+test('retries a refused delete and shows a stale day offline', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+}, info) => {
+  const first = dalLog();
+  const second = dalLog();
+  await postLog(standIn, signedInUser.idToken, first);
+  await postLog(standIn, signedInUser.idToken, second);
+  await page.getByTestId('nav.Nutrition').click();
+  const screen = eat(page);
+  await expect(screen.getByTestId(`log.${second.clientLogId}`)).toBeVisible();
+
+  await standIn.control('nutrition-fault', { fault: 'status', status: 422 });
+  await screen.getByTestId(`log.${first.clientLogId}.delete`).click();
+  await page.getByTestId('delete.confirm').click();
+  const parked = screen.getByTestId('eat.parked');
+  await expect(parked).toContainText('1 food change not synced');
+  await shot(page, info, 'eat-parked');
+
+  // The server takes writes again, but the day can no longer be fetched.
+  await standIn.control('nutrition-fault', { fault: null });
+  await page.route('**/v1/nutrition/day/**', (route) => route.abort('internetdisconnected'));
+  await parked.getByTestId('eat.parked.action').click();
+  await expect(screen.getByTestId(`log.${first.clientLogId}`)).toHaveCount(0);
+  await expect(screen.getByTestId('eat.stale')).toContainText(
+    /^Offline — showing this day as it was last loaded at \d\d:\d\d\.$/,
+  );
+  await expect(screen.getByTestId(`log.${second.clientLogId}`)).toBeVisible();
+  await shot(page, info, 'eat-stale');
+});
+
+test('saves a meal', async ({ signedInPage: page, signedInUser, standIn }, info) => {
+  const log = dalLog();
+  await postLog(standIn, signedInUser.idToken, log);
+  await page.getByTestId('nav.Nutrition').click();
+  const screen = eat(page);
+  await expect(screen.getByTestId(`log.${log.clientLogId}`)).toBeVisible();
+  const saveLunch = async () => {
+    // The first tap right after the day arrives can be lost while the section redraws: tap again
+    // until the dialog is up, never twice over an open one.
+    await expect(async () => {
+      if ((await page.locator('ion-alert').count()) === 0) await screen.getByTestId('eat.save.lunch').click();
+      await expect(page.locator('ion-alert').last()).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await expect(page.getByTestId('savedMeal.name')).toHaveValue('Lunch');
+    await shot(page, info, 'eat-save-dialog');
+    await page.getByTestId('savedMeal.save').click();
+  };
+  await saveLunch();
+  await expect(page.locator('ion-toast')).toContainText('Saved "Lunch" to your meals.');
+});
