@@ -9,8 +9,15 @@ export const syncCoordinatorProvider = idleProvider<unknown>(
   null,
 );
 
+export const nutritionSyncCoordinatorProvider = idleProvider<unknown>(
+  () =>
+    import('./features/nutrition/presentation/food-log-providers').then(
+      (m) => m.nutritionSyncCoordinatorProvider,
+    ),
+  null,
+);
+
 // The long-lived background coordinators of features still to be built give nothing until then.
-export const nutritionSyncCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCompletionWatcherProvider: Atom<null> = atom(() => null);
 export const healthRefreshCoordinatorProvider: Atom<null> = atom(() => null);

@@ -12,6 +12,7 @@ import { exercisesArea } from './exercises';
 import { feedbackArea } from './feedback';
 import { messArea } from './mess';
 import { metaArea } from './meta';
+import { nutritionArea } from './nutrition';
 import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
 import { serverArea } from './server';
@@ -31,6 +32,7 @@ export const API_AREAS: readonly ApiArea[] = [
   profileArea,
   feedbackArea,
   accountArea,
+  nutritionArea,
 ];
 
 /** Tables that belong to no single area. */

@@ -313,6 +313,23 @@ export const Field = {
       text: type.text,
     }),
 
+  /**
+   * A value of a hand-written record (a zod schema with its own writer): compared and hashed by what
+   * it writes, printed by its own text form.
+   */
+  value: <T>(reader: {
+    readonly schema: z.ZodType<T>;
+    toJson(value: T): unknown;
+    toText(value: T): string;
+  }): Kind<T> =>
+    kind<T>({
+      schema: reader.schema,
+      write: (v) => reader.toJson(v),
+      equals: (a, b) => a === b || JSON.stringify(reader.toJson(a)) === JSON.stringify(reader.toJson(b)),
+      hash: (v) => hashText(JSON.stringify(reader.toJson(v))),
+      text: (v) => reader.toText(v),
+    }),
+
   /** A list in order; the record hands it out frozen. */
   list: <T>(element: Field<T>): Kind<readonly T[]> =>
     kind({

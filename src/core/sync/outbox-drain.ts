@@ -6,6 +6,7 @@ import {
   type FailedAttempt,
   failedAttempt,
   type OutboxPolicy,
+  parkedAttempt,
   type SendOutcome,
   stopWakeMs,
 } from './outbox-policy';
@@ -204,6 +205,9 @@ export class OutboxDrain<Row extends QueuedRow> {
           return outcome;
         case 'failed':
           await rows.recordFailure(row, failedAttempt(policy, row.attempts, outcome.message, clock.now()));
+          break;
+        case 'park':
+          await rows.recordFailure(row, parkedAttempt(row.attempts, outcome.message));
           break;
       }
     }

@@ -29,13 +29,16 @@ export type SendOutcome =
   /** Ends the pass; `retry` arms the growing wake timer. */
   | { readonly kind: 'stop'; readonly retry: boolean }
   /** Counts one failed attempt on the row with this message. */
-  | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'failed'; readonly message: string }
+  /** Counts one failed attempt and parks the row at once: it cannot succeed as it is. */
+  | { readonly kind: 'park'; readonly message: string };
 
 export const SendOutcome = {
   sent: Object.freeze({ kind: 'sent' }) as SendOutcome,
   held: Object.freeze({ kind: 'held' }) as SendOutcome,
   stop: (retry: boolean): SendOutcome => ({ kind: 'stop', retry }),
   failed: (message: string): SendOutcome => ({ kind: 'failed', message }),
+  park: (message: string): SendOutcome => ({ kind: 'park', message }),
 };
 
 /**
@@ -72,6 +75,11 @@ export function failedAttempt(
     parked,
     nextAttemptAt: parked ? null : formatInstant(now + policy.retryBaseMs * 2 ** attempts),
   };
+}
+
+/** A row that had failed `attempts` times is refused for good. */
+export function parkedAttempt(attempts: number, message: string): FailedAttempt {
+  return { attempts: attempts + 1, lastError: message, parked: true, nextAttemptAt: null };
 }
 
 /** The wake after the n-th network-type stop in a row (from 0): base × 2^min(n, 4), at most the cap. */

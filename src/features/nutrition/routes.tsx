@@ -1,8 +1,9 @@
 import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import { EatScreen } from './presentation/eat-screen';
 
 /** The Nutrition tab, the food library and the food log. */
 export const nutritionRoutes: readonly RouteEntry[] = [
-  pendingRoute('nutrition', '/nutrition', { title: 'Nutrition', testId: 'page.nutrition', tab: true }),
+  { name: 'nutrition', path: '/nutrition', screen: EatScreen },
   pendingRoute('food-library', '/nutrition/library', { title: 'Food library', testId: 'page.food-library' }),
   pendingRoute('food-log', '/nutrition/log', { title: 'Log food', testId: 'page.food-log' }),
 ];

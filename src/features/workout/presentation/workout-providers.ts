@@ -29,7 +29,7 @@ export const workoutApiProvider = overridable<WorkoutApi>(
 );
 
 // The local store's owner check of the signed-in user: once per user id, before any read or drain.
-const localStoreClaimProvider = atom((get) => {
+export const localStoreClaimProvider = atom((get) => {
   const userId = get(sessionUserIdProvider);
   const ready =
     userId === null

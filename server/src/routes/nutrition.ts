@@ -1,0 +1,742 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ApiArea, StandInContext } from '../context';
+import type { StandInDb } from '../db';
+import { ApiError, parseWith } from '../errors';
+import { idempotent } from '../idempotent';
+import type { UserRow } from '../users';
+
+// The food log: days summed in the user's zone, logs, recent foods and saved meals over one food
+// catalogue read from seed/foods.json. The user is always the token's; bodies never name one.
+
+const LOGGABLE_DAYS = 31;
+
+// ---- The catalogue ----
+
+const amount = z.number().finite().min(0);
+
+export const foodRowSchema = z
+  .object({
+    basis: z.enum(['per_100g', 'per_serving']),
+    servingLabel: z.string().min(1),
+    servingGrams: z.number().positive().nullable(),
+    kcalLow: amount,
+    kcalHigh: amount,
+    proteinLow: amount,
+    proteinHigh: amount,
+    carbLow: amount,
+    carbHigh: amount,
+    fatLow: amount,
+    fatHigh: amount,
+    fibreLow: amount.nullable(),
+    fibreHigh: amount.nullable(),
+    confidence: z.enum(['high', 'medium', 'low']),
+  })
+  .strict();
+export type FoodRow = z.infer<typeof foodRowSchema>;
+
+export const seedFoodSchema = z
+  .object({
+    id: z.string().min(1),
+    slug: z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/),
+    name: z.string().min(1),
+    brand: z.string().nullable(),
+    barcode: z.string().nullable(),
+    source: z.enum(['estimated', 'usda', 'ifct', 'indb', 'user', 'user-corrected']),
+    sourceRef: z.string().nullable(),
+    isVerified: z.boolean(),
+    isCustom: z.boolean(),
+    aliases: z.array(z.string().min(1)),
+    nutrition: z.array(foodRowSchema).min(2).max(4),
+    community: z.boolean(),
+  })
+  .strict();
+export type SeedFood = z.infer<typeof seedFoodSchema>;
+
+export const foodSeedSchema = z.array(seedFoodSchema).superRefine((foods, ctx) => {
+  const ids = new Set(foods.map((f) => f.id));
+  const slugs = new Set(foods.map((f) => f.slug));
+  if (ids.size !== foods.length || slugs.size !== foods.length)
+    ctx.addIssue({ code: 'custom', message: 'ids and slugs must be unique' });
+});
+
+// ---- Requests ----
+
+const foodItemSchema = z
+  .object({
+    foodId: z.string().min(1),
+    basis: z.enum(['per_100g', 'per_serving']),
+    servingLabel: z.string().min(1),
+    servings: z.number().min(0.1).max(20).optional(),
+    grams: z.number().gt(0).max(5000).optional(),
+  })
+  .strict()
+  .refine((item) => (item.servings === undefined) !== (item.grams === undefined), {
+    message: 'give servings or grams',
+    path: ['servings'],
+  });
+
+const quickAddSchema = z
+  .object({
+    name: z.string().trim().min(1).max(80).nullable(),
+    kcal: z.number().min(0).max(5000),
+    proteinG: z.number().min(0).max(500),
+    carbG: z.number().min(0).max(1000),
+    fatG: z.number().min(0).max(500),
+    fibreG: z.number().min(0).max(200).nullable(),
+  })
+  .strict();
+
+const common = {
+  clientLogId: z.uuid(),
+  loggedAt: z.iso.datetime({ offset: false }),
+  mealSlot: z.enum(['breakfast', 'lunch', 'snacks', 'dinner']),
+};
+
+const createLogSchema = z.discriminatedUnion('entryMethod', [
+  z
+    .object({ ...common, entryMethod: z.literal('search'), items: z.array(foodItemSchema).min(1).max(20) })
+    .strict(),
+  z.object({ ...common, entryMethod: z.literal('quick-add'), quickAdd: quickAddSchema }).strict(),
+  z.object({ ...common, entryMethod: z.literal('saved-meal'), savedMealId: z.string().min(1) }).strict(),
+  z
+    .object({
+      ...common,
+      entryMethod: z.literal('mess'),
+      mess: z.string(),
+      menuDate: z.string(),
+      items: z.array(z.unknown()),
+    })
+    .strict(),
+]);
+type CreateLog = z.infer<typeof createLogSchema>;
+
+const createSavedMealSchema = z
+  .object({
+    clientMealId: z.uuid(),
+    name: z.string().trim().min(1).max(60),
+    fromClientLogIds: z.array(z.string().min(1)).min(1).max(20),
+  })
+  .strict();
+
+const dateSchema = z.iso.date();
+
+// ---- Stored shapes ----
+
+interface LogItem {
+  id: string;
+  position: number;
+  foodId: string | null;
+  messDishSlug: string | null;
+  foodName: string;
+  foodSource: string;
+  basis: string | null;
+  servingLabel: string | null;
+  servingGrams: number | null;
+  servings: number;
+  grams: number | null;
+  kcalLow: number;
+  kcalHigh: number;
+  proteinLow: number;
+  proteinHigh: number;
+  carbLow: number;
+  carbHigh: number;
+  fatLow: number;
+  fatHigh: number;
+  fibreLow: number | null;
+  fibreHigh: number | null;
+  confidence: string;
+}
+
+interface FoodLog {
+  id: string;
+  clientLogId: string;
+  loggedAt: string;
+  localDate: string;
+  mealSlot: string;
+  entryMethod: string;
+  savedMealId: string | null;
+  messCode: string | null;
+  items: LogItem[];
+  totals: Totals;
+}
+
+interface Totals {
+  kcalLow: number;
+  kcalHigh: number;
+  proteinLow: number;
+  proteinHigh: number;
+  carbLow: number;
+  carbHigh: number;
+  fatLow: number;
+  fatHigh: number;
+  fibreKnownLow: number;
+  fibreKnownHigh: number;
+  fibreUnknownItems: number;
+  itemCount: number;
+}
+
+type SavedItem =
+  | {
+      kind: 'food';
+      foodId: string;
+      foodName: string;
+      basis: string;
+      servingLabel: string;
+      servings: number;
+      grams: number | null;
+      row: FoodRow | null;
+    }
+  | {
+      kind: 'quick-add';
+      name: string;
+      kcal: number;
+      proteinG: number;
+      carbG: number;
+      fatG: number;
+      fibreG: number | null;
+    };
+
+interface SavedMeal {
+  id: string;
+  clientMealId: string;
+  name: string;
+  items: SavedItem[];
+  createdAt: string;
+}
+
+// ---- Arithmetic: the phone's preview rounding, so that a confirmed log matches its preview ----
+
+const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v)) + 0;
+const tenths = (v: number) => roundHalfAway(v * 10) / 10 + 0;
+
+function step(value: number, f: 1 | 10, mode: 'nearest' | 'down' | 'up') {
+  const y = value * f;
+  const r =
+    mode === 'nearest' ? roundHalfAway(y) : mode === 'down' ? Math.floor(y + 1e-9) : Math.ceil(y - 1e-9);
+  return r / f + 0;
+}
+
+function scaled(row: FoodRow, servings: number) {
+  const exact =
+    row.kcalLow === row.kcalHigh &&
+    row.proteinLow === row.proteinHigh &&
+    row.carbLow === row.carbHigh &&
+    row.fatLow === row.fatHigh &&
+    row.fibreLow === row.fibreHigh;
+  const lo = exact ? 'nearest' : 'down';
+  const hi = exact ? 'nearest' : 'up';
+  const fibre = row.fibreLow !== null && row.fibreHigh !== null;
+  return {
+    kcalLow: step(row.kcalLow * servings, 1, lo),
+    kcalHigh: step(row.kcalHigh * servings, 1, hi),
+    proteinLow: step(row.proteinLow * servings, 10, lo),
+    proteinHigh: step(row.proteinHigh * servings, 10, hi),
+    carbLow: step(row.carbLow * servings, 10, lo),
+    carbHigh: step(row.carbHigh * servings, 10, hi),
+    fatLow: step(row.fatLow * servings, 10, lo),
+    fatHigh: step(row.fatHigh * servings, 10, hi),
+    fibreLow: fibre ? step((row.fibreLow as number) * servings, 10, lo) : null,
+    fibreHigh: fibre ? step((row.fibreHigh as number) * servings, 10, hi) : null,
+  };
+}
+
+function totalsOf(items: readonly LogItem[]): Totals {
+  const sum = (pick: (item: LogItem) => number) => tenths(items.reduce((s, item) => s + pick(item), 0));
+  const known = items.filter((item) => item.fibreLow !== null);
+  return {
+    kcalLow: items.reduce((s, item) => s + item.kcalLow, 0),
+    kcalHigh: items.reduce((s, item) => s + item.kcalHigh, 0),
+    proteinLow: sum((i) => i.proteinLow),
+    proteinHigh: sum((i) => i.proteinHigh),
+    carbLow: sum((i) => i.carbLow),
+    carbHigh: sum((i) => i.carbHigh),
+    fatLow: sum((i) => i.fatLow),
+    fatHigh: sum((i) => i.fatHigh),
+    fibreKnownLow: tenths(known.reduce((s, i) => s + (i.fibreLow ?? 0), 0)),
+    fibreKnownHigh: tenths(known.reduce((s, i) => s + (i.fibreHigh ?? 0), 0)),
+    fibreUnknownItems: items.length - known.length,
+    itemCount: items.length,
+  };
+}
+
+// ---- Local days ----
+
+/** The calendar date of an instant in a zone, as YYYY-MM-DD. */
+export function localDateOf(instant: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  })
+    .formatToParts(instant)
+    .reduce<Record<string, string>>((acc, part) => Object.assign(acc, { [part.type]: part.value }), {});
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / 86_400_000;
+
+// ---- Faults a test can inject into this area's writes, per test scope ----
+
+const FAULT_KEY = 'nutrition.fault';
+
+const faultSchema = z
+  .object({
+    /** `status`: answer with that status and write nothing; `drop-answer`: write, then cut the connection. */
+    fault: z.enum(['status', 'drop-answer', 'unreadable', 'stall']).nullable(),
+    status: z.union([401, 404, 409, 422, 429, 500, 503].map((s) => z.literal(s))).optional(),
+    /** How many writes fail; every one until cleared when absent. */
+    times: z.number().int().min(1).optional(),
+    /** How long a stalled write waits before it is made and answered. */
+    stallMs: z.number().int().min(1).max(60_000).default(5_000),
+  })
+  .strict();
+type FaultSetting = z.infer<typeof faultSchema>;
+
+function takeFault(context: StandInContext, request: FastifyRequest): FaultSetting | null {
+  const setting = context.settings.read<FaultSetting | null>(request, FAULT_KEY, null);
+  if (setting === null || setting.fault === null) return null;
+  if (setting.times !== undefined) {
+    const left = setting.times - 1;
+    context.settings.write(request, FAULT_KEY, left === 0 ? null : { ...setting, times: left });
+  }
+  return setting;
+}
+
+function statusError(status: number): ApiError {
+  switch (status) {
+    case 401:
+      return ApiError.unauthenticated();
+    case 404:
+      return ApiError.notFound();
+    case 409:
+      return ApiError.conflict('That changed on another device.');
+    case 422:
+      return ApiError.validation('body', 'refused');
+    case 429:
+      return ApiError.rateLimited('Too many requests. Wait a minute and try again.');
+    case 503:
+      return ApiError.unavailable('NUVOR is restarting.');
+    default:
+      return ApiError.internal();
+  }
+}
+
+/** Runs a write with the scope's fault, if any: refused before it, or its answer lost after it. */
+async function faulted<T>(
+  context: StandInContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  write: () => { status: number; body: T },
+) {
+  const fault = takeFault(context, request);
+  if (fault?.fault === 'status') throw statusError(fault.status ?? 500);
+  if (fault?.fault === 'stall') await new Promise((resolve) => setTimeout(resolve, fault.stallMs));
+  const answer = write();
+  if (fault?.fault === 'drop-answer') {
+    request.raw.socket.destroy();
+    return reply.hijack();
+  }
+  if (fault?.fault === 'unreadable')
+    return reply.status(200).type('application/json').send('{"log": {"id": "nl_');
+  return reply.status(answer.status).send(answer.body);
+}
+
+// ---- The store ----
+
+class NutritionStore {
+  constructor(private readonly db: StandInDb) {}
+
+  logsOn(owner: string, date: string): FoodLog[] {
+    return this.db
+      .prepare<[string, string], { json: string }>(
+        'SELECT json FROM food_logs WHERE owner = ? AND local_date = ? ORDER BY logged_at, seq',
+      )
+      .all(owner, date)
+      .map((row) => JSON.parse(row.json) as FoodLog);
+  }
+
+  log(owner: string, clientLogId: string): FoodLog | null {
+    const row = this.db
+      .prepare<[string, string], { json: string }>(
+        'SELECT json FROM food_logs WHERE owner = ? AND client_log_id = ?',
+      )
+      .get(owner, clientLogId);
+    return row ? (JSON.parse(row.json) as FoodLog) : null;
+  }
+
+  addLog(owner: string, log: FoodLog): void {
+    this.db
+      .prepare(
+        'INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(owner, log.clientLogId, log.localDate, log.loggedAt, JSON.stringify(log));
+  }
+
+  deleteLog(owner: string, clientLogId: string): void {
+    this.db.prepare('DELETE FROM food_logs WHERE owner = ? AND client_log_id = ?').run(owner, clientLogId);
+  }
+
+  recent(owner: string): FoodLog[] {
+    return this.db
+      .prepare<[string], { json: string }>(
+        'SELECT json FROM food_logs WHERE owner = ? ORDER BY logged_at DESC, seq DESC LIMIT 500',
+      )
+      .all(owner)
+      .map((row) => JSON.parse(row.json) as FoodLog);
+  }
+
+  savedMeals(owner: string): SavedMeal[] {
+    return this.db
+      .prepare<[string], { json: string }>(
+        'SELECT json FROM saved_meals WHERE owner = ? ORDER BY created_at DESC, id',
+      )
+      .all(owner)
+      .map((row) => JSON.parse(row.json) as SavedMeal);
+  }
+
+  savedMeal(owner: string, id: string): SavedMeal | null {
+    const row = this.db
+      .prepare<[string, string], { json: string }>('SELECT json FROM saved_meals WHERE owner = ? AND id = ?')
+      .get(owner, id);
+    return row ? (JSON.parse(row.json) as SavedMeal) : null;
+  }
+
+  addSavedMeal(owner: string, meal: SavedMeal): void {
+    this.db
+      .prepare('INSERT INTO saved_meals (id, owner, created_at, json) VALUES (?, ?, ?, ?)')
+      .run(meal.id, owner, meal.createdAt, JSON.stringify(meal));
+  }
+
+  deleteSavedMeal(owner: string, id: string): number {
+    return this.db.prepare('DELETE FROM saved_meals WHERE owner = ? AND id = ?').run(owner, id).changes;
+  }
+}
+
+const serverId = (prefix: string) => `${prefix}_${randomUUID().replaceAll('-', '').slice(0, 20)}`;
+
+function remainingOf(totals: Totals, targets: Record<string, unknown>) {
+  const range = (target: number, low: number, high: number) => ({
+    target,
+    low: tenths(target - high),
+    high: tenths(target - low),
+    state: high < target ? 'under' : low > target ? 'over' : 'around',
+  });
+  const num = (key: string) => Number(targets[key] ?? 0);
+  return {
+    kcal: range(num('kcal'), totals.kcalLow, totals.kcalHigh),
+    protein: range(num('proteinG'), totals.proteinLow, totals.proteinHigh),
+    carb: range(num('carbG'), totals.carbLow, totals.carbHigh),
+    fat: range(num('fatG'), totals.fatLow, totals.fatHigh),
+  };
+}
+
+export const nutritionArea: ApiArea = {
+  name: 'nutrition',
+  migrations: [
+    `CREATE TABLE food_logs (
+       seq INTEGER PRIMARY KEY AUTOINCREMENT,
+       owner TEXT NOT NULL,
+       client_log_id TEXT NOT NULL,
+       local_date TEXT NOT NULL,
+       logged_at TEXT NOT NULL,
+       json TEXT NOT NULL,
+       UNIQUE (owner, client_log_id)
+     )`,
+    'CREATE INDEX food_logs_by_day ON food_logs (owner, local_date)',
+    `CREATE TABLE saved_meals (
+       id TEXT PRIMARY KEY NOT NULL,
+       owner TEXT NOT NULL,
+       created_at TEXT NOT NULL,
+       json TEXT NOT NULL
+     )`,
+  ],
+
+  routes(app, context) {
+    const { db, users, clock } = context;
+    const store = new NutritionStore(db);
+    const foods = new Map(context.seed.read('foods', foodSeedSchema).map((food) => [food.id, food]));
+
+    const todayOf = (user: UserRow, request: FastifyRequest) =>
+      localDateOf(clock.now(request), user.timezone);
+
+    const dayOf = (user: UserRow, date: string, request: FastifyRequest) => {
+      const logs = store.logsOn(user.id, date);
+      const totals = totalsOf(logs.flatMap((log) => log.items));
+      const targets = context.profiles.targets(user.id) as Record<string, unknown> | null;
+      return {
+        date,
+        today: todayOf(user, request),
+        timezone: user.timezone,
+        targets,
+        totals,
+        remaining: targets === null ? null : remainingOf(totals, targets),
+        logs,
+      };
+    };
+
+    const foodItem = (
+      position: number,
+      food: SeedFood,
+      row: FoodRow,
+      servings: number,
+      grams: number | null,
+    ): LogItem => ({
+      id: serverId('nli'),
+      position,
+      foodId: food.id,
+      messDishSlug: null,
+      foodName: food.name,
+      foodSource: food.source,
+      basis: row.basis,
+      servingLabel: row.servingLabel,
+      servingGrams: row.servingGrams,
+      servings,
+      grams,
+      ...scaled(row, servings),
+      confidence: row.confidence,
+    });
+
+    const quickItem = (position: number, q: z.infer<typeof quickAddSchema>): LogItem => {
+      const kcal = step(q.kcal, 1, 'nearest');
+      const p = tenths(q.proteinG);
+      const c = tenths(q.carbG);
+      const f = tenths(q.fatG);
+      const fibre = q.fibreG === null ? null : tenths(q.fibreG);
+      return {
+        id: serverId('nli'),
+        position,
+        foodId: null,
+        messDishSlug: null,
+        foodName: q.name ?? 'Quick add',
+        foodSource: 'user',
+        basis: null,
+        servingLabel: null,
+        servingGrams: null,
+        servings: 1,
+        grams: null,
+        kcalLow: kcal,
+        kcalHigh: kcal,
+        proteinLow: p,
+        proteinHigh: p,
+        carbLow: c,
+        carbHigh: c,
+        fatLow: f,
+        fatHigh: f,
+        fibreLow: fibre,
+        fibreHigh: fibre,
+        confidence: 'high',
+      };
+    };
+
+    const itemsOf = (owner: string, body: CreateLog): { items: LogItem[]; savedMealId: string | null } => {
+      switch (body.entryMethod) {
+        case 'search':
+          return {
+            savedMealId: null,
+            items: body.items.map((item, i) => {
+              const food = foods.get(item.foodId);
+              if (food === undefined) throw ApiError.notFound('That food is not in the catalogue.');
+              const row = food.nutrition.find(
+                (r) => r.basis === item.basis && r.servingLabel === item.servingLabel,
+              );
+              if (row === undefined)
+                throw ApiError.validation(`items.${i}.servingLabel`, 'not a row of the food');
+              const unit = row.basis === 'per_100g' ? 100 : row.servingGrams;
+              if (item.servings !== undefined) {
+                return foodItem(
+                  i,
+                  food,
+                  row,
+                  item.servings,
+                  unit === null ? null : tenths(item.servings * unit),
+                );
+              }
+              if (unit === null) throw ApiError.validation(`items.${i}.grams`, 'this serving has no weight');
+              const grams = item.grams as number;
+              return foodItem(i, food, row, grams / unit, tenths(grams));
+            }),
+          };
+        case 'quick-add':
+          return { savedMealId: null, items: [quickItem(0, body.quickAdd)] };
+        case 'saved-meal': {
+          const meal = store.savedMeal(owner, body.savedMealId);
+          if (meal === null) throw ApiError.notFound('That saved meal no longer exists.');
+          return {
+            savedMealId: meal.id,
+            items: meal.items.map((item, i) => {
+              if (item.kind === 'quick-add') return quickItem(i, { ...item, name: item.name });
+              const food = foods.get(item.foodId);
+              const row =
+                item.row ?? food?.nutrition.find((r) => r.servingLabel === item.servingLabel) ?? null;
+              if (food === undefined || row === null) throw ApiError.notFound('A food of that meal is gone.');
+              return foodItem(i, food, row, item.servings, item.grams);
+            }),
+          };
+        }
+        case 'mess':
+          throw ApiError.validation('entryMethod', 'mess logging is not available yet');
+      }
+    };
+
+    app.get<{ Params: { date: string } }>('/v1/nutrition/day/:date', async (request) => {
+      const user = users.of(request);
+      const date = parseWith(dateSchema, request.params.date, 'date');
+      return dayOf(user, date, request);
+    });
+
+    app.post('/v1/nutrition/logs', async (request, reply) => {
+      const user = users.of(request);
+      const body = parseWith(createLogSchema, request.body);
+      return faulted(context, request, reply, () =>
+        idempotent(db, {
+          endpoint: 'nutrition.logs.create',
+          owner: user.id,
+          clientId: body.clientLogId,
+          clientIdPath: 'clientLogId',
+          body,
+          onResend: 'answer-first',
+          status: 201,
+          write: () => {
+            const localDate = localDateOf(new Date(body.loggedAt), user.timezone);
+            const age = dayNumber(todayOf(user, request)) - dayNumber(localDate);
+            if (age < 0 || age >= LOGGABLE_DAYS) {
+              throw ApiError.validation('loggedAt', 'not one of the days that can be logged');
+            }
+            const { items, savedMealId } = itemsOf(user.id, body);
+            const log: FoodLog = {
+              id: serverId('nl'),
+              clientLogId: body.clientLogId,
+              loggedAt: body.loggedAt,
+              localDate,
+              mealSlot: body.mealSlot,
+              entryMethod: body.entryMethod,
+              savedMealId,
+              messCode: null,
+              items,
+              totals: totalsOf(items),
+            };
+            store.addLog(user.id, log);
+            return { log, day: dayOf(user, localDate, request) };
+          },
+        }),
+      );
+    });
+
+    app.delete<{ Params: { clientLogId: string } }>(
+      '/v1/nutrition/logs/:clientLogId',
+      async (request, reply) => {
+        const user = users.of(request);
+        return faulted(context, request, reply, () => {
+          const log = store.log(user.id, request.params.clientLogId);
+          if (log === null) throw ApiError.notFound('That log no longer exists.');
+          store.deleteLog(user.id, log.clientLogId);
+          return { status: 200, body: { day: dayOf(user, log.localDate, request) } };
+        });
+      },
+    );
+
+    app.get('/v1/nutrition/foods/recent', async (request) => {
+      const user = users.of(request);
+      const { limit } = parseWith(
+        z.object({ limit: z.coerce.number().int().min(1).max(50).default(20) }),
+        request.query,
+        'query',
+      );
+      const seen = new Set<string>();
+      const items = [];
+      for (const log of store.recent(user.id)) {
+        for (const item of log.items) {
+          if (item.foodId === null || seen.has(item.foodId) || items.length >= limit) continue;
+          const food = foods.get(item.foodId);
+          if (food === undefined) continue;
+          seen.add(item.foodId);
+          items.push({
+            food,
+            lastLoggedAt: log.loggedAt,
+            lastBasis: item.basis,
+            lastServingLabel: item.servingLabel,
+            lastServings: item.servings,
+          });
+        }
+      }
+      return { items };
+    });
+
+    app.get('/v1/nutrition/saved-meals', async (request) => ({
+      items: store.savedMeals(users.of(request).id),
+    }));
+
+    app.post('/v1/nutrition/saved-meals', async (request, reply) => {
+      const user = users.of(request);
+      const body = parseWith(createSavedMealSchema, request.body);
+      return faulted(context, request, reply, () =>
+        idempotent(db, {
+          endpoint: 'nutrition.saved-meals.create',
+          owner: user.id,
+          clientId: body.clientMealId,
+          clientIdPath: 'clientMealId',
+          body,
+          onResend: 'answer-first',
+          status: 201,
+          write: () => {
+            const items: SavedItem[] = body.fromClientLogIds.flatMap((clientLogId, i) => {
+              const log = store.log(user.id, clientLogId);
+              if (log === null) throw ApiError.validation(`fromClientLogIds.${i}`, 'not one of your logs');
+              return log.items.map((item): SavedItem => {
+                if (item.foodId === null) {
+                  return {
+                    kind: 'quick-add',
+                    name: item.foodName,
+                    kcal: item.kcalLow,
+                    proteinG: item.proteinLow,
+                    carbG: item.carbLow,
+                    fatG: item.fatLow,
+                    fibreG: item.fibreLow,
+                  };
+                }
+                const food = foods.get(item.foodId);
+                return {
+                  kind: 'food',
+                  foodId: item.foodId,
+                  foodName: item.foodName,
+                  basis: item.basis ?? 'per_serving',
+                  servingLabel: item.servingLabel ?? '',
+                  servings: item.servings,
+                  grams: item.grams,
+                  row: food?.nutrition.find((r) => r.servingLabel === item.servingLabel) ?? null,
+                };
+              });
+            });
+            const meal: SavedMeal = {
+              id: serverId('sm'),
+              clientMealId: body.clientMealId,
+              name: body.name,
+              items,
+              createdAt: clock.nowIso(request),
+            };
+            store.addSavedMeal(user.id, meal);
+            return meal;
+          },
+        }),
+      );
+    });
+
+    app.delete<{ Params: { id: string } }>('/v1/nutrition/saved-meals/:id', async (request, reply) => {
+      const user = users.of(request);
+      if (store.deleteSavedMeal(user.id, request.params.id) === 0) throw ApiError.notFound();
+      return reply.status(204).send();
+    });
+  },
+
+  control(app, { settings }) {
+    // The next writes of this area in the caller's test scope fail as told; `fault: null` clears.
+    app.put('/nutrition-fault', async (request) => {
+      const value = parseWith(faultSchema, request.body);
+      settings.write(request, FAULT_KEY, value.fault === null ? null : value);
+      return value;
+    });
+  },
+};

@@ -1,0 +1,625 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg';
+import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark_add.svg';
+import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
+import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
+import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
+import { useSafeNavigation } from '@/core/routing/navigation';
+import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
+import { userTimezoneProvider } from '@/features/progress/presentation/local-today';
+import { localHourProvider } from '@/features/today/presentation/local-hour';
+import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
+import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
+import { NuvBlock } from '@/shared/widgets/nuv-block';
+import { NuvRule } from '@/shared/widgets/nuv-rule';
+import type { DayView, PendingLog } from '../data/nutrition-log-repository';
+import { canLogOn } from '../domain/eat-dates';
+import { type FoodLog, MealSlot, type NutritionDay } from '../domain/food-log';
+import type { CreateSavedMealRequest } from '../domain/log-requests';
+import { defaultSlotAt, type LogTarget } from '../domain/log-target';
+import { EatFormat } from './eat-format';
+import {
+  eatDateProvider,
+  nutritionDayRefreshProvider,
+  nutritionDayViewProvider,
+  nutritionLogRepositoryProvider,
+  savedMealsProvider,
+} from './food-log-providers';
+import './eat-screen.css';
+
+/** The target the log-food page opens with; set just before it is pushed. */
+export const logTargetProvider = atom<LogTarget | null>(null);
+
+const messageOf = (error: unknown) => (error instanceof Failure ? error : unknownFailure).message;
+
+/** " at HH:MM" of a stored instant in the user's zone, with the day when it is not the shown one. */
+function storedAt(stored: string | null, zone: string, shownDay: string): string {
+  const at = stored === null ? null : parseInstant(stored);
+  if (at === null) return '';
+  let local: ReturnType<typeof utcDateTimeOf>;
+  try {
+    local = utcDateTimeOf(at).withTimeZone(zone);
+  } catch {
+    local = utcDateTimeOf(at);
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const date = local.toPlainDate().toString();
+  const on = date === shownDay ? '' : ` on ${EatFormat.shortDate(date)}`;
+  return `${on} at ${pad(local.hour)}:${pad(local.minute)}`;
+}
+
+function EatNotice({
+  text,
+  actionLabel,
+  onAction,
+  colour,
+  testId,
+}: {
+  text: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  colour?: string;
+  testId: string;
+}) {
+  return (
+    <div className="eat-notice" data-testid={testId}>
+      <span className="nuv-text-body-medium" style={{ color: colour ?? 'var(--nuv-ink60)' }}>
+        {text}
+      </span>
+      {actionLabel !== undefined && (
+        <IonButton fill="clear" size="small" onClick={onAction} data-testid={`${testId}.action`}>
+          {actionLabel}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function ItemLine(props: {
+  name: string;
+  portion: string;
+  kcal: string;
+  protein?: string;
+  muted?: boolean;
+  struck?: boolean;
+}) {
+  const struck = props.struck ? ' eat-line--struck' : '';
+  const muted = props.muted ? ' eat-line--muted' : '';
+  return (
+    <div className={`eat-line${struck}${muted}`}>
+      <div className="eat-line__left">
+        <div className="eat-line__name nuv-text-body-large">{props.name}</div>
+        <div className="eat-line__portion nuv-text-body-medium">{props.portion}</div>
+      </div>
+      <div className="eat-line__right">
+        <div className="eat-line__kcal nuv-text-title-medium">{props.kcal}</div>
+        {props.protein !== undefined && (
+          <div className="nuv-text-body-medium eat-secondary">{props.protein}</div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Hero({ day }: { day: NutritionDay }) {
+  const { targets, totals, remaining } = day;
+  const estimated =
+    totals.kcalLow !== totals.kcalHigh ||
+    totals.proteinLow !== totals.proteinHigh ||
+    totals.carbLow !== totals.carbHigh ||
+    totals.fatLow !== totals.fatHigh;
+  const hero = remaining === null ? null : EatFormat.heroKcal(remaining.kcal);
+  const over = remaining?.kcal.state.wire === 'over';
+  const cell = (label: string, value: string, caption: string | null, testId?: string) => (
+    <div className="eat-macro" data-testid={testId}>
+      <div className="nuv-text-label-small eat-secondary">{label}</div>
+      <div className="nuv-text-title-medium">{value}</div>
+      {caption !== null && <div className="nuv-text-body-medium eat-secondary">{caption}</div>}
+    </div>
+  );
+  return (
+    <NuvBlock
+      glow
+      testId="eat.hero"
+      padding={16}
+      margin={{ left: 16, right: 16, top: 8, bottom: 8 }}
+      flatPadding={{ left: 16, right: 16, top: 8, bottom: 8 }}
+    >
+      {hero === null ? (
+        <>
+          <div className="nuv-text-title-large" data-testid="eat.noTargets">
+            No targets yet
+          </div>
+          <div className="nuv-text-body-medium eat-secondary">
+            Set a goal in Profile and NUVOR works out your targets.
+          </div>
+        </>
+      ) : (
+        <>
+          <div className="nuv-text-label-small eat-secondary">{over ? 'OVER TARGET' : 'REMAINING'}</div>
+          <div
+            className="eat-hero__value nuv-text-display-medium"
+            style={{ color: over ? 'var(--nuv-oxide)' : 'var(--nuv-ink)' }}
+            data-testid="eat.hero.value"
+          >
+            {hero.figure}
+          </div>
+          <div className="nuv-text-body-medium eat-secondary" data-testid="eat.hero.caption">
+            {hero.caption}
+          </div>
+        </>
+      )}
+      <div className="eat-macros">
+        {cell(
+          'Protein',
+          remaining === null
+            ? EatFormat.grams(totals.proteinLow, totals.proteinHigh)
+            : EatFormat.proteinShort(remaining.protein),
+          targets === null ? null : `of ${targets.proteinG} g`,
+          'eat.protein',
+        )}
+        {cell(
+          'Carbs',
+          EatFormat.grams(totals.carbLow, totals.carbHigh),
+          targets === null ? 'eaten' : `of ${targets.carbG} g`,
+        )}
+        {cell(
+          'Fat',
+          EatFormat.grams(totals.fatLow, totals.fatHigh),
+          targets === null ? 'eaten' : `of ${targets.fatG} g`,
+        )}
+      </div>
+      <div className="nuv-text-body-medium" data-testid="eat.eaten">
+        Eaten {EatFormat.kcal(totals.kcalLow, totals.kcalHigh)} kcal
+      </div>
+      <div
+        className="nuv-text-body-medium"
+        style={{ color: totals.fibreUnknownItems > 0 ? 'var(--nuv-ink60)' : undefined }}
+        data-testid="eat.fibre"
+      >
+        {EatFormat.fibre(totals, targets)}
+      </div>
+      {estimated && (
+        <div
+          className="nuv-text-body-medium"
+          style={{ color: 'var(--nuv-amber)' }}
+          data-testid="eat.estimated"
+        >
+          Includes estimates, so totals are ranges.
+        </div>
+      )}
+    </NuvBlock>
+  );
+}
+
+function HeroSkeleton() {
+  return (
+    <div className="eat-skeleton" data-testid="eat.skeleton">
+      <div style={{ width: 80, height: 12 }} />
+      <div style={{ width: 200, height: 48 }} />
+      <div style={{ width: 160, height: 14 }} />
+    </div>
+  );
+}
+
+function useConfirmDelete() {
+  const [present] = useIonAlert();
+  return () =>
+    new Promise<boolean>((resolve) => {
+      void present({
+        header: 'Delete this entry?',
+        message: 'The whole entry is removed from this day.',
+        buttons: [
+          { text: 'Keep', role: 'cancel' },
+          { text: 'Delete', role: 'confirm', htmlAttributes: { 'data-testid': 'delete.confirm' } },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+}
+
+function LogEntry({ log, deleting, onDelete }: { log: FoodLog; deleting: boolean; onDelete: () => void }) {
+  const id = log.clientLogId;
+  return (
+    <div className="eat-entry" data-testid={`log.${id}`}>
+      <div className="eat-entry__lines">
+        {log.items.map((item) => (
+          <ItemLine
+            key={item.id}
+            name={item.foodName}
+            portion={EatFormat.portion(item)}
+            kcal={`${EatFormat.kcal(item.kcalLow, item.kcalHigh)} kcal`}
+            protein={`${EatFormat.grams(item.proteinLow, item.proteinHigh)} protein`}
+            muted={deleting}
+            struck={deleting}
+          />
+        ))}
+        {deleting && (
+          <div className="nuv-text-body-medium eat-secondary" data-testid={`log.${id}.deleting`}>
+            Deleting — totals update when NUVOR confirms.
+          </div>
+        )}
+      </div>
+      {!deleting && (
+        <IonButton fill="clear" aria-label="Delete entry" onClick={onDelete} data-testid={`log.${id}.delete`}>
+          <IonIcon slot="icon-only" src={closeIcon} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function PendingEntry({ pending, onDelete }: { pending: PendingLog; onDelete: () => void }) {
+  const id = pending.clientLogId;
+  return (
+    <div className="eat-entry" data-testid={`pending.${id}`}>
+      <div className="eat-entry__lines">
+        {pending.preview.items.map((item, i) => (
+          <ItemLine
+            // biome-ignore lint/suspicious/noArrayIndexKey: the stored items have no ids and never move
+            key={i}
+            name={item.name}
+            portion={item.portion}
+            kcal={
+              item.preview === null
+                ? ''
+                : `≈ ${EatFormat.kcal(item.preview.kcalLow, item.preview.kcalHigh)} kcal`
+            }
+            muted
+          />
+        ))}
+        <div
+          className="nuv-text-body-medium"
+          style={{ color: pending.parked ? 'var(--nuv-oxide)' : 'var(--nuv-amber)' }}
+          data-testid={`pending.${id}.state`}
+        >
+          {pending.parked
+            ? `Not synced: ${pending.lastError ?? 'NUVOR refused it'}`
+            : 'Not synced yet — not in the totals until NUVOR has it.'}
+        </div>
+      </div>
+      <IonButton
+        fill="clear"
+        aria-label="Delete entry"
+        onClick={onDelete}
+        data-testid={`pending.${id}.delete`}
+      >
+        <IonIcon slot="icon-only" src={closeIcon} />
+      </IonButton>
+    </div>
+  );
+}
+
+function MealSection(props: {
+  day: string;
+  slot: MealSlot;
+  logs: readonly FoodLog[];
+  pending: readonly PendingLog[];
+  deletes: ReadonlySet<string>;
+  mayLog: boolean;
+  onAdd: () => void;
+  onSave: (logs: readonly FoodLog[]) => void;
+  onDelete: (clientLogId: string) => void;
+}) {
+  const { slot, logs, pending, deletes, mayLog } = props;
+  const saveable = logs.filter((log) => !deletes.has(log.clientLogId));
+  const wire = slot.wire;
+  return (
+    <NuvBlock
+      testId={`eat.slot.${wire}`}
+      padding={12}
+      margin={{ left: 16, right: 16, top: 6, bottom: 6 }}
+      flatPadding={{ left: 16, right: 16 }}
+    >
+      <NuvRule />
+      <div className="eat-slot__head">
+        <span className="nuv-text-title-medium eat-slot__label">{slot.label}</span>
+        {saveable.length > 0 && (
+          <IonButton
+            fill="clear"
+            aria-label="Save as meal"
+            onClick={() => props.onSave(saveable)}
+            data-testid={`eat.save.${wire}`}
+          >
+            <IonIcon slot="icon-only" src={bookmarkIcon} />
+          </IonButton>
+        )}
+        {mayLog && (
+          <IonButton fill="clear" onClick={props.onAdd} data-testid={`eat.add.${wire}`}>
+            <IonIcon slot="start" src={addIcon} />
+            Add
+          </IonButton>
+        )}
+      </div>
+      {logs.length === 0 && pending.length === 0 && (
+        <div className="nuv-text-body-medium eat-secondary" data-testid={`eat.slot.${wire}.empty`}>
+          {mayLog ? 'Nothing yet — add food.' : 'Nothing logged.'}
+        </div>
+      )}
+      {logs.map((log) => (
+        <LogEntry
+          key={log.clientLogId}
+          log={log}
+          deleting={deletes.has(log.clientLogId)}
+          onDelete={() => props.onDelete(log.clientLogId)}
+        />
+      ))}
+      {pending.map((p) => (
+        <PendingEntry key={p.clientLogId} pending={p} onDelete={() => props.onDelete(p.clientLogId)} />
+      ))}
+    </NuvBlock>
+  );
+}
+
+/** The Nutrition tab: one day of food against the targets, with what is still waiting to sync. */
+export function EatScreen() {
+  const store = useStore();
+  const { push } = useSafeNavigation();
+  const eatDate = useAtomValue(eatDateProvider.notifier);
+  const today = eatDate.today;
+  const day = useAtomValue(eatDateProvider).value ?? today;
+  const view = useAtomValue(nutritionDayViewProvider(day));
+  const refresh = useAtomValue(nutritionDayRefreshProvider(day));
+  const invalidateRefresh = useSetAtom(nutritionDayRefreshProvider(day));
+  const zone = useAtomValue(userTimezoneProvider);
+  const confirmDelete = useConfirmDelete();
+  const [presentAlert] = useIonAlert();
+  const [toast] = useIonToast();
+  const mayLog = canLogOn(day, today);
+  const repository = () => store.get(nutritionLogRepositoryProvider);
+
+  const openLog = (slot: MealSlot) => {
+    store.set(logTargetProvider, { localDate: day, slot });
+    void push('/nutrition/log');
+  };
+
+  const onDelete = async (clientLogId: string) => {
+    if (await confirmDelete()) await repository().delete(clientLogId);
+  };
+
+  const onSave = (slot: MealSlot, logs: readonly FoodLog[]) => {
+    void presentAlert({
+      header: 'Save as a meal',
+      inputs: [
+        {
+          name: 'name',
+          placeholder: 'Name',
+          value: slot.label,
+          attributes: { maxlength: 60, 'data-testid': 'savedMeal.name' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Save',
+          htmlAttributes: { 'data-testid': 'savedMeal.save' },
+          handler: (values: { name?: string }) => {
+            const name = (values.name ?? '').trim();
+            if (name.length < 1 || name.length > 60) return false;
+            void saveMeal(name, logs);
+            return true;
+          },
+        },
+      ],
+    });
+  };
+
+  const saveMeal = async (name: string, logs: readonly FoodLog[]) => {
+    const request: CreateSavedMealRequest = {
+      clientMealId: crypto.randomUUID(),
+      name,
+      fromClientLogIds: logs.map((log) => log.clientLogId),
+    };
+    const result = await repository().createSavedMeal(request);
+    const message =
+      result.kind === 'ok'
+        ? `Saved "${name}" to your meals.`
+        : result.failure instanceof Offline
+          ? 'Saving a meal needs a connection.'
+          : result.failure.message;
+    if (result.kind === 'ok') store.set(savedMealsProvider);
+    void toast({ message, duration: 2500, position: 'bottom' });
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    invalidateRefresh();
+    try {
+      await store.get(nutritionDayRefreshProvider(day).future);
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const refreshFailure: Failure | null =
+    refresh.status === 'error'
+      ? refresh.error instanceof Failure
+        ? refresh.error
+        : unknownFailure
+      : refresh.status === 'data' && refresh.value.kind === 'err'
+        ? refresh.value.failure
+        : null;
+
+  const body = (v: DayView) => {
+    const notices = (
+      <>
+        {refreshFailure !== null && v.day !== null && (
+          <EatNotice
+            testId="eat.stale"
+            text={`${
+              refreshFailure instanceof Offline
+                ? 'Offline — showing this day as it was last loaded'
+                : 'Could not refresh — showing this day as it was last loaded'
+            }${storedAt(v.cachedAt, zone, today)}.`}
+          />
+        )}
+        {v.parkedCount > 0 ? (
+          <EatNotice
+            testId="eat.parked"
+            colour="var(--nuv-oxide)"
+            text={`${v.parkedCount} food ${v.parkedCount === 1 ? 'change' : 'changes'} not synced`}
+            actionLabel="Retry"
+            onAction={() => void repository().retryParked()}
+          />
+        ) : (
+          v.queuedCount > 0 && (
+            <EatNotice
+              testId="eat.unsynced"
+              text={`${v.queuedCount} waiting to sync — totals update when NUVOR has them.`}
+            />
+          )
+        )}
+      </>
+    );
+    const logButton = mayLog && (
+      <div className="eat-log-button">
+        <IonButton
+          expand="block"
+          onClick={() => openLog(defaultSlotAt(store.get(localHourProvider)))}
+          data-testid="eat.log"
+        >
+          <IonIcon slot="start" src={addIcon} />
+          Log food
+        </IonButton>
+      </div>
+    );
+    const sections = MealSlot.values.map((slot) => (
+      <MealSection
+        key={slot.wire}
+        day={day}
+        slot={slot}
+        logs={(v.day?.logs ?? []).filter((log) => log.mealSlot === slot)}
+        // A pending log the cached day already holds is the server's entry now.
+        pending={v.pending.filter(
+          (p) => p.slot === slot && !(v.day?.logs ?? []).some((log) => log.clientLogId === p.clientLogId),
+        )}
+        deletes={v.pendingDeletes}
+        mayLog={mayLog}
+        onAdd={() => openLog(slot)}
+        onSave={(logs) => onSave(slot, logs)}
+        onDelete={(id) => void onDelete(id)}
+      />
+    ));
+    if (v.day === null) {
+      return (
+        <>
+          {notices}
+          {refresh.status === 'loading' && refreshFailure === null && <HeroSkeleton />}
+          {refreshFailure !== null && (
+            <div className="eat-failed">
+              <div className="nuv-text-title-medium">Could not load this day</div>
+              <AuthFeedback message={refreshFailure.message} />
+              <IonButton onClick={() => invalidateRefresh()} data-testid="eat.retryLoad">
+                Try again
+              </IonButton>
+            </div>
+          )}
+          {logButton}
+          {v.pending.length > 0 && sections}
+        </>
+      );
+    }
+    const empty = v.day.totals.itemCount === 0 && v.pending.length === 0;
+    return (
+      <>
+        {notices}
+        <Hero day={v.day} />
+        {empty && (
+          <div className="eat-empty" data-testid="eat.empty">
+            <div className="nuv-text-body-medium">
+              {day === today ? 'Nothing logged today.' : 'Nothing logged on this day.'}
+            </div>
+            {!mayLog && (
+              <div className="nuv-text-body-medium eat-secondary">Food can be logged up to 30 days back.</div>
+            )}
+          </div>
+        )}
+        {logButton}
+        {sections}
+      </>
+    );
+  };
+
+  return (
+    <IonPage data-testid="page.nutrition">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>EAT</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => void push('/nutrition/library')} data-testid="eat.library">
+              <IonIcon slot="start" src={bookIcon} />
+              Food library
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <NuvBackdrop>
+          <div className="eat-list" data-testid="eat.list">
+            <div className="eat-header">
+              <div className="eat-header__row">
+                <IonButton
+                  fill="clear"
+                  aria-label="Previous day"
+                  onClick={() => eatDate.previous()}
+                  data-testid="eat.prev"
+                >
+                  <IonIcon slot="icon-only" src={chevronLeft} />
+                </IonButton>
+                <button
+                  type="button"
+                  className="eat-header__day"
+                  disabled={day === today}
+                  onClick={() => eatDate.toToday()}
+                >
+                  <span className="nuv-text-title-large" data-testid="eat.date">
+                    {EatFormat.dayLabel(day, today)}
+                  </span>
+                  <span className="nuv-text-body-medium eat-secondary">
+                    {day === today ? EatFormat.shortDate(day) : 'Tap to go back to today'}
+                  </span>
+                </button>
+                <IonButton
+                  fill="clear"
+                  aria-label="Next day"
+                  disabled={day === today}
+                  onClick={() => eatDate.next()}
+                  data-testid="eat.next"
+                >
+                  <IonIcon slot="icon-only" src={chevronRight} />
+                </IonButton>
+              </div>
+              <NuvRule />
+            </div>
+            {view.status === 'error' ? (
+              <AuthFeedback message={messageOf(view.error)} />
+            ) : view.hasValue && view.value !== undefined ? (
+              body(view.value)
+            ) : (
+              <HeroSkeleton />
+            )}
+          </div>
+        </NuvBackdrop>
+      </IonContent>
+    </IonPage>
+  );
+}
