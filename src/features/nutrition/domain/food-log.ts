@@ -1,7 +1,7 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
 import { NutritionTargets } from '@/features/profile/domain/profile';
-import { Food, FoodSource, NutritionBasis, NutritionConfidence } from './food';
+import { Food, FoodSource, NutritionBasis, nutritionRangeFields } from './food';
 
 // The food log as the server sends it and as the phone keeps its offline copies of it.
 
@@ -89,17 +89,7 @@ export const FoodLogItem = recordType('FoodLogItem', {
   servingGrams: Field.real().optional(),
   servings: Field.real(),
   grams: Field.real().optional(),
-  kcalLow: Field.real(),
-  kcalHigh: Field.real(),
-  proteinLow: Field.real(),
-  proteinHigh: Field.real(),
-  carbLow: Field.real(),
-  carbHigh: Field.real(),
-  fatLow: Field.real(),
-  fatHigh: Field.real(),
-  fibreLow: Field.real().optional(),
-  fibreHigh: Field.real().optional(),
-  confidence: Field.enumeration(NutritionConfidence),
+  ...nutritionRangeFields,
 });
 export type FoodLogItem = RecordOf<typeof FoodLogItem>;
 

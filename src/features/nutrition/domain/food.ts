@@ -61,10 +61,8 @@ export const FoodMatchKind = vocabulary(
 );
 export type FoodMatchKind = (typeof FoodMatchKind.values)[number];
 
-const FoodNutritionType = recordType('FoodNutrition', {
-  basis: Field.enumeration(NutritionBasis),
-  servingLabel: Field.text(),
-  servingGrams: Field.real().optional(),
+/** The ranges of a food's nutrition and how sure they are: a food's row and a logged item share them. */
+export const nutritionRangeFields = {
   kcalLow: Field.real(),
   kcalHigh: Field.real(),
   proteinLow: Field.real(),
@@ -76,6 +74,13 @@ const FoodNutritionType = recordType('FoodNutrition', {
   fibreLow: Field.real().optional(),
   fibreHigh: Field.real().optional(),
   confidence: Field.enumeration(NutritionConfidence),
+};
+
+const FoodNutritionType = recordType('FoodNutrition', {
+  basis: Field.enumeration(NutritionBasis),
+  servingLabel: Field.text(),
+  servingGrams: Field.real().optional(),
+  ...nutritionRangeFields,
 });
 export type FoodNutrition = RecordOf<typeof FoodNutritionType>;
 

@@ -6,9 +6,8 @@ import { Equipment } from '@/features/profile/domain/vocabulary';
 import { PlannedSet, repsRange } from './planned-set';
 import { CustomExercise } from './program-requests';
 
-const type = recordType('PlannedExercise', {
-  /** Sent back with the exercise when a day is saved. */
-  id: Field.text(),
+/** The fields of a planned exercise after its id; a template preview's exercises have these alone. */
+export const plannedExerciseFields = {
   exerciseId: Field.text(),
   slug: Field.text(),
   name: Field.text(),
@@ -27,6 +26,12 @@ const type = recordType('PlannedExercise', {
   /** Why it was chosen, shown under "WHY THIS EXERCISE". */
   reason: Field.text().optional(),
   sets: Field.list(Field.record(PlannedSet)),
+};
+
+const type = recordType('PlannedExercise', {
+  /** Sent back with the exercise when a day is saved. */
+  id: Field.text(),
+  ...plannedExerciseFields,
 });
 
 /** An exercise planned on a programme day. */
