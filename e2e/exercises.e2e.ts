@@ -185,7 +185,9 @@ test('with the stand-in unreachable, the list and a detail fail and recover with
   await expect(screen.getByText('Could not load the library')).toBeVisible();
   await expect(screen.getByRole('alert')).not.toBeEmpty();
   // The field and filters stay usable, and a failed retry keeps the failure on screen.
+  const searchFailed = page.waitForEvent('requestfailed', (r) => r.url().includes('q=plank'));
   await searchField(screen).fill('plank');
+  await searchFailed;
   await expect(screen.getByText('Could not load the library')).toBeVisible();
   await page.unroute('**/v1/exercises**', cut);
   await screen.getByRole('button', { name: 'Try again' }).click();

@@ -1,19 +1,16 @@
 // The Chromium part of `npm run bench:db`: the shared cases in a page served by Vite's dev server,
 // over the app's real worker and opfs-sahpool on a profile on disk, at 1× and 4× CPU (CDP throttling of the page; Chromium
 // refuses to throttle workers). Everything it starts is stopped in `finally`; each page is bounded in time.
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import type { Timing } from './bench-db-cases';
+import { startBenchPageServer } from './bench-page-server';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const pageHtml =
-  '<!doctype html><meta charset="utf-8"><script type="module" src="/scripts/bench-db-page.ts"></script>';
 
 export interface BrowserRun {
   readonly rate: number;
@@ -45,35 +42,7 @@ export async function browserRuns(seconds: number, rates: readonly number[]): Pr
   let server: ViteDevServer | null = null;
   try {
     const port = await freePort();
-    server = await createServer({
-      configFile: false,
-      root,
-      logLevel: 'error',
-      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['scripts/bench-db-page.ts'] },
-      worker: { format: 'es' },
-      server: {
-        host: '127.0.0.1',
-        port,
-        strictPort: true,
-        hmr: false,
-        watch: null,
-        // node_modules may be a link to a shared copy outside the project.
-        fs: { allow: [root, realpathSync(`${root}node_modules`)] },
-      },
-      plugins: [
-        {
-          name: 'bench-db-page',
-          configureServer(dev) {
-            dev.middlewares.use('/bench-db.html', (_req, res) => {
-              res.setHeader('content-type', 'text/html');
-              res.end(pageHtml);
-            });
-          },
-        },
-      ],
-    });
-    await server.listen();
+    server = await startBenchPageServer('scripts/bench-db-page.ts', '/bench-db.html', port);
     const runs: BrowserRun[] = [];
     for (const rate of rates) {
       // A profile on disk, as the app's web view has: an incognito context keeps the origin's files

@@ -2,12 +2,11 @@
 // then drained to the stand-in on loopback by a new engine; (2) the same 500 sets as one row each;
 // (3) `logSet` to its committed row over the worker database in Chromium (median and p95). Each
 // against its goal. A measurement, not a test: it asserts nothing. Everything started is stopped.
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { betterSqliteBackend } from '../src/core/db/testing/database-test-backends';
 import { Offline } from '../src/core/errors/failure';
 import { err } from '../src/core/errors/result';
@@ -20,10 +19,10 @@ import type { CatalogueExercise } from '../src/features/workout/data/workout-rep
 import { LogSetInput } from '../src/features/workout/domain/session-requests';
 import { SetType } from '../src/features/workout/domain/workout-vocabularies';
 import type { StandInUser } from '../src/features/workout/testing/workout-test-kit';
+import { startBenchPageServer } from './bench-page-server';
 import { freePorts, type Service, startPrivateAuthEmulator } from './services';
 
 const SETS = 500;
-const root = fileURLToPath(new URL('..', import.meta.url));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const offline = new Proxy({} as WorkoutApi, { get: () => async () => err(new Offline('No connection.')) });
 
@@ -76,36 +75,7 @@ async function browserFigures(rates: readonly number[], settled: boolean): Promi
   let server: ViteDevServer | null = null;
   try {
     const [port] = await freePorts(1);
-    server = await createServer({
-      configFile: false,
-      root,
-      logLevel: 'error',
-      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['scripts/bench-sync-page.ts'] },
-      worker: { format: 'es' },
-      server: {
-        host: '127.0.0.1',
-        port,
-        strictPort: true,
-        hmr: false,
-        watch: null,
-        fs: { allow: [root, realpathSync(`${root}node_modules`)] },
-      },
-      plugins: [
-        {
-          name: 'bench-sync-page',
-          configureServer(dev) {
-            dev.middlewares.use('/bench-sync.html', (_req, res) => {
-              res.setHeader('content-type', 'text/html');
-              res.end(
-                '<!doctype html><meta charset="utf-8"><script type="module" src="/scripts/bench-sync-page.ts"></script>',
-              );
-            });
-          },
-        },
-      ],
-    });
-    await server.listen();
+    server = await startBenchPageServer('scripts/bench-sync-page.ts', '/bench-sync.html', port!);
     const figures = new Map<number, number[]>();
     for (const rate of rates) {
       // A profile on disk, as the app's web view has: a private context keeps the origin's files in
