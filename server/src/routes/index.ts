@@ -18,6 +18,7 @@ import { profileArea } from './profile';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
+import { trainingVolumeArea } from './training-volume';
 
 /** Every area of the API, in the order their plugins register. */
 export const API_AREAS: readonly ApiArea[] = [
@@ -26,6 +27,7 @@ export const API_AREAS: readonly ApiArea[] = [
   authSessionArea,
   trainingProgramsArea,
   trainingSessionsArea,
+  trainingVolumeArea,
   messArea,
   onboardingArea,
   exercisesArea,

@@ -103,7 +103,7 @@ const listSchema = z.object({
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });
 
-interface PlannedSet {
+export interface PlannedSet {
   id: string | null;
   setIndex: number;
   repsMin: number;
@@ -112,7 +112,7 @@ interface PlannedSet {
   rir: number;
 }
 
-interface SetLog {
+export interface SetLog {
   id: string;
   clientSetId: string;
   setIndex: number;
@@ -125,7 +125,7 @@ interface SetLog {
   plannedSetId: string | null;
 }
 
-interface SessionExercise {
+export interface SessionExercise {
   id: string;
   clientExerciseId: string;
   exerciseId: string;
@@ -159,7 +159,7 @@ interface PersonalRecord {
   reason: string;
 }
 
-interface Session {
+export interface Session {
   id: string;
   clientSessionId: string;
   status: 'active' | 'completed' | 'abandoned';
@@ -184,16 +184,16 @@ interface Session {
 }
 
 /** What the store keeps beside the wire form: what was deleted or removed, so repeats still answer. */
-interface Stored {
+export interface Stored {
   session: Session;
   deletedSetIds: string[];
   removedExerciseIds: string[];
 }
 
-const serverId = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
+export const serverId = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
 
 /** The best working set of an exercise in a user's earlier completed sessions. */
-interface Best {
+export interface Best {
   weightKg: number;
   reps: number;
   estimated1rm: number;
@@ -203,7 +203,7 @@ const estimate = (weightKg: number, reps: number) => Math.round(weightKg * (1 + 
 
 const kg = (value: number) => `${Number.isInteger(value) ? value : value.toFixed(1)} kg`;
 
-class SessionStore {
+export class SessionStore {
   constructor(private readonly db: StandInDb) {}
 
   find(owner: string, sid: string): Stored | null {
@@ -253,6 +253,16 @@ class SessionStore {
     return rows.map((row) => (JSON.parse(row.json) as Stored).session);
   }
 
+  /** Completed sessions, newest first. */
+  completed(owner: string): Session[] {
+    return this.db
+      .prepare<[string], { json: string }>(
+        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at DESC",
+      )
+      .all(owner)
+      .map((row) => (JSON.parse(row.json) as Stored).session);
+  }
+
   /** The best working set per exercise over completed sessions other than `except`. */
   bests(owner: string, except: string): Map<string, Best> {
     const rows = this.db
@@ -283,12 +293,16 @@ class SessionStore {
   }
 }
 
-function isRecord(set: SetLog, best: Best | undefined): boolean {
+export function isRecord(set: SetLog, best: Best | undefined): boolean {
   if (set.setType !== 'working' || set.weightKg === null || best === undefined) return false;
   return set.weightKg > best.weightKg || (set.weightKg === best.weightKg && set.reps > best.reps);
 }
 
-function summarise(session: Session, bests: Map<string, Best>, durationSeconds: number): Session['summary'] {
+export function summarise(
+  session: Session,
+  bests: Map<string, Best>,
+  durationSeconds: number,
+): Session['summary'] {
   const all = session.exercises.flatMap((exercise) => exercise.sets);
   const hardSetsByMuscle: Record<string, number> = {};
   const prs: PersonalRecord[] = [];

@@ -79,3 +79,9 @@ export function weekStartOf(date: LocalDateText): LocalDateText {
   const day = temporal().PlainDate.from(date);
   return day.subtract({ days: day.dayOfWeek - 1 }).toString();
 }
+
+/** A local date as day, month and year joined by points, day and month with two digits: "05.03.2026". */
+export function dottedDate(date: LocalDateText): string {
+  const [year, month, day] = date.split('-');
+  return `${day}.${month}.${year}`;
+}
