@@ -85,27 +85,27 @@ describe('the weekly volume', () => {
     });
   });
 
-  it('names the muscles without a working set for more than a week', () => {
-    const sessions = [
-      bench('2026-02-26T10:00:00.000Z', [working(60)]),
-      {
-        ...bench('2026-03-04T10:00:00.000Z', [{ setType: 'warmup', weightKg: 20, reps: 10 }]),
-        exercises: [
-          {
-            primaryMuscles: ['back'],
-            secondaryMuscles: [],
-            sets: [{ setType: 'warmup', weightKg: 20, reps: 10 }],
-          },
-        ],
-      },
-    ];
-    expect(
-      neglectedMuscles(sessions, ['chest', 'back', 'quads'], { timeZone: 'UTC', today: '2026-03-06' }),
-    ).toEqual([
+  it('names the muscles without a working set for more than a week, a helper’s sets counting', () => {
+    const row = {
+      ...bench('2026-03-04T10:00:00.000Z', []),
+      exercises: [
+        {
+          primaryMuscles: ['back'],
+          secondaryMuscles: ['biceps'],
+          sets: [{ setType: 'warmup', weightKg: 20, reps: 10 }],
+        },
+      ],
+    };
+    const sessions = [bench('2026-02-26T10:00:00.000Z', [working(60)]), row];
+    const muscles = ['chest', 'triceps', 'back', 'biceps'];
+    expect(neglectedMuscles(sessions, muscles, { timeZone: 'UTC', today: '2026-03-06' })).toEqual([
       { muscle: 'chest', daysSince: 8 },
+      { muscle: 'triceps', daysSince: 8 },
       { muscle: 'back', daysSince: null },
-      { muscle: 'quads', daysSince: null },
+      { muscle: 'biceps', daysSince: null },
     ]);
-    expect(neglectedMuscles(sessions, ['chest'], { timeZone: 'UTC', today: '2026-03-05' })).toEqual([]);
+    expect(
+      neglectedMuscles(sessions, muscles, { timeZone: 'UTC', today: '2026-03-05' }).map((n) => n.muscle),
+    ).toEqual(['back', 'biceps']);
   });
 });

@@ -120,8 +120,8 @@ export function volumeWeeks(
 }
 
 /**
- * The muscles among `muscles` without a working set for more than a week: the days since the last
- * one, or null when there never was one.
+ * The muscles among `muscles` without a working set for more than a week, as a primary or a
+ * secondary muscle: the days since the last one, or null when there never was one.
  */
 export function neglectedMuscles(
   sessions: readonly VolumeSession[],
@@ -134,7 +134,8 @@ export function neglectedMuscles(
     const date = localDateOf(new Date(session.startedAt), options.timeZone);
     for (const exercise of session.exercises) {
       if (!exercise.sets.some((set) => set.setType === 'working')) continue;
-      for (const muscle of exercise.primaryMuscles) {
+      // A muscle worked as a helper got half sets, as the weekly counts say: it was trained too.
+      for (const muscle of [...exercise.primaryMuscles, ...exercise.secondaryMuscles]) {
         const before = last.get(muscle);
         if (before === undefined || date > before) last.set(muscle, date);
       }

@@ -23,7 +23,10 @@ import {
 const DAY_MS = 86_400_000;
 const NO_DELOAD = { state: 'none', trigger: null, reason: 'No deload is due.', endsOn: null };
 
-/** The three sessions a returning user rotates through, with each lift's starting load and its step. */
+/**
+ * The three sessions a returning user rotates through, with each lift's starting load and its step
+ * (0 for the body's own weight); calves are never trained, so the volume has a muscle to call neglected.
+ */
 const ROTATION: { name: string; lifts: [string, number, number][] }[] = [
   {
     name: 'Upper A',
@@ -39,8 +42,8 @@ const ROTATION: { name: string; lifts: [string, number, number][] }[] = [
     lifts: [
       ['ex-back-squat', 60, 2.5],
       ['ex-romanian-deadlift', 55, 2.5],
-      ['ex-lying-leg-curl', 30, 2.5],
-      ['ex-standing-calf-raise', 40, 5],
+      ['ex-leg-press', 100, 5],
+      ['ex-plank', 0, 0],
     ],
   },
   {
@@ -112,7 +115,8 @@ export const trainingVolumeArea: ApiArea = {
     const store = new SessionStore(db);
 
     // Gives an account's user a past of finished sessions: every seventh one given up part-way,
-    // loads rising so that records fall now and then, across several weeks up to today.
+    // each lift a step heavier every third time, so that records fall now and then, across several
+    // weeks up to today.
     app.put('/past-sessions', async (request) => {
       const { firebaseUid, email, count } = parseWith(pastSessionsSchema, request.body);
       const { user } = users.upsert(
@@ -133,19 +137,13 @@ export const trainingVolumeArea: ApiArea = {
             const exercise = catalogue.get(exerciseId);
             if (exercise === undefined)
               throw ApiError.validation('exercises', `no ${exerciseId} in the seed`);
-            return pastExercise(
-              exercise,
-              order,
-              base + step * Math.floor(round / 2),
-              round % 2 === 0 ? 8 : 10,
-              {
-                started,
-                sets: abandoned ? (order === 0 ? 2 : 0) : 3,
-                warmUp: order === 0,
-                drop: order === template.lifts.length - 1 && round % 3 === 1,
-                bests,
-              },
-            );
+            return pastExercise(exercise, order, base + step * Math.floor(round / 3), 8, {
+              started,
+              sets: abandoned ? (order === 0 ? 2 : 0) : 3,
+              warmUp: order === 0,
+              drop: order === template.lifts.length - 1 && round % 3 === 1,
+              bests,
+            });
           });
           const minutes = abandoned ? 11 : 48 + ((i * 7) % 20);
           const session: Session = {
@@ -188,7 +186,7 @@ function pastExercise(
       clientSetId: crypto.randomUUID(),
       setIndex,
       setType,
-      weightKg: weight,
+      weightKg: weight === 0 ? null : weight,
       reps: r,
       rir: setType === 'working' ? 2 : null,
       isPr: false,
