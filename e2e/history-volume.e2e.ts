@@ -146,6 +146,13 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(missing.getByRole('alert')).toHaveText('No such session.');
     await expect(missing.getByTestId('history-detail.retry')).toHaveText('Try again');
     await shot(page, info, 'history-detail-unknown');
+
+    // The summary of a session this phone does not hold: the bar with no way back, and nothing else.
+    await openInApp(page, '/plan/session/not-on-this-phone/summary');
+    const summary = visible(page, 'page.session-summary');
+    await expect(summary).toBeVisible();
+    await expect(summary.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(summary.getByTestId('summary.title')).toHaveCount(0);
   });
 
   test(`reads the week's volume, and this week's copy offline (${palette})`, async ({

@@ -6,6 +6,7 @@ import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { LoadFailedView } from './load-failed-view';
 import { VolumeBody } from './volume-body';
 import { volumeProvider } from './workout-providers';
+import './volume-screen.css';
 
 /** The week's training volume per muscle, with the offline copy of this week when the server cannot be reached. */
 export function VolumeScreen() {
@@ -13,7 +14,7 @@ export function VolumeScreen() {
   const retry = useSetAtom(volumeProvider);
   const { popOrHome } = useSafeNavigation();
   return (
-    <IonPage data-testid="page.volume">
+    <IonPage className="volume-screen" data-testid="page.volume">
       <NuvBackBar onBack={() => popOrHome()} title="TRAINING VOLUME" backTestId="volume.back" />
       <IonContent>
         <NuvBackdrop>
