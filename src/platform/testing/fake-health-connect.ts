@@ -20,7 +20,7 @@ export class FakeHealthConnect implements HealthConnectBridge {
   readonly calls: LoggedCall[] = [];
   /** The most calls that were waiting for their reply at one time. */
   mostAtOnce = 0;
-  /** While set, each reply waits for it. */
+  /** While set, each call made waits for it before it is answered. */
   hold: Promise<void> | null = null;
   private _waiting = 0;
   private readonly _bridge: HealthConnectBridge;
@@ -40,12 +40,13 @@ export class FakeHealthConnect implements HealthConnectBridge {
 
   async call(method: HealthConnectMethod, args?: Record<string, unknown>): Promise<unknown> {
     this.calls.push({ method, args });
+    const hold = this.hold;
     this._waiting++;
     this.mostAtOnce = Math.max(this.mostAtOnce, this._waiting);
     try {
       // A reply always comes later, as one over the platform channel does.
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
-      await this.hold;
+      await hold;
       return await this._bridge.call(method, args);
     } finally {
       this._waiting--;
