@@ -146,7 +146,7 @@ export class HealthSnapshotController extends Notifier<HealthSnapshot> {
     const day = this.read(localTodayProvider);
     const zone = this.read(userTimezoneProvider);
     const source = this.read(healthDataProviderProvider);
-    const db = this.read(appDatabaseProvider);
+    const db = () => this.read(appDatabaseProvider);
     const snapshot = await source.snapshot(day, zone);
     const metrics = HealthSnapshot.metrics(snapshot);
     const key = healthCacheKey(day);
@@ -154,7 +154,7 @@ export class HealthSnapshotController extends Notifier<HealthSnapshot> {
       metrics.some(HealthMetric.isAvailable) ||
       snapshot.exerciseAvailability === HealthAvailability.available
     ) {
-      await db.cachedJson.upsert({
+      await db().cachedJson.upsert({
         key,
         json: JSON.stringify(HealthSnapshot.toJson(snapshot)),
         storedAt: snapshot.fetchedAt,
@@ -162,7 +162,7 @@ export class HealthSnapshotController extends Notifier<HealthSnapshot> {
       return snapshot;
     }
     if (metrics.some((m) => m.availability === HealthAvailability.temporarilyUnavailable)) {
-      const copy = await db.cachedJson.selectSingleOrNull({ where: (c) => c.eq('key', key) });
+      const copy = await db().cachedJson.selectSingleOrNull({ where: (c) => c.eq('key', key) });
       if (copy !== null)
         return HealthSnapshot.copyWith(HealthSnapshot.fromJsonText(copy.json), { fromCache: true });
     }
