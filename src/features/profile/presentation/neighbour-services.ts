@@ -31,18 +31,16 @@ export const healthSnapshotProvider = overridable<AsyncValue<HealthSnapshot | nu
   AsyncValue.data(null),
 );
 
-/** The progress summary's view as the profile reads it: only the weight trend. */
-export interface ProgressView {
-  /** Kilograms, or null while there is no trend (or no summary). */
-  readonly currentTrendKg: number | null;
-}
+/**
+ * Stand-in until the health feature lands: a pull to refresh that re-reads the connection and the
+ * snapshot; there is nothing to re-read yet.
+ */
+export const healthRefreshAllProvider = overridable<() => Promise<void>>(() => async () => {});
 
-/** Stand-in until the progress feature lands: the 30-day summary is unavailable. */
-export const progressSummaryProvider = overridable<AsyncValue<ProgressView>>(() =>
-  AsyncValue.data({ currentTrendKg: null }),
-);
-
-/** The local date on which a weight was last saved during this run; read by the today features. */
+/**
+ * The local date on which a weight was last saved during this run, set by the personal-details save
+ * and by a weight reading saved for today; read by the today features.
+ */
 export const weightSavedOnProvider = atom<string | null>(null);
 
 /** What the mess feature refreshes after a change of mess or of food rules. */
