@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { NuvTypography } from '@/core/theme/typography';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
@@ -95,6 +95,7 @@ export function Stat({
             ? `${text('titleMedium')} progress-muted progress-stat__pending`
             : `${text('displaySmall')} progress-stat__value`
         }
+        ref={fitted}
         data-testid={valueKey}
       >
         {value}

@@ -88,9 +88,8 @@ function paint({ points, from, to, size }: PainterProps) {
         data-testid="progress.chart.baseline"
       />
       {geometry.raw.map((p, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: one dot per reading, in order
         <circle
-          key={i}
+          key={points[i]?.date}
           cx={p.x}
           cy={p.y}
           r={2.5}
