@@ -86,6 +86,18 @@ export function Stat({
   pending = false,
   fraction = null,
 }: StatProps) {
+  const fitted = useRef<HTMLDivElement>(null);
+  // One line, scaled down when too wide.
+  useLayoutEffect(() => {
+    const el = fitted.current;
+    if (el === null || pending) return;
+    el.style.fontSize = '';
+    const { scrollWidth, clientWidth } = el;
+    if (scrollWidth > clientWidth && clientWidth > 0) {
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      el.style.fontSize = `${Math.floor((size * clientWidth) / scrollWidth)}px`;
+    }
+  }, [value, pending]);
   return (
     <div className="progress-stat">
       <div className={text('labelSmall')}>{label.toUpperCase()}</div>
