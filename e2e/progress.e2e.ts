@@ -102,8 +102,8 @@ test('a history shows its trend in every period, the period comes back, and offl
   await expect(progress(page).getByTestId('progress.window.90d')).toHaveAttribute('aria-pressed', 'true');
   await expect(progress(page).getByTestId('progress.weight.trend')).toBeVisible();
 
+  // The server can no longer be reached: a new start shows each period's copy.
   await page.route('**/v1/progress/**', (route) => route.abort('internetdisconnected'));
-  await page.context().setOffline(true);
   await page.reload();
   await openProgress(page);
   await expect(progress(page).getByTestId('progress.cached')).toHaveText(
@@ -115,7 +115,6 @@ test('a history shows its trend in every period, the period comes back, and offl
   await progress(page).getByTestId('progress.window.7d').click();
   await expect(progress(page).getByTestId('progress.cached')).toBeVisible();
   await expect(progress(page).getByTestId('progress.chart.dates')).toContainText(/\d/);
-  await page.context().setOffline(false);
 });
 
 test('a new user offline is told progress needs a connection', async ({ signedInPage: page }, info) => {

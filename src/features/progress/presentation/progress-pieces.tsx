@@ -87,7 +87,8 @@ export function Stat({
   fraction = null,
 }: StatProps) {
   const fitted = useRef<HTMLDivElement>(null);
-  // One line, scaled down when too wide.
+  // One line, scaled down when too wide; measured again for each new value.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the value changes what is measured
   useLayoutEffect(() => {
     const el = fitted.current;
     if (el === null || pending) return;
