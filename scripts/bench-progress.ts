@@ -163,26 +163,19 @@ try {
         document.querySelectorAll('[data-testid="page.progress"]:not(.ion-page-hidden) .trend-chart__raw')
           .length < 40,
     );
-    const result = await page.evaluate(
-      () =>
-        new Promise<{ ms: number; points: number }>((resolve) => {
-          const start = performance.now();
-          const list = document.querySelector('[data-testid="page.progress"]:not(.ion-page-hidden)')!;
-          const done = () => {
-            const dots = list.querySelectorAll('.trend-chart__raw').length;
-            if (list.querySelector('[data-testid="progress.window.90d"][aria-pressed="true"]') && dots > 60) {
-              requestAnimationFrame(() => resolve({ ms: performance.now() - start, points: dots }));
-              return true;
-            }
-            return false;
-          };
-          const observer = new MutationObserver(() => {
-            if (done()) observer.disconnect();
-          });
-          observer.observe(list, { subtree: true, childList: true, attributes: true });
-          (list.querySelector('[data-testid="progress.window.90d"]') as HTMLElement).click();
-        }),
-    );
+    // Written as text: the bundler's helpers for named functions do not exist in the page.
+    const result = (await page.evaluate(`new Promise((resolve) => {
+      const start = performance.now();
+      const list = document.querySelector('[data-testid="page.progress"]:not(.ion-page-hidden)');
+      const observer = new MutationObserver(() => {
+        const dots = list.querySelectorAll('.trend-chart__raw').length;
+        if (!list.querySelector('[data-testid="progress.window.90d"][aria-pressed="true"]') || dots <= 60) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve({ ms: performance.now() - start, points: dots }));
+      });
+      observer.observe(list, { subtree: true, childList: true, attributes: true });
+      list.querySelector('[data-testid="progress.window.90d"]').click();
+    })`)) as { ms: number; points: number };
     draws.push(result.ms);
     points = result.points;
   }
