@@ -23,7 +23,14 @@ import {
   progressSummaryProvider,
   progressWindowProvider,
 } from './progress-providers';
-import { MeasurementSection, WeightSection } from './progress-sections';
+import {
+  AdherenceSection,
+  ConsistencySection,
+  MeasurementSection,
+  RecordsSection,
+  StrengthSection,
+  WeightSection,
+} from './progress-sections';
 import { useReadingSheets } from './progress-sheets';
 import './progress.css';
 
@@ -161,14 +168,28 @@ export function ProgressScreen() {
                   title="Strength"
                   subtitle="Best estimated one-rep max per lift, this period."
                 />
+                <Card>
+                  <StrengthSection summary={summary} />
+                </Card>
+                <SectionHeader title="Training" />
+                <Card>
+                  <ConsistencySection summary={summary} />
+                </Card>
+                <div className="progress-gap" />
               </>
             )}
-            <SectionHeader title="Training" />
+            {summary === null && <SectionHeader title="Training" />}
             {summary !== null && (
-              <SectionHeader
-                title="Nutrition"
-                subtitle="Only days with food logged count — a day without a log is not a miss."
-              />
+              <>
+                <SectionHeader
+                  title="Nutrition"
+                  subtitle="Only days with food logged count — a day without a log is not a miss."
+                />
+                <Card>
+                  <AdherenceSection summary={summary} />
+                </Card>
+                <RecordsSection summary={summary} />
+              </>
             )}
           </div>
         </NuvBackdrop>
