@@ -23,6 +23,7 @@ import type { WorkoutRepository } from '@/features/workout/data/workout-reposito
 import { workoutRepositoryProvider } from '@/features/workout/presentation/workout-providers';
 import type { ProgressApi } from '../data/progress-api';
 import { ProgressRepository } from '../data/progress-repository';
+import type { WeeklyReportApi } from '../data/weekly-report-api';
 import {
   MeasurementSite,
   ProgressSource,
@@ -30,12 +31,16 @@ import {
   ProgressWindow,
   type SavedReading,
 } from '../domain/progress';
-import { summaryJson } from '../testing/progress-fixtures';
+import { WeeklyReport } from '../domain/weekly-report';
+import { reportJson, summaryJson } from '../testing/progress-fixtures';
 import {
+  forgetFailedWeeklyReport,
   progressActionsProvider,
   progressApiProvider,
   progressSummaryProvider,
   progressWindowProvider,
+  weeklyReportApiProvider,
+  weeklyReportProvider,
 } from './progress-providers';
 
 const NOW = '2026-12-26T06:00:00.000Z';
@@ -56,6 +61,16 @@ class FakeProgressApi implements ProgressApi {
   async logMeasurement() {
     this.calls.push('measurement');
     return this.saved;
+  }
+}
+
+class FakeWeeklyApi implements WeeklyReportApi {
+  asked: (string | null)[] = [];
+  offline = false;
+  async report(week: string | null) {
+    this.asked.push(week);
+    if (this.offline) return err(new Offline('You appear to be offline.'));
+    return ok(WeeklyReport.fromJson({ ...reportJson(), isoWeek: week ?? '2026-W52' }));
   }
 }
 
@@ -103,11 +118,13 @@ async function phone(
   const file = options.file ?? betterSqliteBackend.file();
   const db = file.open();
   const api = new FakeProgressApi();
+  const weekly = new FakeWeeklyApi();
   const drained = new Broadcast<void>();
   const preferences = new MemoryPreferences(options.preferences);
   const store = createAppStore([
     override(appDatabaseProvider, db),
     override(progressApiProvider, api),
+    override(weeklyReportApiProvider, weekly),
     override(authRepositoryProvider, restored),
     override(clockProvider, new FixedClock(NOW)),
     override(sharedPreferencesProvider, preferences),
@@ -132,7 +149,7 @@ async function phone(
     await vi.waitFor(() => expect(store.get(provider).status).toBe('data'));
     return store.get(provider).value!;
   };
-  return { store, api, drained, preferences, activities, view, db };
+  return { store, api, weekly, drained, preferences, activities, view, db };
 }
 
 describe('progressSummaryProvider', () => {
@@ -266,5 +283,36 @@ describe('ProgressActions', () => {
     expect(p.rebuild).not.toHaveBeenCalled();
     expect(p.store.get(weightSavedOnProvider)).toBeNull();
     expect(p.activities).toHaveLength(0);
+  });
+});
+
+describe('weeklyReportProvider', () => {
+  const settled = async (store: AppStore, week: string | null) => {
+    const provider = weeklyReportProvider(week);
+    const unwatch = store.sub(provider, () => {});
+    await vi.waitFor(() => expect(store.get(provider).status).not.toBe('loading'));
+    unwatch();
+    return store.get(provider);
+  };
+
+  it('keeps each week: stepping back asks for nothing, and no answer shows under another week', async () => {
+    const p = await phone();
+    expect((await settled(p.store, null)).value?.isoWeek).toBe('2026-W52');
+    expect((await settled(p.store, '2026-W51')).value?.isoWeek).toBe('2026-W51');
+    expect((await settled(p.store, null)).value?.isoWeek).toBe('2026-W52');
+    expect(p.weekly.asked).toEqual([null, '2026-W51']);
+  });
+
+  it('asks again for a week that failed once the screen let it go; a good one stays', async () => {
+    const p = await phone();
+    p.weekly.offline = true;
+    expect((await settled(p.store, null)).status).toBe('error');
+    p.weekly.offline = false;
+    expect((await settled(p.store, null)).status).toBe('error');
+    forgetFailedWeeklyReport(p.store, null);
+    expect((await settled(p.store, null)).status).toBe('data');
+    forgetFailedWeeklyReport(p.store, null);
+    await settled(p.store, null);
+    expect(p.weekly.asked).toEqual([null, null]);
   });
 });

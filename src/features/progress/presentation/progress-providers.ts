@@ -1,6 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import type { Failure } from '@/core/errors/failure';
+import { unwrap } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
 import { ActivityKind, activitySignalProvider } from '@/core/notifications/activity-signal';
 import { type AsyncProvider, asyncProvider } from '@/core/state/async-provider';
@@ -17,12 +18,14 @@ import { profileControllerProvider } from '@/features/profile/presentation/profi
 import { serverRefreshProvider } from '@/features/workout/presentation/workout-providers';
 import { HttpProgressApi, type ProgressApi } from '../data/progress-api';
 import { ProgressRepository } from '../data/progress-repository';
+import { HttpWeeklyReportApi, type WeeklyReportApi } from '../data/weekly-report-api';
 import {
   type MeasurementSite,
   ProgressSource,
   type ProgressSummary,
   ProgressWindow,
 } from '../domain/progress';
+import type { WeeklyReport } from '../domain/weekly-report';
 import { localTodayProvider } from './local-today';
 
 /** What the progress screen shows of one period: live, the offline copy, or nothing with the failure. */
@@ -161,3 +164,31 @@ export class ProgressActions {
 }
 
 export const progressActionsProvider = atom((get) => new ProgressActions(get(currentStoreProvider)));
+
+export const weeklyReportApiProvider = overridable<WeeklyReportApi>(
+  (get) => new HttpWeeklyReportApi(get(httpClientProvider)),
+);
+
+// The current week is asked for with no week named.
+const CURRENT_WEEK = '';
+
+const weeklyReportFamily = providerFamily((week: string) =>
+  asyncProvider(
+    async (get: Getter): Promise<WeeklyReport> => {
+      requireSession(get);
+      return unwrap(await get(weeklyReportApiProvider).report(week === CURRENT_WEEK ? null : week));
+    },
+    { retry: false },
+  ),
+);
+
+/** A week's report (the current week for null), fetched once and kept. */
+export function weeklyReportProvider(week: string | null): AsyncProvider<WeeklyReport> {
+  return weeklyReportFamily(week ?? CURRENT_WEEK);
+}
+
+/** Forgets a week whose report failed, so that the next showing fetches it again. */
+export function forgetFailedWeeklyReport(store: AppStore, week: string | null): void {
+  if (store.get(weeklyReportProvider(week)).status === 'error')
+    weeklyReportFamily.remove(week ?? CURRENT_WEEK);
+}

@@ -32,6 +32,7 @@ import {
   WeightSection,
 } from './progress-sections';
 import { useReadingSheets } from './progress-sheets';
+import { WeeklyReportEntry } from './weekly-report-entry';
 import './progress.css';
 
 const text = NuvTypography.className;
@@ -135,6 +136,7 @@ export function ProgressScreen() {
                 Progress & Recovery
               </h1>
               <PeriodSelector window={window} onChoose={(w) => choice.set(w)} />
+              <WeeklyReportEntry />
             </div>
             {status !== null && (
               <div className="progress-status">

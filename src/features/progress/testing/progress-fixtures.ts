@@ -59,3 +59,18 @@ export function summaryJson(change: (json: Record<string, any>) => void = () => 
   change(json);
   return json;
 }
+
+/** A full weekly report's JSON. */
+export const reportJson = (): Record<string, unknown> => ({
+  isoWeek: '2026-W52',
+  from: '2026-12-21',
+  to: '2026-12-27',
+  complete: false,
+  weeks: ['2026-W50', '2026-W51', '2026-W52'],
+  training: { completed: 3, planned: 4 },
+  volume: { totalHardSets: 42, productive: ['chest'], below: ['calves'], above: [] },
+  prs: { count: 1, lifts: ['Back squat'] },
+  nutrition: { loggedDays: 5, judgedDays: 4, proteinMet: 3, caloriesOn: 2 },
+  weight: { changeKg: -0.4 },
+  highlights: ['3 of 4 sessions done.'],
+});
