@@ -11,6 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
+// biome-ignore lint/suspicious/noExplicitAny: answers are read loosely, as a test reads them
 type Json = Record<string, any>;
 
 async function call(user: EmulatorUser, method: string, path: string, body?: unknown) {
