@@ -482,7 +482,7 @@ function DayView({ day, exercises, expanded, saveState, prescription, actions, s
   const weekday = weekdayName(day.dayOfWeek).toUpperCase();
   if (day.isRest && exercises.length === 0) {
     return (
-      <NuvBlock className="week-day" testId={`day.${day.id}`}>
+      <NuvBlock className="week-day week-body" padding={16} testId={`day.${day.id}`}>
         <span className="nuv-text-label-small week-muted">{weekday}</span>
         <h2 className="nuv-text-display-small week-day__title">Rest</h2>
         <p className="nuv-text-body-large week-muted">Nothing planned. Recovery is part of the programme.</p>
@@ -503,9 +503,9 @@ function DayView({ day, exercises, expanded, saveState, prescription, actions, s
   const week = prescription?.mesocycleWeek ?? null;
   const saving = saveState === 'saving';
   return (
-    <div className="week-day-list" data-testid={`day.${day.id}`}>
-      <div data-testid="day.list">
-        <NuvBlock className="week-day">
+    <div className="week-body" data-testid={`day.${day.id}`}>
+      <div className="week-body__list" data-testid="day.list">
+        <NuvBlock className="week-day" padding={16} flatPadding={{ bottom: 8 }}>
           <div className="week-day__row">
             <span className="nuv-text-label-small week-muted">{weekday}</span>
             <SaveMark state={saveState} onRetry={() => actions.retry(day)} />
@@ -531,7 +531,7 @@ function DayView({ day, exercises, expanded, saveState, prescription, actions, s
         {exercises.map((exercise, i) => {
           const substitution = substitutions.get(exercise.id);
           return (
-            <div key={exercise.id} data-testid={`card.${exercise.id}`}>
+            <div key={exercise.id} className="week-card" data-testid={`card.${exercise.id}`}>
               <ExerciseCard
                 number={i + 1}
                 exercise={exercise}
@@ -600,7 +600,7 @@ function SaveMark({ state, onRetry }: { state: SaveState; onRetry: () => void })
 
 function SkippedToday({ day, onUndo }: { day: ProgramDay | null; onUndo: () => void }) {
   return (
-    <NuvBlock className="week-day" testId="day.skipped">
+    <NuvBlock className="week-day week-body" padding={16} testId="day.skipped">
       <span className="nuv-text-label-small week-muted">TODAY</span>
       <h2 className="nuv-text-display-small week-day__title">Skipped</h2>
       <p className="nuv-text-body-large" data-testid="day.skipped.next">
