@@ -80,13 +80,13 @@ describe('the edits of a day', () => {
       isUnilateral: false,
     });
     const [replaced] = WeekEdits.replaced([planned('a', sets(3))], 'a', summary);
-    expect([replaced?.id, replaced?.exerciseId, replaced?.name, replaced?.reason, replaced?.setCount]).toEqual([
-      'a',
-      'ex-fly',
-      'Fly',
-      null,
-      3,
-    ]);
+    expect([
+      replaced?.id,
+      replaced?.exerciseId,
+      replaced?.name,
+      replaced?.reason,
+      replaced?.setCount,
+    ]).toEqual(['a', 'ex-fly', 'Fly', null, 3]);
     expect(replaced?.sets.map((s) => [s.id, s.weightKg])).toEqual([
       ['ps-1', null],
       ['ps-2', null],
@@ -112,7 +112,9 @@ function saver() {
   return { calls, fake };
 }
 
-const withReps = (reps: number) => [planned('a', [PlannedSet.copyWith(set(1), { repsMin: reps, repsMax: reps })])];
+const withReps = (reps: number) => [
+  planned('a', [PlannedSet.copyWith(set(1), { repsMin: reps, repsMax: reps })]),
+];
 
 describe('the autosave of a day', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -237,7 +239,12 @@ describe('the week’s days and texts', () => {
     [[3, 3, 4, 4], 2, '4 exercises · 14 sets · ~49 min · week 2'],
     [[7], null, '1 exercises · 7 sets · ~25 min'],
   ])('writes the meta line of %j sets, week %s', (counts, week, line) => {
-    expect(dayMetaLine(counts.map((n, i) => planned(`e${i}`, sets(n))), week)).toBe(line);
+    expect(
+      dayMetaLine(
+        counts.map((n, i) => planned(`e${i}`, sets(n))),
+        week,
+      ),
+    ).toBe(line);
   });
 
   it('names the day after today in the snack bar and tomorrow’s session in the panel', () => {

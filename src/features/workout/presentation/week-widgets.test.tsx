@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ok, type Result } from '@/core/errors/result';
+import { Conflict } from '@/core/errors/failure';
+import { err, ok, type Result } from '@/core/errors/result';
 import { createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
 import { PlannedSet } from '@/features/training/domain/planned-set';
@@ -313,10 +314,7 @@ describe('the deload panel', () => {
     expect(calls).toEqual(['accept']);
     const disabled = (id: string) => (screen.getByTestId(id) as HTMLIonButtonElement).disabled;
     expect([disabled('deload.accept'), disabled('deload.decline')]).toEqual([true, true]);
-    const { Conflict } = await import('@/core/errors/failure');
-    await act(async () =>
-      answer({ kind: 'err', failure: new Conflict('No deload is on offer.') } as Result<DeloadState>),
-    );
+    await act(async () => answer(err(new Conflict('No deload is on offer.'))));
     expect(screen.getByTestId('deload.error').textContent).toBe('No deload is on offer.');
     expect(disabled('deload.accept')).toBe(false);
   });
