@@ -203,3 +203,25 @@ export function prescribe(
     originalTargets: active ? planned.sets.map((s) => ({ ...s })) : null,
   };
 }
+
+/**
+ * A stored planned exercise with every field the prescription reads: a programme set through the
+ * control route may hold only its ids and sets, so the ranges come from its sets and the load step
+ * from the catalogue.
+ */
+export function plannedOf(
+  stored: Partial<PlannedExerciseJson> & Pick<PlannedExerciseJson, 'id' | 'exerciseId' | 'sets'>,
+  catalogued: { incrementKg: number } | undefined,
+): PlannedExerciseJson {
+  const { sets } = stored;
+  return {
+    id: stored.id,
+    exerciseId: stored.exerciseId,
+    sets,
+    orderIndex: stored.orderIndex ?? 0,
+    repMin: stored.repMin ?? (sets.length === 0 ? 8 : Math.min(...sets.map((s) => s.repsMin))),
+    repMax: stored.repMax ?? (sets.length === 0 ? 12 : Math.max(...sets.map((s) => s.repsMax))),
+    targetRir: stored.targetRir ?? sets[0]?.rir ?? 2,
+    incrementKg: stored.incrementKg ?? catalogued?.incrementKg ?? 2.5,
+  };
+}

@@ -9,6 +9,7 @@ import {
   type Best,
   type ExerciseHistory,
   type PlannedExerciseJson,
+  plannedOf,
   prescribe,
   substitutionOf,
 } from '../prescription';
@@ -574,7 +575,7 @@ export const trainingSessionsArea: ApiArea = {
             const catalogued = exerciseOf(seeded.exerciseId, `exercises.${i}.exerciseId`);
             const prescribed =
               planned && planned.exerciseId === catalogued.id
-                ? prescription(planned as unknown as PlannedExerciseJson)
+                ? prescription(plannedOf(planned, catalogued))
                 : undefined;
             return newExercise(
               owner,
@@ -651,7 +652,7 @@ export const trainingSessionsArea: ApiArea = {
           secondaryMuscles: catalogued?.secondaryMuscles ?? [],
           orderIndex: planned.orderIndex,
           incrementKg: planned.incrementKg,
-          ...prescription(planned),
+          ...prescription(plannedOf(planned, catalogued)),
           substitution: catalogued === undefined ? null : substitutionOf(catalogued, equipment, catalogue),
         };
       });
