@@ -156,6 +156,22 @@ describe('skipping today', () => {
     expect((await call(user, 'DELETE', 'v1/training/today/skip')).status).toBe(409);
   });
 
+  it('leaves the days before today where they are', async () => {
+    const { user } = await userWithPlan();
+    await setClock('2026-12-23T09:00:00.000Z'); // Wednesday
+    const { json } = await call(user, 'POST', 'v1/training/today/skip');
+    expect(json.days.map((d: Json) => d.sessionName)).toEqual([
+      'Legs',
+      'Rest',
+      'Rest',
+      'Arms',
+      'Rest',
+      'Rest',
+      'Rest',
+    ]);
+    expect(json.days.map((d: Json) => d.dayOfWeek)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
   it('refuses a rest day, and takes the date from the user’s zone', async () => {
     const { user } = await userWithPlan();
     await setClock('2026-12-22T09:00:00.000Z'); // Tuesday, a rest day

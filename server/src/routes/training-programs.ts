@@ -361,11 +361,15 @@ export const trainingProgramsArea: ApiArea = {
         (d) => d.dayOfWeek === dow,
       );
       if (!todays || todays.isRest) throw ApiError.conflict('Today is a rest day.', 'dayOfWeek');
-      // The whole week turns one day later: today's session is tomorrow's, Sunday's moves to Monday.
+      // Today and every later day move one day later; Sunday's day takes today's place. On a Sunday
+      // the whole week turns, so that Sunday's session is Monday's.
       const days = program.days as (StoredProgramDay & { dayOfWeek: number })[];
       const before = Object.fromEntries(days.map((d) => [d.id, d.dayOfWeek]));
+      const from = dow === 7 ? 1 : dow;
       const moved = days
-        .map((d) => ({ ...d, dayOfWeek: (d.dayOfWeek % 7) + 1 }))
+        .map((d) =>
+          d.dayOfWeek < from ? d : { ...d, dayOfWeek: d.dayOfWeek === 7 ? from : d.dayOfWeek + 1 },
+        )
         .sort((a, b) => a.dayOfWeek - b.dayOfWeek);
       const next = { ...program, days: moved };
       db.transaction(() => {
