@@ -140,7 +140,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     const saves = patches(page);
     await openTraining(page);
     const screen = week(page);
-    await expect(screen.getByTestId('day.tab.5')).toHaveAttribute('aria-selected', 'true');
+    await expect(screen.getByTestId('day.tab.5')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.getByTestId('day.title')).toHaveText('Push');
     await expect(screen.getByTestId('day.meta')).toHaveText('2 exercises · 6 sets · ~21 min · week 1');
     const swap = screen.getByTestId(`card.${bench!.id}.substitution`);
@@ -244,7 +244,7 @@ test('skips today and takes it back from the snack bar and from the panel', asyn
   await expect(screen.getByTestId('day.skipped.next')).toHaveText(
     'Your week moved one day later. Tomorrow is Pull.',
   );
-  await expect(screen.getByTestId('day.tab.3')).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.getByTestId('day.tab.3')).toHaveAttribute('aria-pressed', 'true');
   await shot(page, info, 'week-skipped', 'nuvor-dark');
   await snack.getByRole('button', { name: 'Undo' }).click();
   await expect(screen.getByTestId('day.title')).toHaveText('Pull');
@@ -264,9 +264,11 @@ test('skips today and takes it back from the snack bar and from the panel', asyn
 });
 
 test('edits a day whole, and trains a rest day', async ({ page, signedInUser: user, standIn }, info) => {
-  const program = await setUp(page, standIn, user, '2026-12-21T10:00:00.000Z', 'paper');
+  // A Saturday: the week opens on Monday.
+  const program = await setUp(page, standIn, user, '2026-12-26T10:00:00.000Z', 'paper');
   await openTraining(page);
   const screen = week(page);
+  await expect(screen.getByTestId('day.tab.1')).toHaveAttribute('aria-pressed', 'true');
   await expect(screen.getByTestId('day.title')).toHaveText('Legs');
   await screen.getByTestId('day.edit').click();
   const editor = visible(page, 'page.plan-day-edit');

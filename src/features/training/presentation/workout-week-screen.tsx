@@ -428,7 +428,7 @@ export function DaySelector({
   onSelect: (dayOfWeek: number) => void;
 }) {
   return (
-    <div className="day-selector" role="tablist">
+    <div className="day-selector">
       {days.map((d) => {
         const isSelected = d.dayOfWeek === selected;
         const letters = weekdayName(d.dayOfWeek).slice(0, 3).toUpperCase();
@@ -436,11 +436,10 @@ export function DaySelector({
         return (
           <button
             type="button"
-            role="tab"
             key={d.dayOfWeek}
             className={`day-tab day-tab--${tone}`}
             data-testid={`day.tab.${d.dayOfWeek}`}
-            aria-selected={isSelected}
+            aria-pressed={isSelected}
             aria-label={d.isRest ? `${letters}, rest` : letters}
             onClick={() => onSelect(d.dayOfWeek)}
           >
