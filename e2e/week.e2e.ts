@@ -290,6 +290,7 @@ test('edits a day whole, and trains a rest day', async ({ page, signedInUser: us
   await expect(editor.getByTestId('day.save')).toHaveAttribute('aria-disabled', 'true');
   await editor.getByTestId('day.add').click();
   await visible(page, 'page.exercise-picker').getByTestId('exercise.goblet-squat').click();
+  await expect(visible(page, 'page.exercise-picker')).toHaveCount(0);
   await expect(editor.getByTestId('day.save')).not.toHaveAttribute('aria-disabled', 'true');
   await shot(page, info, 'day-editor', 'paper');
   await editor.getByTestId('day.save').click();

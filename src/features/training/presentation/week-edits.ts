@@ -160,6 +160,11 @@ export class WeekAutosave {
     return run;
   }
 
+  /** The screen is shown (again): saves show their outcome. */
+  attach(): void {
+    this._disposed = false;
+  }
+
   /** Sends every day still pending; their outcomes are not shown. */
   dispose(): void {
     this._disposed = true;
@@ -169,7 +174,6 @@ export class WeekAutosave {
     }
     for (const timer of this._timers.values()) clearTimeout(timer);
     this._timers.clear();
-    this._listeners.clear();
   }
 
   private _record(dayId: string, exercises: List): void {

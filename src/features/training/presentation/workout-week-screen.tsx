@@ -86,7 +86,10 @@ export function WorkoutWeekScreen() {
   controller.current = store.get(programControllerProvider.notifier);
   const [autosave] = useState(() => new WeekAutosave(() => controller.current));
   useSyncExternalStore(autosave.subscribe, () => autosave.version);
-  useEffect(() => () => autosave.dispose(), [autosave]);
+  useEffect(() => {
+    autosave.attach();
+    return () => autosave.dispose();
+  }, [autosave]);
   const [selected, setSelected] = useState<number | null>(null);
 
   let body: ReactNode;
