@@ -119,7 +119,21 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     });
     await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.theme_id', id), palette);
     await signIn(page, user);
+    // The first load fails: the page says so and tries again on request.
+    const PROGRAM = '**/v1/training/program';
+    await page.route(PROGRAM, (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"error":{"code":"UPSTREAM_UNAVAILABLE","message":"NUVOR is restarting."}}',
+      }),
+    );
     await page.getByTestId('nav.Training').click();
+    await expect(week(page).getByTestId('plan.failed')).toContainText('Could not load your plan');
+    await expect(week(page).getByTestId('plan.failed')).toContainText('NUVOR is restarting.');
+    await shot(page, info, 'week-failed', palette);
+    await page.unroute(PROGRAM);
+    await week(page).getByTestId('plan.retry').click();
     await expect(week(page).getByTestId('plan.start')).toBeVisible();
     await expect(week(page).getByTestId('start.back')).toHaveCount(0);
     await shot(page, info, 'week-plan-start', palette);
