@@ -187,6 +187,20 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     );
     await shot(page, info, 'volume');
 
+    // Past its fourth week, the block offers a deload; accepted, the panel tells of the lighter week.
+    await standIn.control('training-deload', { firebaseUid: user.uid, week: 5 });
+    await page.reload();
+    await expect(visible(page, 'page.today')).toBeVisible();
+    await openInApp(page, '/plan/volume');
+    const offer = visible(page, 'page.volume').getByTestId('deload.offer');
+    await expect(offer).toContainText('DELOAD OFFERED · VOLUME AT THE CEILING');
+    await offer.scrollIntoViewIfNeeded();
+    await shot(page, info, 'volume-deload-offer');
+    await offer.getByTestId('deload.accept').click();
+    await expect(visible(page, 'page.volume').getByTestId('deload.active')).toHaveText(
+      /^DELOAD WEEK · ends \d+ \w{3}$/,
+    );
+
     const trained = volume.weeks.at(-1)!.muscles.find((m) => m.hardSets > 0)!.muscle;
     await screen.getByTestId(`volume.row.${trained}.tap`).click();
     await expect(screen.getByTestId(`volume.${trained}.detail`)).toContainText('LAST FOUR WEEKS');

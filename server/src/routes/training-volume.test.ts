@@ -27,7 +27,7 @@ interface Answer {
   owned: string[];
   neglected: { muscle: string }[];
   mesocycleWeek: number | null;
-  deload: { state: string };
+  deload: { state: string; trigger: string | null };
 }
 
 async function call(user: EmulatorUser, method: string, path: string, body?: unknown) {
@@ -107,6 +107,16 @@ describe('/v1/training/volume', () => {
     expect(json.mesocycleWeek).toBe(1);
     expect(json.deload.state).toBe('none');
     for (const neglected of json.neglected) expect(owned).toContain(neglected.muscle);
+  });
+
+  it('tells the block’s week and its deload as today’s prescription does', async () => {
+    const user = await returningUser(3);
+    await standIn.control('training-deload', { firebaseUid: user.uid, week: 5 });
+    const volume = await call(user, 'GET', 'v1/training/volume');
+    const today = await call(user, 'GET', 'v1/training/today');
+    expect(volume.json.mesocycleWeek).toBe(5);
+    expect(volume.json.deload).toMatchObject({ state: 'offered', trigger: 'mrv' });
+    expect(volume.json.deload).toEqual(today.json.deload);
   });
 
   it('has nothing to count for a user without sessions or a programme', async () => {

@@ -1,11 +1,12 @@
 import { z } from 'zod';
 import type { ApiArea } from '../context';
 import { ApiError, parseWith } from '../errors';
+import type { Best } from '../prescription';
+import { NO_DELOAD, PlanStates, weekOf } from '../training-plan';
 import { type LandmarkTable, landmarkTableSchema, neglectedMuscles, volumeWeeks } from '../training-volume';
 import { localDateOf } from './nutrition';
 import { activeProgramOf } from './training-programs';
 import {
-  type Best,
   isRecord,
   type SeedExercise,
   type Session,
@@ -21,7 +22,6 @@ import {
 // user's past sessions.
 
 const DAY_MS = 86_400_000;
-const NO_DELOAD = { state: 'none', trigger: null, reason: 'No deload is due.', endsOn: null };
 
 /**
  * The three sessions a returning user rotates through, with each lift's starting load and its step
@@ -74,6 +74,7 @@ export const trainingVolumeArea: ApiArea = {
   routes(app, context) {
     const { db, users, clock, seed } = context;
     const store = new SessionStore(db);
+    const plans = new PlanStates(db);
     const landmarks: LandmarkTable = seed.read('volume-landmarks', landmarkTableSchema);
 
     app.get('/v1/training/volume', async (request) => {
@@ -83,6 +84,7 @@ export const trainingVolumeArea: ApiArea = {
       const sessions = store.completed(user.id);
       // The stored programme holds more than the sessions' view of it reads: its start and each day's focus.
       const program = activeProgramOf(db, user.id) as {
+        id: string;
         createdAt?: string;
         days: { focus?: string[] }[];
       } | null;
@@ -93,17 +95,22 @@ export const trainingVolumeArea: ApiArea = {
         landmarks,
         owned: new Set(owned),
       });
-      const started =
-        program?.createdAt === undefined ? null : localDateOf(new Date(program.createdAt), user.timezone);
+      // The training block and its deload, as today's prescription reads them.
+      const state =
+        program === null
+          ? null
+          : plans.read(
+              user.id,
+              { id: program.id, createdAt: program.createdAt ?? clock.nowIso(request) },
+              user.timezone,
+              today,
+            );
       return {
         weeks,
         owned,
         neglected: neglectedMuscles(sessions, owned, { timeZone: user.timezone, today }),
-        mesocycleWeek:
-          started === null
-            ? null
-            : Math.max(1, Math.floor((Date.parse(today) - Date.parse(started)) / DAY_MS / 7) + 1),
-        deload: NO_DELOAD,
+        mesocycleWeek: state === null ? null : weekOf(state, today),
+        deload: state?.deload ?? NO_DELOAD,
       };
     });
   },

@@ -42,11 +42,13 @@ describe('HistoryDetailScreen', () => {
     expect(screen.queryByTestId('summary.done')).toBeNull();
   });
 
-  it('asks again at once on "Try again"', async () => {
-    let calls = 0;
-    await show(async () => (++calls === 1 ? err(new NotFound('No such session.')) : ok(session)));
+  it('asks again on "Try again", and the session replaces the error', async () => {
+    let tried = false;
+    await show(async () => (tried ? ok(session) : err(new NotFound('No such session.'))));
     await screen.findByText('Could not load this session');
+    tried = true;
     fireEvent.click(screen.getByTestId('history-detail.retry'));
     await screen.findByText('Lower A');
+    expect(screen.queryByText('Could not load this session')).toBeNull();
   });
 });

@@ -1,12 +1,12 @@
 import { IonButton } from '@ionic/react';
-import { useAtomValue } from 'jotai';
-import { NuvTypography } from '@/core/theme/typography';
+import { useAtomValue, useStore } from 'jotai';
 import { syncStatusProvider, workoutRepositoryProvider } from './workout-providers';
+import './workout-widgets.css';
 
-/** The app-bar count of workout changes still to send, or given up with a way to retry them. */
+/** How many workout changes wait to be sent, or were given up on and can be retried. */
 export function SyncPill() {
+  const store = useStore();
   const status = useAtomValue(syncStatusProvider);
-  const repository = useAtomValue(workoutRepositoryProvider);
   if (status.status !== 'data') return null;
   const { pending, parked } = status.value;
   if (parked > 0) {
@@ -14,26 +14,18 @@ export function SyncPill() {
       <IonButton
         fill="clear"
         size="small"
-        onClick={() => void repository.retryParked()}
+        className="sync-pill sync-pill--parked nuv-text-label-small"
         data-testid="sync.retry"
-        style={{ color: 'var(--nuv-oxide)' }}
+        onClick={() => void store.get(workoutRepositoryProvider).retryParked()}
       >
-        <span className={NuvTypography.className('labelSmall')} style={{ color: 'inherit' }}>
-          {`${parked} not synced · Retry`}
-        </span>
+        {`${parked} not synced · Retry`}
       </IonButton>
     );
   }
-  if (pending > 0) {
-    return (
-      <span
-        className={NuvTypography.className('labelSmall')}
-        style={{ color: 'var(--nuv-amber)', padding: '0 8px', textAlign: 'center' }}
-        data-testid="sync.pending"
-      >
-        {`${pending} to sync`}
-      </span>
-    );
-  }
-  return null;
+  if (pending === 0) return null;
+  return (
+    <span className="sync-pill sync-pill--pending nuv-text-label-small" data-testid="sync.pending">
+      {`${pending} to sync`}
+    </span>
+  );
 }
