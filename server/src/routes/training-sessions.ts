@@ -13,7 +13,8 @@ import {
   prescribe,
   substitutionOf,
 } from '../prescription';
-import { addDays, daysBetween, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
+import { addDays, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
+import { neglectedMuscles } from '../training-volume';
 import { activeProgramOf, type StoredProgram } from './training-programs';
 
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
@@ -664,19 +665,9 @@ export const trainingSessionsArea: ApiArea = {
       const done = completed.find(
         (s) => s.programDayId === day.id && userToday(new Date(s.startedAt), user.timezone) === date,
       );
-      // Muscles the programme trains that have had no working set for over a week.
-      const lastTrained = new Map<string, string>();
-      for (const session of [...completed].reverse())
-        for (const e of session.exercises)
-          if (e.sets.some((set) => set.setType === 'working'))
-            for (const m of e.primaryMuscles)
-              lastTrained.set(m, userToday(new Date(session.startedAt), user.timezone));
+      // Muscles the programme trains that have had no working set for over a week, as the volume says.
       const planned = [...new Set(program.days.flatMap((d) => d.focus ?? []))];
-      const neglected = planned.flatMap((muscle) => {
-        const last = lastTrained.get(muscle);
-        const since = last === undefined ? null : daysBetween(last, today);
-        return since !== null && since <= 7 ? [] : [{ muscle, daysSince: since }];
-      });
+      const neglected = neglectedMuscles(completed, planned, { timeZone: user.timezone, today });
       return {
         date,
         dayOfWeek: dow,
