@@ -17,6 +17,7 @@ import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
+import { trainingProgressionArea } from './training-progression';
 import { trainingSessionsArea } from './training-sessions';
 
 /** Every area of the API, in the order their plugins register. */
@@ -26,6 +27,7 @@ export const API_AREAS: readonly ApiArea[] = [
   authSessionArea,
   trainingProgramsArea,
   trainingSessionsArea,
+  trainingProgressionArea,
   messArea,
   onboardingArea,
   exercisesArea,

@@ -61,6 +61,7 @@ describe('NutritionSyncCoordinator', () => {
           resume = () => {};
         };
       },
+      onPause: () => () => {},
     });
     expect(kicks).toBe(1);
     connectivity.add(['none']);
