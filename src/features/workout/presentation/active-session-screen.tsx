@@ -31,10 +31,10 @@ import { SessionStatus, SetType } from '../domain/workout-vocabularies';
 import { restDefaultsProvider } from './controllers/rest-defaults';
 import { restTimerProvider } from './controllers/rest-timer';
 import { canApply, isRecordMoment, rowsFor, SessionSetRow, suggestionEdits } from './session-rows';
+import { SyncPill } from './sync-pill';
 import { useRecommendationSheet } from './widgets/recommendation-sheet';
 import { SessionExerciseCard } from './widgets/session-exercise-card';
 import { SessionFooter } from './widgets/session-footer';
-import { SyncPill } from './widgets/sync-pill';
 import { sessionProvider, workoutRepositoryProvider } from './workout-providers';
 import './active-session-screen.css';
 
