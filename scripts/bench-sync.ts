@@ -134,16 +134,21 @@ async function tapFigures(rates: readonly number[]) {
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
           await page.goto(`http://127.0.0.1:${port}/bench-tap.html`);
-          await page.waitForFunction(() => 'runTapBench' in globalThis, undefined, { timeout: 60_000 });
-          const result = await page.evaluate(
-            (n) =>
-              (
-                globalThis as unknown as {
-                  runTapBench(n: number): Promise<{ committed: number[]; drawn: number[] }>;
-                }
-              ).runTapBench(n),
-            80,
-          );
+          await page.waitForFunction(() => 'openTapBench' in globalThis, undefined, { timeout: 60_000 });
+          type Bench = {
+            openTapBench(): Promise<string>;
+            tapBench(i: number): Promise<{ committed: number; drawn: number }>;
+            closeTapBench(): Promise<void>;
+          };
+          const addSet = await page.evaluate(() => (globalThis as unknown as Bench).openTapBench());
+          const result = { committed: [] as number[], drawn: [] as number[] };
+          for (let i = 1; i <= 80; i++) {
+            if (i > 1) await page.getByTestId(addSet).click();
+            const one = await page.evaluate((n) => (globalThis as unknown as Bench).tapBench(n), i);
+            result.committed.push(one.committed);
+            result.drawn.push(one.drawn);
+          }
+          await page.evaluate(() => (globalThis as unknown as Bench).closeTapBench());
           figures.set(rate, result);
         } finally {
           await context.close().catch(() => undefined);

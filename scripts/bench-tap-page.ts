@@ -1,7 +1,8 @@
 // The page side of the tap figures of `npm run bench:sync`: the live session screen itself over the
 // app's database (the SQLite worker on opfs-sahpool) with an outbox that never reaches a network;
 // each set is logged by a click on its row's done mark, timed to the committed row and to the row
-// drawn as logged (the first frame after the mark turned).
+// drawn as logged (the first frame after the mark turned). The runner adds each next row with a real
+// tap on "+ Add set", untimed.
 import '@ionic/react/css/core.css';
 import '../src/core/theme/theme.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -39,7 +40,7 @@ async function until(test: () => boolean): Promise<void> {
   while (!test()) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function runTapBench(count: number): Promise<{ committed: number[]; drawn: number[] }> {
+async function openTapBench() {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const db = AppDatabase.open();
   await db.clearAll();
@@ -99,10 +100,9 @@ async function runTapBench(count: number): Promise<{ committed: number[]; drawn:
   );
   const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const p = `session.${exercise}`;
-  const committed: number[] = [];
-  const drawn: number[] = [];
-  for (let i = 1; i <= count; i++) {
-    if (i > 1) q(`${p}.addSet`)?.click();
+  await until(() => q(`${p}.set.1.done`) !== null);
+  /** One tap on the done mark of row i: to the committed row, and to the first frame showing it logged. */
+  const tap = async (i: number): Promise<{ committed: number; drawn: number }> => {
     await until(() => q(`${p}.set.${i}.done`) !== null);
     await frame();
     const mark = q(`${p}.set.${i}.done`)!;
@@ -111,12 +111,23 @@ async function runTapBench(count: number): Promise<{ committed: number[]; drawn:
     mark.click();
     await until(() => q(`${p}.set.${i}.done`)?.classList.contains('session-row__done--logged') ?? false);
     const painted = await frame();
-    committed.push(committedAt - tapped);
-    drawn.push(painted - tapped);
-  }
-  engine.dispose();
-  await engine.drain();
-  return { committed, drawn };
+    return { committed: committedAt - tapped, drawn: painted - tapped };
+  };
+  const done = async () => {
+    engine.dispose();
+    await engine.drain();
+  };
+  return { addSetTestId: `${p}.addSet`, tap, done };
 }
 
-Object.assign(globalThis, { runTapBench });
+let bench: Awaited<ReturnType<typeof openTapBench>> | null = null;
+
+Object.assign(globalThis, {
+  /** Opens the screen on a new session with one exercise; answers the key of its "+ Add set". */
+  async openTapBench() {
+    bench = await openTapBench();
+    return bench.addSetTestId;
+  },
+  tapBench: (i: number) => bench!.tap(i),
+  closeTapBench: () => bench!.done(),
+});

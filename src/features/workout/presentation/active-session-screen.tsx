@@ -30,7 +30,14 @@ import { type SessionExercise, type SetLog, WorkoutSession } from '../domain/wor
 import { SessionStatus, SetType } from '../domain/workout-vocabularies';
 import { restDefaultsProvider } from './controllers/rest-defaults';
 import { restTimerProvider } from './controllers/rest-timer';
-import { canApply, isRecordMoment, rowsFor, SessionSetRow, suggestionEdits } from './session-rows';
+import {
+  canApply,
+  extraRowsAfterAdd,
+  isRecordMoment,
+  rowsFor,
+  SessionSetRow,
+  suggestionEdits,
+} from './session-rows';
 import { SyncPill } from './sync-pill';
 import { useRecommendationSheet } from './widgets/recommendation-sheet';
 import { SessionExerciseCard } from './widgets/session-exercise-card';
@@ -138,9 +145,8 @@ export function ActiveSessionScreen() {
     return () => cancelAnimationFrame(frame);
   }, [status, clientSessionId, go, shown]);
 
-  // The first time there are exercises, the first unfinished one opens.
-  useEffect(() => {
-    if (session === null || state.expansionSeeded || session.exercises.length === 0) return;
+  // The first time there are exercises, the first unfinished one opens, in this very frame.
+  if (session !== null && !state.expansionSeeded && session.exercises.length > 0) {
     const first = firstUnfinished(session);
     setState((s) =>
       s.expansionSeeded
@@ -151,7 +157,7 @@ export function ActiveSessionScreen() {
             expanded: first === null ? s.expanded : toggled(s.expanded, first, true),
           },
     );
-  }, [session, state.expansionSeeded]);
+  }
 
   const repository = () => store.get(workoutRepositoryProvider);
   const restTimer = () => store.get(restTimerProvider.notifier);
@@ -432,7 +438,11 @@ export function ActiveSessionScreen() {
                         onAddSet={() =>
                           update((s) => ({
                             ...s,
-                            extraRows: withKey(s.extraRows, id, (s.extraRows.get(id) ?? 0) + 1),
+                            extraRows: withKey(
+                              s.extraRows,
+                              id,
+                              extraRowsAfterAdd(exercise, rows, s.extraRows.get(id) ?? 0),
+                            ),
                           }))
                         }
                         onDropSet={hasWorking ? () => dropSet(exercise) : null}

@@ -5,6 +5,7 @@ import { ProgressionAction, SetType } from '../domain/workout-vocabularies';
 import { logged, prefill, recommendation, sessionExercise, target } from '../testing/session-fixtures';
 import {
   canApply,
+  extraRowsAfterAdd,
   isRecordMoment,
   type RowState,
   rowsFor,
@@ -93,6 +94,23 @@ describe('rows of a live exercise', () => {
       ['2.drop', 'd2'],
       ['3.working', null],
     ]);
+  });
+
+  it.each([
+    ['an empty exercise', sessionExercise(), 2],
+    ['an empty exercise with a set logged', sessionExercise({ sets: [logged(1, 10, null)] }), 2],
+    [
+      'one logged past its targets in an earlier visit',
+      sessionExercise({ targets: three, sets: [logged(5, 8, 60)] }),
+      6,
+    ],
+    ['three targets', sessionExercise({ targets: three }), 4],
+  ])('adds one row with every "+ Add set" on %s', (_, exercise, expected) => {
+    const extra = extraRowsAfterAdd(exercise, rowsFor(exercise, none), 0);
+    const rows = rowsFor(exercise, { ...none, extraRows: extra });
+    expect(rows.filter((r) => r.setType === SetType.working)).toHaveLength(expected);
+    const again = rowsFor(exercise, { ...none, extraRows: extraRowsAfterAdd(exercise, rows, extra) });
+    expect(again.filter((r) => r.setType === SetType.working)).toHaveLength(expected + 1);
   });
 
   it('gives warm-up and back-off sets no row', () => {

@@ -124,6 +124,20 @@ export function rowsFor(exercise: SessionExercise, state: RowState): SessionSetR
   return rows;
 }
 
+/**
+ * The added-row count after one more "+ Add set": one working row more than the card shows now. The
+ * row count's floors (one row at least, a row for every logged set) would otherwise swallow the first
+ * taps on an exercise without targets, or on one logged past its targets in an earlier visit.
+ */
+export function extraRowsAfterAdd(
+  exercise: SessionExercise,
+  rows: readonly SessionSetRow[],
+  extraRows: number,
+): number {
+  const shown = rows.filter((row) => row.setType === SetType.working).length;
+  return Math.max(extraRows + 1, shown + 1 - exercise.targets.length);
+}
+
 /** The reps a suggestion puts on a working row: the range's bottom after a load increase, else its top. */
 export function suggestedReps(exercise: SessionExercise, row: SessionSetRow): number {
   const target = row.setIndex >= 1 ? (exercise.targets[row.setIndex - 1] ?? null) : null;
