@@ -18,7 +18,6 @@ import { profileArea } from './profile';
 import { progressArea } from './progress';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
-import { trainingProgressionArea } from './training-progression';
 import { trainingSessionsArea } from './training-sessions';
 
 /** Every area of the API, in the order their plugins register. */
@@ -28,7 +27,6 @@ export const API_AREAS: readonly ApiArea[] = [
   authSessionArea,
   trainingProgramsArea,
   trainingSessionsArea,
-  trainingProgressionArea,
   messArea,
   onboardingArea,
   exercisesArea,
