@@ -3,13 +3,14 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import doneAllIcon from '@material-symbols/svg-400/outlined/done_all.svg';
 import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg';
+import { memo, useRef } from 'react';
 import { kg } from '@/features/exercise/presentation/exercise-detail-screen';
-import { type PlannedSet, repsRange } from '@/features/training/domain/planned-set';
+import { PlannedSet, repsRange } from '@/features/training/domain/planned-set';
 import { SetRow } from '@/features/training/presentation/set-row';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import type { ProgressionRecommendation } from '../../domain/exercise-guidance';
-import type { SessionExercise, SetLog } from '../../domain/workout-session';
+import { type SessionExercise, SetLog } from '../../domain/workout-session';
 import { ProgressionAction, SetType } from '../../domain/workout-vocabularies';
 import type { SessionSetRow } from '../session-rows';
 import './session-exercise-card.css';
@@ -96,6 +97,8 @@ export function SessionExerciseCard(props: SessionExerciseCardProps) {
   const last = lastLine(exercise);
   const recommendation = exercise.recommendation;
   const record = exercise.sets.some((set) => set.isPr || recordSetIds.has(set.clientSetId));
+  const actions = useRef<RowActions>(props);
+  actions.current = props;
   return (
     <NuvBlock className="session-card">
       <NuvRule />
@@ -170,9 +173,12 @@ export function SessionExerciseCard(props: SessionExerciseCardProps) {
           {rows.map((row) => (
             <SessionRow
               key={`${row.setIndex}.${row.setType.wire}.${row.logged?.clientSetId ?? ''}`}
-              {...props}
               row={row}
-              prefix={p}
+              rowKey={`${p}.set.${row.setIndex}${row.setType === SetType.drop ? '.drop' : ''}`}
+              stepKg={exercise.incrementKg}
+              note={planNote(exercise, row)}
+              star={row.logged !== null && recordSetIds.has(row.logged.clientSetId)}
+              actions={actions}
             />
           ))}
           <div className="session-card__actions">
@@ -211,14 +217,44 @@ export function SessionExerciseCard(props: SessionExerciseCardProps) {
   );
 }
 
-function SessionRow(
-  props: SessionExerciseCardProps & { readonly row: SessionSetRow; readonly prefix: string },
-) {
-  const { row, exercise, recordSetIds, prefix } = props;
-  const r = `${prefix}.set.${row.setIndex}${row.setType === SetType.drop ? '.drop' : ''}`;
-  const note = planNote(exercise, row);
+interface RowActions {
+  readonly onLog: (row: SessionSetRow) => void;
+  readonly onDeleteLogged: (set: SetLog) => void;
+  readonly onEditLogged: (set: SetLog, planned: PlannedSet) => void;
+  readonly onDraftChanged: (row: SessionSetRow, planned: PlannedSet) => void;
+}
+
+interface SessionRowProps {
+  readonly row: SessionSetRow;
+  readonly rowKey: string;
+  readonly stepKg: number;
+  readonly note: string | null;
+  readonly star: boolean;
+  /** The card's current handlers, read at the tap: a row is not drawn again only because they are new. */
+  readonly actions: { readonly current: RowActions };
+}
+
+// A row is drawn again only when what it shows changed, so a long card stays cheap to rebuild.
+const sameRow = (a: SessionRowProps, b: SessionRowProps) =>
+  a.rowKey === b.rowKey &&
+  a.stepKg === b.stepKg &&
+  a.note === b.note &&
+  a.star === b.star &&
+  a.row.setIndex === b.row.setIndex &&
+  a.row.setType === b.row.setType &&
+  a.row.plannedSetId === b.row.plannedSetId &&
+  PlannedSet.equals(a.row.planned, b.row.planned) &&
+  (a.row.logged === null ? b.row.logged === null : SetLog.equals(a.row.logged, b.row.logged));
+
+const SessionRow = memo(function SessionRow({
+  row,
+  rowKey: r,
+  stepKg,
+  note,
+  star,
+  actions,
+}: SessionRowProps) {
   const set = row.logged;
-  const star = set !== null && recordSetIds.has(set.clientSetId);
   return (
     <div className={`session-row${set !== null ? ' session-row--logged' : ''}`}>
       {row.setType === SetType.drop && <span className="session-row__type nuv-text-label-small">DROP</span>}
@@ -226,11 +262,13 @@ function SessionRow(
         <SetRow
           set={row.planned}
           hintKg={null}
-          stepKg={exercise.incrementKg}
+          stepKg={stepKg}
           enabled={true}
           keyPrefix={r}
           onChanged={(changed) =>
-            set !== null ? props.onEditLogged(set, changed) : props.onDraftChanged(row, changed)
+            set !== null
+              ? actions.current.onEditLogged(set, changed)
+              : actions.current.onDraftChanged(row, changed)
           }
           trailing={
             note === null ? undefined : (
@@ -245,7 +283,7 @@ function SessionRow(
           className={`session-row__done${set !== null ? ' session-row__done--logged' : ''}`}
           data-testid={`${r}.done`}
           aria-label={set === null ? `Log set ${row.setIndex}` : `Set ${row.setIndex} logged`}
-          onClick={() => (set === null ? props.onLog(row) : props.onDeleteLogged(set))}
+          onClick={() => (set === null ? actions.current.onLog(row) : actions.current.onDeleteLogged(set))}
         >
           <IonIcon
             src={set === null ? checkIcon : star ? starIcon : doneAllIcon}
@@ -256,4 +294,4 @@ function SessionRow(
       </div>
     </div>
   );
-}
+}, sameRow);
