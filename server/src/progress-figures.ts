@@ -226,7 +226,12 @@ export function recordsIn(sessions: readonly DoneSession[], from: string, to: st
       estimate.set(id, Math.max(held ?? 0, e));
     }
   }
-  return found;
+  // The latest record of each kind per exercise: beating it again the same period replaces it.
+  const latest = new Map<string, Record_>();
+  for (const record of found) latest.set(`${record.exerciseId}.${record.prType}`, record);
+  return [...latest.values()].sort((a, b) =>
+    a.achievedOn < b.achievedOn ? 1 : a.achievedOn > b.achievedOn ? -1 : 0,
+  );
 }
 
 export interface NutritionCounts {
