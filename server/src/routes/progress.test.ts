@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
-import { isoWeekOf, weekMonday } from '../progress-figures';
+import { bestLifts, isoWeekOf, recordsIn, weekMonday } from '../progress-figures';
 import { createEmulatorUser, type EmulatorUser } from '../testing/emulator-users';
 import { siteProgress, trendOf, weightProgress } from './progress';
 
@@ -224,5 +224,43 @@ describe('the training and food parts', () => {
     expect((await call(u, 'GET', '/v1/progress/weekly?week=2026-W49')).status).toBe(404);
     const malformed = await call(u, 'GET', '/v1/progress/weekly?week=2026-52');
     expect([malformed.status, malformed.json.error.details[0].path]).toEqual([422, 'week']);
+  });
+});
+
+describe('records and best lifts', () => {
+  const session = (id: string, date: string, weightKg: number, reps: number) => ({
+    id,
+    date,
+    exercises: [
+      {
+        exerciseId: 'squat',
+        name: 'Back squat',
+        primaryMuscles: ['quads'],
+        sets: [
+          { id: `${id}.1`, setType: 'warmup', weightKg: 200, reps: 1 },
+          { id: `${id}.2`, setType: 'working', weightKg, reps },
+        ],
+      },
+    ],
+  });
+
+  it('counts a heavier load and a better estimate against earlier sessions only, warm-ups aside', () => {
+    const sessions = [session('a', '2026-12-01', 100, 5), session('b', '2026-12-20', 102.5, 5)];
+    const records = recordsIn(sessions, '2026-12-14', '2026-12-26');
+    expect(records.map((r) => [r.prType, r.value, r.previous])).toEqual([
+      ['weight', 102.5, 100],
+      ['1rm_est', 119.6, 116.7],
+    ]);
+    expect(recordsIn(sessions.slice(0, 1), '2026-11-01', '2026-12-26')).toEqual([]);
+    expect(bestLifts(sessions, '2026-12-14', '2026-12-26')).toEqual([
+      {
+        exerciseId: 'squat',
+        exerciseName: 'Back squat',
+        estimated1RmKg: 119.58,
+        weightKg: 102.5,
+        reps: 5,
+        date: '2026-12-20',
+      },
+    ]);
   });
 });
