@@ -139,7 +139,7 @@ export class ProgressStore {
   private readonly putWeight;
   private readonly putSite;
 
-  constructor(private readonly db: StandInDb) {
+  constructor(db: StandInDb) {
     this.weights = db.prepare<[string], { date: string; value: number }>(
       'SELECT date, weight_kg AS value FROM progress_weights WHERE user_id = ? ORDER BY date',
     );
