@@ -111,6 +111,15 @@ test('a history shows its trend in every period, the period comes back, and offl
   );
   await expect(progress(page).getByTestId('progress.weight.trend')).toBeVisible();
   await shot(page, info, 'progress-offline-copy');
+  // Readings are saved online only: the sheet stays open with the reason.
+  const sheet = await logReading(page, 'progress.weight.log', '80');
+  await expect(sheet.getByTestId('progress.sheet.error')).toHaveText(
+    "You're offline. Readings are saved online only — nothing was stored. Try again when you're connected.",
+  );
+  await expect(sheet.getByTestId('progress.sheet.save')).toHaveText('Save');
+  await shot(page, info, 'progress-offline-save');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
   // Each period shows its own copy.
   await progress(page).getByTestId('progress.window.7d').click();
   await expect(progress(page).getByTestId('progress.cached')).toBeVisible();
