@@ -17,16 +17,28 @@ export const nutritionSyncCoordinatorProvider = idleProvider<unknown>(
   null,
 );
 
+// Kept watched so that the local day moves on at midnight and on resume even while no screen shows it.
+export const localTodayKeptProvider = idleProvider<unknown>(
+  () => import('./features/health/presentation/health-providers').then((m) => m.localTodayProvider),
+  null,
+);
+
+export const healthRefreshCoordinatorProvider = idleProvider<unknown>(
+  () =>
+    import('./features/health/presentation/health-providers').then((m) => m.healthRefreshCoordinatorProvider),
+  null,
+);
+
 // The long-lived background coordinators of features still to be built give nothing until then.
 export const todayCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCompletionWatcherProvider: Atom<null> = atom(() => null);
-export const healthRefreshCoordinatorProvider: Atom<null> = atom(() => null);
 export const notificationCoordinatorProvider: Atom<null> = atom(() => null);
 
 /** What the app root watches, in order, only to keep each coordinator alive while the app runs. */
 export const keptAliveCoordinators: readonly Atom<unknown>[] = [
   syncCoordinatorProvider,
   nutritionSyncCoordinatorProvider,
+  localTodayKeptProvider,
   todayCoordinatorProvider,
   todayCompletionWatcherProvider,
   healthRefreshCoordinatorProvider,

@@ -65,6 +65,18 @@ export function localDateOf(at: number, zone: string | null): LocalDateText {
   }
 }
 
+/** A wall-clock time on a local date in a time zone (UTC when the zone is unknown), as an instant. */
+export function instantAtLocal(date: LocalDateText, hour: number, zone: string | null): InstantText {
+  const wall = temporal().PlainDate.from(date).toPlainDateTime({ hour });
+  let zoned: Temporal.ZonedDateTime;
+  try {
+    zoned = wall.toZonedDateTime(zone ?? 'UTC');
+  } catch {
+    zoned = wall.toZonedDateTime('UTC');
+  }
+  return formatInstant(zoned.epochMilliseconds);
+}
+
 export function addDays(date: LocalDateText, days: number): LocalDateText {
   return temporal().PlainDate.from(date).add({ days }).toString();
 }
@@ -78,4 +90,24 @@ export function addYears(date: LocalDateText, years: number): LocalDateText {
 export function weekStartOf(date: LocalDateText): LocalDateText {
   const day = temporal().PlainDate.from(date);
   return day.subtract({ days: day.dayOfWeek - 1 }).toString();
+}
+
+/** 1 = Monday … 7 = Sunday. */
+export function weekdayOf(date: LocalDateText): number {
+  return temporal().PlainDate.from(date).dayOfWeek;
+}
+
+/** "2026-03-03 07:05": an instant's wall-clock minute in a zone; null when the text is no instant. */
+export function localMinuteText(text: string, zone: string | null): string | null {
+  const at = parseInstant(text);
+  if (at === null) return null;
+  const instant = temporal().Instant.fromEpochMilliseconds(at);
+  let wall: ReturnType<typeof instant.toZonedDateTimeISO>;
+  try {
+    wall = instant.toZonedDateTimeISO(zone ?? 'UTC');
+  } catch {
+    wall = instant.toZonedDateTimeISO('UTC');
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${wall.year}-${pad(wall.month)}-${pad(wall.day)} ${pad(wall.hour)}:${pad(wall.minute)}`;
 }

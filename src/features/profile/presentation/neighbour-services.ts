@@ -1,41 +1,15 @@
 import { atom } from 'jotai';
-import { AsyncValue } from '@/core/state/async-value';
 import { overridable } from '@/core/state/store';
 import type { WorkoutRepository } from '@/features/workout/data/workout-repository';
 
 /*
- * What the profile pages use of features built later (progress and health, the mess menus, the today
+ * What the profile pages use of features built later (progress, the mess menus, the today
  * plan). Each is the smallest stand-in for its service, behind the provider the owning
  * feature replaces when it lands.
  */
 
 /** The two calls of the workout repository that sign-out waits on. */
 export type WorkoutSync = Pick<WorkoutRepository, 'sync' | 'syncStatus'>;
-
-/** One Health Connect reading of the day. */
-export interface HealthMetric {
-  /** "available" means usable. */
-  readonly availability: string;
-  /** Kilograms for the weight. */
-  readonly value: number | null;
-  readonly start: string | null;
-  readonly end: string | null;
-}
-
-export interface HealthSnapshot {
-  readonly weight: HealthMetric | null;
-}
-
-/** Stand-in until the health feature lands: the phone has no snapshot. */
-export const healthSnapshotProvider = overridable<AsyncValue<HealthSnapshot | null>>(() =>
-  AsyncValue.data(null),
-);
-
-/**
- * Stand-in until the health feature lands: a pull to refresh that re-reads the connection and the
- * snapshot; there is nothing to re-read yet.
- */
-export const healthRefreshAllProvider = overridable<() => Promise<void>>(() => async () => {});
 
 /**
  * The local date on which a weight was last saved during this run, set by the personal-details save

@@ -12,6 +12,7 @@ import { type AppStore, currentStoreProvider, overridable } from '@/core/state/s
 import { type PreferenceStore, sharedPreferencesProvider } from '@/core/storage/preferences';
 import { clockProvider } from '@/core/time/clock';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
+import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { nutritionDrainedTickProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { weightSavedOnProvider } from '@/features/profile/presentation/neighbour-services';
 import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
@@ -26,7 +27,6 @@ import {
   ProgressWindow,
 } from '../domain/progress';
 import type { WeeklyReport } from '../domain/weekly-report';
-import { localTodayProvider } from './local-today';
 
 /** What the progress screen shows of one period: live, the offline copy, or nothing with the failure. */
 export interface ProgressView {

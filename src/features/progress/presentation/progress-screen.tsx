@@ -13,11 +13,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { Offline } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
-import { healthRefreshAllProvider } from '@/features/profile/presentation/neighbour-services';
+import {
+  healthSnapshotProvider,
+  userTimezoneProvider,
+} from '@/features/health/presentation/health-providers';
 import { volumeProvider } from '@/features/workout/presentation/workout-providers';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { ProgressSource, ProgressWindow } from '../domain/progress';
-import { userTimezoneProvider } from './local-today';
 import { ProgressFormat } from './progress-format';
 import { Card, Note, SectionHeader } from './progress-pieces';
 import {
@@ -32,6 +34,7 @@ import {
   MeasurementSection,
   RecordsSection,
   StrengthSection,
+  useHealthConnectWeight,
   WeightSection,
 } from './progress-sections';
 import { useReadingSheets } from './progress-sheets';
@@ -109,6 +112,7 @@ export function ProgressScreen() {
   const window = useAtomValue(progressWindowProvider).value ?? ProgressWindow.d7;
   const state = useAtomValue(progressSummaryProvider(window));
   const zone = useAtomValue(userTimezoneProvider);
+  const phoneWeight = useHealthConnectWeight();
   const { sheet, showWeightSheet, showMeasurementSheet } = useReadingSheets();
   const view = state.hasValue ? (state.value ?? null) : null;
   const summary = view?.summary ?? null;
@@ -118,7 +122,7 @@ export function ProgressScreen() {
     store.set(invalidateProgressSummariesProvider);
     store.set(volumeProvider);
     try {
-      await store.get(healthRefreshAllProvider)();
+      await store.get(healthSnapshotProvider.notifier).refreshAll();
     } catch {
       // The spinner stops like after a success; the providers above reload regardless.
     }
@@ -162,7 +166,11 @@ export function ProgressScreen() {
               <>
                 <SectionHeader title="Weight" />
                 <Card>
-                  <WeightSection summary={summary} onLog={() => void showWeightSheet()} />
+                  <WeightSection
+                    summary={summary}
+                    healthConnect={phoneWeight}
+                    onLog={() => void showWeightSheet()}
+                  />
                 </Card>
               </>
             )}

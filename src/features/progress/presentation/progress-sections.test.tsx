@@ -2,22 +2,17 @@
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '@/core/state/async-value';
-import { createAppStore, override } from '@/core/state/store';
-import {
-  type HealthSnapshot,
-  healthSnapshotProvider,
-} from '@/features/profile/presentation/neighbour-services';
+import { createAppStore } from '@/core/state/store';
 import { ProgressSummary } from '../domain/progress';
 import { summaryJson } from '../testing/progress-fixtures';
 import { MeasurementSection, WeightSection } from './progress-sections';
 
-function show(change: (json: Record<string, any>) => void, health: HealthSnapshot | null = null) {
+function show(change: (json: Record<string, any>) => void, healthConnect: number | null = null) {
   const summary = ProgressSummary.fromJson(summaryJson(change));
-  const store = createAppStore([override(healthSnapshotProvider, AsyncValue.data(health))]);
+  const store = createAppStore();
   render(
     <Provider store={store}>
-      <WeightSection summary={summary} onLog={() => {}} />
+      <WeightSection summary={summary} healthConnect={healthConnect} onLog={() => {}} />
       <MeasurementSection summary={summary} onLog={() => {}} />
     </Provider>,
   );
@@ -68,15 +63,15 @@ describe('the weight section', () => {
   });
 
   it('adds the Health Connect weight as a line of its own, outside the trend', () => {
-    show(() => {}, { weight: { availability: 'available', value: 81, start: null, end: null } });
+    show(() => {}, 81);
     expect(text('progress.weight.healthConnect')).toBe(
       'Health Connect: 81.0 kg · on this phone, not in the trend',
     );
     expect(text('progress.weight.trend')).toBe('80.1 kg');
   });
 
-  it('shows no Health Connect line for a weight that is not available', () => {
-    show(() => {}, { weight: { availability: 'permissionDenied', value: null, start: null, end: null } });
+  it('shows no Health Connect line without a phone weight', () => {
+    show(() => {});
     expect(screen.queryByTestId('progress.weight.healthConnect')).toBeNull();
   });
 });

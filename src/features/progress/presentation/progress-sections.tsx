@@ -8,7 +8,8 @@ import trophyIcon from '@material-symbols/svg-400/outlined/trophy.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { NuvTypography } from '@/core/theme/typography';
-import { healthSnapshotProvider } from '@/features/profile/presentation/neighbour-services';
+import { HealthMetric } from '@/features/health/domain/health';
+import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import {
@@ -25,18 +26,24 @@ const text = NuvTypography.className;
 const { date, kg, signed } = ProgressFormat;
 
 /** Today's Health Connect weight, when the phone has one with a value. */
-function useHealthConnectWeight(): number | null {
+export function useHealthConnectWeight(): number | null {
   const snapshot = useAtomValue(healthSnapshotProvider);
   const weight = snapshot.value?.weight ?? null;
-  return weight !== null && weight.availability === 'available' && weight.value !== null
-    ? weight.value
-    : null;
+  return weight !== null && HealthMetric.isAvailable(weight) ? weight.value : null;
 }
 
-export function WeightSection({ summary, onLog }: { summary: ProgressSummary; onLog: () => void }) {
+export function WeightSection({
+  summary,
+  healthConnect,
+  onLog,
+}: {
+  summary: ProgressSummary;
+  /** Today's weight on the phone, shown apart from the trend. */
+  healthConnect: number | null;
+  onLog: () => void;
+}) {
   const weight = summary.weight;
   const latest = weight.points[weight.points.length - 1];
-  const healthConnect = useHealthConnectWeight();
   const trend = weight.currentTrendKg;
   const stats: StatProps[] =
     trend !== null && weight.points.length >= 2

@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Offline } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
+import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { shiftDate } from '@/features/nutrition/domain/eat-dates';
 import {
   AuthForm,
@@ -13,7 +14,6 @@ import {
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { ToggleWrap } from '@/shared/widgets/toggle-wrap';
 import { MeasurementSite } from '../domain/progress';
-import { localTodayProvider } from './local-today';
 import { progressActionsProvider } from './progress-providers';
 
 const text = NuvTypography.className;

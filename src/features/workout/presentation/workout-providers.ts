@@ -5,7 +5,7 @@ import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { unwrap } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
 import { activitySignalProvider } from '@/core/notifications/activity-signal';
-import { asyncProvider } from '@/core/state/async-provider';
+import { type AsyncProvider, asyncProvider } from '@/core/state/async-provider';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import type { Stream } from '@/core/state/stream';
 import { streamProvider } from '@/core/state/stream-provider';
@@ -14,7 +14,7 @@ import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { localTodayProvider, userTimezoneProvider } from '@/features/progress/presentation/local-today';
+import { localTodayProvider, userTimezoneProvider } from '@/features/health/presentation/health-providers';
 import type { AppLifecycle } from '@/platform/app-lifecycle';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import type { ConnectionKind } from '@/platform/connectivity';
@@ -228,3 +228,12 @@ export const syncCoordinatorProvider: Atom<SyncCoordinator | null> = atom((get) 
   get(coordinatorEffect);
   return get(coordinatorCell);
 });
+
+type Invalidate = (provider: AsyncProvider<unknown>) => void;
+
+/** Makes today's and every weekday's prescription load again (after a skip, an undo or a deload answer). */
+export function refreshPrescriptions(invalidate: Invalidate): void {
+  invalidate(todayProvider as AsyncProvider<unknown>);
+  for (const dayOfWeek of dayProvider.getParams())
+    invalidate(dayProvider(dayOfWeek) as AsyncProvider<unknown>);
+}
