@@ -1,11 +1,8 @@
 import {
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg';
@@ -131,11 +128,6 @@ export function ProgressScreen() {
 
   return (
     <IonPage data-testid="page.progress">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle className={text('labelSmall')}>PROGRESS</IonTitle>
-        </IonToolbar>
-      </IonHeader>
       <IonContent fullscreen>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
           <IonRefresherContent />
@@ -143,6 +135,7 @@ export function ProgressScreen() {
         <NuvBackdrop>
           <div className="progress-list" data-testid="progress.list">
             <div className="progress-top">
+              <div className={text('labelSmall')}>PROGRESS</div>
               <h1 className={`${text('displaySmall')} progress-top__title`} data-testid="progress.title">
                 Progress & Recovery
               </h1>
