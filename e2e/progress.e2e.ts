@@ -134,3 +134,20 @@ test('a new user offline is told progress needs a connection', async ({ signedIn
   await expect(screen.getByTestId('progress.weight.empty')).toHaveCount(0);
   await shot(page, info, 'progress-unavailable');
 });
+
+test('a weight on the phone from Health Connect adds its own line, outside the trend', async ({
+  signedInPage: page,
+}, info) => {
+  const now = Date.now();
+  await page.evaluate(
+    (scenario) => localStorage.setItem('nuvor.healthConnect.scenario', scenario),
+    JSON.stringify({ granted: ['weight'], records: { weight: [{ at: now - 60_000, value: 81 }] } }),
+  );
+  await page.reload();
+  await openProgress(page);
+  await expect(progress(page).getByTestId('progress.weight.healthConnect')).toHaveText(
+    'Health Connect: 81.0 kg · on this phone, not in the trend',
+  );
+  await expect(progress(page).getByTestId('progress.weight.empty')).toBeVisible();
+  await shot(page, info, 'progress-health-connect');
+});
