@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test, visible } from './fixtures';
+import { expect, type StandIn, test, visible } from './fixtures';
+import { STAND_IN_URL } from './ports';
 
 // The Progress tab as a new user and as one with two months of history.
 
@@ -150,4 +151,37 @@ test('a weight on the phone from Health Connect adds its own line, outside the t
   );
   await expect(progress(page).getByTestId('progress.weight.empty')).toBeVisible();
   await shot(page, info, 'progress-health-connect');
+});
+
+/** A reading saved from another phone: the stand-in has it, this one does not know yet. */
+async function postWeight(standIn: StandIn, idToken: string, weightKg: number) {
+  const res = await fetch(`${STAND_IN_URL}/v1/progress/weight`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${idToken}`,
+      'content-type': 'application/json',
+      'x-nuvor-test-scope': standIn.scope,
+    },
+    body: JSON.stringify({ weightKg }),
+  });
+  expect(res.status).toBe(200);
+}
+
+test('a pull to refresh brings a reading saved elsewhere', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+}, info) => {
+  await openProgress(page);
+  const screen = progress(page);
+  await expect(screen.getByTestId('progress.weight.empty')).toBeVisible();
+  await postWeight(standIn, signedInUser.idToken, 77.7);
+  const title = await screen.getByTestId('progress.title').boundingBox();
+  if (!title) throw new Error('no title');
+  await page.mouse.move(title.x + 40, title.y + 10);
+  await page.mouse.down();
+  for (let y = 1; y <= 12; y++) await page.mouse.move(title.x + 40, title.y + 10 + y * 25);
+  await page.mouse.up();
+  await expect(screen.getByTestId('progress.weight.trend')).toHaveText('77.7 kg');
+  await shot(page, info, 'progress-pulled');
 });
