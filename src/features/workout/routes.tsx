@@ -1,5 +1,6 @@
 import { useParams } from 'react-router-dom';
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import type { RouteEntry } from '@/core/routing/route-entry';
+import { ActiveSessionScreen } from './presentation/active-session-screen';
 import { HistoryDetailScreen } from './presentation/history-detail-screen';
 import { HistoryScreen } from './presentation/history-screen';
 import { SessionSummaryScreen } from './presentation/session-summary-screen';
@@ -16,11 +17,7 @@ function HistoryDetailPage() {
 }
 
 export const workoutRoutes: readonly RouteEntry[] = [
-  pendingRoute('session', '/plan/session/:clientSessionId', {
-    title: 'Workout',
-    testId: 'page.session',
-    param: 'clientSessionId',
-  }),
+  { name: 'session', path: '/plan/session/:clientSessionId', screen: ActiveSessionScreen },
   { name: 'session-summary', path: '/plan/session/:clientSessionId/summary', screen: SessionSummaryPage },
   { name: 'volume', path: '/plan/volume', screen: VolumeScreen },
   { name: 'history', path: '/plan/history', screen: HistoryScreen },
