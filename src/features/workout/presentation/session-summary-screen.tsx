@@ -1,5 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
+import { useBackGuard } from '@/core/routing/back-guard';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { SummaryBody } from './summary-body';
@@ -11,6 +12,8 @@ export function SessionSummaryScreen({ clientSessionId }: { clientSessionId: str
   const session = useAtomValue(sessionProvider(clientSessionId));
   const { go } = useSafeNavigation();
   const value = session.hasValue ? session.value! : null;
+  // The live session lies behind, finished: the system back leaves for the week, as Done does.
+  useBackGuard(true, () => go('/plan'));
   return (
     <IonPage data-testid="page.session-summary">
       <IonHeader className="ion-no-border">
