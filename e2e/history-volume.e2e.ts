@@ -55,6 +55,13 @@ async function returningPast(standIn: StandIn, user: EmulatorUser): Promise<List
   return items;
 }
 
+/** Opens one of the week's menu entries, as the user does from the Training tab. */
+async function fromWeekMenu(page: Page, entry: 'history' | 'volume'): Promise<void> {
+  await page.getByTestId('nav.Training').click();
+  await visible(page, 'page.plan').getByTestId('plan.menu').click();
+  await page.getByTestId(`plan.${entry}`).click();
+}
+
 const rows = (page: Page) => visible(page, 'page.history').locator('[data-testid^="history.ses_"]');
 
 for (const palette of ['nuvor-dark', 'paper'] as const) {
@@ -68,7 +75,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
   }, info) => {
     const past = await returningPast(standIn, user);
     await usePalette(page, palette);
-    await openInApp(page, '/plan/history');
+    await fromWeekMenu(page, 'history');
     const history = visible(page, 'page.history');
     await expect(history.getByText('HISTORY')).toBeVisible();
     await expect(rows(page)).toHaveCount(20);
@@ -138,8 +145,12 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(visible(page, 'page.history-detail').getByText('DISCARDED')).toBeVisible();
     await shot(page, info, 'history-discarded');
     await visible(page, 'page.history-detail').getByTestId('history-detail.back').click();
+    await visible(page, 'page.history').getByTestId('history.back').click();
+    await expect(visible(page, 'page.plan')).toBeVisible();
 
     // An id the server does not know: the error at once, with a way to try again.
+    await page.getByTestId('nav.Home').click();
+    await expect(visible(page, 'page.today')).toBeVisible();
     await openInApp(page, '/plan/history/ses_gone');
     const missing = visible(page, 'page.history-detail');
     await expect(missing.getByText('Could not load this session')).toBeVisible({ timeout: 3000 });
@@ -167,7 +178,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
       weeks: { isoWeek: string; muscles: { muscle: string; hardSets: number }[] }[];
     } = await api(user, '/v1/training/volume');
     await usePalette(page, palette);
-    await openInApp(page, '/plan/volume');
+    await fromWeekMenu(page, 'volume');
     const screen = visible(page, 'page.volume');
     await expect(screen.getByText('TRAINING VOLUME')).toBeVisible();
     await expect(screen.getByText('Training volume', { exact: true })).toBeVisible();
