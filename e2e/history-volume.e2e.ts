@@ -55,6 +55,11 @@ async function returningPast(standIn: StandIn, user: EmulatorUser): Promise<List
   return items;
 }
 
+/** Waits for the page transition to end: Ionic hides the page below once the new one is in. */
+async function settled(page: Page, below: string): Promise<void> {
+  await expect(page.getByTestId(below).first()).toHaveClass(/ion-page-hidden/);
+}
+
 /** Opens one of the week's menu entries, as the user does from the Training tab. */
 async function fromWeekMenu(page: Page, entry: 'history' | 'volume'): Promise<void> {
   await page.getByTestId('nav.Training').click();
@@ -137,12 +142,14 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(detail.getByText('HARD SETS BY MUSCLE')).toBeVisible();
     await expect(detail.getByTestId('summary.done')).toHaveCount(0);
     await expect(detail.getByTestId('summary.pending')).toHaveCount(0);
+    await settled(page, 'page.history');
     await shot(page, info, 'history-detail');
     await detail.getByTestId('history-detail.back').click();
     await expect(visible(page, 'page.history')).toBeVisible();
 
     await history.getByTestId(`history.${discarded.id}`).click();
     await expect(visible(page, 'page.history-detail').getByText('DISCARDED')).toBeVisible();
+    await settled(page, 'page.history');
     await shot(page, info, 'history-discarded');
     await visible(page, 'page.history-detail').getByTestId('history-detail.back').click();
     await visible(page, 'page.history').getByTestId('history.back').click();
