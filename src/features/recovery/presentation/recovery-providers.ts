@@ -7,7 +7,7 @@ import { asyncProvider } from '@/core/state/async-provider';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import { clockProvider } from '@/core/time/clock';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
-import { localTodayProvider } from '@/features/progress/presentation/local-today';
+import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { todayPlanProvider } from '@/features/today/presentation/today-providers';
 import {
   serverRefreshProvider,
