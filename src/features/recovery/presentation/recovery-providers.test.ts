@@ -25,6 +25,8 @@ import {
   volumeProvider,
   workoutRepositoryProvider,
 } from '@/features/workout/presentation/workout-providers';
+import { appLifecycleProvider } from '@/platform/app-lifecycle';
+import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import type { RecoveryApi } from '../data/recovery-api';
 import { RECOVERY_TODAY_KEY } from '../data/recovery-repository';
 import { LogRecoveryRequest, RecoverySource, RecoveryToday, SavedCheckIn } from '../domain/recovery';
@@ -86,6 +88,7 @@ async function phone(api: ScriptedApi, at = '2026-12-21T04:00:00.000Z') {
     override(activitySignalProvider, signal),
     override(authRepositoryProvider, new SignedIn(profile)),
     override(workoutRepositoryProvider, workout),
+    override(appLifecycleProvider, new FakeAppLifecycle()),
   ]);
   await vi.waitFor(() => expect(store.get(authControllerProvider).status).toBe('data'));
   return { store, db, activities };
@@ -132,7 +135,7 @@ describe('recoveryTodayProvider', () => {
     ['offline with no copy', null, offline, RecoverySource.unavailable],
     ['offline with a copy that is not JSON', '{"date": "2026-', offline, RecoverySource.unavailable],
     ['offline with a copy that does not read', '{"date": 5}', offline, RecoverySource.unavailable],
-  ])('%s is %s', async (_, stored, failure, source) => {
+  ])('%s', async (_, stored, failure, source) => {
     const api = new ScriptedApi();
     api.day = async () => err(failure);
     const { store, db } = await phone(api);
