@@ -24,12 +24,7 @@ function show(state: AsyncValue<RecoveryView>, props: Partial<RecoveryPanelViewP
   const checkIn = vi.fn<(request: LogRecoveryRequest) => Promise<Failure | null>>(async () => null);
   const all = { state, zone: 'Asia/Kolkata', sleepMinutes: null, deloadOffered: false, checkIn, ...props };
   const rendered = render(<RecoveryPanelView {...all} />);
-  return {
-    checkIn,
-    rerender: (next: AsyncValue<RecoveryView>) =>
-      rendered.rerender(<RecoveryPanelView {...all} state={next} />),
-    ...rendered,
-  };
+  return { checkIn: all.checkIn, unmount: rendered.unmount };
 }
 
 const byId = (id: string) => screen.getByTestId(id);
