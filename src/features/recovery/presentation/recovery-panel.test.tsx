@@ -24,7 +24,7 @@ function show(state: AsyncValue<RecoveryView>, props: Partial<RecoveryPanelViewP
   const checkIn = vi.fn<(request: LogRecoveryRequest) => Promise<Failure | null>>(async () => null);
   const all = { state, zone: 'Asia/Kolkata', sleepMinutes: null, deloadOffered: false, checkIn, ...props };
   const rendered = render(<RecoveryPanelView {...all} />);
-  return { checkIn: all.checkIn, unmount: rendered.unmount };
+  return { checkIn: all.checkIn as typeof checkIn, unmount: rendered.unmount };
 }
 
 const byId = (id: string) => screen.getByTestId(id);
