@@ -1,6 +1,7 @@
 import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import { RecoveryJourneyHost } from '@/features/recovery/presentation/recovery-journey-host';
 
 export const progressRoutes: readonly RouteEntry[] = [
-  pendingRoute('progress', '/progress', { title: 'Progress', testId: 'page.progress', tab: true }),
+  { name: 'progress', path: '/progress', screen: RecoveryJourneyHost },
   pendingRoute('weekly-report', '/progress/weekly', { title: 'Weekly report', testId: 'page.weekly-report' }),
 ];

@@ -1,0 +1,120 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test, visible } from './fixtures';
+
+// The daily recovery check-in on the Progress tab, as a new user does it.
+
+const progress = (page: Page) => visible(page, 'page.progress');
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+}
+
+async function openProgress(page: Page) {
+  await page.getByTestId('nav.Progress').click();
+  await expect(progress(page).getByTestId('recovery.checkIn')).toBeVisible();
+}
+
+test('a first check-in, its readiness, a change given up, and the check-in offline today and tomorrow', async ({
+  signedInPage: page,
+  standIn,
+}, info) => {
+  await openProgress(page);
+  const screen = progress(page);
+  const form = screen.getByTestId('recovery.checkIn');
+  await expect(form).toContainText('How are you today?');
+  await expect(screen.getByTestId('recovery.sleep.value')).toHaveText('Not set');
+  await expect(screen.getByTestId('recovery.save')).toHaveAttribute('aria-disabled', 'true');
+  await shot(page, info, 'check-in-form');
+
+  await screen.getByTestId('recovery.sleep.more').click();
+  await expect(screen.getByTestId('recovery.sleep.value')).toHaveText('7.5 h');
+  await screen.getByTestId('recovery.soreness.2').click();
+  await screen.getByTestId('recovery.save').click();
+
+  await expect(screen.getByTestId('recovery.log.summary')).toHaveText(
+    'Checked in today: 7.5 h sleep · soreness 2/5',
+  );
+  await expect(screen.getByTestId('recovery.readiness.score')).toHaveText('91');
+  await expect(screen.getByTestId('recovery.readiness.band')).toHaveText('/ 100 · Ready');
+  await expect(screen.getByTestId('recovery.component.sleep')).toHaveText('\u22124 of 30');
+  await expect(screen.getByTestId('recovery.component.soreness')).toHaveText('\u22125 of 20');
+  await expect(screen.getByTestId('recovery.component.energy')).toHaveText('Not answered');
+  await expect(screen.getByTestId('recovery.component.performance')).toHaveText('Not enough recent training');
+  await expect(screen.getByTestId('recovery.component.adherence')).toHaveText('No food logged this week');
+  await expect(form).toHaveCount(0);
+  await shot(page, info, 'readiness');
+
+  await screen.getByTestId('recovery.edit').click();
+  await expect(screen.getByTestId('recovery.sleep.value')).toHaveText('7.5 h');
+  await expect(screen.getByTestId('recovery.soreness.2')).toHaveAttribute('aria-pressed', 'true');
+  await screen.getByTestId('recovery.energy.4').click();
+  await shot(page, info, 'changing');
+  await screen.getByTestId('recovery.cancel').click();
+  await expect(screen.getByTestId('recovery.log.summary')).toHaveText(
+    'Checked in today: 7.5 h sleep · soreness 2/5',
+  );
+
+  // The server is made unreachable (the page's requests go through the test's router) and the app
+  // starts again: the copy of today's check-in shows, read-only.
+  await standIn.control('recovery-fault', { fault: 'status', status: 503 });
+  await page.reload();
+  await openProgressCopy(page);
+  await expect(screen.getByTestId('recovery.cached')).toHaveText(
+    /^Offline — showing your check-in from \d\d:\d\d\. Checking in needs a connection\.$/,
+  );
+  await expect(screen.getByTestId('recovery.readiness.score')).toHaveText('91');
+  await expect(screen.getByTestId('recovery.edit')).toHaveAttribute('aria-disabled', 'true');
+  await shot(page, info, 'offline-today');
+
+  // The next morning, still without the server: yesterday's copy is not today's check-in.
+  await page.clock.setFixedTime(Date.now() + 86_400_000);
+  await page.reload();
+  await page.getByTestId('nav.Progress').click();
+  await expect(screen.getByTestId('recovery.unavailable')).toHaveText('Check-ins need a connection.');
+  await expect(screen.getByTestId('recovery.readiness')).toHaveCount(0);
+  await expect(screen.getByTestId('recovery.checkIn')).toHaveCount(0);
+  await shot(page, info, 'offline-next-day');
+});
+
+async function openProgressCopy(page: Page) {
+  await page.getByTestId('nav.Progress').click();
+  await expect(progress(page).getByTestId('recovery.log.summary')).toBeVisible();
+}
+
+test('a run of low days, a save whose answer was lost, and a failed save that keeps the answers', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+}, info) => {
+  const low = { sleepHours: 3, sleepQuality: null, soreness: 5, energy: 1, stress: null };
+  await standIn.control('recovery-checkins', {
+    firebaseUid: signedInUser.uid,
+    checkIns: [{ daysAgo: 1, ...low }],
+  });
+  await openProgress(page);
+  const screen = progress(page);
+
+  // A refused save keeps what was answered, and stores nothing.
+  await standIn.control('recovery-fault', { fault: 'status', status: 503, times: 1 });
+  for (let i = 0; i < 10; i++) await screen.getByTestId('recovery.sleep.less').click();
+  await expect(screen.getByTestId('recovery.sleep.value')).toHaveText('3 h');
+  await screen.getByTestId('recovery.soreness.5').click();
+  await screen.getByTestId('recovery.energy.1').click();
+  await screen.getByTestId('recovery.save').click();
+  await expect(screen.getByTestId('recovery.error')).toHaveText(
+    "You're offline. Check-ins are saved online only — nothing was stored. Try again when you're connected.",
+  );
+  await expect(screen.getByTestId('recovery.soreness.5')).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, info, 'save-failed');
+
+  // The answer to the next save is lost on the way; the app sends it again, and the day keeps one
+  // check-in.
+  await standIn.control('recovery-fault', { fault: 'drop-answer', times: 1 });
+  await screen.getByTestId('recovery.save').click();
+  await expect(screen.getByTestId('recovery.log.summary')).toHaveText(
+    'Checked in today: 3 h sleep · soreness 5/5 · energy 1/5',
+  );
+  await expect(screen.getByTestId('recovery.readiness.run')).toHaveText('Under 35 for 2 days running.');
+  await expect(screen.getByTestId('recovery.readiness.band')).toHaveText('/ 100 · Low');
+  await shot(page, info, 'low-days');
+});
