@@ -32,7 +32,11 @@ const text = (id: string) => byId(id).textContent;
 const has = (id: string) => screen.queryByTestId(id) !== null;
 // Ionic sets the state of its buttons in its own render cycle.
 const disabledIs = (id: string, value: boolean) =>
-  waitFor(() => expect(byId(id).getAttribute('aria-disabled') === 'true', id).toBe(value));
+  waitFor(() =>
+    expect(byId(id).getAttribute('aria-disabled') === 'true' || byId(id).hasAttribute('disabled'), id).toBe(
+      value,
+    ),
+  );
 const tap = (id: string) => fireEvent.click(byId(id));
 
 describe('RecoveryPanel states', () => {

@@ -252,18 +252,17 @@ function CheckInForm(props: CheckInFormProps) {
       <div className="recovery-check-in__sleep">
         <span className="nuv-text-title-medium">Sleep last night</span>
         <span className="recovery-check-in__stepper">
-          <IonButton
-            fill="outline"
-            shape="round"
-            size="small"
+          <button
+            type="button"
+            className="recovery-step"
             title="Less sleep"
             aria-label="Less sleep"
             data-testid="recovery.sleep.less"
             disabled={!(sleepHours === null || sleepHours > 0)}
             onClick={() => props.onSleep(stepSleep(sleepHours, -1))}
           >
-            <IonIcon slot="icon-only" src={removeIcon} />
-          </IonButton>
+            <IonIcon src={removeIcon} aria-hidden="true" />
+          </button>
           <span
             className={
               sleepHours === null
@@ -274,18 +273,17 @@ function CheckInForm(props: CheckInFormProps) {
           >
             {sleepHours === null ? 'Not set' : hoursText(sleepHours)}
           </span>
-          <IonButton
-            fill="outline"
-            shape="round"
-            size="small"
+          <button
+            type="button"
+            className="recovery-step"
             title="More sleep"
             aria-label="More sleep"
             data-testid="recovery.sleep.more"
             disabled={!(sleepHours === null || sleepHours < SLEEP_MAX_HOURS)}
             onClick={() => props.onSleep(stepSleep(sleepHours, 1))}
           >
-            <IonIcon slot="icon-only" src={addIcon} />
-          </IonButton>
+            <IonIcon src={addIcon} aria-hidden="true" />
+          </button>
         </span>
       </div>
       {props.sleepMinutes !== null && (
