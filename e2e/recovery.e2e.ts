@@ -117,4 +117,20 @@ test('a run of low days, a save whose answer was lost, and a failed save that ke
   await expect(screen.getByTestId('recovery.readiness.run')).toHaveText('Under 35 for 2 days running.');
   await expect(screen.getByTestId('recovery.readiness.band')).toHaveText('/ 100 · Low');
   await shot(page, info, 'low-days');
+
+  // An answer naming a part of the score the app does not know shows nothing and keeps the copy: once
+  // the server is unreachable, the copy of the good answer shows.
+  await standIn.control('recovery-fault', { fault: 'unknown-component', times: 1 });
+  await page.reload();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/v1/recovery/today'));
+  await page.getByTestId('nav.Progress').click();
+  await answered;
+  await expect(screen.getByTestId('recovery.loading')).toHaveCount(0);
+  await expect(screen.getByTestId('recovery.log.summary')).toHaveCount(0);
+  await expect(screen.getByTestId('recovery.checkIn')).toHaveCount(0);
+  await standIn.control('recovery-fault', { fault: 'status', status: 503 });
+  await page.reload();
+  await page.getByTestId('nav.Progress').click();
+  await expect(screen.getByTestId('recovery.cached')).toBeVisible();
+  await expect(screen.getByTestId('recovery.readiness.run')).toHaveText('Under 35 for 2 days running.');
 });
