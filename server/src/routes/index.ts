@@ -15,6 +15,7 @@ import { metaArea } from './meta';
 import { nutritionArea } from './nutrition';
 import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
+import { progressArea } from './progress';
 import { recoveryArea } from './recovery';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
@@ -34,6 +35,7 @@ export const API_AREAS: readonly ApiArea[] = [
   feedbackArea,
   accountArea,
   nutritionArea,
+  progressArea,
   recoveryArea,
 ];
 

@@ -1,7 +1,8 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
-import { RecoveryJourneyHost } from '@/features/recovery/presentation/recovery-journey-host';
+import type { RouteEntry } from '@/core/routing/route-entry';
+import { ProgressScreen } from './presentation/progress-screen';
+import { WeeklyReportScreen } from './presentation/weekly-report-screen';
 
 export const progressRoutes: readonly RouteEntry[] = [
-  { name: 'progress', path: '/progress', screen: RecoveryJourneyHost },
-  pendingRoute('weekly-report', '/progress/weekly', { title: 'Weekly report', testId: 'page.weekly-report' }),
+  { name: 'progress', path: '/progress', screen: ProgressScreen },
+  { name: 'weekly-report', path: '/progress/weekly', screen: WeeklyReportScreen },
 ];
