@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test, visible } from './fixtures';
+import { expect, signIn, test, visible } from './fixtures';
 
 // The daily recovery check-in on the Progress tab, as a new user does it.
 
@@ -133,4 +133,40 @@ test('a run of low days, a save whose answer was lost, and a failed save that ke
   await page.getByTestId('nav.Progress').click();
   await expect(screen.getByTestId('recovery.cached')).toBeVisible();
   await expect(screen.getByTestId('recovery.readiness.run')).toHaveText('Under 35 for 2 days running.');
+});
+
+test('a short night from Health Connect and the resting heart rate under the check-in', async ({
+  page,
+  signedInUser: user,
+}, info) => {
+  // Health Connect on the phone holds 5 h 40 min of sleep last night and a resting heart rate.
+  const midnight = Date.parse(`${new Date().toISOString().slice(0, 10)}T00:00:00.000Z`);
+  const scenario = {
+    granted: ['sleep', 'restingHeartRate'],
+    records: {
+      sleep: [{ at: midnight - 2 * 3_600_000, value: 340 }],
+      restingHeartRate: [{ at: midnight + 5 * 3_600_000, value: 58 }],
+    },
+  };
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    ['nuvor.healthConnect.scenario', JSON.stringify(scenario)],
+  );
+  await signIn(page, user);
+  await openProgress(page);
+  const screen = progress(page);
+
+  await expect(screen.getByTestId('recovery.sleep.healthConnect')).toHaveText(
+    'Health Connect: 5 h 40 min last night — on this phone, not sent.',
+  );
+  await expect(screen.getByTestId('recovery.sleep.value')).toHaveText('Not set');
+  await expect(screen.getByTestId('home.sleep')).toHaveText('5h 40m');
+  await expect(screen.getByTestId('home.rhr')).toHaveText('58 bpm');
+  await expect(screen.getByTestId('progress.recovery.advisory')).toHaveText(
+    'Last night was under six hours. An easy day is a good day.',
+  );
+  await expect(screen.getByTestId('progress.recovery.note')).toHaveText(
+    'Health Connect stays on this phone. Information only — not part of readiness.',
+  );
+  await shot(page, info, 'short-night');
 });
