@@ -5,8 +5,10 @@ import { expect, signIn, test, visible } from './fixtures';
 
 const progress = (page: Page) => visible(page, 'page.progress');
 
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+/** A picture of the screen with `target` scrolled into view. */
+async function shot(page: Page, info: TestInfo, name: string, target: string) {
+  await progress(page).getByTestId(target).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 async function openProgress(page: Page) {
@@ -24,7 +26,7 @@ test('a first check-in, its readiness, a change given up, and the check-in offli
   await expect(form).toContainText('How are you today?');
   await expect(screen.getByTestId('recovery.sleep.value')).toHaveText('Not set');
   await expect(screen.getByTestId('recovery.save')).toHaveAttribute('aria-disabled', 'true');
-  await shot(page, info, 'check-in-form');
+  await shot(page, info, 'check-in-form', 'recovery.checkIn');
 
   await screen.getByTestId('recovery.sleep.more').click();
   await expect(screen.getByTestId('recovery.sleep.value')).toHaveText('7.5 h');
@@ -42,13 +44,13 @@ test('a first check-in, its readiness, a change given up, and the check-in offli
   await expect(screen.getByTestId('recovery.component.performance')).toHaveText('Not enough recent training');
   await expect(screen.getByTestId('recovery.component.adherence')).toHaveText('No food logged this week');
   await expect(form).toHaveCount(0);
-  await shot(page, info, 'readiness');
+  await shot(page, info, 'readiness', 'recovery.readiness');
 
   await screen.getByTestId('recovery.edit').click();
   await expect(screen.getByTestId('recovery.sleep.value')).toHaveText('7.5 h');
   await expect(screen.getByTestId('recovery.soreness.2')).toHaveAttribute('aria-pressed', 'true');
   await screen.getByTestId('recovery.energy.4').click();
-  await shot(page, info, 'changing');
+  await shot(page, info, 'changing', 'recovery.checkIn');
   await screen.getByTestId('recovery.cancel').click();
   await expect(screen.getByTestId('recovery.log.summary')).toHaveText(
     'Checked in today: 7.5 h sleep · soreness 2/5',
@@ -64,7 +66,7 @@ test('a first check-in, its readiness, a change given up, and the check-in offli
   );
   await expect(screen.getByTestId('recovery.readiness.score')).toHaveText('91');
   await expect(screen.getByTestId('recovery.edit')).toHaveAttribute('aria-disabled', 'true');
-  await shot(page, info, 'offline-today');
+  await shot(page, info, 'offline-today', 'recovery.cached');
 
   // The next morning, still without the server: yesterday's copy is not today's check-in.
   await page.clock.setFixedTime(Date.now() + 86_400_000);
@@ -73,7 +75,7 @@ test('a first check-in, its readiness, a change given up, and the check-in offli
   await expect(screen.getByTestId('recovery.unavailable')).toHaveText('Check-ins need a connection.');
   await expect(screen.getByTestId('recovery.readiness')).toHaveCount(0);
   await expect(screen.getByTestId('recovery.checkIn')).toHaveCount(0);
-  await shot(page, info, 'offline-next-day');
+  await shot(page, info, 'offline-next-day', 'recovery.unavailable');
 });
 
 async function openProgressCopy(page: Page) {
@@ -105,7 +107,7 @@ test('a run of low days, a save whose answer was lost, and a failed save that ke
     "You're offline. Check-ins are saved online only — nothing was stored. Try again when you're connected.",
   );
   await expect(screen.getByTestId('recovery.soreness.5')).toHaveAttribute('aria-pressed', 'true');
-  await shot(page, info, 'save-failed');
+  await shot(page, info, 'save-failed', 'recovery.error');
 
   // The answer to the next save is lost on the way; the app sends it again, and the day keeps one
   // check-in.
@@ -116,7 +118,7 @@ test('a run of low days, a save whose answer was lost, and a failed save that ke
   );
   await expect(screen.getByTestId('recovery.readiness.run')).toHaveText('Under 35 for 2 days running.');
   await expect(screen.getByTestId('recovery.readiness.band')).toHaveText('/ 100 · Low');
-  await shot(page, info, 'low-days');
+  await shot(page, info, 'low-days', 'recovery.readiness');
 
   // An answer naming a part of the score the app does not know shows nothing and keeps the copy: once
   // the server is unreachable, the copy of the good answer shows.
@@ -168,5 +170,5 @@ test('a short night from Health Connect and the resting heart rate under the che
   await expect(screen.getByTestId('progress.recovery.note')).toHaveText(
     'Health Connect stays on this phone. Information only — not part of readiness.',
   );
-  await shot(page, info, 'short-night');
+  await shot(page, info, 'short-night', 'progress.recovery.note');
 });
