@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '@/core/db/app-database';
 import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { betterSqliteBackend, type TestFile } from '@/core/db/testing/database-test-backends';
 import { type Failure, Offline, ServiceUnavailable, Unknown } from '@/core/errors/failure';
@@ -11,6 +12,7 @@ import {
 } from '@/core/notifications/activity-signal';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
+import { claimLocalStore } from '@/core/sync/local-store-owner';
 import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import type { AuthRepository } from '@/features/auth/domain/auth-repository';
@@ -73,9 +75,14 @@ let file: TestFile;
 afterEach(() => file.dispose());
 
 // 2026-12-21 in Kolkata.
-async function phone(api: ScriptedApi, at = '2026-12-21T04:00:00.000Z') {
+async function phone(
+  api: ScriptedApi,
+  at = '2026-12-21T04:00:00.000Z',
+  before: (db: AppDatabase) => Promise<void> = async () => {},
+) {
   file = betterSqliteBackend.file();
   const db = file.open();
+  await before(db);
   const activities: Activity[] = [];
   const clock = new FixedClock(at);
   const signal = new ActivitySignal(clock);
@@ -155,6 +162,21 @@ describe('recoveryTodayProvider', () => {
     } else {
       expect([view.today, view.storedAt]).toEqual([null, null]);
     }
+  });
+
+  it("never shows another user's copy left in the store", async () => {
+    const api = new ScriptedApi();
+    api.day = async () => err(offline);
+    const clock = new FixedClock('2026-12-21T04:00:00.000Z');
+    const { store } = await phone(api, undefined, async (db) => {
+      await claimLocalStore(db, 'someone-else', clock);
+      await db.cachedJson.upsert({
+        key: RECOVERY_TODAY_KEY,
+        json: JSON.stringify(todayJson()),
+        storedAt: '2026-12-21T03:00:00.000Z',
+      });
+    });
+    expect((await settled(store)).value?.source).toBe(RecoverySource.unavailable);
   });
 
   it('fails, offering no copy and writing none, on an answer that does not read', async () => {

@@ -10,6 +10,7 @@ import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { todayPlanProvider } from '@/features/today/presentation/today-providers';
 import {
+  localStoreClaimProvider,
   serverRefreshProvider,
   todayProvider,
   volumeProvider,
@@ -37,6 +38,8 @@ export const recoveryTodayProvider = asyncProvider(
     get(serverRefreshProvider);
     const repository = get(recoveryRepositoryProvider);
     const today = get(localTodayProvider);
+    // Another user's rows are gone from the store before any copy is read or written.
+    await get(localStoreClaimProvider).ready;
     const live = await repository.refresh();
     if (live.kind === 'ok') {
       return { today: live.value, source: RecoverySource.live, storedAt: null, failure: null };
