@@ -18,7 +18,7 @@ import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { weekdayOf } from '@/core/time/instant';
 import type { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
-import { localTodayProvider } from '@/features/progress/presentation/local-today';
+import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import type { LastPerformance } from '@/features/workout/domain/exercise-guidance';
 import type { Substitution, SubstitutionAlternative } from '@/features/workout/domain/substitution';
 import type { TodayResponse } from '@/features/workout/domain/today-response';
