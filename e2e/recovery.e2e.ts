@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, signIn, test, visible } from './fixtures';
+import { STAND_IN_URL } from './ports';
 
 // The daily recovery check-in on the Progress tab, as a new user does it.
 
@@ -93,6 +94,17 @@ test('a run of low days, a save whose answer was lost, and a failed save that ke
     firebaseUid: signedInUser.uid,
     checkIns: [{ daysAgo: 1, ...low }],
   });
+  // The training day offers a lighter week because readiness stayed low.
+  const generated = await fetch(`${STAND_IN_URL}/v1/training/program/generate`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${signedInUser.idToken}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(generated.status).toBe(200);
+  await standIn.control('training-deload', {
+    firebaseUid: signedInUser.uid,
+    deload: { state: 'offered', trigger: 'readiness' },
+  });
   await openProgress(page);
   const screen = progress(page);
 
@@ -118,6 +130,9 @@ test('a run of low days, a save whose answer was lost, and a failed save that ke
   );
   await expect(screen.getByTestId('recovery.readiness.run')).toHaveText('Under 35 for 2 days running.');
   await expect(screen.getByTestId('recovery.readiness.band')).toHaveText('/ 100 · Low');
+  await expect(screen.getByTestId('recovery.readiness.deload')).toHaveText(
+    'A lighter week is offered in Training. Nothing changes unless you accept it.',
+  );
   await shot(page, info, 'low-days', 'recovery.readiness');
 
   // An answer naming a part of the score the app does not know shows nothing and keeps the copy: once
