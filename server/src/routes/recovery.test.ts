@@ -119,6 +119,56 @@ describe('the recovery check-in', () => {
     expect((await call('GET', 'v1/recovery/today')).json.readiness.lowDays).toBe(0);
   });
 
+  it("counts completed against planned workouts of the last week, and this week's protein days", async () => {
+    const { call, control, user } = await phone();
+    await control('user-profile', {
+      firebaseUid: user.uid,
+      email: user.email,
+      facts: {
+        displayName: 'Meera',
+        sex: 'female',
+        birthDate: '2001-08-17',
+        heightCm: 163,
+        latestWeightKg: 56.5,
+        experienceLevel: 'intermediate',
+        trainingDaysPerWeek: 4,
+        activityLevel: 'light',
+        trainingLocation: 'campus-gym',
+        equipment: ['barbell'],
+        isKyvStudent: false,
+        mess: null,
+      },
+      goalType: 'muscle-gain',
+      diet: { dietType: 'vegetarian', allergies: [] },
+    });
+    expect((await call('POST', 'v1/training/program/generate', { daysPerWeek: 4 })).status).toBe(200);
+    const started = await call('POST', 'v1/training/sessions', {
+      clientSessionId: crypto.randomUUID(),
+      startedAt: '2026-12-20T10:00:00.000Z',
+      exercises: [],
+    });
+    expect(started.status).toBeLessThan(300);
+    const done = await call('POST', `v1/training/sessions/${started.json.id}/complete`, {
+      completedAt: '2026-12-20T11:00:00.000Z',
+    });
+    expect(done.status).toBe(200);
+    const food = await call('POST', 'v1/nutrition/logs', {
+      clientLogId: crypto.randomUUID(),
+      loggedAt: '2026-12-21T03:00:00.000Z',
+      mealSlot: 'breakfast',
+      entryMethod: 'quick-add',
+      quickAdd: { name: 'Poha', kcal: 300, proteinG: 8, carbG: 50, fatG: 8, fibreG: null },
+    });
+    expect(food.status).toBe(201);
+    await call('POST', 'v1/recovery/log', answers({ sleepHours: 8 }));
+    const parts = (await call('GET', 'v1/recovery/today')).json.readiness.components;
+    // One of four planned workouts; the one day with food logged is short of protein.
+    expect(parts.slice(3)).toEqual([
+      { key: 'performance', penalty: 11, max: 15, available: true },
+      { key: 'adherence', penalty: 15, max: 15, available: true },
+    ]);
+  });
+
   it.each([
     ['a missing key', { sleepHours: 7 }, 'sleepQuality'],
     ['no answer at all', answers(), 'body'],
