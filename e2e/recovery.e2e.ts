@@ -187,3 +187,32 @@ test('a short night from Health Connect and the resting heart rate under the che
   );
   await shot(page, info, 'short-night', 'progress.recovery.note');
 });
+
+test('a pull to refresh brings a check-in made elsewhere', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+}, info) => {
+  await openProgress(page);
+  const screen = progress(page);
+  const res = await fetch(`${STAND_IN_URL}/v1/recovery/log`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${signedInUser.idToken}`,
+      'content-type': 'application/json',
+      'x-nuvor-test-scope': standIn.scope,
+    },
+    body: JSON.stringify({ sleepHours: 6.5, sleepQuality: 4, soreness: null, energy: 3, stress: null }),
+  });
+  expect(res.status).toBe(200);
+  const title = await screen.getByTestId('progress.title').boundingBox();
+  if (!title) throw new Error('no title');
+  await page.mouse.move(title.x + 40, title.y + 10);
+  await page.mouse.down();
+  for (let y = 1; y <= 12; y++) await page.mouse.move(title.x + 40, title.y + 10 + y * 25);
+  await page.mouse.up();
+  await expect(screen.getByTestId('recovery.log.summary')).toHaveText(
+    'Checked in today: 6.5 h sleep · sleep quality 4/5 · energy 3/5',
+  );
+  await shot(page, info, 'pulled', 'recovery.readiness');
+});
