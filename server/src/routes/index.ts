@@ -13,6 +13,7 @@ import { feedbackArea } from './feedback';
 import { messArea } from './mess';
 import { metaArea } from './meta';
 import { nutritionArea } from './nutrition';
+import { nutritionFoodsArea } from './nutrition-foods';
 import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
 import { serverArea } from './server';
@@ -33,6 +34,7 @@ export const API_AREAS: readonly ApiArea[] = [
   feedbackArea,
   accountArea,
   nutritionArea,
+  nutritionFoodsArea,
 ];
 
 /** Tables that belong to no single area. */
