@@ -2,8 +2,8 @@
 // loopback. Starts an Auth emulator, a stand-in and a production build of its own (free ports), then
 // measures (1) search: from the debounce firing (the last key + 250 ms) to the results on screen, for
 // 20 queries over the seed, beside the stand-in's own time for each query; (2) the tap on "Log to …"
-// to the committed local row (seen as the outbox's request, which starts only after the commit and
-// its pick) and to the pending entry on Eat. Goals: 150 ms, 16 ms and 100 ms. Whatever it starts, it
+// to the committed local row (the database worker's answer to the commit) and to the pending entry on
+// Eat. Goals: 150 ms, 16 ms and 100 ms. Whatever it starts, it
 // stops.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -115,6 +115,8 @@ try {
   });
   if (!stage.ok) throw new Error(`user-stage: ${stage.status}`);
 
+  const step = (what: string) => process.stderr.write(`… ${what}\n`);
+  step('services up');
   // The stand-in alone: each query once to warm it, then timed.
   const server: number[] = [];
   const firstSlugs: string[] = [];
@@ -140,17 +142,38 @@ try {
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const page = await context.newPage();
-  // Every POST of a log, with the page's time when it was opened.
-  await page.addInitScript(() => {
-    const w = window as unknown as { logPosts: number[] };
-    w.logPosts = [];
-    const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL) {
-      if (method.toUpperCase() === 'POST' && String(url).endsWith('/v1/nutrition/logs'))
-        w.logPosts.push(performance.now());
-      // biome-ignore lint/complexity/noArguments: passes every argument on as given
-      return open.apply(this, arguments as unknown as Parameters<typeof open>);
-    } as typeof open;
+  // When each commit of a new pending log is answered by the database worker, in the page's time.
+  // Plain text: the script runner would name functions with a helper the page does not have.
+  await page.addInitScript({
+    content: `
+      window.commits = [];
+      window.inserts = [];
+      const commitIds = new Set();
+      let sawInsert = false;
+      const post = Worker.prototype.postMessage;
+      const watched = new WeakSet();
+      Worker.prototype.postMessage = function (message, ...rest) {
+        if (!watched.has(this)) {
+          watched.add(this);
+          this.addEventListener('message', (event) => {
+            const id = event.data && event.data.id;
+            if (id !== undefined && commitIds.delete(id)) window.commits.push(performance.now());
+          });
+        }
+        if (message && message.type === 'run' && Array.isArray(message.statements)) {
+          const sqls = message.statements.map((st) => String(st.sql).toLowerCase());
+          if (sqls.some((sql) => sql.includes('insert into "local_food_logs"'))) {
+            sawInsert = true;
+            window.inserts.push(performance.now());
+          }
+          if (sawInsert && sqls.some((sql) => sql.startsWith('commit'))) {
+            commitIds.add(message.id);
+            sawInsert = false;
+          }
+        }
+        return post.call(this, message, ...rest);
+      };
+    `,
   });
   for (const hosted of hostedOrigins)
     await page.route(`${hosted}/**`, async (route) => {
@@ -173,6 +196,7 @@ try {
     await page.locator(`${LOG_PAGE} [data-testid="log.search"]`).waitFor();
   };
 
+  step('signed in');
   // (1) Search on screen.
   await openSearch();
   const field = page.locator(`${LOG_PAGE} [data-testid="log.search"]`);
@@ -208,9 +232,11 @@ try {
   }
   await page.locator(`${LOG_PAGE} [data-testid="log.back"]`).click();
 
+  step('searched');
   // (2) Logging.
   const committed: number[] = [];
   const pendingShown: number[] = [];
+  const toInserts: number[] = [];
   for (let i = 0; i < LOGS; i++) {
     await openSearch();
     await field.fill(QUERIES[i % QUERIES.length]!);
@@ -222,10 +248,10 @@ try {
       const w = window as unknown as {
         tap: number;
         pending: Promise<number>;
-        logPosts: number[];
-        posts: number;
+        commits: number[];
+        seen: number;
       };
-      w.posts = w.logPosts.length;
+      w.seen = w.commits.length;
       const before = document.querySelectorAll(`${eatSel} .eat-entry[data-testid^="pending."]`).length;
       document.addEventListener('click', () => (w.tap = performance.now()), { capture: true, once: true });
       w.pending = new Promise<number>((resolve) => {
@@ -239,18 +265,20 @@ try {
       });
     }, EAT_PAGE);
     await button.click();
-    const [toPost, toPending] = await page.evaluate(async () => {
+    const [toPost, toPending, toInsert] = await page.evaluate(async () => {
       const w = window as unknown as {
         tap: number;
         pending: Promise<number>;
-        logPosts: number[];
-        posts: number;
+        commits: number[];
+        seen: number;
       };
       const shownAt = await w.pending;
-      while (w.logPosts.length <= w.posts) await new Promise((resolve) => setTimeout(resolve, 5));
-      return [w.logPosts[w.posts]! - w.tap, shownAt - w.tap];
+      const inserted = (window as unknown as { inserts: number[] }).inserts[w.seen] ?? Number.NaN;
+      return [(w.commits[w.seen] ?? Number.NaN) - w.tap, shownAt - w.tap, inserted - w.tap];
     });
+    step(`logged ${i + 1}`);
     committed.push(toPost);
+    toInserts.push(toInsert);
     pendingShown.push(toPending);
     await page.locator(`${EAT_PAGE} [data-testid="eat.log"]`).waitFor();
   }
@@ -264,7 +292,8 @@ try {
   console.log('bench:log-food');
   line('  stand-in, one search on loopback', server, null);
   line('  search, debounce firing to results on screen', onScreen, 150);
-  line('  tap on "Log to …" to the committed row (the outbox request that follows it)', committed, 16);
+  line('  tap on "Log to …" to the committed local row (the worker\'s answer to its commit)', committed, 16);
+  line('    of which the tap to the insert leaving for the worker', toInserts, null);
   line('  tap on "Log to …" to the pending entry on Eat', pendingShown, 100);
 } finally {
   await stopAll();

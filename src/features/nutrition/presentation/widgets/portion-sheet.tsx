@@ -253,7 +253,6 @@ export function usePortionSheet(): {
 } {
   const [open, setOpen] = useState<OpenSheet | null>(null);
   const [presented, setPresented] = useState(false);
-  const answer = useRef<PortionChoice | null>(null);
   const resolve = useRef<((choice: PortionChoice | null) => void) | null>(null);
   const opened = useRef(0);
 
@@ -261,7 +260,6 @@ export function usePortionSheet(): {
     (food: Food, slot: MealSlot, options: PortionSheetOptions = {}) =>
       new Promise<PortionChoice | null>((done) => {
         resolve.current?.(null);
-        answer.current = null;
         resolve.current = done;
         opened.current += 1;
         setOpen({ food, slot, options, key: opened.current });
@@ -282,7 +280,7 @@ export function usePortionSheet(): {
         setOpen(null);
         const done = resolve.current;
         resolve.current = null;
-        done?.(answer.current);
+        done?.(null);
       }}
     >
       {open !== null && (
@@ -292,7 +290,10 @@ export function usePortionSheet(): {
           slot={open.slot}
           options={open.options}
           onChoice={(choice) => {
-            answer.current = choice;
+            // Answered at once: the caller logs while the sheet slides away.
+            const done = resolve.current;
+            resolve.current = null;
+            done?.(choice);
             setPresented(false);
           }}
         />
