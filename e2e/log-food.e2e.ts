@@ -11,6 +11,8 @@ const eat = (page: Page) => visible(page, 'page.nutrition');
 const logPage = (page: Page) => visible(page, 'page.food-log');
 
 async function shot(page: Page, info: TestInfo, name: string) {
+  // Not in the middle of a page's transition.
+  await expect(page.locator('.ion-page.ion-page-invisible, .ion-page[style*="opacity"]')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -306,4 +308,48 @@ test('a log queued before a forced sign-out is sent for its own user only', asyn
   expect(creates).toEqual([]);
   expect(await serverLogs(other.idToken)).toEqual([]);
   expect(await serverLogs(signedInUser.idToken)).toEqual(['Idli']);
+});
+
+test('quick add at 20:00 logs to dinner, online and offline', async ({ signedInPage: page }, info) => {
+  await setPhoneTime(page, kolkata(20, 0));
+  await openLogFood(page);
+  const screen = logPage(page);
+  await expect(screen.getByTestId('log.slot.Dinner')).toHaveAttribute('aria-pressed', 'true');
+  await screen.getByTestId('log.source.Quick add').click();
+  const pane = screen.getByTestId('log.quick');
+  const field = (key: string) => pane.getByTestId(`quick.${key}`).locator('input');
+  await expect(pane.getByTestId('quick.log')).toHaveText('Add to Dinner');
+  await field('kcal').fill('5000.01');
+  await expect(pane.getByTestId('quick.kcal')).toContainText('At most 5000.');
+  await pane.getByTestId('quick.log').click();
+  await expect(pane.getByTestId('quick.protein')).toContainText('Required.');
+  await shot(page, info, 'quick-add-problems');
+  await field('kcal').fill('450');
+  await field('protein').fill('12');
+  await field('carb').fill('60');
+  await field('fat').fill('1,5');
+  await pane.getByTestId('quick.log').click();
+  const dinner = eat(page).getByTestId('eat.slot.dinner');
+  await expect(entries(dinner, 'log').first()).toContainText('Quick add');
+  await expect(eat(page).getByTestId('eat.eaten')).toHaveText('Eaten 450 kcal');
+
+  await goOffline(page);
+  await eat(page).getByTestId('eat.log').click();
+  await logPage(page).getByTestId('log.source.Quick add').click();
+  const offlinePane = logPage(page).getByTestId('log.quick');
+  await offlinePane.getByTestId('quick.name').locator('input').fill('Lassi');
+  for (const [key, value] of [
+    ['kcal', '180'],
+    ['protein', '6'],
+    ['carb', '24'],
+    ['fat', '6'],
+  ] as const)
+    await offlinePane.getByTestId(`quick.${key}`).locator('input').fill(value);
+  await offlinePane.getByTestId('quick.log').click();
+  await expect(entries(dinner, 'pending').first()).toContainText('Lassi');
+  await shot(page, info, 'quick-add-pending');
+  await goOnline(page);
+  await expect(entries(dinner, 'pending')).toHaveCount(0);
+  await expect(entries(dinner, 'log')).toHaveCount(2);
+  await expect(eat(page).getByTestId('eat.eaten')).toHaveText('Eaten 630 kcal');
 });

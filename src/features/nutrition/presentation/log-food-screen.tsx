@@ -33,6 +33,7 @@ import { foodLoggerProvider } from './food-logger';
 import { logSearchProvider, missingFoodReporterProvider } from './food-providers';
 import { ownMessMenuLoadedProvider } from './log-food-mess';
 import { logTargetProvider } from './log-target-provider';
+import { QuickAddPane } from './quick-add-pane';
 import { FoodSourceBadge } from './widgets/food-widgets';
 import { MealSlotBar, type Segment, SegmentBar } from './widgets/log-controls';
 import { usePortionSheet } from './widgets/portion-sheet';
@@ -472,6 +473,8 @@ function LogFoodVisit() {
       <RecentPane onPick={(food, preset) => void logFood(food, preset)} />
     ) : source === 'search' ? (
       <SearchPane onPick={(food) => void logFood(food)} />
+    ) : source === 'quickAdd' ? (
+      <QuickAddPane target={{ localDate: date, slot }} done={done} />
     ) : (
       <div className="log-pane-empty" data-testid={`log.pane.${source}`} />
     );
