@@ -353,3 +353,46 @@ test('quick add at 20:00 logs to dinner, online and offline', async ({ signedInP
   await expect(entries(dinner, 'log')).toHaveCount(2);
   await expect(eat(page).getByTestId('eat.eaten')).toHaveText('Eaten 630 kcal');
 });
+
+test('a meal saved on Eat is logged again in one tap; deleting it needs a connection', async ({
+  signedInPage: page,
+}, info) => {
+  await setPhoneTime(page, kolkata(13, 0));
+  await openLogFood(page);
+  let screen = logPage(page);
+  await screen.getByTestId('log.source.Search').click();
+  await screen.getByTestId('log.search').fill('roti');
+  await screen.getByTestId('food.roti').click();
+  await page.getByTestId('portion.log').click();
+  const lunch = eat(page).getByTestId('eat.slot.lunch');
+  await expect(entries(lunch, 'log')).toHaveCount(1);
+  await eat(page).getByTestId('eat.save.lunch').click();
+  await page.getByTestId('savedMeal.save').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Saved "Lunch" to your meals.');
+
+  await eat(page).getByTestId('eat.log').click();
+  screen = logPage(page);
+  await screen.getByTestId('log.source.Saved meals').click();
+  const list = screen.getByTestId('log.saved');
+  await expect(list).toContainText('Lunch');
+  await expect(list).toContainText('Roti');
+  await expect(list).toContainText('kcal · preview');
+  await expect(screen).toContainText('One tap logs the whole meal to Lunch.');
+  await shot(page, info, 'log-saved');
+  await list.locator('[data-testid$=".log"]').click();
+  await expect(entries(lunch, 'log')).toHaveCount(2);
+
+  await eat(page).getByTestId('eat.log').click();
+  screen = logPage(page);
+  await screen.getByTestId('log.source.Saved meals').click();
+  await expect(screen.getByTestId('log.saved')).toBeVisible();
+  await goOffline(page);
+  await screen.getByTestId('log.saved').locator('[data-testid$=".delete"]').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Deleting a saved meal needs a connection.');
+  await expect(screen.getByTestId('log.saved')).toBeVisible();
+  await shot(page, info, 'log-saved-delete-offline');
+  await goOnline(page);
+  await screen.getByTestId('log.saved').locator('[data-testid$=".delete"]').click();
+  await expect(screen.getByTestId('log.saved.empty')).toContainText('No saved meals yet');
+  await shot(page, info, 'log-saved-empty');
+});

@@ -11,7 +11,7 @@ import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/outlined/search_off.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
@@ -19,8 +19,6 @@ import type { AsyncValue } from '@/core/state/async-value';
 import { aiAvailableProvider } from '@/features/ai/presentation/ai-providers';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
-import { NuvRule } from '@/shared/widgets/nuv-rule';
-import { NuvSegment } from '@/shared/widgets/nuv-segment';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 import type { Cached } from '../data/nutrition-log-repository';
 import { Food, type NutritionBasis } from '../domain/food';
@@ -32,8 +30,10 @@ import { eatDateProvider, recentFoodsProvider } from './food-log-providers';
 import { foodLoggerProvider } from './food-logger';
 import { logSearchProvider, missingFoodReporterProvider } from './food-providers';
 import { ownMessMenuLoadedProvider } from './log-food-mess';
+import { MessageSliver, RowList, SectionTitle, SkeletonSliver } from './log-food-pieces';
 import { logTargetProvider } from './log-target-provider';
 import { QuickAddPane } from './quick-add-pane';
+import { SavedMealsPane } from './saved-meals-pane';
 import { FoodSourceBadge } from './widgets/food-widgets';
 import { MealSlotBar, type Segment, SegmentBar } from './widgets/log-controls';
 import { usePortionSheet } from './widgets/portion-sheet';
@@ -65,48 +65,6 @@ interface Preset {
   readonly servings?: number;
 }
 
-function SectionTitle({ title, note }: { title: string; note?: string }) {
-  return (
-    <div className="log-section-title">
-      <div className="nuv-text-label-small">{title.toUpperCase()}</div>
-      {note !== undefined && <div className="nuv-text-body-medium log-secondary">{note}</div>}
-    </div>
-  );
-}
-
-function MessageSliver(props: {
-  title: string;
-  body: string;
-  icon: string;
-  ask?: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <div className="log-message" data-testid={props.testId}>
-      <IonIcon className="log-message__icon" src={props.icon} aria-hidden="true" />
-      <div className="log-message__text">
-        <div className="nuv-text-title-medium">{props.title}</div>
-        <div className="nuv-text-body-medium log-secondary">{props.body}</div>
-        {props.ask !== undefined && <div className="log-message__ask">{props.ask}</div>}
-      </div>
-    </div>
-  );
-}
-
-function SkeletonSliver() {
-  return (
-    <div className="log-skeleton" data-testid="log.skeleton">
-      {[140, 180, 220, 140].map((width, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
-        <div key={i} className="log-skeleton__row">
-          <div style={{ width, height: 16 }} />
-          <div style={{ width: 200, height: 12 }} />
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /** One food of a list: its name, source, headline figures and an add mark. */
 export function LogFoodRow({
   food,
@@ -136,25 +94,6 @@ export function LogFoodRow({
       </div>
       <IonIcon className="log-food-row__add" src={addCircleIcon} aria-hidden="true" />
     </button>
-  );
-}
-
-/** Rows as one stacked card in the glass look, with hairlines between them in the flat look. */
-function RowList({ children, testId }: { children: ReactNode[]; testId?: string }) {
-  return (
-    <div className="log-rows" data-testid={testId}>
-      {children.map((child, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the children carry their own keys inside
-        <NuvSegment key={index} index={index} count={children.length} margin={{ left: 12, right: 12 }}>
-          {index > 0 && (
-            <div className="log-rows__rule">
-              <NuvRule />
-            </div>
-          )}
-          {child}
-        </NuvSegment>
-      ))}
-    </div>
   );
 }
 
@@ -473,6 +412,8 @@ function LogFoodVisit() {
       <RecentPane onPick={(food, preset) => void logFood(food, preset)} />
     ) : source === 'search' ? (
       <SearchPane onPick={(food) => void logFood(food)} />
+    ) : source === 'saved' ? (
+      <SavedMealsPane target={{ localDate: date, slot }} done={done} />
     ) : source === 'quickAdd' ? (
       <QuickAddPane target={{ localDate: date, slot }} done={done} />
     ) : (
