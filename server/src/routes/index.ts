@@ -7,6 +7,7 @@ import { profilesTables } from '../profiles';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { accountArea } from './account';
+import { aiArea } from './ai';
 import { authSessionArea } from './auth-session';
 import { exercisesArea } from './exercises';
 import { feedbackArea } from './feedback';
@@ -35,6 +36,7 @@ export const API_AREAS: readonly ApiArea[] = [
   accountArea,
   nutritionArea,
   nutritionFoodsArea,
+  aiArea,
 ];
 
 /** Tables that belong to no single area. */

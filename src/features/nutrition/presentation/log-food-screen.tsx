@@ -16,7 +16,6 @@ import { useLocation } from 'react-router-dom';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import type { AsyncValue } from '@/core/state/async-value';
-import { aiAvailableProvider } from '@/features/ai/presentation/ai-providers';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
@@ -375,7 +374,6 @@ function LogFoodVisit() {
   const [tapped, setTapped] = useState<LogSource | null>(null);
   const today = useAtomValue(eatDateProvider.notifier).today;
   const menuLoaded = useAtomValue(ownMessMenuLoadedProvider)(date);
-  const aiAvailable = useAtomValue(aiAvailableProvider);
   const source = activeSource(tapped, menuLoaded);
   const shown = useRef(true);
   const slotNow = useRef(slot);
@@ -443,7 +441,6 @@ function LogFoodVisit() {
             <div className="log-head">
               <div className="nuv-text-label-small">ADD TO</div>
               <MealSlotBar selected={slot} onChanged={setSlot} keyPrefix="log.slot" />
-              {aiAvailable && <div className="log-head__gap" />}
               <div className="log-head__sources">
                 <SegmentBar
                   segments={segments}
