@@ -124,8 +124,8 @@ test('logs dal from search through the portion sheet, and a recent food at its l
   const dinner = eat(page).getByTestId('eat.slot.dinner');
   await expect(eat(page)).toBeVisible();
   await expect(dinner).toContainText('Dal tadka');
-  await expect(dinner).toContainText('200 g');
-  await expect(entries(dinner, 'log').first()).toBeVisible();
+  // 200 g of a katori of 150 g: the server's entry, whatever the pending one showed before it.
+  await expect(entries(dinner, 'log').first()).toContainText('142–195 kcal');
   await expect(entries(dinner, 'pending')).toHaveCount(0);
   await expect(eat(page).getByTestId('eat.eaten')).not.toHaveText('Eaten 0 kcal');
   await shot(page, info, 'eat-after-log');
@@ -395,4 +395,72 @@ test('a meal saved on Eat is logged again in one tap; deleting it needs a connec
   await screen.getByTestId('log.saved').locator('[data-testid$=".delete"]').click();
   await expect(screen.getByTestId('log.saved.empty')).toContainText('No saved meals yet');
   await shot(page, info, 'log-saved-empty');
+});
+
+test('describing a meal: consent first, check the lines, add three to lunch', async ({
+  signedInPage: page,
+  standIn,
+}, info) => {
+  await setPhoneTime(page, kolkata(13, 0));
+  await openLogFood(page);
+  const screen = logPage(page);
+  await screen.getByTestId('log.describe').click();
+  const input = page.getByTestId('describe.input');
+  const read = page.getByTestId('describe.read');
+  await input.fill(' x ');
+  await expect(read).toHaveAttribute('aria-disabled', 'true');
+  await input.fill('2 chapati, a katori of dal, thukpa and zorblax');
+  await expect(read).toHaveText(/Read it/);
+  await read.click();
+  await page.getByTestId('aiConsent.allow').click();
+  const tag = (i: number) => page.getByTestId(`describe.item.${i}.tag`);
+  await expect(tag(0)).toHaveText('NUVOR');
+  await expect(tag(1)).toHaveText('NUVOR');
+  await expect(tag(2)).toHaveText('ESTIMATE');
+  await expect(tag(3)).toHaveText('NOT FOUND');
+  await expect(page.getByTestId('describe.item.3.include')).toHaveCount(0);
+  await expect(read).toHaveText(/Read it again/);
+  const add = page.getByTestId('describe.add');
+  await expect(add).toHaveText(/Add 3 to Lunch/);
+  await shot(page, info, 'describe-lines');
+
+  const total = page.getByTestId('describe.total');
+  const before = await total.textContent();
+  await page.getByTestId('describe.item.1.more').click();
+  await expect(page.getByTestId('describe.item.1.portion')).toHaveText('1.5 × 1 katori (150 g)');
+  await expect(total).not.toHaveText(before ?? '');
+  await page.getByTestId('describe.item.2.include').uncheck();
+  await expect(add).toHaveText(/Add 2 to Lunch/);
+  await page.getByTestId('describe.item.2.include').check();
+  await expect(add).toHaveText(/Add 3 to Lunch/);
+
+  // Read again online (the consent is now known on the phone), then offline: the failure shows and
+  // the lines of the last read stay.
+  await read.click();
+  await expect(read).toHaveText(/Read it again/);
+  await expect(page.getByTestId('aiConsent.sheet')).toHaveCount(0);
+  await expect(add).toHaveText(/Add 3 to Lunch/);
+  await page.getByTestId('describe.item.1.more').click();
+  await goOffline(page);
+  await read.click();
+  await expect(page.getByTestId('describe.error')).toHaveText(
+    'You are offline. Try again when you are connected.',
+  );
+  await expect(tag(0)).toHaveText('NUVOR');
+  await shot(page, info, 'describe-offline');
+  await goOnline(page);
+
+  await add.click();
+  const lunch = eat(page).getByTestId('eat.slot.lunch');
+  await expect(entries(lunch, 'log')).toHaveCount(2);
+  await expect(entries(lunch, 'log').first()).toContainText('Roti');
+  await expect(lunch).toContainText('Thukpa');
+  await shot(page, info, 'describe-added');
+
+  await standIn.control('ai-status', { enabled: false });
+  await page.reload();
+  await page.getByTestId('nav.Nutrition').click();
+  await eat(page).getByTestId('eat.log').click();
+  await expect(logPage(page).getByTestId('log.slot.Lunch')).toBeVisible();
+  await expect(logPage(page).getByTestId('log.describe')).toHaveCount(0);
 });

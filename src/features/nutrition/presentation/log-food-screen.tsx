@@ -4,18 +4,21 @@ import addCommentIcon from '@material-symbols/svg-400/outlined/add_comment.svg';
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import boltIcon from '@material-symbols/svg-400/outlined/bolt.svg';
 import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark.svg';
+import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
 import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/outlined/search_off.svg';
+import sparkleIcon from '@material-symbols/svg-400/outlined/star_shine.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import type { AsyncValue } from '@/core/state/async-value';
+import { aiAvailableProvider } from '@/features/ai/presentation/ai-providers';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
@@ -23,6 +26,7 @@ import type { Cached } from '../data/nutrition-log-repository';
 import { Food, type NutritionBasis } from '../domain/food';
 import type { MealSlot, RecentFood } from '../domain/food-log';
 import { defaultSlotAt } from '../domain/log-target';
+import { useDescribeMeal } from './describe-meal-screen';
 import { EatFormat } from './eat-format';
 import { FoodFormat } from './food-format';
 import { eatDateProvider, recentFoodsProvider } from './food-log-providers';
@@ -374,6 +378,8 @@ function LogFoodVisit() {
   const [tapped, setTapped] = useState<LogSource | null>(null);
   const today = useAtomValue(eatDateProvider.notifier).today;
   const menuLoaded = useAtomValue(ownMessMenuLoadedProvider)(date);
+  const aiAvailable = useAtomValue(aiAvailableProvider);
+  const { page: describePage, showDescribeMeal } = useDescribeMeal();
   const source = activeSource(tapped, menuLoaded);
   const shown = useRef(true);
   const slotNow = useRef(slot);
@@ -402,6 +408,11 @@ function LogFoodVisit() {
       return;
     }
     done();
+  };
+
+  const describe = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (await showDescribeMeal({ localDate: date, slot: slotNow.current })) done();
   };
 
   const segments = sourceSegments.filter((s) => s.value !== 'mess' || menuLoaded);
@@ -441,6 +452,23 @@ function LogFoodVisit() {
             <div className="log-head">
               <div className="nuv-text-label-small">ADD TO</div>
               <MealSlotBar selected={slot} onChanged={setSlot} keyPrefix="log.slot" />
+              {aiAvailable && (
+                <button
+                  type="button"
+                  className="describe-entry nuv-glass-box nuv-glass-box--glow ion-activatable"
+                  onClick={() => void describe()}
+                  data-testid="log.describe"
+                >
+                  <IonIcon src={sparkleIcon} aria-hidden="true" />
+                  <span className="describe-entry__text">
+                    <span className="nuv-text-title-medium">Describe your meal</span>
+                    <span className="nuv-text-body-medium log-secondary">
+                      Type what you ate; you check it before it is logged.
+                    </span>
+                  </span>
+                  <IonIcon src={chevronIcon} className="log-secondary" aria-hidden="true" />
+                </button>
+              )}
               <div className="log-head__sources">
                 <SegmentBar
                   segments={segments}
@@ -456,6 +484,7 @@ function LogFoodVisit() {
           </div>
         </NuvBackdrop>
         {sheet}
+        {describePage}
       </IonContent>
     </>
   );
