@@ -126,4 +126,35 @@ describe('the log-food page', () => {
     );
     expect(screen.getByTestId('page.food-log')).toBeInTheDocument();
   });
+
+  it('keeps quick add open and usable again when its local write fails', async () => {
+    renderPage({ menuLoaded: false, failWrites: true });
+    fireEvent.click(await screen.findByTestId('log.source.Quick add'));
+    const type = async (key: string, value: string) => {
+      const input = await waitFor(() => {
+        const found = screen.getByTestId(`quick.${key}`).querySelector('input');
+        if (found === null) throw new Error(`no input for ${key} yet`);
+        return found;
+      });
+      input.value = value;
+      fireEvent.input(input);
+    };
+    for (const [key, value] of [
+      ['kcal', '450'],
+      ['protein', '12'],
+      ['carb', '60'],
+      ['fat', '1,5'],
+    ] as const)
+      await type(key, value);
+    const button = screen.getByTestId('quick.log');
+    expect(button).toHaveTextContent('Add to Snacks');
+    fireEvent.click(button);
+    await waitFor(() =>
+      expect((document.querySelector('ion-toast') as { message?: string } | null)?.message).toBe(
+        'Something went wrong. Please try again.',
+      ),
+    );
+    expect(button).not.toHaveAttribute('disabled');
+    expect(screen.getByTestId('log.quick')).toBeInTheDocument();
+  });
 });
