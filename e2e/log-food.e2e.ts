@@ -464,3 +464,33 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
   await expect(logPage(page).getByTestId('log.slot.Lunch')).toBeVisible();
   await expect(logPage(page).getByTestId('log.describe')).toHaveCount(0);
 });
+
+test('the log-food page, the portion sheet and describe-a-meal in the flat palette', async ({
+  signedInPage: page,
+}, info) => {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_id', 'paper'));
+  await setPhoneTime(page, kolkata(12, 30));
+  await expect(page.locator('html')).toHaveClass(/nuv-flat/);
+  await openLogFood(page);
+  const screen = logPage(page);
+  await screen.getByTestId('log.source.Search').click();
+  await screen.getByTestId('log.search').fill('dal');
+  await expect(screen.getByTestId('log.results')).toBeVisible();
+  await shot(page, info, 'flat-log-search');
+  await screen.getByTestId('food.dal-tadka').click();
+  await expect(page.getByTestId('portion.sheet')).toBeVisible();
+  await page.getByTestId('portion.mode.Grams').click();
+  await shot(page, info, 'flat-portion-sheet');
+  await page.getByTestId('portion.slot.Snacks').click();
+  await page.getByTestId('portion.log').click();
+  await expect(entries(eat(page).getByTestId('eat.slot.snacks'), 'log')).toHaveCount(1);
+  await eat(page).getByTestId('eat.log').click();
+  await logPage(page).getByTestId('log.source.Quick add').click();
+  await shot(page, info, 'flat-quick-add');
+  await logPage(page).getByTestId('log.describe').click();
+  await page.getByTestId('describe.input').fill('2 chapati, thukpa and zorblax');
+  await page.getByTestId('describe.read').click();
+  await page.getByTestId('aiConsent.allow').click();
+  await expect(page.getByTestId('describe.item.2.tag')).toHaveText('NOT FOUND');
+  await shot(page, info, 'flat-describe');
+});
