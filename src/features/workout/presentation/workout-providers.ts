@@ -5,7 +5,7 @@ import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { unwrap } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
 import { activitySignalProvider } from '@/core/notifications/activity-signal';
-import { asyncProvider } from '@/core/state/async-provider';
+import { type AsyncProvider, asyncProvider } from '@/core/state/async-provider';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import type { Stream } from '@/core/state/stream';
 import { streamProvider } from '@/core/state/stream-provider';
@@ -178,6 +178,18 @@ export const sessionDetailProvider = atomFamily((serverId: string) =>
   }),
 );
 
+/**
+ * The progression detail of a catalogue exercise, for the recommendation sheet. Kept once loaded; the
+ * default retry applies to failures (not to an answer that cannot be read).
+ */
+export const progressionProvider = atomFamily((exerciseId: string) =>
+  asyncProvider(async (get) => {
+    requireSession(get);
+    const repository = get(workoutRepositoryProvider);
+    return unwrap(await repository.progression(exerciseId));
+  }),
+);
+
 /** Sends the workout outbox at once, when the network comes back and when the app resumes. */
 export class SyncCoordinator {
   private readonly _outbox: OutboxCoordinator;
@@ -228,3 +240,12 @@ export const syncCoordinatorProvider: Atom<SyncCoordinator | null> = atom((get) 
   get(coordinatorEffect);
   return get(coordinatorCell);
 });
+
+type Invalidate = (provider: AsyncProvider<unknown>) => void;
+
+/** Makes today's and every weekday's prescription load again (after a skip, an undo or a deload answer). */
+export function refreshPrescriptions(invalidate: Invalidate): void {
+  invalidate(todayProvider as AsyncProvider<unknown>);
+  for (const dayOfWeek of dayProvider.getParams())
+    invalidate(dayProvider(dayOfWeek) as AsyncProvider<unknown>);
+}
