@@ -18,7 +18,7 @@ import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
-import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
@@ -34,7 +34,7 @@ import type { DayView, PendingLog } from '../data/nutrition-log-repository';
 import { canLogOn } from '../domain/eat-dates';
 import { type FoodLog, MealSlot, type NutritionDay } from '../domain/food-log';
 import type { CreateSavedMealRequest } from '../domain/log-requests';
-import { defaultSlotAt, type LogTarget } from '../domain/log-target';
+import { defaultSlotAt } from '../domain/log-target';
 import { EatFormat } from './eat-format';
 import {
   eatDateProvider,
@@ -43,13 +43,11 @@ import {
   nutritionLogRepositoryProvider,
   savedMealsProvider,
 } from './food-log-providers';
+import { logTargetProvider } from './log-target-provider';
 import { MacroCell, mealSlotIcon } from './widgets/log-controls';
 import { NameDialog } from './widgets/name-dialog';
 import './eat-screen.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
-
-/** The target the log-food page opens with; set just before it is pushed. */
-export const logTargetProvider = atom<LogTarget | null>(null);
 
 const messageOf = (error: unknown) => (error instanceof Failure ? error : unknownFailure).message;
 

@@ -2,13 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { Offline } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import { createAppStore, override } from '@/core/state/store';
-import { Broadcast } from '@/core/state/stream';
-import type { AuthRepository } from '@/features/auth/domain/auth-repository';
-import { AuthState } from '@/features/auth/domain/auth-state';
-import { UserProfile } from '@/features/auth/domain/user-profile';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
 import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
+import { profileIn, ScriptedAuth } from '@/features/health/testing/scripted-auth';
 import type { FoodSearchResult } from '../domain/food';
 import type { FoodRepository } from '../domain/food-repository';
 import {
@@ -81,22 +78,8 @@ describe('the food catalogue providers', () => {
 
   it('starts an empty query, fresh results and an empty key set for the next user', async () => {
     const fake = fakeRepository();
-    const profile = (id: string) =>
-      UserProfile.fromJson({
-        id,
-        email: `${id}@kyv.test`,
-        displayName: null,
-        timezone: 'Asia/Kolkata',
-        locale: 'en-IN',
-        createdAt: '2026-12-01T08:00:00.000Z',
-        onboardingStage: 'complete',
-      });
-    const auth = {
-      restore: async () => AuthState.signedIn(profile('user-a'), false),
-      changes: () => new Broadcast<AuthState>(),
-      signInWithEmail: async () => ok(AuthState.signedIn(profile('user-b'), false)),
-      signOut: async () => {},
-    } as unknown as AuthRepository;
+    const auth = new ScriptedAuth(profileIn('Asia/Kolkata', 'user-a'));
+    auth.next = profileIn('Asia/Kolkata', 'user-b');
     const store = createAppStore([
       override(foodRepositoryProvider, fake.repository),
       override(authRepositoryProvider, auth),
