@@ -109,6 +109,14 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await expect(empty).toContainText('No food matches “zzqxv”');
   await expect(empty.getByTestId('food.ask')).toBeVisible();
   await shot(page, info, 'library-no-hits');
+  // Left and opened again: the same query and its results, without asking the server again.
+  const asked = sent.length;
+  await page.goBack();
+  await expect(visible(page, 'page.nutrition')).toBeVisible();
+  await visible(page, 'page.nutrition').getByTestId('eat.library').click();
+  await expect(searchField(page)).toHaveValue('zzqxv');
+  await expect(screen.getByTestId('food.empty')).toContainText('No food matches “zzqxv”');
+  expect(sent).toHaveLength(asked);
   await empty.getByTestId('food.empty.clear').click();
   await expect(screen.getByTestId('food.intro')).toBeVisible();
   await expect(searchField(page)).toHaveValue('');
@@ -215,7 +223,32 @@ test('adds foods from their labels: the sum check, the saved page, and the libra
   await shot(page, info, 'custom-food-sum');
 
   await fill(screen, { fat: '20' });
-  await screen.getByTestId('food.form.save').click();
+  // The first answer is held, then comes back as something that is not a food.
+  const ids: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/v1/nutrition/foods')
+      ids.push((request.postDataJSON() as { clientFoodId: string }).clientFoodId);
+  });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const unreadable = async (route: Route) => {
+    await held;
+    await route.fulfill({ status: 201, contentType: 'application/json', body: '{"id":"food_1"}' });
+  };
+  await page.route(`${API_ORIGIN}/v1/nutrition/foods`, unreadable);
+  const save = screen.getByTestId('food.form.save');
+  await save.click();
+  await expect(save).toHaveText('Saving…');
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
+  await expect(screen.getByTestId('food.form.basis.Per serving')).toBeDisabled();
+  await expect(screen.getByTestId('food.form.share')).toBeDisabled();
+  release();
+  await expect(screen.locator('.auth-feedback')).toHaveText('Something went wrong. Please try again.');
+  await expect(save).toHaveText('Save food');
+  await page.unroute(`${API_ORIGIN}/v1/nutrition/foods`, unreadable);
+  await save.click();
   const detail = foodPage(page);
   await expect(detail.getByTestId('food.saved')).toHaveText('Saved to your foods.');
   await expect(detail.getByTestId('food.log')).toHaveText('Log it now');
@@ -227,6 +260,8 @@ test('adds foods from their labels: the sum check, the saved page, and the libra
   await shot(page, info, 'custom-food-saved');
 
   // Back goes past the form, which the food page replaced, to the library searching again.
+  expect(ids).toHaveLength(2);
+  expect(ids[1]).toBe(ids[0]);
   await detail.getByTestId('food.back').click();
   await expect(library(page)).toBeVisible();
   const mine = library(page)
@@ -247,6 +282,7 @@ test('adds foods from their labels: the sum check, the saved page, and the libra
     .filter({ hasText: `${tag} shared` });
   await expect(shared.getByTestId('food.badge')).toHaveText('YOURS · SHARED');
   await expect(shared).toContainText('150 kcal · 1 bar (30 g)');
+  await expect(foodPage(page)).toHaveCount(0);
   await shot(page, info, 'library-yours');
 });
 
