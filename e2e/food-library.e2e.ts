@@ -144,12 +144,22 @@ test('reports a community food once with a note, while Cancel sends nothing', as
   await expect(dialog).toHaveCount(0);
   expect(await reportsOf(signedInUser.uid)).toEqual([]);
 
+  // A report that cannot be sent says why and keeps the button.
+  const reports = `${API_ORIGIN}/v1/nutrition/foods/*/report`;
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await page.route(reports, cut);
+  await detail.getByTestId('food.report').click();
+  await page.getByTestId('food.report.send').click();
+  await expect(page.locator('ion-toast')).toContainText('Could not reach NUVOR');
+  await expect(detail.getByTestId('food.report')).not.toHaveAttribute('aria-disabled', 'true');
+  await page.unroute(reports, cut);
+
   // The answer is held back, so that the button can be seen waiting for it.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(`${API_ORIGIN}/v1/nutrition/foods/*/report`, async (route: Route) => {
+  await page.route(reports, async (route: Route) => {
     await held;
     await route.fallback();
   });
@@ -314,4 +324,13 @@ test('a typed food address has no food, and a search that failed offline is trie
   await page.context().setOffline(false);
   await failure.getByTestId('food.retry').click();
   await expect(library(page).getByTestId('food.roti')).toBeVisible();
+
+  // The flat look: hits divided by hairlines.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_id', 'paper'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/nuv-flat/);
+  await openLibrary(page);
+  await search(page, 'dal');
+  await expect(library(page).locator('.food-row').first()).toBeVisible();
+  await shot(page, info, 'library-flat');
 });
