@@ -264,6 +264,7 @@ function ReportDialog({ open, onClose }: { open: boolean; onClose: (note: string
             rows={3}
             maxLength={NOTE_LIMIT}
             placeholder="What looks wrong? (optional)"
+            aria-label="What looks wrong? (optional)"
             value={text}
             onChange={(event) => setText(event.target.value)}
             data-testid="food.report.note"
