@@ -5,6 +5,7 @@ import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { type IndexedFood, indexFood, searchIndexed } from '../food-search';
 import { idempotent } from '../idempotent';
+import { asSeenBy, foodsVisibleTo, userFoodVisibleTo } from '../user-foods';
 import { type FoodRow, foodSeedSchema, type SeedFood } from './nutrition';
 
 // The food catalogue: the seed's foods, each user's own foods and the foods users shared with
@@ -19,49 +20,54 @@ const searchQuerySchema = z.object({
 
 const amount = (max: number) => z.number().finite().min(0).max(max);
 
+const blankToNull = (text: string | null) => (text === '' ? null : text);
+
+// The label form's own checks, so that a body the form would refuse is refused here too.
 const createFoodSchema = z
   .object({
     clientFoodId: z.uuid(),
     name: z.string().trim().min(1).max(80),
-    brand: z.string().trim().min(1).max(80).nullable(),
+    brand: z.string().trim().max(60).nullable().transform(blankToNull),
     basis: z.enum(['per_100g', 'per_serving']),
-    servingLabel: z.string().trim().min(1).max(40).optional(),
-    servingGrams: z.number().gt(0).max(5000).nullable(),
+    servingLabel: z.string().trim().min(1).max(60).optional(),
+    servingGrams: z.number().finite().gt(0).max(5000).nullable(),
     kcal: amount(5000),
     proteinG: amount(500),
-    carbG: amount(1000),
+    carbG: amount(500),
     fatG: amount(500),
-    fibreG: amount(200).nullable(),
+    fibreG: amount(500).nullable(),
     shareWithCommunity: z.boolean().optional(),
   })
   .strict()
-  .refine((body) => body.basis === 'per_100g' || body.servingLabel !== undefined, {
-    message: 'a per-serving label needs its serving',
-    path: ['servingLabel'],
+  .superRefine((body, ctx) => {
+    const sum = body.proteinG + body.carbG + body.fatG;
+    const refuse = (path: string, message: string) => ctx.addIssue({ code: 'custom', path: [path], message });
+    if (body.basis === 'per_100g') {
+      if (body.kcal > 900) refuse('kcal', 'No food has more than 900 kcal per 100 g.');
+      else if (sum > 100)
+        refuse('proteinG', 'Protein, carbohydrate and fat add up to more than 100 g per 100 g.');
+      return;
+    }
+    if (body.servingLabel === undefined) refuse('servingLabel', 'A per-serving label needs its serving.');
+    else if (body.servingGrams !== null && sum > body.servingGrams)
+      refuse('proteinG', 'Protein, carbohydrate and fat weigh more than the serving.');
   });
 
-const reportSchema = z.object({ note: z.string().trim().min(1).max(500).optional() }).strict();
+const reportSchema = z
+  .object({
+    note: z
+      .string()
+      .trim()
+      .max(300)
+      .optional()
+      .transform((note) => note || null),
+  })
+  .strict();
 
 const missingSchema = z.object({ query: queryText, asked: z.boolean() }).strict();
 
-interface StoredFood {
-  readonly owner: string;
-  readonly community: boolean;
-  readonly food: SeedFood;
-}
-
 class FoodStore {
   constructor(private readonly db: StandInDb) {}
-
-  /** The user's own foods and everyone's shared ones. */
-  visibleTo(owner: string): StoredFood[] {
-    return this.db
-      .prepare<[string], { owner: string; community: number; json: string }>(
-        'SELECT owner, community, json FROM user_foods WHERE owner = ? OR community = 1 ORDER BY created_at, id',
-      )
-      .all(owner)
-      .map((row) => ({ owner: row.owner, community: row.community === 1, food: JSON.parse(row.json) }));
-  }
 
   add(owner: string, food: SeedFood, createdAt: string): void {
     this.db
@@ -82,6 +88,15 @@ class FoodStore {
       )
       .all(owner)
       .map((row) => ({ query: row.query, asked: row.asked === 1 }));
+  }
+
+  reportsOf(owner: string): { foodId: string; note: string | null }[] {
+    return this.db
+      .prepare<[string], { food_id: string; note: string | null }>(
+        'SELECT food_id, note FROM food_reports WHERE owner = ? ORDER BY seq',
+      )
+      .all(owner)
+      .map((row) => ({ foodId: row.food_id, note: row.note }));
   }
 
   report(owner: string, foodId: string, note: string | null, at: string): void {
@@ -155,25 +170,15 @@ export const nutritionFoodsArea: ApiArea = {
     const seedIndex = seed.map(indexFood);
     const seedById = new Map(seed.map((food) => [food.id, food]));
 
-    // A food as this user sees it: their own is custom, another person's shared food is not.
-    const asSeenBy = (owner: string, stored: StoredFood): SeedFood => ({
-      ...stored.food,
-      isCustom: stored.owner === owner,
-    });
-
-    const findFood = (owner: string, id: string): SeedFood | null => {
-      const fromSeed = seedById.get(id);
-      if (fromSeed !== undefined) return fromSeed;
-      const stored = store.visibleTo(owner).find((s) => s.food.id === id);
-      return stored === undefined ? null : asSeenBy(owner, stored);
-    };
+    const findFood = (owner: string, id: string): SeedFood | null =>
+      seedById.get(id) ?? userFoodVisibleTo(db, owner, id);
 
     app.get('/v1/nutrition/foods/search', async (request) => {
       const user = users.of(request);
       const { q, limit } = parseWith(searchQuerySchema, request.query, 'q');
-      const own: IndexedFood<SeedFood>[] = store
-        .visibleTo(user.id)
-        .map((stored) => indexFood(asSeenBy(user.id, stored)));
+      const own: IndexedFood<SeedFood>[] = foodsVisibleTo(db, user.id).map((stored) =>
+        indexFood(asSeenBy(user.id, stored)),
+      );
       const hits = searchIndexed([...seedIndex, ...own], q, limit);
       return { items: hits.map((hit) => ({ ...hit.food, match: hit.match })) };
     });
@@ -222,7 +227,7 @@ export const nutritionFoodsArea: ApiArea = {
       const user = users.of(request);
       const body = parseWith(reportSchema, request.body ?? {});
       if (findFood(user.id, request.params.id) === null) throw ApiError.notFound();
-      store.report(user.id, request.params.id, body.note ?? null, clock.nowIso(request));
+      store.report(user.id, request.params.id, body.note, clock.nowIso(request));
       return reply.status(204).send();
     });
 
@@ -239,6 +244,11 @@ export const nutritionFoodsArea: ApiArea = {
     app.get<{ Querystring: { uid?: string } }>('/nutrition-food-requests', async (request) => {
       const user = context.users.find(String(request.query.uid ?? ''));
       return { items: user === null ? [] : new FoodStore(context.db).requestsOf(user.id) };
+    });
+    // The wrong-numbers reports a user has sent, oldest first.
+    app.get<{ Querystring: { uid?: string } }>('/nutrition-food-reports', async (request) => {
+      const user = context.users.find(String(request.query.uid ?? ''));
+      return { items: user === null ? [] : new FoodStore(context.db).reportsOf(user.id) };
     });
   },
 };
