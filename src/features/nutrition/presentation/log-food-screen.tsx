@@ -14,9 +14,9 @@ import searchOffIcon from '@material-symbols/svg-400/outlined/search_off.svg';
 import sparkleIcon from '@material-symbols/svg-400/outlined/star_shine.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
+import { usePageVisit } from '@/core/routing/page-visit';
 import type { AsyncValue } from '@/core/state/async-value';
 import { aiAvailableProvider } from '@/features/ai/presentation/ai-providers';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
@@ -346,11 +346,7 @@ function SearchPane({ onPick }: { onPick: (food: Food) => void }) {
  * push is a visit of its own (the router may keep a closed page to show it again).
  */
 export function LogFoodScreen() {
-  const location = useLocation();
-  // A new visit begins with each history entry of this page; while the page leaves it stays as it was.
-  const visit = useRef(location.key);
-  if (location.pathname === LOG_FOOD_PATH) visit.current = location.key;
-  const key = visit.current;
+  const key = usePageVisit((pathname) => pathname === LOG_FOOD_PATH);
   // The page element stays: the router keeps track of it.
   return (
     <IonPage data-testid="page.food-log">
