@@ -5,6 +5,7 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
+import { userFoodVisibleTo } from '../user-foods';
 import type { UserRow } from '../users';
 
 // The food log: days summed in the user's zone, logs, recent foods and saved meals over one food
@@ -457,7 +458,10 @@ export const nutritionArea: ApiArea = {
   routes(app, context) {
     const { db, users, clock } = context;
     const store = new NutritionStore(db);
-    const foods = new Map(context.seed.read('foods', foodSeedSchema).map((food) => [food.id, food]));
+    const seedFoods = new Map(context.seed.read('foods', foodSeedSchema).map((food) => [food.id, food]));
+    // The catalogue as one user sees it: the seed, their own label foods and everyone's shared ones.
+    const foodFor = (owner: string, id: string): SeedFood | undefined =>
+      seedFoods.get(id) ?? userFoodVisibleTo(db, owner, id) ?? undefined;
 
     const todayOf = (user: UserRow, request: FastifyRequest) =>
       localDateOf(clock.now(request), user.timezone);
@@ -537,7 +541,7 @@ export const nutritionArea: ApiArea = {
           return {
             savedMealId: null,
             items: body.items.map((item, i) => {
-              const food = foods.get(item.foodId);
+              const food = foodFor(owner, item.foodId);
               if (food === undefined) throw ApiError.notFound('That food is not in the catalogue.');
               const row = food.nutrition.find(
                 (r) => r.basis === item.basis && r.servingLabel === item.servingLabel,
@@ -568,7 +572,7 @@ export const nutritionArea: ApiArea = {
             savedMealId: meal.id,
             items: meal.items.map((item, i) => {
               if (item.kind === 'quick-add') return quickItem(i, { ...item, name: item.name });
-              const food = foods.get(item.foodId);
+              const food = foodFor(owner, item.foodId);
               const row =
                 item.row ?? food?.nutrition.find((r) => r.servingLabel === item.servingLabel) ?? null;
               if (food === undefined || row === null) throw ApiError.notFound('A food of that meal is gone.');
@@ -650,7 +654,7 @@ export const nutritionArea: ApiArea = {
       for (const log of store.recent(user.id)) {
         for (const item of log.items) {
           if (item.foodId === null || seen.has(item.foodId) || items.length >= limit) continue;
-          const food = foods.get(item.foodId);
+          const food = foodFor(user.id, item.foodId);
           if (food === undefined) continue;
           seen.add(item.foodId);
           items.push({
@@ -697,7 +701,7 @@ export const nutritionArea: ApiArea = {
                     fibreG: item.fibreLow,
                   };
                 }
-                const food = foods.get(item.foodId);
+                const food = foodFor(user.id, item.foodId);
                 return {
                   kind: 'food',
                   foodId: item.foodId,
