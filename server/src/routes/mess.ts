@@ -1,7 +1,12 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ApiArea } from '../context';
+import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
-import { ApiError } from '../errors';
+import { ApiError, parseWith } from '../errors';
+import { idempotent } from '../idempotent';
+import { type MessMenus, messMenusOf, type SeedDish } from '../mess-menus';
+import { messLogsOf } from './nutrition';
 
 const slug = z.string().regex(/^[a-z0-9][a-z0-9-]*$/);
 
@@ -51,7 +56,7 @@ export function findMess(db: StandInDb, ref: { providerId: string; hostelId: str
   );
 }
 
-function messJson(row: MessRow) {
+function messJson(row: MessRow, menus: MessMenus, request: FastifyRequest) {
   return {
     code: row.code,
     providerSlug: row.provider_slug,
@@ -60,18 +65,98 @@ function messJson(row: MessRow) {
     messId: row.mess_id,
     messLabel: row.mess_label,
     servesNonVeg: row.serves_non_veg === 1,
-    // Menus are not mirrored yet: nothing has been read from the provider's menu source.
-    freshness: {
-      lastSuccessAt: null,
-      lastAttemptAt: null,
-      lastError: null,
-      stale: false,
-      latestPublishedDate: null,
-    },
+    freshness: menus.freshness(request, row.code),
   };
 }
 
-/** The hostel messes and their menu providers (so far the list of messes). */
+const v4 = z
+  .string()
+  .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i, 'not a v4 UUID');
+const MACROS = ['kcal', 'protein', 'carb', 'fat'] as const;
+
+const correctionSchema = z
+  .object({
+    clientCorrectionId: v4,
+    field: z.enum([...MACROS, 'diet', 'other']),
+    low: z.number().finite().min(0).optional(),
+    high: z.number().finite().min(0).optional(),
+    diet: z.enum(['veg', 'egg', 'nonveg']).optional(),
+    note: z.string().max(280).optional(),
+  })
+  .strict()
+  .superRefine((body, ctx) => {
+    const issue = (path: string, message: string) => ctx.addIssue({ code: 'custom', path: [path], message });
+    if ((MACROS as readonly string[]).includes(body.field)) {
+      if (body.low === undefined) issue('low', 'required for this field');
+      else if (body.high === undefined) issue('high', 'required for this field');
+      else if (body.low > body.high) issue('high', 'below low');
+      if (body.diet !== undefined) issue('diet', 'only for the diet field');
+    } else {
+      if (body.low !== undefined || body.high !== undefined) issue('low', 'only for a macro field');
+      if (body.field === 'diet' && body.diet === undefined) issue('diet', 'required for the diet field');
+      if (body.field === 'other' && (body.note ?? '').trim() === '') issue('note', 'required for other');
+    }
+  });
+
+const menuQuerySchema = z.object({ date: z.iso.date(), mess: z.string().min(1).optional() });
+
+interface CorrectionJson {
+  readonly id: string;
+  readonly clientCorrectionId: string;
+  readonly dishSlug: string;
+  readonly field: string;
+  readonly low: number | null;
+  readonly high: number | null;
+  readonly diet: string | null;
+  readonly note: string | null;
+  readonly status: string;
+  readonly createdAt: string;
+}
+
+/** The mess of a request: the named one (404 when unknown), else the user's own (404 when none). */
+export function messOfRequest(context: StandInContext, request: FastifyRequest, code: string | undefined) {
+  const row = code === undefined ? ownMess(context, request) : messByCode(context.db, code);
+  if (row === null) {
+    throw ApiError.notFound(
+      code === undefined ? 'You have not chosen a mess.' : 'NUVOR does not know that mess.',
+    );
+  }
+  return row;
+}
+
+function messByCode(db: StandInDb, code: string): MessRow | null {
+  return db.prepare<[string], MessRow>('SELECT * FROM messes WHERE code = ?').get(code) ?? null;
+}
+
+function ownMess(context: StandInContext, request: FastifyRequest): MessRow | null {
+  const user = context.users.of(request);
+  const ref = context.profiles.facts(user.id).mess;
+  return ref ? findMess(context.db, ref) : null;
+}
+
+/** A dish of a menu, as the menu answers it; estimates in their per-serving form. */
+function dishJson(dish: SeedDish, pending: boolean) {
+  return {
+    slug: dish.slug,
+    name: dish.name,
+    label: null,
+    diet: dish.diet,
+    role: dish.role,
+    alternatives: dish.alternatives,
+    isAmbient: dish.isAmbient,
+    nutrition: dish.nutrition === null ? null : { ...dish.nutrition, source: 'estimated' },
+    correctionPending: pending,
+  };
+}
+
+/** The published text of a meal: its dishes, the ones always on the counter after a slash. */
+function rawMenuOf(dishes: readonly SeedDish[]): string {
+  const main = dishes.filter((d) => !d.isAmbient).map((d) => d.name.toUpperCase());
+  const ambient = dishes.filter((d) => d.isAmbient).map((d) => d.name.toUpperCase());
+  return ambient.length === 0 ? main.join(', ') : `${main.join(', ')} / ${ambient.join(', ')}`;
+}
+
+/** The hostel messes, their menus by day and the reports of wrong dish estimates. */
 export const messArea: ApiArea = {
   name: 'mess',
   migrations: [
@@ -91,6 +176,16 @@ export const messArea: ApiArea = {
        position INTEGER NOT NULL,
        UNIQUE (provider_slug, hostel_id, mess_id)
      )`,
+    `CREATE TABLE mess_corrections (
+       id TEXT PRIMARY KEY NOT NULL,
+       owner TEXT NOT NULL,
+       client_correction_id TEXT NOT NULL,
+       dish_slug TEXT NOT NULL,
+       status TEXT NOT NULL,
+       json TEXT NOT NULL,
+       UNIQUE (owner, client_correction_id)
+     )`,
+    'CREATE INDEX mess_corrections_by_dish ON mess_corrections (owner, dish_slug, status)',
   ],
   seed({ db, seed }) {
     const putProvider = db.prepare(
@@ -118,7 +213,9 @@ export const messArea: ApiArea = {
       });
     }
   },
-  routes(app, { db }) {
+  routes(app, context) {
+    const { db, users, clock } = context;
+    const menus = messMenusOf(context);
     const providerOf = db.prepare<[string], ProviderRow>('SELECT * FROM mess_providers WHERE slug = ?');
     const messesOf = db.prepare<[string], MessRow>(
       'SELECT * FROM messes WHERE provider_slug = ? ORDER BY position',
@@ -128,8 +225,104 @@ export const messArea: ApiArea = {
       if (provider === undefined) throw ApiError.notFound('NUVOR does not know that menu provider.');
       return {
         provider: { slug: provider.slug, displayName: provider.display_name, status: provider.status },
-        items: messesOf.all(provider.slug).map(messJson),
+        items: messesOf.all(provider.slug).map((row) => messJson(row, menus, request)),
       };
+    });
+
+    const pendingOf = db.prepare<[string], { dish_slug: string }>(
+      "SELECT DISTINCT dish_slug FROM mess_corrections WHERE owner = ? AND status = 'pending'",
+    );
+
+    app.get('/v1/mess/menu', async (request) => {
+      const query = parseWith(menuQuerySchema, request.query, 'query');
+      const user = users.of(request);
+      const mess = messOfRequest(context, request, query.mess);
+      const pending = new Set(pendingOf.all(user.id).map((row) => row.dish_slug));
+      return {
+        mess: messJson(mess, menus, request),
+        date: query.date,
+        today: menus.today(request),
+        resolution: menus.resolution(request, mess.code, query.date),
+        meals: menus.meals(request, mess.code, query.date).map((meal) => ({
+          slot: meal.slot,
+          rawMenu: rawMenuOf(meal.dishes),
+          dishes: meal.dishes.map((dish) => dishJson(dish, pending.has(dish.slug))),
+        })),
+        logged: messLogsOf(db, user.id, mess.code, query.date),
+      };
+    });
+
+    app.post<{ Params: { dishSlug: string } }>(
+      '/v1/mess/dishes/:dishSlug/correction',
+      async (request, reply) => {
+        const user = users.of(request);
+        const dish = menus.dishes.get(request.params.dishSlug);
+        if (dish === undefined) throw ApiError.notFound('NUVOR does not know that dish.');
+        const body = parseWith(correctionSchema, request.body);
+        const answer = idempotent(db, {
+          endpoint: 'mess.corrections.create',
+          owner: user.id,
+          clientId: body.clientCorrectionId,
+          clientIdPath: 'clientCorrectionId',
+          body: { dishSlug: dish.slug, ...body },
+          onResend: 'answer-first',
+          status: 201,
+          write: (): CorrectionJson => {
+            const correction: CorrectionJson = {
+              id: `mc_${randomUUID().replaceAll('-', '').slice(0, 20)}`,
+              clientCorrectionId: body.clientCorrectionId,
+              dishSlug: dish.slug,
+              field: body.field,
+              low: body.low ?? null,
+              high: body.high ?? null,
+              diet: body.diet ?? null,
+              note: body.note?.trim() || null,
+              status: 'pending',
+              createdAt: clock.nowIso(request),
+            };
+            db.prepare(
+              `INSERT INTO mess_corrections (id, owner, client_correction_id, dish_slug, status, json)
+               VALUES (?, ?, ?, ?, 'pending', ?)`,
+            ).run(
+              correction.id,
+              user.id,
+              correction.clientCorrectionId,
+              dish.slug,
+              JSON.stringify(correction),
+            );
+            return correction;
+          },
+        });
+        return reply.status(answer.status).send(answer.body);
+      },
+    );
+  },
+
+  control(app, context) {
+    const menus = messMenusOf(context);
+    const known = (code: string) => {
+      if (messByCode(context.db, code) === null) throw ApiError.notFound('NUVOR does not know that mess.');
+      return code;
+    };
+    // Makes a mess's site stop answering (or answer again) for the caller's test scope.
+    app.put('/mess-stale', async (request) => {
+      const body = parseWith(z.object({ code: z.string(), stale: z.boolean() }).strict(), request.body);
+      menus.setStale(request, known(body.code), body.stale);
+      return body;
+    });
+    // The mess has not published that day, for the caller's test scope.
+    app.put('/mess-unpublish', async (request) => {
+      const body = parseWith(z.object({ code: z.string(), date: z.iso.date() }).strict(), request.body);
+      menus.unpublish(request, known(body.code), body.date);
+      return body;
+    });
+    // A report is reviewed: its dish no longer reads "report pending".
+    app.put('/mess-correction-resolve', async (request) => {
+      const body = parseWith(z.object({ clientCorrectionId: z.string() }).strict(), request.body);
+      context.db
+        .prepare("UPDATE mess_corrections SET status = 'reviewed' WHERE client_correction_id = ?")
+        .run(body.clientCorrectionId);
+      return body;
     });
   },
 };
