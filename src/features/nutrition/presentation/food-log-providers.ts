@@ -132,7 +132,7 @@ export const nutritionDayViewProvider = providerFamily((date: string) =>
 );
 
 /** Counts the outbox's drains that got something accepted: 1, 2, 3, …; no value until the first. */
-const nutritionDrainedTickProvider = streamProvider<number>((get) =>
+export const nutritionDrainedTickProvider = streamProvider<number>((get) =>
   signedIn(get, () => {
     const drained = get(nutritionLogRepositoryProvider).drained;
     return {
