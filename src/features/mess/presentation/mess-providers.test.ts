@@ -3,6 +3,7 @@ import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { betterSqliteBackend, type TestFile } from '@/core/db/testing/database-test-backends';
 import { type Failure, NotFound, Offline, ServiceUnavailable, Unknown } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
+import type { AsyncProvider } from '@/core/state/async-provider';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
 import { clockProvider } from '@/core/time/clock';
@@ -149,11 +150,12 @@ describe('messRecommendProvider', () => {
 describe('signed out', () => {
   it('fails all three with "Sign in to continue."', async () => {
     const p = await phone(false);
-    for (const provider of [
+    const providers: AsyncProvider<unknown>[] = [
       menu({ code: null, date: '2026-12-21' }),
       messesProvider,
       messRecommendProvider({ code: null, date: '2026-12-21', slot: null }),
-    ]) {
+    ];
+    for (const provider of providers) {
       p.store.sub(provider, () => {});
       await expect(p.store.get(provider.future)).rejects.toMatchObject({ message: 'Sign in to continue.' });
     }
