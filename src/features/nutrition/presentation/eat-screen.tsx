@@ -42,6 +42,7 @@ import {
   nutritionLogRepositoryProvider,
   savedMealsProvider,
 } from './food-log-providers';
+import { EatNotice } from './widgets/eat-notice';
 import './eat-screen.css';
 
 /** The target the log-food page opens with; set just before it is pushed. */
@@ -63,33 +64,6 @@ function storedAt(stored: string | null, zone: string, shownDay: string): string
   const date = local.toPlainDate().toString();
   const on = date === shownDay ? '' : ` on ${EatFormat.shortDate(date)}`;
   return `${on} at ${pad(local.hour)}:${pad(local.minute)}`;
-}
-
-function EatNotice({
-  text,
-  actionLabel,
-  onAction,
-  colour,
-  testId,
-}: {
-  text: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  colour?: string;
-  testId: string;
-}) {
-  return (
-    <div className="eat-notice" data-testid={testId}>
-      <span className="nuv-text-body-medium" style={{ color: colour ?? 'var(--nuv-ink60)' }}>
-        {text}
-      </span>
-      {actionLabel !== undefined && (
-        <IonButton fill="clear" size="small" onClick={onAction} data-testid={`${testId}.action`}>
-          {actionLabel}
-        </IonButton>
-      )}
-    </div>
-  );
 }
 
 function ItemLine(props: {
