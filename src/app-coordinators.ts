@@ -17,6 +17,12 @@ export const nutritionSyncCoordinatorProvider = idleProvider<unknown>(
   null,
 );
 
+// Kept watched so that the local day moves on at midnight and on resume even while no screen shows it.
+export const localTodayKeptProvider = idleProvider<unknown>(
+  () => import('./features/health/presentation/health-providers').then((m) => m.localTodayProvider),
+  null,
+);
+
 // The long-lived background coordinators of features still to be built give nothing until then.
 export const todayCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCompletionWatcherProvider: Atom<null> = atom(() => null);
@@ -27,6 +33,7 @@ export const notificationCoordinatorProvider: Atom<null> = atom(() => null);
 export const keptAliveCoordinators: readonly Atom<unknown>[] = [
   syncCoordinatorProvider,
   nutritionSyncCoordinatorProvider,
+  localTodayKeptProvider,
   todayCoordinatorProvider,
   todayCompletionWatcherProvider,
   healthRefreshCoordinatorProvider,

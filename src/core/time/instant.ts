@@ -65,6 +65,18 @@ export function localDateOf(at: number, zone: string | null): LocalDateText {
   }
 }
 
+/** A wall-clock time on a local date in a time zone (UTC when the zone is unknown), as an instant. */
+export function instantAtLocal(date: LocalDateText, hour: number, zone: string | null): InstantText {
+  const wall = temporal().PlainDate.from(date).toPlainDateTime({ hour });
+  let zoned: Temporal.ZonedDateTime;
+  try {
+    zoned = wall.toZonedDateTime(zone ?? 'UTC');
+  } catch {
+    zoned = wall.toZonedDateTime('UTC');
+  }
+  return formatInstant(zoned.epochMilliseconds);
+}
+
 export function addDays(date: LocalDateText, days: number): LocalDateText {
   return temporal().PlainDate.from(date).add({ days }).toString();
 }

@@ -87,6 +87,13 @@ export interface DayView {
   readonly queuedCount: number;
 }
 
+/** A create to store: the request, the day it is logged for and what the eat screen shows meanwhile. */
+export interface NewLog {
+  readonly request: CreateLogRequest;
+  readonly localDate: string;
+  readonly preview: PendingPreview;
+}
+
 /** A value from the server, or from its offline copy after a failed call. */
 export interface Cached<T> {
   readonly value: T;
@@ -120,24 +127,34 @@ export class NutritionLogRepository {
     this._activity = options.activity ?? null;
   }
 
-  async log(request: CreateLogRequest, localDate: string, preview: PendingPreview): Promise<void> {
-    const payload = CreateLogRequest.toJson(request);
+  log(request: CreateLogRequest, localDate: string, preview: PendingPreview): Promise<void> {
+    return this.logAll([{ request, localDate, preview }]);
+  }
+
+  /** Stores several logs in one transaction: all of them or, when the write fails, none. */
+  async logAll(entries: readonly NewLog[]): Promise<void> {
+    if (entries.length === 0) return;
+    const createdAt = nowInstant(this._clock);
     await this._db.transaction(async (scope) => {
-      void scope.localFoodLogs.insert({
-        clientLogId: request.clientLogId,
-        localDate,
-        mealSlot: request.mealSlot.wire,
-        loggedAt: request.loggedAt,
-        requestJson: JSON.stringify(payload),
-        previewJson: JSON.stringify(PendingPreview.toJson(preview)),
-        createdAt: nowInstant(this._clock),
-      });
-      void this._engine.enqueue(scope, 'create', request.clientLogId, payload);
+      for (const { request, localDate, preview } of entries) {
+        const payload = CreateLogRequest.toJson(request);
+        void scope.localFoodLogs.insert({
+          clientLogId: request.clientLogId,
+          localDate,
+          mealSlot: request.mealSlot.wire,
+          loggedAt: request.loggedAt,
+          requestJson: JSON.stringify(payload),
+          previewJson: JSON.stringify(PendingPreview.toJson(preview)),
+          createdAt,
+        });
+        void this._engine.enqueue(scope, 'create', request.clientLogId, payload);
+      }
     });
     this._engine.kick();
-    this._activity?.report(ActivityKind.foodLogged, {
-      at: parseInstant(request.loggedAt) ?? this._clock.now(),
-    });
+    for (const { request } of entries)
+      this._activity?.report(ActivityKind.foodLogged, {
+        at: parseInstant(request.loggedAt) ?? this._clock.now(),
+      });
   }
 
   /** Withdraws a log the server has not seen, or queues one delete of a log it has (or is being sent). */

@@ -23,7 +23,7 @@ import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
-import { userTimezoneProvider } from '@/features/progress/presentation/local-today';
+import { userTimezoneProvider } from '@/features/health/presentation/health-providers';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';

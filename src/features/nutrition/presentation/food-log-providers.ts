@@ -15,7 +15,7 @@ import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { localTodayProvider } from '@/features/progress/presentation/local-today';
+import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { localStoreClaimProvider } from '@/features/workout/presentation/workout-providers';
 import type { AppLifecycle } from '@/platform/app-lifecycle';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';

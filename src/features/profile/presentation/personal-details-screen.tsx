@@ -4,13 +4,13 @@ import { type ReactNode, useState } from 'react';
 import { type Failure, isFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
 import {
   displayNameProblem,
   numberProblem,
   readDecimal,
 } from '@/features/onboarding/presentation/steps/about-step';
-import { localTodayProvider } from '@/features/progress/presentation/local-today';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import {
   AuthForm,

@@ -1,14 +1,18 @@
 import { atom } from 'jotai';
 import { clockProvider } from '@/core/time/clock';
 import { utcDateTimeOf } from '@/core/time/instant';
-import { userTimezoneProvider } from '@/features/progress/presentation/local-today';
+import {
+  localDayRolloverProvider,
+  userLocation,
+  userTimezoneProvider,
+} from '@/features/health/presentation/health-providers';
 
-/** The hour of the day (0 to 23) in the user's zone, when first read and again when the zone changes. */
+/**
+ * The hour of the day (0 to 23) in the user's zone: worked out when first read, when the zone
+ * changes, at local midnight and when the app comes back to the foreground.
+ */
 export const localHourProvider = atom((get) => {
-  const zone = get(userTimezoneProvider);
-  try {
-    return utcDateTimeOf(get(clockProvider).now()).withTimeZone(zone).hour;
-  } catch {
-    return utcDateTimeOf(get(clockProvider).now()).hour;
-  }
+  get(localDayRolloverProvider);
+  const zone = userLocation(get(userTimezoneProvider));
+  return utcDateTimeOf(get(clockProvider).now()).withTimeZone(zone).hour;
 });

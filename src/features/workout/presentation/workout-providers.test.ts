@@ -14,7 +14,7 @@ import { UserProfile } from '@/features/auth/domain/user-profile';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
 import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
-import { localTodayProvider } from '@/features/progress/presentation/local-today';
+import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { connectivityProvider } from '@/platform/connectivity';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
