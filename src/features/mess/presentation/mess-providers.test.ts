@@ -15,6 +15,8 @@ import { authControllerProvider } from '@/features/auth/presentation/auth-contro
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
 import type { NutritionLogRepository } from '@/features/nutrition/data/nutrition-log-repository';
 import { nutritionLogRepositoryProvider } from '@/features/nutrition/presentation/food-log-providers';
+import { appLifecycleProvider } from '@/platform/app-lifecycle';
+import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import type { MessApi } from '../data/mess-api';
 import type { MenuState } from '../data/mess-repository';
 import { MessesResponse, MessMenu } from '../domain/mess';
@@ -91,6 +93,7 @@ async function phone(signedIn = true) {
     override(clockProvider, new FixedClock('2026-12-21T06:30:00.000Z')),
     override(nutritionLogRepositoryProvider, { drained } as unknown as NutritionLogRepository),
     override(messApiProvider, api),
+    override(appLifecycleProvider, new FakeAppLifecycle()),
   ]);
   await vi.waitFor(() => expect(store.get(authControllerProvider).status).toBe('data'));
   const settle = async <T>(provider: { future: unknown } & Parameters<AppStore['sub']>[0]) => {

@@ -24,6 +24,7 @@ import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
 import { userTimezoneProvider } from '@/features/health/presentation/health-providers';
+import { TodaysMessStrip } from '@/features/mess/presentation/widgets/mess-widgets';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
@@ -525,6 +526,7 @@ export function EatScreen() {
           </div>
         )}
         {logButton}
+        {day === today && <TodaysMessStrip date={today} />}
         {sections}
       </>
     );
