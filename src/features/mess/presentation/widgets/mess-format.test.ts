@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessDish } from '../../domain/mess';
 import { dishJson, estimateJson } from '../../domain/testing/mess-fixtures';
-import { MessFormat } from './mess-format';
+import { MessFormat, slotAtHour } from './mess-format';
 
 const NOW = Date.parse('2026-12-21T06:30:00.000Z');
 const before = (ms: number) => new Date(NOW - ms).toISOString();
@@ -55,5 +55,19 @@ describe('MessFormat', () => {
     expect(MessFormat.storedAt('2026-12-19T03:35:00.000Z', NOW, 'Asia/Kolkata')).toBe('Sat 19 Dec 09:05');
     // 20:00 UTC on the 20th is already the 21st in Kolkata.
     expect(MessFormat.storedAt('2026-12-20T20:00:00.000Z', NOW, 'Asia/Kolkata')).toBe('01:30');
+  });
+});
+
+describe("the strip's slot", () => {
+  it.each([
+    [10, 'breakfast'],
+    [11, 'lunch'],
+    [15, 'lunch'],
+    [16, 'snacks'],
+    [18, 'snacks'],
+    [19, 'dinner'],
+    [0, 'breakfast'],
+  ])('at %d is %s', (hour, slot) => {
+    expect(slotAtHour(hour).wire).toBe(slot);
   });
 });

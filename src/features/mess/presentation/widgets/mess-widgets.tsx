@@ -12,14 +12,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { Offline } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { userTimezoneProvider } from '@/features/health/presentation/health-providers';
-import { MealSlot } from '@/features/nutrition/domain/food-log';
+import type { MealSlot } from '@/features/nutrition/domain/food-log';
 import { EatFormat } from '@/features/nutrition/presentation/eat-format';
 import { EatNotice } from '@/features/nutrition/presentation/widgets/eat-notice';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
 import type { MenuLoaded } from '../../data/mess-repository';
 import { type DietClass, Mess, type MessDish, type MessMeal, MessMenu } from '../../domain/mess';
 import { messBrowseProvider, messDateProvider, messMenuProvider } from '../mess-providers';
-import { MessFormat } from './mess-format';
+import { MessFormat, slotAtHour } from './mess-format';
 import './mess-widgets.css';
 
 const dietColour: Record<DietClass['name'], string> = {
@@ -35,14 +35,6 @@ const slotIcon: Record<MealSlot['name'], string> = {
   snacks: biscuitIcon,
   dinner: dinnerIcon,
 };
-
-/** The slot of the local hour: before 11 breakfast, before 16 lunch, before 19 snacks, else dinner. */
-export function slotAtHour(hour: number): MealSlot {
-  if (hour < 11) return MealSlot.breakfast;
-  if (hour < 16) return MealSlot.lunch;
-  if (hour < 19) return MealSlot.snacks;
-  return MealSlot.dinner;
-}
 
 /** A diet's square mark, read out by its label alone. */
 export function DietMark({ diet }: { diet: DietClass }) {
