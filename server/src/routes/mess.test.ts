@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { MessRecommendation } from '../../../src/features/mess/domain/recommendation';
 import { createEmulatorUser } from '../testing/emulator-users';
 
 let standIn: RunningStandIn;
@@ -261,5 +262,100 @@ describe('/v1/mess/dishes/<dish>/correction', () => {
     expect(await pending(await signedIn())).toEqual([]);
     await user.control('mess-correction-resolve', { clientCorrectionId: body.clientCorrectionId });
     expect(await pending(user)).toEqual([]);
+  });
+});
+
+describe('/v1/mess/menu/recommend', () => {
+  async function person(diet: string, allergies: string[], mess: { hostelId: string; messId: string }) {
+    const scope = crypto.randomUUID();
+    const account = await createEmulatorUser();
+    const control = (path: string, body: unknown) =>
+      fetch(`${standIn.url}__control/${path}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        body: JSON.stringify(body),
+      });
+    await control('clock', { now: NOW });
+    const placed = await control('user-profile', {
+      firebaseUid: account.uid,
+      email: account.email,
+      timezone: 'Asia/Kolkata',
+      facts: {
+        sex: 'male',
+        birthDate: '2004-01-10',
+        heightCm: 175,
+        latestWeightKg: 68,
+        activityLevel: 'moderate',
+        isKyvStudent: true,
+        mess: { providerId: 'kyv-tolmary', ...mess },
+      },
+      goalType: 'muscle-gain',
+      diet: { dietType: diet, allergies: allergies.map((allergen) => ({ allergen, severity: 'severe' })) },
+    });
+    expect(placed.status).toBe(200);
+    const headers = { authorization: `Bearer ${account.idToken}`, 'x-nuvor-test-scope': scope };
+    const ask = async (query: string) => {
+      const res = await fetch(`${standIn.url}v1/mess/menu/recommend?${query}`, { headers });
+      return { status: res.status, body: (await res.json()) as Record<string, any> };
+    };
+    return { account, control, ask };
+  }
+
+  it('keeps a vegetarian with a milk allergy off milk dishes and words why', async () => {
+    const user = await person('vegetarian', ['milk'], { hostelId: 'a-block', messId: 'north' });
+    const { status, body } = await user.ask('date=2026-12-21&slot=lunch');
+    expect(status).toBe(200);
+    expect(body.status).toBe('ok');
+    expect(body.slot).toBe('lunch');
+    expect(body.filters).toEqual({ diet: 'vegetarian', allergies: ['milk'] });
+    expect(body.loggable).toBe(true);
+    expect(body.plates.length).toBeGreaterThanOrEqual(2);
+    expect(body.plates.map((p: { rank: number }) => p.rank)).toEqual([1, 2, 3].slice(0, body.plates.length));
+    const onPlates = new Set(
+      body.plates.flatMap((p: { items: { dishSlug: string }[] }) => p.items.map((i) => i.dishSlug)),
+    );
+    expect(onPlates.has('curd')).toBe(false);
+    const curd = body.dishes.find((d: { dishSlug: string }) => d.dishSlug === 'curd');
+    expect(curd.reasons).toContainEqual({ code: 'allergen', allergen: 'milk', status: 'contains' });
+    const pickle = body.dishes.find((d: { dishSlug: string }) => d.dishSlug === 'pickle');
+    expect(pickle.reasons).toContainEqual({ code: 'ambient' });
+    expect(body.target.kcal).toBeGreaterThan(0);
+    expect(MessRecommendation.fromJson(body).plates[0]?.rank).toBe(1);
+    // The same inputs give the same answer.
+    expect((await user.ask('date=2026-12-21&slot=lunch')).body).toEqual(body);
+  });
+
+  it('puts chicken on a non-vegetarian plate when the menu has it', async () => {
+    const user = await person('non-vegetarian', [], { hostelId: 'a-block', messId: 'south' });
+    const week = await Promise.all(
+      ['21', '22', '23', '24', '25', '26', '27'].map((d) => user.ask(`date=2026-12-${d}&slot=dinner`)),
+    );
+    const withChicken = week.find((w) =>
+      w.body.dishes.some((d: { dishSlug: string }) => d.dishSlug === 'chicken-curry'),
+    );
+    expect(withChicken?.body.plates[0].items.map((i: { dishSlug: string }) => i.dishSlug)).toContain(
+      'chicken-curry',
+    );
+  });
+
+  it.each([
+    ['a bad date', 'date=2026-13-01', 422, 'date'],
+    ['a bad slot', 'date=2026-12-21&slot=supper', 422, 'slot'],
+    ['an unknown mess', 'date=2026-12-21&mess=nowhere', 404, null],
+  ])('refuses %s', async (_, query, status, path) => {
+    const user = await person('vegetarian', [], { hostelId: 'a-block', messId: 'north' });
+    const res = await user.ask(query);
+    expect(res.status).toBe(status);
+    if (path !== null) expect(res.body.error.details[0].path).toBe(path);
+  });
+
+  it('says when there are no targets, no menu, or a day to plan', async () => {
+    const user = await person('vegetarian', [], { hostelId: 'a-block', messId: 'north' });
+    const tomorrow = await user.ask('date=2026-12-22&slot=dinner');
+    expect([tomorrow.body.status, tomorrow.body.loggable]).toEqual(['ok', false]);
+    await user.control('mess-unpublish', { code: 'kyv-tolmary-a-block-north', date: '2026-12-22' });
+    expect((await user.ask('date=2026-12-22&slot=dinner')).body.status).toBe('menu-unavailable');
+    await user.control('user-targets-clear', { firebaseUid: user.account.uid });
+    expect((await user.ask('date=2026-12-21&slot=lunch')).body.status).toBe('no-targets');
   });
 });

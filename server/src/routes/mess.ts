@@ -5,8 +5,9 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
-import { type MessMenus, messMenusOf, type SeedDish } from '../mess-menus';
-import { messLogsOf } from './nutrition';
+import { type MessMenus, messMenusOf, type SeedDish, type Slot, shiftDay } from '../mess-menus';
+import { suggestPlates } from '../mess-plates';
+import { foodLogsOn, localDateOf, messLogsOf } from './nutrition';
 
 const slug = z.string().regex(/^[a-z0-9][a-z0-9-]*$/);
 
@@ -99,6 +100,23 @@ const correctionSchema = z
   });
 
 const menuQuerySchema = z.object({ date: z.iso.date(), mess: z.string().min(1).optional() });
+const recommendQuerySchema = menuQuerySchema.extend({
+  slot: z.enum(['breakfast', 'lunch', 'snacks', 'dinner']).optional(),
+});
+
+/** The next meal by the local hour: before 11 breakfast, before 16 lunch, before 19 snacks. */
+function slotAtHour(hour: number): Slot {
+  return hour < 11 ? 'breakfast' : hour < 16 ? 'lunch' : hour < 19 ? 'snacks' : 'dinner';
+}
+
+function hourIn(instant: Date, timeZone: string): number {
+  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: 'numeric', hourCycle: 'h23' }).format(
+    instant,
+  );
+  return Number(hour);
+}
+
+const THREE_HOURS = 3 * 3_600_000;
 
 interface CorrectionJson {
   readonly id: string;
@@ -252,6 +270,86 @@ export const messArea: ApiArea = {
       };
     });
 
+    app.get('/v1/mess/menu/recommend', async (request) => {
+      const query = parseWith(recommendQuerySchema, request.query, 'query');
+      const user = users.of(request);
+      const mess = messOfRequest(context, request, query.mess);
+      const now = clock.now(request);
+      const slot = query.slot ?? slotAtHour(hourIn(now, user.timezone));
+      const userToday = localDateOf(now, user.timezone);
+      const resolution = menus.resolution(request, mess.code, query.date);
+      const meal = menus.meals(request, mess.code, query.date).find((m) => m.slot === slot) ?? null;
+      const prefs = context.profiles.diet(user.id);
+      const diet = (prefs?.dietType ?? 'vegetarian') as 'vegetarian' | 'eggetarian' | 'non-vegetarian';
+      const allergies = (prefs?.allergies ?? []).map((a) => a.allergen);
+      const goal = context.profiles.goal(user.id)?.goalType ?? 'general';
+      const targets = context.profiles.targets(user.id);
+      const logs = foodLogsOn(db, user.id, query.date);
+      const mid = (low: number, high: number) => (low + high) / 2;
+      const eaten = logs.reduce(
+        (sum, log) => ({
+          kcal: sum.kcal + mid(log.totals.kcalLow, log.totals.kcalHigh),
+          protein: sum.protein + mid(log.totals.proteinLow, log.totals.proteinHigh),
+          carb: sum.carb + mid(log.totals.carbLow, log.totals.carbHigh),
+          fat: sum.fat + mid(log.totals.fatLow, log.totals.fatHigh),
+        }),
+        { kcal: 0, protein: 0, carb: 0, fat: 0 },
+      );
+      const recentDays = new Map<string, number>();
+      for (let back = 1; back <= 3; back++) {
+        const slugs = new Set(
+          foodLogsOn(db, user.id, shiftDay(query.date, -back)).flatMap((l) => l.dishSlugs),
+        );
+        for (const slug of slugs) recentDays.set(slug, (recentDays.get(slug) ?? 0) + 1);
+      }
+      const postWorkout = db
+        .prepare<[string], { json: string }>(
+          "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed'",
+        )
+        .all(user.id)
+        .some((row) => {
+          const completedAt = (JSON.parse(row.json) as { completedAt?: string | null }).completedAt;
+          if (typeof completedAt !== 'string') return false;
+          const age = now.getTime() - Date.parse(completedAt);
+          return age >= 0 && age <= THREE_HOURS;
+        });
+      const byName = new Map([...menus.dishes.values()].map((d) => [d.name, d]));
+      const answer = suggestPlates({
+        slot,
+        dishes: meal?.dishes ?? null,
+        menuAvailable: resolution.kind !== 'unavailable',
+        inferredFrom: resolution.kind === 'cycle-inferred' ? resolution.sourceDate : null,
+        diet,
+        allergies,
+        goal,
+        targets,
+        eaten,
+        loggedSlots: new Set(logs.map((l) => l.mealSlot as Slot)),
+        recentDays,
+        postWorkout,
+        byName,
+      });
+      return {
+        status: answer.status,
+        mess: messJson(mess, menus, request),
+        date: query.date,
+        today: userToday,
+        slot,
+        slotAlreadyLogged: logs.some((l) => l.mealSlot === slot),
+        loggable: query.date === userToday,
+        resolution,
+        basis: resolution.kind === 'cycle-inferred' ? 'inferred' : null,
+        filters: { diet, allergies },
+        goal,
+        target: answer.target,
+        postWorkout,
+        plates: answer.plates,
+        shortfall: answer.shortfall,
+        dishes: answer.dishes,
+        smallestMealKcal: answer.smallestMealKcal,
+      };
+    });
+
     app.post<{ Params: { dishSlug: string } }>(
       '/v1/mess/dishes/:dishSlug/correction',
       async (request, reply) => {
@@ -314,6 +412,14 @@ export const messArea: ApiArea = {
     app.put('/mess-unpublish', async (request) => {
       const body = parseWith(z.object({ code: z.string(), date: z.iso.date() }).strict(), request.body);
       menus.unpublish(request, known(body.code), body.date);
+      return body;
+    });
+    // The user has no daily targets any more (as before a goal is set).
+    app.put('/user-targets-clear', async (request) => {
+      const body = parseWith(z.object({ firebaseUid: z.string() }).strict(), request.body);
+      const user = context.users.find(body.firebaseUid);
+      if (user === null || user === undefined) throw ApiError.notFound('No such user.');
+      context.db.prepare('DELETE FROM profile_targets WHERE user_id = ?').run(user.id);
       return body;
     });
     // A report is reviewed: its dish no longer reads "report pending".

@@ -429,6 +429,15 @@ class NutritionStore {
   }
 }
 
+/** The user's food logs of one local day: their slots, their totals and the mess dishes they hold. */
+export function foodLogsOn(db: StandInDb, owner: string, date: string) {
+  return new NutritionStore(db).logsOn(owner, date).map((log) => ({
+    mealSlot: log.mealSlot,
+    totals: log.totals,
+    dishSlugs: log.items.flatMap((item) => (item.messDishSlug === null ? [] : [item.messDishSlug])),
+  }));
+}
+
 /** The dishes of a mess's menu of one day that the user logged, one entry per logged item. */
 export function messLogsOf(db: StandInDb, owner: string, messCode: string, menuDate: string) {
   return db
