@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { createEmulatorUser } from '../server/src/testing/emulator-users';
-import { expect, type StandIn, signIn, test, visible } from './fixtures';
+import { expect, signIn, test, visible } from './fixtures';
+import { student } from './users';
 
 // The mess menus as a KYV student sees them: from the eat screen's strip to the mess screen, its days,
 // a dish's sheets, a report, another mess and the offline copy.
@@ -9,24 +9,6 @@ const messScreen = (page: Page) => visible(page, 'page.mess');
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
-/** A student of A Block whose mess is South, in Kolkata. */
-async function student(standIn: StandIn, mess: { hostelId: string; messId: string } | null) {
-  const user = await createEmulatorUser();
-  await standIn.control('user-profile', {
-    firebaseUid: user.uid,
-    email: user.email,
-    timezone: 'Asia/Kolkata',
-    facts: {
-      displayName: 'Arjun',
-      isKyvStudent: mess !== null,
-      mess: mess === null ? null : { providerId: 'kyv-tolmary', ...mess },
-    },
-    goalType: 'muscle-gain',
-    diet: { dietType: 'non-vegetarian', allergies: [] },
-  });
-  return user;
 }
 
 test('a student opens the own mess from Eat, moves through the days, reports a dish and browses another mess', async ({

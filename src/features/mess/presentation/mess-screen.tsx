@@ -36,6 +36,7 @@ import { messBrowseProvider, messDateProvider, messMenuProvider } from './mess-p
 import { useMessPicker } from './widgets/mess-picker-sheet';
 import { useOpenMessDish } from './widgets/mess-sheets';
 import { MenuStatus, MessDishRow, MessMealHeader } from './widgets/mess-widgets';
+import { WhatToEatSection } from './widgets/what-to-eat';
 import './mess-screen.css';
 
 function DateBar({ date, today }: { date: string; today: string }) {
@@ -109,12 +110,22 @@ function AsPublished({ meal }: { meal: MessMeal }) {
   );
 }
 
-function MenuBody({ loaded, now, onDish }: { loaded: MenuLoaded; now: number; onDish: OnDish }) {
+function MenuBody({
+  loaded,
+  code,
+  now,
+  onDish,
+}: {
+  loaded: MenuLoaded;
+  code: string | null;
+  now: number;
+  onDish: OnDish;
+}) {
   const { menu } = loaded;
   return (
     <>
       <MenuStatus loaded={loaded} now={now} />
-      {/* The suggested plate takes this place. */}
+      <WhatToEatSection date={menu.date} code={code} />
       <div className="nuv-text-label-small mess-heading">THE MENU</div>
       {menu.meals.map((meal, i) => (
         // A new menu starts every meal closed; a menu may list a slot twice.
@@ -216,7 +227,14 @@ export function MessScreen() {
       </div>
     );
   } else {
-    body = <MenuBody loaded={menuState} now={clock.now()} onDish={(d, m, meal) => void onDish(d, m, meal)} />;
+    body = (
+      <MenuBody
+        loaded={menuState}
+        code={browsed}
+        now={clock.now()}
+        onDish={(d, m, meal) => void onDish(d, m, meal)}
+      />
+    );
   }
 
   return (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defaultSlotAt } from '@/features/nutrition/domain/log-target';
 import { MessDish } from '../../domain/mess';
 import { dishJson, estimateJson } from '../../domain/testing/mess-fixtures';
-import { MessFormat, slotAtHour } from './mess-format';
+import { MessFormat } from './mess-format';
 
 const NOW = Date.parse('2026-12-21T06:30:00.000Z');
 const before = (ms: number) => new Date(NOW - ms).toISOString();
@@ -68,6 +69,6 @@ describe("the strip's slot", () => {
     [19, 'dinner'],
     [0, 'breakfast'],
   ])('at %d is %s', (hour, slot) => {
-    expect(slotAtHour(hour).wire).toBe(slot);
+    expect(defaultSlotAt(hour).wire).toBe(slot);
   });
 });

@@ -1,16 +1,7 @@
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
-import { MealSlot } from '@/features/nutrition/domain/food-log';
 import { EatFormat } from '@/features/nutrition/presentation/eat-format';
 import { FoodFormat } from '@/features/nutrition/presentation/food-format';
 import type { MessDish } from '../../domain/mess';
-
-/** The slot of the local hour: before 11 breakfast, before 16 lunch, before 19 snacks, else dinner. */
-export function slotAtHour(hour: number): MealSlot {
-  if (hour < 11) return MealSlot.breakfast;
-  if (hour < 16) return MealSlot.lunch;
-  if (hour < 19) return MealSlot.snacks;
-  return MealSlot.dinner;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

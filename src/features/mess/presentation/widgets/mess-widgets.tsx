@@ -13,13 +13,14 @@ import { Offline } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { userTimezoneProvider } from '@/features/health/presentation/health-providers';
 import type { MealSlot } from '@/features/nutrition/domain/food-log';
+import { defaultSlotAt } from '@/features/nutrition/domain/log-target';
 import { EatFormat } from '@/features/nutrition/presentation/eat-format';
 import { EatNotice } from '@/features/nutrition/presentation/widgets/eat-notice';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
 import type { MenuLoaded } from '../../data/mess-repository';
 import { type DietClass, Mess, type MessDish, type MessMeal, MessMenu } from '../../domain/mess';
 import { messBrowseProvider, messDateProvider, messMenuProvider } from '../mess-providers';
-import { MessFormat, slotAtHour } from './mess-format';
+import { MessFormat } from './mess-format';
 import './mess-widgets.css';
 
 const dietColour: Record<DietClass['name'], string> = {
@@ -186,7 +187,7 @@ export function TodaysMessStrip({ date }: { date: string }) {
   const menuState = state.hasValue ? state.value : undefined;
   if (menuState === undefined || menuState.kind !== 'loaded') return null;
   const { menu, error } = menuState;
-  const slot = slotAtHour(hour);
+  const slot = defaultSlotAt(hour);
   const meal = MessMenu.meal(menu, slot);
   const line =
     meal === null
