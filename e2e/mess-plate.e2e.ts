@@ -70,11 +70,15 @@ test('a non-vegetarian sees the offline note, and the goal note once the targets
   standIn,
 }, info) => {
   const user = await student(standIn, { hostelId: 'a-block', messId: 'south' });
+  // The flat look, for its screenshot.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_id', 'paper'));
   await signIn(page, user);
   await page.getByTestId('nav.Nutrition').click();
   await visible(page, 'page.nutrition').getByTestId('eat.mess.suggest').click();
   const screen = visible(page, 'page.mess');
   await expect(screen.getByTestId('rec.thali.1')).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(/nuv-flat/);
+  await shot(page, info, 'plate-flat');
 
   await page.route('**/v1/mess/menu/recommend**', (route) => route.abort('internetdisconnected'));
   await screen.getByTestId('rec.slot.Snacks').click();

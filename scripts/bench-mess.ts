@@ -161,6 +161,7 @@ try {
   };
 
   const times: Record<'live' | 'copy', number[]> = { live: [], copy: [] };
+  console.log('signed in; opening the mess screen');
   await openOnce();
   for (let i = 0; i < RUNS; i++) times.live.push(await openOnce());
   messReachable = false;
