@@ -23,10 +23,15 @@ export const localTodayKeptProvider = idleProvider<unknown>(
   null,
 );
 
+export const healthRefreshCoordinatorProvider = idleProvider<unknown>(
+  () =>
+    import('./features/health/presentation/health-providers').then((m) => m.healthRefreshCoordinatorProvider),
+  null,
+);
+
 // The long-lived background coordinators of features still to be built give nothing until then.
 export const todayCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCompletionWatcherProvider: Atom<null> = atom(() => null);
-export const healthRefreshCoordinatorProvider: Atom<null> = atom(() => null);
 export const notificationCoordinatorProvider: Atom<null> = atom(() => null);
 
 /** What the app root watches, in order, only to keep each coordinator alive while the app runs. */

@@ -15,6 +15,7 @@ import { metaArea } from './meta';
 import { nutritionArea } from './nutrition';
 import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
+import { progressArea } from './progress';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
@@ -33,6 +34,7 @@ export const API_AREAS: readonly ApiArea[] = [
   feedbackArea,
   accountArea,
   nutritionArea,
+  progressArea,
 ];
 
 /** Tables that belong to no single area. */

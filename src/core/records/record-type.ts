@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { DateTime } from '@/core/time/date-time';
+import { WrittenDecimal } from './json-text';
 import { parsedText, record } from './record';
 import type { VocabularyMember } from './vocabulary';
 
@@ -217,6 +218,12 @@ export function recordType<const N extends string, F extends Fields>(name: N, fi
   return type;
 }
 
+// A JSON number, including one that `parseJsonKeepingDecimals` kept as written with a fraction.
+const anyNumber: z.ZodType<number> = z.union([
+  z.number(),
+  z.instanceof(WrittenDecimal).transform((d) => d.value),
+]);
+
 /** The field kinds records are built from. */
 export const Field = {
   text: (): Kind<string> =>
@@ -226,7 +233,20 @@ export const Field = {
   int: (): Kind<number> =>
     kind({
       // Math.trunc(-0.5) is -0; keep plain 0 so that it prints and writes as 0.
-      schema: z.number().transform((v) => Math.trunc(v) + 0),
+      schema: anyNumber.transform((v) => Math.trunc(v) + 0),
+      write: (v) => v,
+      equals: sameNumber,
+      hash: hashNumber,
+      text: (v) => String(v),
+    }),
+
+  /**
+   * A JSON integer only: a fractional number is a read error, and so is a whole one written with a
+   * fraction (5.0) when the text was parsed with `parseJsonKeepingDecimals`.
+   */
+  whole: (): Kind<number> =>
+    kind({
+      schema: z.number().int(),
       write: (v) => v,
       equals: sameNumber,
       hash: hashNumber,
@@ -235,7 +255,7 @@ export const Field = {
 
   /** Any JSON number, whole or not (40 reads 40.0). */
   real: (): Kind<number> =>
-    kind({ schema: z.number(), write: (v) => v, equals: sameNumber, hash: hashNumber, text: realText }),
+    kind({ schema: anyNumber, write: (v) => v, equals: sameNumber, hash: hashNumber, text: realText }),
 
   /** An ISO 8601 date-time text, read as a `DateTime` and written back as ISO text; other text fails. */
   dateTime: (): Kind<DateTime> =>

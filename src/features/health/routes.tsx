@@ -1,5 +1,6 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import type { RouteEntry } from '@/core/routing/route-entry';
+import { HealthDataScreen } from './presentation/health-data-screen';
 
 export const healthRoutes: readonly RouteEntry[] = [
-  pendingRoute('health-data', '/profile/health', { title: 'Health data', testId: 'page.health-data' }),
+  { name: 'health-data', path: '/profile/health', screen: HealthDataScreen },
 ];

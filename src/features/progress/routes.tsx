@@ -1,6 +1,8 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import type { RouteEntry } from '@/core/routing/route-entry';
+import { ProgressScreen } from './presentation/progress-screen';
+import { WeeklyReportScreen } from './presentation/weekly-report-screen';
 
 export const progressRoutes: readonly RouteEntry[] = [
-  pendingRoute('progress', '/progress', { title: 'Progress', testId: 'page.progress', tab: true }),
-  pendingRoute('weekly-report', '/progress/weekly', { title: 'Weekly report', testId: 'page.weekly-report' }),
+  { name: 'progress', path: '/progress', screen: ProgressScreen },
+  { name: 'weekly-report', path: '/progress/weekly', screen: WeeklyReportScreen },
 ];

@@ -3,6 +3,7 @@ import { createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
 import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
+import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import type { ConnectionKind } from '@/platform/connectivity';
 import type { NutritionLogRepository } from '../data/nutrition-log-repository';
 import { canLogOn, eatDateProvider, NutritionSyncCoordinator, shiftDate } from './food-log-providers';
@@ -27,7 +28,11 @@ describe('eat dates', () => {
   });
 
   it('moves back without limit, never past today, and returns to today', async () => {
-    const store = createAppStore([override(clockProvider, new FixedClock('2026-12-21T06:30:00.000Z'))]);
+    const store = createAppStore([
+      override(clockProvider, new FixedClock('2026-12-21T06:30:00.000Z')),
+      // The local day also moves on at resume; Node has no app to resume.
+      override(appLifecycleProvider, { onResume: () => () => {} }),
+    ]);
     const eatDate = () => store.get(eatDateProvider.notifier);
     const shown = () => store.get(eatDateProvider).value;
     store.sub(eatDateProvider, () => {});

@@ -4,7 +4,8 @@ import { type ReactNode, useState } from 'react';
 import { type Failure, isFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
-import { localTodayProvider } from '@/features/health/presentation/health-providers';
+import { HealthMetric } from '@/features/health/domain/health';
+import { healthSnapshotProvider, localTodayProvider } from '@/features/health/presentation/health-providers';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
 import {
   displayNameProblem,
@@ -26,7 +27,7 @@ import type { PersonalDetailsChange } from '../data/profile-repository';
 import { measureText } from '../domain/measure-text';
 import type { UserProfileDetail } from '../domain/profile';
 import { ActivityLevel, Sex } from '../domain/vocabulary';
-import { healthSnapshotProvider, weightSavedOnProvider } from './neighbour-services';
+import { weightSavedOnProvider } from './neighbour-services';
 import { profileControllerProvider } from './profile-controller';
 import './profile-pages.css';
 
@@ -54,8 +55,8 @@ export function detailsChange(
 /** The phone's latest Health Connect weight, with its UTC day; null when there is none to show. */
 function useDeviceWeight(): { kg: number; date: string | null } | null {
   const snapshot = useAtomValue(healthSnapshotProvider);
-  const weight = snapshot.status === 'data' ? (snapshot.value?.weight ?? null) : null;
-  if (weight === null || weight.availability !== 'available' || weight.value === null) return null;
+  const weight = snapshot.hasValue ? (snapshot.value?.weight ?? null) : null;
+  if (weight === null || !HealthMetric.isAvailable(weight) || weight.value === null) return null;
   const time = weight.end ?? weight.start;
   return { kg: weight.value, date: time === null ? null : time.slice(0, 10) };
 }

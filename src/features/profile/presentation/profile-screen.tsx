@@ -25,6 +25,8 @@ import { AppIconPicker } from '@/features/personalisation/presentation/app-icon-
 import { useAvatarPicker } from '@/features/personalisation/presentation/avatar-picker';
 import { ProfileAvatar } from '@/features/personalisation/presentation/profile-avatar';
 import { ThemePicker } from '@/features/personalisation/presentation/theme-picker';
+import { ProgressWindow } from '@/features/progress/domain/progress';
+import { progressSummaryProvider } from '@/features/progress/presentation/progress-providers';
 import { workoutRepositoryProvider } from '@/features/workout/presentation/workout-providers';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
@@ -39,7 +41,7 @@ import type { ProfileView } from '../data/profile-repository';
 import { NutritionTargets, type UserProfileDetail } from '../domain/profile';
 import { FoodSettingRow } from './food-preferences-screen';
 import { MessSettingRow, useChangeMess } from './mess-setting';
-import { progressSummaryProvider, type WorkoutSync } from './neighbour-services';
+import type { WorkoutSync } from './neighbour-services';
 import { profileControllerProvider } from './profile-controller';
 import { TargetsDisplay, TargetsSkeleton } from './targets-display';
 import './profile-pages.css';
@@ -416,8 +418,8 @@ function TileValue({ text, muted = false, testId }: { text: string; muted?: bool
 }
 
 function AboutTiles({ profile }: { profile: UserProfileDetail }) {
-  const summary = useAtomValue(progressSummaryProvider);
-  const trend = summary.status === 'data' ? summary.value.currentTrendKg : null;
+  const summary = useAtomValue(progressSummaryProvider(ProgressWindow.d30));
+  const trend = summary.value?.summary?.weight.currentTrendKg ?? null;
   const latest = profile.latestWeightKg;
   const tiles: ReactNode[] = [];
   if (trend !== null || latest !== null) {
