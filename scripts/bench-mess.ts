@@ -139,7 +139,12 @@ try {
             observer.disconnect();
             resolve(performance.now());
           });
-          observer.observe(document.body, { subtree: true, childList: true });
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['class'],
+          });
         });
       },
       { dish: `${MESS} [data-testid^="mess.dish."]` },
