@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, signIn, test, visible } from './fixtures';
+import { STAND_IN_URL } from './ports';
 import { student } from './users';
 
 // The suggested plate on the mess screen, as a vegetarian with a milk allergy uses it.
@@ -47,7 +48,8 @@ test('a vegetarian with a milk allergy gets a plate, changes slot and plate, and
   await expect(screen.getByTestId('rec.why.milk')).toContainText('Contains milk.');
   await shot(page, info, 'plate-why-not');
 
-  await screen.getByTestId('rec.log').click();
+  // A double tap logs one plate.
+  await screen.getByTestId('rec.log').dblclick();
   await expect(page.getByText('Logged plate 1 to Breakfast.')).toBeVisible();
   // Once the nutrition outbox has the log accepted, the suggestion knows the slot is logged.
   await expect(screen.getByTestId('rec.alreadyLogged')).toHaveText(
@@ -55,6 +57,13 @@ test('a vegetarian with a milk allergy gets a plate, changes slot and plate, and
     { timeout: 20_000 },
   );
   await shot(page, info, 'plate-logged');
+  const day = await fetch(`${STAND_IN_URL}/v1/nutrition/day/${new Date().toISOString().slice(0, 10)}`, {
+    headers: { authorization: `Bearer ${user.idToken}`, 'x-nuvor-test-scope': standIn.scope },
+  });
+  const { logs } = (await day.json()) as { logs: { entryMethod: string; mealSlot: string }[] };
+  expect(logs.filter((l) => l.entryMethod === 'mess')).toEqual([
+    expect.objectContaining({ entryMethod: 'mess', mealSlot: 'breakfast' }),
+  ]);
 
   await screen.getByTestId('mess.next').click();
   await expect(screen.getByTestId('rec.planning')).toHaveText(
@@ -87,6 +96,20 @@ test('a non-vegetarian sees the offline note, and the goal note once the targets
   );
   await shot(page, info, 'plate-offline');
   await page.unroute('**/v1/mess/menu/recommend**');
+
+  // An answer the app cannot read (an allergy outside the ten), then the next slot recovers.
+  await page.route('**/v1/mess/menu/recommend**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { filters: { allergies: string[] } };
+    body.filters.allergies = ['celery'];
+    await route.fulfill({ response, json: body });
+  });
+  await screen.getByTestId('rec.slot.Breakfast').click();
+  await expect(screen.getByTestId('rec.failed')).toHaveText('Could not work out a plate.');
+  await expect(screen.getByTestId('rec.retry')).toHaveCount(0);
+  await page.unroute('**/v1/mess/menu/recommend**');
+  await screen.getByTestId('rec.slot.Lunch').click();
+  await expect(screen.getByTestId('rec.thali.1')).toBeVisible();
 
   await standIn.control('user-targets-clear', { firebaseUid: user.uid });
   await screen.getByTestId('rec.slot.Dinner').click();

@@ -97,10 +97,18 @@ try {
     body: JSON.stringify({
       firebaseUid: user.uid,
       email: user.email,
+      timezone: 'Asia/Kolkata',
       facts: {
+        sex: 'male',
+        birthDate: '2004-01-10',
+        heightCm: 175,
+        latestWeightKg: 68,
+        activityLevel: 'moderate',
         isKyvStudent: true,
         mess: { providerId: 'kyv-tolmary', hostelId: 'a-block', messId: 'south' },
       },
+      goalType: 'muscle-gain',
+      diet: { dietType: 'non-vegetarian', allergies: [] },
     }),
   });
   if (!placed.ok) throw new Error(`user-profile: ${placed.status}`);
@@ -157,7 +165,14 @@ try {
 
     // (2) A tap on a slot to its plate drawn, on today's menu.
     await page.locator(`${EAT} [data-testid="eat.mess.suggest"]`).click();
-    await page.locator(`${MESS} [data-testid^="rec.thali."]`).first().waitFor({ timeout: 30_000 });
+    await page
+      .locator(`${MESS} [data-testid^="rec.thali."]`)
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error) => {
+        console.log((await page.locator(`${MESS} .rec-section`).textContent()) ?? 'no section');
+        throw error;
+      });
     const taps: number[] = [];
     const slots = ['Breakfast', 'Lunch', 'Snacks', 'Dinner'];
     for (let i = 0; i < RUNS * 2; i++) {
