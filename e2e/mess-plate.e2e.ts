@@ -99,7 +99,11 @@ test('a non-vegetarian sees the offline note, and the goal note once the targets
 
   // An answer the app cannot read (an allergy outside the ten), then the next slot recovers.
   await page.route('**/v1/mess/menu/recommend**', async (route) => {
-    const response = await route.fetch();
+    const url = new URL(route.request().url());
+    const response = await route.fetch({
+      url: `${STAND_IN_URL}${url.pathname}${url.search}`,
+      headers: { ...route.request().headers(), 'x-nuvor-test-scope': standIn.scope },
+    });
     const body = (await response.json()) as { filters: { allergies: string[] } };
     body.filters.allergies = ['celery'];
     await route.fulfill({ response, json: body });

@@ -4,7 +4,7 @@ import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.s
 import collapseIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg';
 import shieldIcon from '@material-symbols/svg-400/outlined/verified_user.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { shiftDate } from '@/features/nutrition/domain/eat-dates';
@@ -422,6 +422,7 @@ export function WhatToEatSection({ date, code }: { date: string; code: string | 
   const [chosenPlate, setChosenPlate] = useState(1);
   const [whyOpen, setWhyOpen] = useState(false);
   const [logging, setLogging] = useState(false);
+  const loggingNow = useRef(false);
   const [logProblem, setLogProblem] = useState<string | null>(null);
   const [shownFor, setShownFor] = useState(`${code}|${date}`);
   // Another day or mess starts with no slot chosen and the first plate.
@@ -451,6 +452,7 @@ export function WhatToEatSection({ date, code }: { date: string; code: string | 
           onWhy={() => setWhyOpen(!whyOpen)}
           logging={logging}
           setLogging={setLogging}
+          loggingNow={loggingNow}
           logProblem={logProblem}
           setLogProblem={setLogProblem}
         />
@@ -471,6 +473,7 @@ function Suggestion(props: {
   onWhy: () => void;
   logging: boolean;
   setLogging: (logging: boolean) => void;
+  loggingNow: { current: boolean };
   logProblem: string | null;
   setLogProblem: (problem: string | null) => void;
 }) {
@@ -484,6 +487,9 @@ function Suggestion(props: {
   const slot = props.chosenSlot ?? answer?.slot ?? MealSlot.lunch;
 
   const log = async (loaded: MessRecommendation, plate: Plate) => {
+    // A second tap can land before the disabled button is drawn: the ref, not the state, decides.
+    if (props.loggingNow.current) return;
+    props.loggingNow.current = true;
     props.setLogging(true);
     props.setLogProblem(null);
     try {
@@ -511,11 +517,13 @@ function Suggestion(props: {
         { localDate: loaded.date, slot: loaded.slot },
       );
     } catch {
+      props.loggingNow.current = false;
       if (!shown.current) return;
       props.setLogging(false);
       props.setLogProblem(unknownFailure.message);
       return;
     }
+    props.loggingNow.current = false;
     if (!shown.current) return;
     props.setLogging(false);
     void snack({
