@@ -99,6 +99,25 @@ test('offline, the strip and the screen show the menu saved on the phone', async
   await page.getByTestId('nav.Nutrition').click();
   await expect(visible(page, 'page.nutrition').getByTestId('eat.mess')).toContainText('A Block · North');
 
+  // A server error keeps the copy with its own notice; 503 counts as offline. Tomorrow was stored
+  // while the network worked, and each visit to it asks again.
+  await visible(page, 'page.nutrition').getByTestId('eat.mess').click();
+  const messPage = visible(page, 'page.mess');
+  for (const [status, notice] of [
+    [500, /^Could not refresh — showing the menu saved at \d\d:\d\d\.$/],
+    [429, /^Could not refresh — showing the menu saved at \d\d:\d\d\.$/],
+    [503, /^Offline — showing the menu saved on this phone at \d\d:\d\d\.$/],
+  ] as const) {
+    await page.route('**/v1/mess/menu?**', (route) =>
+      route.fulfill({ status, json: { error: { code: 'X', message: 'Not now.', details: [] } } }),
+    );
+    await messPage.getByTestId('mess.next').click();
+    await expect(messPage.getByTestId('mess.offline')).toHaveText(notice);
+    await messPage.getByTestId('mess.prev').click();
+    await page.unroute('**/v1/mess/menu?**');
+  }
+  await messPage.getByTestId('mess.back').click();
+
   // The app starts again while the mess API cannot be reached.
   await page.route('**/v1/mess/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
