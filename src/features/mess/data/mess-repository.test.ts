@@ -142,6 +142,31 @@ describe('MessRepository.menu', () => {
   });
 });
 
+describe('MessRepository.menu while the connection flaps', () => {
+  it("shows each day's own copy, or MenuFailed for a day never loaded", async () => {
+    const { api, repo } = repository();
+    const days = ['2026-12-18', '2026-12-19', '2026-12-20', '2026-12-21'];
+    const online = [true, false, true, false, false, true, false, true];
+    const shown: string[] = [];
+    for (const [i, up] of online.entries()) {
+      const date = days[i % days.length]!;
+      api.menus = up ? ok(menuOf(SOUTH, date)) : err(new Offline('o'));
+      const state = await repo.menu(date);
+      shown.push(state.kind === 'loaded' ? `${state.menu.date}${state.error ? ' copy' : ''}` : state.kind);
+    }
+    expect(shown).toEqual([
+      '2026-12-18',
+      'failed',
+      '2026-12-20',
+      'failed',
+      '2026-12-18 copy',
+      '2026-12-19',
+      '2026-12-20 copy',
+      '2026-12-21',
+    ]);
+  });
+});
+
 describe('MessRepository.messes', () => {
   it('stores every list it receives, and serves it when a later request fails', async () => {
     const { db, api, repo } = repository();
