@@ -10,12 +10,13 @@ const screens = [
 ] as const;
 const palettes = ['nuvor-dark', 'paper'] as const;
 
+// Progress has no app bar: its title scrolls with the list.
 const tabs = [
-  ['Home', 'page.today'],
-  ['Training', 'page.plan'],
-  ['AI', 'page.chat'],
-  ['Nutrition', 'page.nutrition'],
-  ['Progress', 'page.progress'],
+  ['Home', 'page.today', true],
+  ['Training', 'page.plan', true],
+  ['AI', 'page.chat', true],
+  ['Nutrition', 'page.nutrition', true],
+  ['Progress', 'page.progress', false],
 ] as const;
 
 async function openIn(page: Page, palette: string, size: { width: number; height: number }) {
@@ -138,7 +139,7 @@ for (const palette of palettes) {
       await expect(visible(page, 'page.sign-up')).toBeVisible();
     });
 
-    test(`signed in, ${where}: one header band on every tab, the bar's last label and the splash wordmark`, async ({
+    test(`signed in, ${where}: one header band on every tab with an app bar, the bar's last label and the splash wordmark`, async ({
       page,
       standIn,
     }, testInfo) => {
@@ -151,16 +152,22 @@ for (const palette of palettes) {
       await expect(visible(page, 'page.today')).toBeVisible();
 
       const heights = new Set<number>();
-      for (const [label, testId] of tabs) {
+      for (const [label, testId, hasBar] of tabs) {
         await page.getByTestId(`nav.${label}`).click();
         const tab = visible(page, testId);
         await expect(tab).toBeVisible();
-        const header = await tab.locator('ion-header').boundingBox();
-        if (!header) throw new Error(`${label}: no header`);
-        heights.add(header.height);
+        let headerHeight = 56;
+        if (hasBar) {
+          const header = await tab.locator('ion-header').boundingBox();
+          if (!header) throw new Error(`${label}: no header`);
+          heights.add(header.height);
+          headerHeight = header.height;
+        } else {
+          await expect(tab.locator('ion-header')).toHaveCount(0);
+        }
         // Down the right edge, from the top through the header and well into the page, the
         // backdrop runs on without an edge.
-        const column = await pixelColumn(page, size.width - 4, Math.round(header.height) + 60);
+        const column = await pixelColumn(page, size.width - 4, Math.round(headerHeight) + 60);
         expect(largestStep(column), `${label}: step in the backdrop`).toBeLessThanOrEqual(4);
         await page.screenshot({ path: testInfo.outputPath(`tab-${label}.png`) });
       }

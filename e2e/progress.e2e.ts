@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test, visible } from './fixtures';
+import { expect, type StandIn, test, visible } from './fixtures';
+import { STAND_IN_URL } from './ports';
 
 // The Progress tab as a new user and as one with two months of history.
 
@@ -111,6 +112,15 @@ test('a history shows its trend in every period, the period comes back, and offl
   );
   await expect(progress(page).getByTestId('progress.weight.trend')).toBeVisible();
   await shot(page, info, 'progress-offline-copy');
+  // Readings are saved online only: the sheet stays open with the reason.
+  const sheet = await logReading(page, 'progress.weight.log', '80');
+  await expect(sheet.getByTestId('progress.sheet.error')).toHaveText(
+    "You're offline. Readings are saved online only — nothing was stored. Try again when you're connected.",
+  );
+  await expect(sheet.getByTestId('progress.sheet.save')).toHaveText('Save');
+  await shot(page, info, 'progress-offline-save');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
   // Each period shows its own copy.
   await progress(page).getByTestId('progress.window.7d').click();
   await expect(progress(page).getByTestId('progress.cached')).toBeVisible();
@@ -124,4 +134,54 @@ test('a new user offline is told progress needs a connection', async ({ signedIn
   await expect(screen.getByTestId('progress.unavailable')).toHaveText('Progress needs a connection.');
   await expect(screen.getByTestId('progress.weight.empty')).toHaveCount(0);
   await shot(page, info, 'progress-unavailable');
+});
+
+test('a weight on the phone from Health Connect adds its own line, outside the trend', async ({
+  signedInPage: page,
+}, info) => {
+  const now = Date.now();
+  await page.evaluate(
+    (scenario) => localStorage.setItem('nuvor.healthConnect.scenario', scenario),
+    JSON.stringify({ granted: ['weight'], records: { weight: [{ at: now - 60_000, value: 81 }] } }),
+  );
+  await page.reload();
+  await openProgress(page);
+  await expect(progress(page).getByTestId('progress.weight.healthConnect')).toHaveText(
+    'Health Connect: 81.0 kg · on this phone, not in the trend',
+  );
+  await expect(progress(page).getByTestId('progress.weight.empty')).toBeVisible();
+  await shot(page, info, 'progress-health-connect');
+});
+
+/** A reading saved from another phone: the stand-in has it, this one does not know yet. */
+async function postWeight(standIn: StandIn, idToken: string, weightKg: number) {
+  const res = await fetch(`${STAND_IN_URL}/v1/progress/weight`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${idToken}`,
+      'content-type': 'application/json',
+      'x-nuvor-test-scope': standIn.scope,
+    },
+    body: JSON.stringify({ weightKg }),
+  });
+  expect(res.status).toBe(200);
+}
+
+test('a pull to refresh brings a reading saved elsewhere', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+}, info) => {
+  await openProgress(page);
+  const screen = progress(page);
+  await expect(screen.getByTestId('progress.weight.empty')).toBeVisible();
+  await postWeight(standIn, signedInUser.idToken, 77.7);
+  const title = await screen.getByTestId('progress.title').boundingBox();
+  if (!title) throw new Error('no title');
+  await page.mouse.move(title.x + 40, title.y + 10);
+  await page.mouse.down();
+  for (let y = 1; y <= 12; y++) await page.mouse.move(title.x + 40, title.y + 10 + y * 25);
+  await page.mouse.up();
+  await expect(screen.getByTestId('progress.weight.trend')).toHaveText('77.7 kg');
+  await shot(page, info, 'progress-pulled');
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { bestLifts, isoWeekOf, recordsIn, weekMonday } from '../progress-figures';
 import { createEmulatorUser, type EmulatorUser } from '../testing/emulator-users';
 import { siteProgress, trendOf, weightProgress } from './progress';
 
@@ -169,5 +170,97 @@ describe('the progress area', () => {
       expect(json.weight.points.length).toBeGreaterThan(1);
       expect(json.measurements.map((m: { site: string }) => m.site)).toEqual(['waist', 'chest', 'arm']);
     }
+  });
+});
+
+describe('the training and food parts', () => {
+  it.each([
+    ['2026-12-26', '2026-W52'],
+    ['2027-01-01', '2026-W53'],
+    ['2027-01-04', '2027-W01'],
+    ['2026-01-01', '2026-W01'],
+  ])('puts %s in the ISO week %s', (date, week) => {
+    expect(isoWeekOf(date)).toBe(week);
+    expect(isoWeekOf(weekMonday(week)!)).toBe(week);
+  });
+
+  it('fills the summary from seeded workouts, food and a programme', async () => {
+    const u = await user();
+    await control(u, 'progress-training', { firebaseUid: u.uid, email: u.email, weeks: 3 });
+    const { json } = await call(u, 'GET', '/v1/progress/summary?window=30d');
+    expect(json.bestLifts).toHaveLength(6);
+    expect(json.bestLifts[0]).toMatchObject({ exerciseName: expect.any(String), reps: expect.any(Number) });
+    expect(json.prs.length).toBeGreaterThan(0);
+    expect(json.consistency.planned).toBe(4 * json.consistency.weeks.length);
+    expect(json.consistency.weeks.find((w: { isoWeek: string }) => w.isoWeek === '2026-W50')).toEqual({
+      isoWeek: '2026-W50',
+      completed: 5,
+      planned: 4,
+    });
+    expect(json.adherence.protein.of).toBeGreaterThan(0);
+    expect(json.adherence.calories.met).toBe(json.adherence.calories.of);
+  });
+
+  it('reports a week, steps through the weeks it lists, and refuses others', async () => {
+    const u = await user();
+    await control(u, 'progress-training', { firebaseUid: u.uid, email: u.email, weeks: 3 });
+    const current = await call(u, 'GET', '/v1/progress/weekly');
+    expect(current.json).toMatchObject({
+      isoWeek: '2026-W52',
+      from: '2026-12-21',
+      to: '2026-12-27',
+      complete: false,
+      weeks: ['2026-W50', '2026-W51', '2026-W52'],
+      training: { planned: 4 },
+    });
+    const first = await call(u, 'GET', '/v1/progress/weekly?week=2026-W50');
+    expect(first.json).toMatchObject({
+      complete: true,
+      training: { completed: 5, planned: 4 },
+      nutrition: { judgedDays: 0 },
+    });
+    expect(first.json.volume.totalHardSets).toBe(90);
+    expect(first.json.weight).toBeUndefined();
+    expect((await call(u, 'GET', '/v1/progress/weekly?week=2026-W49')).status).toBe(404);
+    const malformed = await call(u, 'GET', '/v1/progress/weekly?week=2026-52');
+    expect([malformed.status, malformed.json.error.details[0].path]).toEqual([422, 'week']);
+  });
+});
+
+describe('records and best lifts', () => {
+  const session = (id: string, date: string, weightKg: number, reps: number) => ({
+    id,
+    date,
+    exercises: [
+      {
+        exerciseId: 'squat',
+        name: 'Back squat',
+        primaryMuscles: ['quads'],
+        sets: [
+          { id: `${id}.1`, setType: 'warmup', weightKg: 200, reps: 1 },
+          { id: `${id}.2`, setType: 'working', weightKg, reps },
+        ],
+      },
+    ],
+  });
+
+  it('counts a heavier load and a better estimate against earlier sessions only, warm-ups aside', () => {
+    const sessions = [session('a', '2026-12-01', 100, 5), session('b', '2026-12-20', 102.5, 5)];
+    const records = recordsIn(sessions, '2026-12-14', '2026-12-26');
+    expect(records.map((r) => [r.prType, r.value, r.previous])).toEqual([
+      ['weight', 102.5, 100],
+      ['1rm_est', 119.6, 116.7],
+    ]);
+    expect(recordsIn(sessions.slice(0, 1), '2026-11-01', '2026-12-26')).toEqual([]);
+    expect(bestLifts(sessions, '2026-12-14', '2026-12-26')).toEqual([
+      {
+        exerciseId: 'squat',
+        exerciseName: 'Back squat',
+        estimated1RmKg: 119.58,
+        weightKg: 102.5,
+        reps: 5,
+        date: '2026-12-20',
+      },
+    ]);
   });
 });

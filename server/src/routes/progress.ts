@@ -4,6 +4,18 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
+import {
+  doneSessions,
+  isoWeekOf,
+  loggedDays,
+  nutritionCounts,
+  plannedPerWeek,
+  recordsIn,
+  summaryExtras,
+  weekMonday,
+  weekStart,
+  weekVolume,
+} from '../progress-figures';
 import type { UserRow } from '../users';
 
 // Body weight and measurements: one reading per user and day (and site), the summary by period in
@@ -36,6 +48,12 @@ const weightSchema = z
 const measurementSchema = z
   .object({ site: z.enum(SITES), valueCm: z.number().min(10).max(250), date: dateSchema.optional() })
   .strict();
+const weeklyQuerySchema = z.object({
+  week: z
+    .string()
+    .regex(/^\d{4}-W\d{2}$/, 'must be an ISO week such as 2026-W07')
+    .optional(),
+});
 const summaryQuerySchema = z.object({ window: z.enum(['7d', '30d', '90d']) });
 
 interface Reading {
@@ -115,26 +133,13 @@ export function siteProgress(site: string, readings: readonly Reading[], from: s
   };
 }
 
-// Filled from the workouts and food logs the stand-in holds, by the next area to land.
-const emptyExtras = () => ({
-  prs: [],
-  bestLifts: [],
-  adherence: {
-    protein: { met: 0, of: 0, percent: null },
-    calories: { met: 0, of: 0, percent: null },
-    loggedDays: 0,
-    daysWithoutTarget: 0,
-  },
-  consistency: { weeks: [], completed: 0, planned: null, percent: null },
-});
-
 export class ProgressStore {
   private readonly weights;
   private readonly sites;
   private readonly putWeight;
   private readonly putSite;
 
-  constructor(private readonly db: StandInDb) {
+  constructor(db: StandInDb) {
     this.weights = db.prepare<[string], { date: string; value: number }>(
       'SELECT date, weight_kg AS value FROM progress_weights WHERE user_id = ? ORDER BY date',
     );
@@ -250,6 +255,13 @@ export const progressArea: ApiArea = {
       return { measurement: { date, valueCm: body.valueCm, site: body.site } };
     });
 
+    app.get('/v1/progress/weekly', async (request) => {
+      const user = users.of(request);
+      const { week } = parseWith(weeklyQuerySchema, request.query, 'week');
+      const today = todayIn(context.clock, request, user.timezone);
+      return weeklyReport(context, store, user, today, week ?? null);
+    });
+
     app.get('/v1/progress/summary', async (request) => {
       const user = users.of(request);
       const { window } = parseWith(summaryQuerySchema, request.query, 'window');
@@ -264,13 +276,24 @@ export const progressArea: ApiArea = {
         measurements: SITES.filter((site) => bySite.has(site)).map((site) =>
           siteProgress(site, bySite.get(site)!, from),
         ),
-        ...emptyExtras(),
+        ...summaryExtras(context, user, from, today),
       };
     });
   },
   control(app, context) {
     const { db, users, clock } = context;
     const store = new ProgressStore(db);
+    app.put('/progress-training', async (request) => {
+      const value = parseWith(trainingHistorySchema, request.body);
+      const user = users.placeAtStage(
+        { uid: value.firebaseUid, email: value.email ?? null, displayName: null },
+        'complete',
+        clock.nowIso(request),
+      );
+      const today = todayIn(clock, request, user.timezone);
+      seedTraining(context, user, today, value);
+      return { ok: true };
+    });
     // A user's history: a weight on most days up to today, easing down with day-to-day noise, and
     // waist, chest and arm every week.
     app.put('/progress-history', async (request) => {
@@ -303,3 +326,342 @@ export const progressArea: ApiArea = {
     });
   },
 };
+
+/** The weekly report of a week the user has (the current one for null); 404 for any other. */
+function weeklyReport(
+  context: StandInContext,
+  store: ProgressStore,
+  user: UserRow,
+  today: string,
+  week: string | null,
+) {
+  const sessions = doneSessions(context.db, user.id, user.timezone);
+  const days = loggedDays(context.db, user.id);
+  const weights = store.weightsOf(user.id);
+  const starts = [user.created_at.slice(0, 10), sessions[0]?.date, days[0]?.date, weights[0]?.date].filter(
+    (d): d is string => d !== undefined && d <= today,
+  );
+  const weeks: string[] = [];
+  for (let monday = weekStart(starts.sort()[0] ?? today); monday <= today; monday = shiftDay(monday, 7))
+    weeks.push(isoWeekOf(monday));
+  const isoWeek = week ?? isoWeekOf(today);
+  const monday = weekMonday(isoWeek);
+  if (monday === null || !weeks.includes(isoWeek))
+    throw ApiError.notFound('There is no report for that week.');
+  const sunday = shiftDay(monday, 6);
+  const completed = sessions.filter((s) => s.date >= monday && s.date <= sunday).length;
+  const planned = plannedPerWeek(context.db, user.id);
+  const volume = weekVolume(sessions, monday);
+  const records = recordsIn(sessions, monday, sunday);
+  const lifts = [...new Set(records.map((r) => r.exerciseName))];
+  const nutrition = nutritionCounts(days, context.profiles.targets(user.id), monday, sunday);
+  const trend = trendOf(weights);
+  const lastBefore = (date: string) => {
+    let found = -1;
+    weights.forEach((w, i) => {
+      if (w.date < date) found = i;
+    });
+    return found;
+  };
+  const end = lastBefore(shiftDay(sunday, 1));
+  let changeKg: number | null = null;
+  if (end >= 0) {
+    const before = lastBefore(monday);
+    const base = before >= 0 ? before : weights.findIndex((w) => w.date >= monday);
+    changeKg = round(trend[end]! - trend[base]!, 1);
+  }
+  const highlights: string[] = [];
+  highlights.push(
+    planned === null
+      ? `${completed} ${completed === 1 ? 'session' : 'sessions'} done.`
+      : `${completed} of ${planned} planned sessions done.`,
+  );
+  if (volume.totalHardSets > 0) {
+    const productive =
+      volume.productive.length === 0 ? '' : `; ${volume.productive.join(', ')} in the productive range`;
+    highlights.push(`${volume.totalHardSets} hard sets${productive}.`);
+  }
+  if (records.length > 0) highlights.push(`New records: ${lifts.join(', ')}.`);
+  if (nutrition.judgedDays > 0)
+    highlights.push(`Protein reached on ${nutrition.proteinMet} of ${nutrition.judgedDays} logged days.`);
+  if (changeKg !== null && changeKg !== 0)
+    highlights.push(`Trend weight ${changeKg < 0 ? 'down' : 'up'} ${Math.abs(changeKg).toFixed(1)} kg.`);
+  return {
+    isoWeek,
+    from: monday,
+    to: sunday,
+    complete: sunday < today,
+    weeks,
+    training: planned === null ? { completed } : { completed, planned },
+    volume,
+    prs: { count: records.length, lifts },
+    nutrition,
+    ...(changeKg === null ? {} : { weight: { changeKg } }),
+    highlights,
+  };
+}
+
+const trainingHistorySchema = z
+  .object({
+    firebaseUid: z.string().min(1),
+    email: z.string().nullable().optional(),
+    /** Weeks of completed workouts up to today, this week included. */
+    weeks: z.number().int().min(1).max(12).default(3),
+    programme: z.boolean().default(true),
+    /** Food logs on the weekdays of every week but the earliest. */
+    food: z.boolean().default(true),
+  })
+  .strict();
+
+const SEEDED_LIFTS = [
+  ['ex-back-squat', 100],
+  ['ex-dumbbell-bench-press', 30],
+  ['ex-romanian-deadlift', 90],
+  ['ex-conventional-deadlift', 120],
+  ['ex-goblet-squat', 28],
+  ['ex-leg-press', 160],
+] as const;
+
+const seedExercise = z.looseObject({
+  id: z.string(),
+  slug: z.string(),
+  name: z.string(),
+  movementPattern: z.string(),
+  equipment: z.array(z.string()),
+  difficulty: z.string(),
+  primaryMuscles: z.array(z.string()),
+  secondaryMuscles: z.array(z.string()),
+  incrementKg: z.number(),
+});
+
+/**
+ * A user's training and eating for the journeys: a four-day programme, completed workouts on most
+ * planned days (one week with a session more than planned), six loaded lifts getting a little heavier,
+ * and a lunch and a dinner on weekdays, with targets when the user has none.
+ */
+function seedTraining(
+  context: StandInContext,
+  user: UserRow,
+  today: string,
+  value: z.infer<typeof trainingHistorySchema>,
+) {
+  const { db, profiles } = context;
+  const catalogue = new Map(context.seed.read('exercises', z.array(seedExercise)).map((e) => [e.id, e]));
+  const id = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
+  const thisMonday = weekStart(today);
+  const firstMonday = shiftDay(thisMonday, -7 * (value.weeks - 1));
+  db.transaction(() => {
+    if (value.programme) {
+      const days = ['Lower A', 'Upper A', 'Lower B', 'Upper B'].map((sessionName, i) => ({
+        id: id('day'),
+        dayOfWeek: [1, 2, 4, 5][i],
+        sessionName,
+        focus: [],
+        isRest: false,
+        estimatedMinutes: 50,
+        exercises: [],
+      }));
+      const program = {
+        id: `prog-${crypto.randomUUID()}`,
+        name: 'Upper / lower, 4 days',
+        splitType: 'upper-lower',
+        daysPerWeek: 4,
+        source: 'generated',
+        templateSlug: null,
+        mesocycleWeek: 1,
+        active: true,
+        createdAt: `${firstMonday}T06:00:00.000Z`,
+        skippedOn: null,
+        days,
+        weeklyVolume: {},
+        rationale: [],
+        shortfalls: [],
+      };
+      db.prepare('UPDATE training_programs SET active = 0 WHERE owner = ?').run(user.id);
+      db.prepare('INSERT INTO training_programs (id, owner, active, json) VALUES (?, ?, 1, ?)').run(
+        program.id,
+        user.id,
+        JSON.stringify(program),
+      );
+    }
+    const sessionDays: string[] = [];
+    for (let w = 0; w < value.weeks; w++) {
+      const monday = shiftDay(firstMonday, 7 * w);
+      // The earliest week has a session more than planned.
+      for (const offset of w === 0 ? [0, 1, 2, 3, 5] : [0, 1, 3, 4])
+        if (shiftDay(monday, offset) <= today) sessionDays.push(shiftDay(monday, offset));
+    }
+    sessionDays.forEach((date, n) => {
+      const startedAt = `${date}T07:00:00.000Z`;
+      const completedAt = `${date}T08:00:00.000Z`;
+      const exercises = SEEDED_LIFTS.map(([exerciseId, base], order) => {
+        const e = catalogue.get(exerciseId)!;
+        const weightKg = base + 2.5 * Math.floor(n / 2);
+        const sets = [0, 1, 2].map((i) => ({
+          id: id('set'),
+          clientSetId: crypto.randomUUID(),
+          setIndex: i + 1,
+          setType: 'working',
+          weightKg,
+          reps: 5 + ((n + i) % 3),
+          rir: 2,
+          isPr: false,
+          loggedAt: startedAt,
+          plannedSetId: null,
+        }));
+        return {
+          id: id('sex'),
+          clientExerciseId: crypto.randomUUID(),
+          exerciseId: e.id,
+          slug: e.slug,
+          name: e.name,
+          movementPattern: e.movementPattern,
+          equipment: e.equipment,
+          difficulty: e.difficulty,
+          primaryMuscles: e.primaryMuscles,
+          secondaryMuscles: e.secondaryMuscles,
+          incrementKg: e.incrementKg,
+          orderIndex: order,
+          supersetGroup: null,
+          plannedExerciseId: null,
+          targets: [],
+          prefill: [],
+          lastPerformance: null,
+          recommendation: null,
+          priorBest: { weightKg: null, repsAtBestWeight: null, estimated1rm: null },
+          originalTargets: null,
+          sets,
+        };
+      });
+      const all = exercises.flatMap((e) => e.sets);
+      const hardSetsByMuscle: Record<string, number> = {};
+      for (const e of exercises)
+        for (const m of e.primaryMuscles) hardSetsByMuscle[m] = (hardSetsByMuscle[m] ?? 0) + e.sets.length;
+      const session = {
+        id: id('ses'),
+        clientSessionId: crypto.randomUUID(),
+        status: 'completed',
+        programId: null,
+        programDayId: null,
+        name: n % 2 === 0 ? 'Lower' : 'Upper',
+        startedAt,
+        completedAt,
+        durationSeconds: 3600,
+        notes: null,
+        exercises,
+        summary: {
+          durationSeconds: 3600,
+          totalSets: all.length,
+          workingSets: all.length,
+          tonnageKg: all.reduce((sum, set) => sum + set.weightKg * set.reps, 0),
+          hardSetsByMuscle,
+          exercisesCompleted: exercises.length,
+          exercisesSkipped: 0,
+          prs: [],
+        },
+      };
+      db.prepare(
+        'INSERT INTO workout_sessions (id, owner, status, started_at, json) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        session.id,
+        user.id,
+        'completed',
+        startedAt,
+        JSON.stringify({ session, deletedSetIds: [], removedExerciseIds: [] }),
+      );
+    });
+    if (value.food) {
+      if (profiles.targets(user.id) === null) {
+        profiles.putTargets(user.id, {
+          effectiveFrom: firstMonday,
+          kcal: 2400,
+          proteinG: 120,
+          carbG: 300,
+          fatG: 70,
+          fiberG: 30,
+          bmr: 1650,
+          tdeeEstimate: 2400,
+          rationale: [],
+          reason: 'onboarding',
+          source: 'nuvor',
+        });
+      }
+      for (let w = 1; w < value.weeks; w++)
+        for (let d = 0; d < 5; d++) {
+          const date = shiftDay(shiftDay(firstMonday, 7 * w), d);
+          if (date > today) continue;
+          for (const [slot, kcal, protein] of [
+            ['lunch', 1100, d % 2 === 0 ? 65 : 45],
+            ['dinner', 1150, 60],
+          ] as const)
+            insertQuickLog(db, user.id, date, slot, kcal, protein);
+        }
+    }
+  })();
+}
+
+function insertQuickLog(
+  db: StandInDb,
+  owner: string,
+  date: string,
+  slot: string,
+  kcal: number,
+  proteinG: number,
+) {
+  const clientLogId = crypto.randomUUID();
+  const loggedAt = `${date}T${slot === 'lunch' ? '07' : '14'}:30:00.000Z`;
+  const carb = Math.round((kcal * 0.5) / 4);
+  const fat = Math.round((kcal * 0.3) / 9);
+  const item = {
+    id: `nli_${crypto.randomUUID().replaceAll('-', '')}`,
+    position: 0,
+    foodId: null,
+    messDishSlug: null,
+    foodName: slot === 'lunch' ? 'Hostel lunch' : 'Hostel dinner',
+    foodSource: 'user',
+    basis: null,
+    servingLabel: null,
+    servingGrams: null,
+    servings: 1,
+    grams: null,
+    kcalLow: kcal,
+    kcalHigh: kcal,
+    proteinLow: proteinG,
+    proteinHigh: proteinG,
+    carbLow: carb,
+    carbHigh: carb,
+    fatLow: fat,
+    fatHigh: fat,
+    fibreLow: null,
+    fibreHigh: null,
+    confidence: 'high',
+  };
+  const log = {
+    id: `nl_${crypto.randomUUID().replaceAll('-', '')}`,
+    clientLogId,
+    loggedAt,
+    localDate: date,
+    mealSlot: slot,
+    entryMethod: 'quick-add',
+    savedMealId: null,
+    messCode: null,
+    items: [item],
+    totals: {
+      kcalLow: kcal,
+      kcalHigh: kcal,
+      proteinLow: proteinG,
+      proteinHigh: proteinG,
+      carbLow: carb,
+      carbHigh: carb,
+      fatLow: fat,
+      fatHigh: fat,
+      fibreKnownLow: 0,
+      fibreKnownHigh: 0,
+      fibreUnknownItems: 1,
+      itemCount: 1,
+    },
+  };
+  db.prepare(
+    'INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json) VALUES (?, ?, ?, ?, ?)',
+  ).run(owner, clientLogId, date, loggedAt, JSON.stringify(log));
+}

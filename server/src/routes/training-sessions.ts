@@ -5,7 +5,16 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
-import { activeProgramOf } from './training-programs';
+import {
+  type Best,
+  type ExerciseHistory,
+  type PlannedExerciseJson,
+  plannedOf,
+  prescribe,
+  substitutionOf,
+} from '../prescription';
+import { addDays, daysBetween, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
+import { activeProgramOf, type StoredProgram } from './training-programs';
 
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
 // session in the app's wire form; ids the server makes carry prefixes unlike the phone's UUIDs.
@@ -98,6 +107,25 @@ const patchExerciseSchema = z
 
 const completeSchema = z.object({ completedAt: instant, notes: z.string().max(2000).nullish() }).strict();
 
+const todaySchema = z.object({ dayOfWeek: z.coerce.number().int().min(1).max(7).optional() });
+
+/** A programme day as stored, with what the prescription reads of its exercises. */
+interface DayJson {
+  id: string;
+  dayOfWeek: number;
+  sessionName: string;
+  focus?: string[];
+  isRest: boolean;
+  exercises: (PlannedExerciseJson & {
+    slug: string;
+    name: string;
+    movementPattern: string;
+    equipment: string[];
+    difficulty: string;
+    primaryMuscles: string[];
+  })[];
+}
+
 const listSchema = z.object({
   before: instant.optional(),
   limit: z.coerce.number().int().min(1).max(100).default(20),
@@ -142,10 +170,10 @@ interface SessionExercise {
   plannedExerciseId: string | null;
   targets: PlannedSet[];
   prefill: unknown[];
-  lastPerformance: null;
-  recommendation: null;
+  lastPerformance: unknown;
+  recommendation: unknown;
   priorBest: { weightKg: number | null; repsAtBestWeight: number | null; estimated1rm: number | null };
-  originalTargets: null;
+  originalTargets: PlannedSet[] | null;
   sets: SetLog[];
 }
 
@@ -191,13 +219,6 @@ interface Stored {
 }
 
 const serverId = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
-
-/** The best working set of an exercise in a user's earlier completed sessions. */
-interface Best {
-  weightKg: number;
-  reps: number;
-  estimated1rm: number;
-}
 
 const estimate = (weightKg: number, reps: number) => Math.round(weightKg * (1 + reps / 30) * 10) / 10;
 
@@ -251,6 +272,28 @@ class SessionStore {
       )
       .all(owner, before ?? '\uffff', limit);
     return rows.map((row) => (JSON.parse(row.json) as Stored).session);
+  }
+
+  /** Completed sessions, newest first. */
+  completed(owner: string): Session[] {
+    return this.db
+      .prepare<[string], { json: string }>(
+        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at DESC",
+      )
+      .all(owner)
+      .map((row) => (JSON.parse(row.json) as Stored).session);
+  }
+
+  /** Each completed session's working sets of one catalogue exercise, newest first. */
+  history(owner: string, exerciseId: string): ExerciseHistory[] {
+    return this.completed(owner).flatMap((session) => {
+      const sets = session.exercises
+        .filter((e) => e.exerciseId === exerciseId)
+        .flatMap((e) => e.sets.filter((set) => set.setType === 'working'));
+      return sets.length === 0
+        ? []
+        : [{ sessionId: session.id, completedAt: session.completedAt ?? session.startedAt, sets }];
+    });
   }
 
   /** The best working set per exercise over completed sessions other than `except`. */
@@ -453,6 +496,7 @@ export const trainingSessionsArea: ApiArea = {
         plannedExerciseId: string | null;
         targets: PlannedSet[];
       },
+      prescribed?: ReturnType<typeof prescribe>,
     ): SessionExercise => ({
       id: serverId('sex'),
       clientExerciseId: fields.clientExerciseId,
@@ -466,8 +510,37 @@ export const trainingSessionsArea: ApiArea = {
       recommendation: null,
       priorBest: priorBestOf(store.bests(owner, '').get(exercise.id)),
       originalTargets: null,
+      ...prescribed,
       sets: [],
     });
+
+    const states = new PlanStates(db);
+    /** The user's local date, the programme's state as of it, and a planned exercise's prescription. */
+    const planOf = (request: FastifyRequest) => {
+      const user = users.of(request);
+      const today = userToday(clock.now(request), user.timezone);
+      const program = activeProgramOf(db, user.id) as
+        | (Omit<StoredProgram, 'days'> & { createdAt?: string; days: DayJson[] })
+        | null;
+      const state =
+        program === null
+          ? null
+          : states.read(
+              user.id,
+              { id: program.id, createdAt: program.createdAt ?? clock.nowIso(request) },
+              user.timezone,
+              today,
+            );
+      const bests = store.bests(user.id, '');
+      const prescription = (planned: PlannedExerciseJson) =>
+        prescribe(
+          planned,
+          store.history(user.id, planned.exerciseId),
+          bests.get(planned.exerciseId),
+          state?.deload ?? NO_DELOAD,
+        );
+      return { user, today, program, state, prescription };
+    };
 
     app.addHook('preHandler', (request, reply) => injectFault(context, request, reply));
 
@@ -486,7 +559,7 @@ export const trainingSessionsArea: ApiArea = {
           if (active !== null) {
             throw ApiError.conflict('Another session is still in progress.', 'activeSessionId', active.id);
           }
-          const program = activeProgramOf(db, owner);
+          const { program, prescription } = planOf(request);
           const day =
             body.programDayId == null
               ? null
@@ -499,13 +572,23 @@ export const trainingSessionsArea: ApiArea = {
               seeded.plannedExerciseId == null
                 ? undefined
                 : day?.exercises.find((e) => e.id === seeded.plannedExerciseId);
-            return newExercise(owner, exerciseOf(seeded.exerciseId, `exercises.${i}.exerciseId`), {
-              clientExerciseId: seeded.clientExerciseId,
-              orderIndex: seeded.orderIndex,
-              supersetGroup: null,
-              plannedExerciseId: seeded.plannedExerciseId ?? null,
-              targets: planned ? planned.sets.map((set) => ({ ...set })) : [],
-            });
+            const catalogued = exerciseOf(seeded.exerciseId, `exercises.${i}.exerciseId`);
+            const prescribed =
+              planned && planned.exerciseId === catalogued.id
+                ? prescription(plannedOf(planned, catalogued))
+                : undefined;
+            return newExercise(
+              owner,
+              catalogued,
+              {
+                clientExerciseId: seeded.clientExerciseId,
+                orderIndex: seeded.orderIndex,
+                supersetGroup: null,
+                plannedExerciseId: seeded.plannedExerciseId ?? null,
+                targets: planned ? planned.sets.map((set) => ({ ...set })) : [],
+              },
+              prescribed,
+            );
           });
           const session: Session = {
             id: serverId('ses'),
@@ -525,6 +608,87 @@ export const trainingSessionsArea: ApiArea = {
         },
       });
       return reply.status(answer.status).send(answer.body);
+    });
+
+    app.get('/v1/training/today', async (request) => {
+      const { dayOfWeek } = parseWith(todaySchema, request.query, 'query');
+      const { user, today, program, state, prescription } = planOf(request);
+      const owner = user.id;
+      const todayDow = weekdayOf(today);
+      const dow = dayOfWeek ?? todayDow;
+      const date = addDays(today, dow - todayDow);
+      const activeSession = store.active(owner);
+      const day = program?.days.find((d) => d.dayOfWeek === dow) ?? null;
+      if (program === null || state === null || day === null) {
+        return {
+          date,
+          dayOfWeek: dow,
+          programId: program?.id ?? null,
+          programDayId: null,
+          sessionName: null,
+          isRest: true,
+          skipped: false,
+          focus: [],
+          exercises: [],
+          activeSession,
+          completedSessionId: null,
+          mesocycleWeek: null,
+          deload: NO_DELOAD,
+          neglected: [],
+        };
+      }
+      const equipment = context.profiles.facts(owner).equipment;
+      const exercises = day.exercises.map((planned) => {
+        const catalogued = catalogue.get(planned.exerciseId);
+        return {
+          plannedExerciseId: planned.id,
+          exerciseId: planned.exerciseId,
+          slug: planned.slug,
+          name: planned.name,
+          movementPattern: planned.movementPattern,
+          equipment: planned.equipment,
+          difficulty: planned.difficulty,
+          primaryMuscles: planned.primaryMuscles,
+          secondaryMuscles: catalogued?.secondaryMuscles ?? [],
+          orderIndex: planned.orderIndex,
+          incrementKg: planned.incrementKg,
+          ...prescription(plannedOf(planned, catalogued)),
+          substitution: catalogued === undefined ? null : substitutionOf(catalogued, equipment, catalogue),
+        };
+      });
+      const completed = store.completed(owner);
+      const done = completed.find(
+        (s) => s.programDayId === day.id && userToday(new Date(s.startedAt), user.timezone) === date,
+      );
+      // Muscles the programme trains that have had no working set for over a week.
+      const lastTrained = new Map<string, string>();
+      for (const session of [...completed].reverse())
+        for (const e of session.exercises)
+          if (e.sets.some((set) => set.setType === 'working'))
+            for (const m of e.primaryMuscles)
+              lastTrained.set(m, userToday(new Date(session.startedAt), user.timezone));
+      const planned = [...new Set(program.days.flatMap((d) => d.focus ?? []))];
+      const neglected = planned.flatMap((muscle) => {
+        const last = lastTrained.get(muscle);
+        const since = last === undefined ? null : daysBetween(last, today);
+        return since !== null && since <= 7 ? [] : [{ muscle, daysSince: since }];
+      });
+      return {
+        date,
+        dayOfWeek: dow,
+        programId: program.id,
+        programDayId: day.id,
+        sessionName: day.sessionName,
+        isRest: day.isRest,
+        skipped: dow === todayDow && state.skip?.on === today,
+        focus: day.focus ?? [],
+        exercises,
+        activeSession,
+        completedSessionId: done?.id ?? null,
+        mesocycleWeek: weekOf(state, today),
+        deload: state.deload,
+        neglected,
+      };
     });
 
     app.get('/v1/training/sessions', async (request) => {

@@ -91,3 +91,23 @@ export function weekStartOf(date: LocalDateText): LocalDateText {
   const day = temporal().PlainDate.from(date);
   return day.subtract({ days: day.dayOfWeek - 1 }).toString();
 }
+
+/** 1 = Monday … 7 = Sunday. */
+export function weekdayOf(date: LocalDateText): number {
+  return temporal().PlainDate.from(date).dayOfWeek;
+}
+
+/** "2026-03-03 07:05": an instant's wall-clock minute in a zone; null when the text is no instant. */
+export function localMinuteText(text: string, zone: string | null): string | null {
+  const at = parseInstant(text);
+  if (at === null) return null;
+  const instant = temporal().Instant.fromEpochMilliseconds(at);
+  let wall: ReturnType<typeof instant.toZonedDateTimeISO>;
+  try {
+    wall = instant.toZonedDateTimeISO(zone ?? 'UTC');
+  } catch {
+    wall = instant.toZonedDateTimeISO('UTC');
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${wall.year}-${pad(wall.month)}-${pad(wall.day)} ${pad(wall.hour)}:${pad(wall.minute)}`;
+}

@@ -103,15 +103,6 @@ afterEach(async () => {
   for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
 });
 
-interface Phone {
-  store: AppStore;
-  api: FakeProgressApi;
-  drained: Broadcast<void>;
-  preferences: MemoryPreferences;
-  activities: Activity[];
-  view(window: ProgressWindow): Promise<NonNullable<ReturnType<AppStore['get']>>>;
-}
-
 async function phone(
   options: { preferences?: Record<string, string>; file?: ReturnType<typeof betterSqliteBackend.file> } = {},
 ) {

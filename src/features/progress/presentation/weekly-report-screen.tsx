@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewDidLeave } from '@ionic/react';
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isFailure, Unknown } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
@@ -101,16 +101,22 @@ export function WeeklyReportScreen() {
   const store = useStore();
   const { popOrHome } = useSafeNavigation();
   const [week, setWeek] = useState<string | null>(null);
+  const [, setShown] = useState(0);
   const state = useAtomValue(weeklyReportProvider(week));
   const seen = useRef(new Set<string | null>([null]));
   seen.current.add(week);
-  // A week that failed is asked for again the next time the report is opened; good ones stay kept.
-  useEffect(
-    () => () => {
-      for (const w of seen.current) forgetFailedWeeklyReport(store, w);
-    },
-    [store],
-  );
+  // A week that failed is asked for again the next time the report is shown; good ones stay kept.
+  // Ionic may keep a page it leaves, so leaving counts as closing as well as unmounting does.
+  const letFailedWeeksGo = useCallback(() => {
+    for (const w of seen.current) forgetFailedWeeklyReport(store, w);
+  }, [store]);
+  useEffect(() => letFailedWeeksGo, [letFailedWeeksGo]);
+  useIonViewDidLeave(() => {
+    letFailedWeeksGo();
+    seen.current = new Set([null]);
+    setWeek(null);
+    setShown((n) => n + 1);
+  }, [letFailedWeeksGo]);
   return (
     <IonPage data-testid="page.weekly-report">
       <NuvBackBar onBack={() => popOrHome()} title="WEEKLY REPORT" backTestId="weekly.back" />

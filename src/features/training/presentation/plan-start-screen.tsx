@@ -35,9 +35,18 @@ const MODES = [
 
 /** The three ways to a programme; `replacing` when the user already has one. */
 export function PlanStartScreen({ replacing }: { replacing: boolean }) {
-  const { popOrHome, push } = useSafeNavigation();
   return (
     <IonPage data-testid="page.plan-new">
+      <PlanStartContent replacing={replacing} />
+    </IonPage>
+  );
+}
+
+/** The plan start's bar and body, for a page of its own or the Training tab without a programme. */
+export function PlanStartContent({ replacing }: { replacing: boolean }) {
+  const { popOrHome, push } = useSafeNavigation();
+  return (
+    <>
       {replacing ? (
         <NuvBackBar onBack={() => popOrHome()} backTestId="start.back" />
       ) : (
@@ -47,7 +56,7 @@ export function PlanStartScreen({ replacing }: { replacing: boolean }) {
       )}
       <IonContent>
         <NuvBackdrop>
-          <div className="plan-screen">
+          <div className="plan-screen" data-testid="plan.start">
             <p className={`${NuvTypography.className('labelSmall')} plan-screen__label`}>TRAINING PLAN</p>
             <h1 className={NuvTypography.className('displaySmall')}>How do you want to train?</h1>
             <p className={`${NuvTypography.className('bodyLarge')} plan-screen__text`}>
@@ -81,6 +90,6 @@ export function PlanStartScreen({ replacing }: { replacing: boolean }) {
           </div>
         </NuvBackdrop>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

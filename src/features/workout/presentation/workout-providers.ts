@@ -5,7 +5,7 @@ import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { unwrap } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
 import { activitySignalProvider } from '@/core/notifications/activity-signal';
-import { asyncProvider } from '@/core/state/async-provider';
+import { type AsyncProvider, asyncProvider } from '@/core/state/async-provider';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import type { Stream } from '@/core/state/stream';
 import { streamProvider } from '@/core/state/stream-provider';
@@ -228,3 +228,12 @@ export const syncCoordinatorProvider: Atom<SyncCoordinator | null> = atom((get) 
   get(coordinatorEffect);
   return get(coordinatorCell);
 });
+
+type Invalidate = (provider: AsyncProvider<unknown>) => void;
+
+/** Makes today's and every weekday's prescription load again (after a skip, an undo or a deload answer). */
+export function refreshPrescriptions(invalidate: Invalidate): void {
+  invalidate(todayProvider as AsyncProvider<unknown>);
+  for (const dayOfWeek of dayProvider.getParams())
+    invalidate(dayProvider(dayOfWeek) as AsyncProvider<unknown>);
+}

@@ -1,0 +1,336 @@
+import type { StandInDb } from './db';
+import type { Profiles } from './profiles';
+import { activeProgramOf } from './routes/training-programs';
+
+// The figures the progress summary and the weekly report make from what the other areas keep: the
+// completed workouts with their sets, the food logs, the active programme and the targets. Read only.
+
+const DAY_MS = 86_400_000;
+const dayNumber = (date: string) => Math.round(Date.parse(`${date}T00:00:00Z`) / DAY_MS);
+export const shiftDay = (date: string, days: number) =>
+  new Date((dayNumber(date) + days) * DAY_MS).toISOString().slice(0, 10);
+
+/** Monday of the ISO week of a day. */
+export function weekStart(date: string): string {
+  const weekday = (new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7;
+  return shiftDay(date, -weekday);
+}
+
+/** The ISO 8601 week of a day, as 2026-W07. */
+export function isoWeekOf(date: string): string {
+  const thursday = shiftDay(weekStart(date), 3);
+  const year = thursday.slice(0, 4);
+  const week = Math.floor((dayNumber(thursday) - dayNumber(`${year}-01-01`)) / 7) + 1;
+  return `${year}-W${String(week).padStart(2, '0')}`;
+}
+
+/** Monday of an ISO week (2026-W07), or null for text of another form or a week that does not exist. */
+export function weekMonday(isoWeek: string): string | null {
+  const match = /^(\d{4})-W(\d{2})$/.exec(isoWeek);
+  if (match === null) return null;
+  const jan4 = `${match[1]}-01-04`;
+  const monday = shiftDay(weekStart(jan4), (Number(match[2]) - 1) * 7);
+  return isoWeekOf(monday) === isoWeek ? monday : null;
+}
+
+export const epley = (weightKg: number, reps: number) => weightKg * (1 + reps / 30);
+const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 10 ** places + 0;
+const kgText = (value: number) => `${Number.isInteger(value) ? value : value.toFixed(1)} kg`;
+
+interface SetRow {
+  readonly id: string;
+  readonly setType: string;
+  readonly weightKg: number | null;
+  readonly reps: number;
+}
+
+interface ExerciseRow {
+  readonly exerciseId: string;
+  readonly name: string;
+  readonly primaryMuscles: readonly string[];
+  readonly sets: readonly SetRow[];
+}
+
+export interface DoneSession {
+  readonly id: string;
+  /** The local day it was completed on. */
+  readonly date: string;
+  readonly exercises: readonly ExerciseRow[];
+}
+
+export interface LoggedDay {
+  readonly date: string;
+  readonly kcal: number;
+  readonly proteinG: number;
+}
+
+function localDateOf(instant: string, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  })
+    .formatToParts(new Date(instant))
+    .reduce<Record<string, string>>((acc, part) => Object.assign(acc, { [part.type]: part.value }), {});
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+/** A user's completed sessions, oldest first, by the local day of their completion. */
+export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
+  return db
+    .prepare<[string], { json: string }>(
+      "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id",
+    )
+    .all(userId)
+    .map(
+      (row) =>
+        (JSON.parse(row.json) as { session: { id: string; completedAt: string; exercises: ExerciseRow[] } })
+          .session,
+    )
+    .map((s) => ({ id: s.id, date: localDateOf(s.completedAt, timeZone), exercises: s.exercises }));
+}
+
+/** A user's logged days with their summed kcal and protein (the middle of each range). */
+export function loggedDays(db: StandInDb, userId: string): LoggedDay[] {
+  const byDay = new Map<string, LoggedDay>();
+  const rows = db
+    .prepare<[string], { local_date: string; json: string }>(
+      'SELECT local_date, json FROM food_logs WHERE owner = ? ORDER BY local_date',
+    )
+    .all(userId);
+  for (const row of rows) {
+    const totals = (JSON.parse(row.json) as { totals: Record<string, number> }).totals;
+    const last = byDay.get(row.local_date) ?? { date: row.local_date, kcal: 0, proteinG: 0 };
+    byDay.set(row.local_date, {
+      date: row.local_date,
+      kcal: last.kcal + ((totals.kcalLow ?? 0) + (totals.kcalHigh ?? 0)) / 2,
+      proteinG: last.proteinG + ((totals.proteinLow ?? 0) + (totals.proteinHigh ?? 0)) / 2,
+    });
+  }
+  return [...byDay.values()];
+}
+
+/** Planned sessions a week: the active programme's training days, or null without one. */
+export function plannedPerWeek(db: StandInDb, userId: string): number | null {
+  const program = activeProgramOf(db, userId) as { days: { isRest?: boolean }[] } | null;
+  return program === null ? null : program.days.filter((day) => day.isRest !== true).length;
+}
+
+const inRange = (date: string, from: string, to: string) => date >= from && date <= to;
+const loadedWorking = (set: SetRow) =>
+  set.setType === 'working' && set.weightKg !== null && set.weightKg > 0 && set.reps > 0;
+
+/** The best Epley estimate per exercise over the days, highest first. */
+export function bestLifts(sessions: readonly DoneSession[], from: string, to: string) {
+  const best = new Map<
+    string,
+    {
+      exerciseId: string;
+      exerciseName: string;
+      estimated1RmKg: number;
+      weightKg: number;
+      reps: number;
+      date: string;
+    }
+  >();
+  for (const session of sessions) {
+    if (!inRange(session.date, from, to)) continue;
+    for (const exercise of session.exercises)
+      for (const set of exercise.sets.filter(loadedWorking)) {
+        const estimate = round(epley(set.weightKg!, set.reps), 2);
+        const held = best.get(exercise.exerciseId);
+        if (held === undefined || estimate > held.estimated1RmKg)
+          best.set(exercise.exerciseId, {
+            exerciseId: exercise.exerciseId,
+            exerciseName: exercise.name,
+            estimated1RmKg: estimate,
+            weightKg: set.weightKg!,
+            reps: set.reps,
+            date: session.date,
+          });
+      }
+  }
+  return [...best.values()].sort((a, b) => b.estimated1RmKg - a.estimated1RmKg);
+}
+
+export interface Record_ {
+  readonly id: string;
+  readonly exerciseId: string;
+  readonly exerciseName: string;
+  readonly prType: 'weight' | '1rm_est' | 'reps';
+  readonly value: number;
+  readonly previous: number;
+  readonly reason: string;
+  readonly achievedOn: string;
+}
+
+/**
+ * Records set over the days: a heavier load, a better estimate or more reps at a load than every
+ * earlier session of that exercise; a session's best set counts once per kind.
+ */
+export function recordsIn(sessions: readonly DoneSession[], from: string, to: string): Record_[] {
+  const heaviest = new Map<string, number>();
+  const estimate = new Map<string, number>();
+  const repsAt = new Map<string, number>();
+  const found: Record_[] = [];
+  for (const session of sessions) {
+    for (const exercise of session.exercises) {
+      const sets = exercise.sets.filter(loadedWorking);
+      if (sets.length === 0) continue;
+      const id = exercise.exerciseId;
+      const top = sets.reduce((a, b) => (b.weightKg! > a.weightKg! ? b : a));
+      const topEstimate = sets.reduce((a, b) =>
+        epley(b.weightKg!, b.reps) > epley(a.weightKg!, a.reps) ? b : a,
+      );
+      const counted = inRange(session.date, from, to);
+      const add = (prType: Record_['prType'], value: number, previous: number, reason: string, set: SetRow) =>
+        counted &&
+        found.push({
+          id: `${session.id}.${set.id}.${prType}`,
+          exerciseId: id,
+          exerciseName: exercise.name,
+          prType,
+          value,
+          previous,
+          reason,
+          achievedOn: session.date,
+        });
+      const heavy = heaviest.get(id);
+      if (heavy !== undefined && top.weightKg! > heavy)
+        add(
+          'weight',
+          top.weightKg!,
+          heavy,
+          `Heaviest yet: ${kgText(top.weightKg!)} (was ${kgText(heavy)})`,
+          top,
+        );
+      const e = round(epley(topEstimate.weightKg!, topEstimate.reps), 1);
+      const held = estimate.get(id);
+      if (held !== undefined && e > held)
+        add('1rm_est', e, held, `Best estimated 1RM yet: ${kgText(e)} (was ${kgText(held)})`, topEstimate);
+      for (const set of sets) {
+        const key = `${id}@${set.weightKg}`;
+        const before = repsAt.get(key);
+        if (before !== undefined && set.reps > before && set !== top)
+          add(
+            'reps',
+            set.reps,
+            before,
+            `Most reps at ${kgText(set.weightKg!)}: ${set.reps} (was ${before})`,
+            set,
+          );
+        repsAt.set(key, Math.max(before ?? 0, set.reps));
+      }
+      heaviest.set(id, Math.max(heavy ?? 0, top.weightKg!));
+      estimate.set(id, Math.max(held ?? 0, e));
+    }
+  }
+  // The latest record of each kind per exercise: beating it again the same period replaces it.
+  const latest = new Map<string, Record_>();
+  for (const record of found) latest.set(`${record.exerciseId}.${record.prType}`, record);
+  return [...latest.values()].sort((a, b) =>
+    a.achievedOn < b.achievedOn ? 1 : a.achievedOn > b.achievedOn ? -1 : 0,
+  );
+}
+
+export interface NutritionCounts {
+  readonly loggedDays: number;
+  readonly judgedDays: number;
+  readonly proteinMet: number;
+  readonly caloriesOn: number;
+}
+
+/** Logged days with a target in force: protein reached, calories within ±10 % of the target. */
+export function nutritionCounts(
+  days: readonly LoggedDay[],
+  targets: { kcal: number; proteinG: number; effectiveFrom: string } | null,
+  from: string,
+  to: string,
+): NutritionCounts {
+  const logged = days.filter((day) => inRange(day.date, from, to));
+  const judged = targets === null ? [] : logged.filter((day) => day.date >= targets.effectiveFrom);
+  return {
+    loggedDays: logged.length,
+    judgedDays: judged.length,
+    proteinMet: judged.filter((day) => day.proteinG >= targets!.proteinG).length,
+    caloriesOn: judged.filter((day) => Math.abs(day.kcal - targets!.kcal) <= targets!.kcal * 0.1).length,
+  };
+}
+
+const percentOf = (met: number, of: number) => (of === 0 ? null : Math.round((met * 100) / of));
+
+/** The summary's strength, records, adherence and consistency over the days from `from` to `today`. */
+export function summaryExtras(
+  context: { db: StandInDb; profiles: Profiles },
+  user: { id: string; timezone: string },
+  from: string,
+  today: string,
+) {
+  const sessions = doneSessions(context.db, user.id, user.timezone);
+  const targets = context.profiles.targets(user.id);
+  const counts = nutritionCounts(loggedDays(context.db, user.id), targets, from, today);
+  const planned = plannedPerWeek(context.db, user.id);
+  const weeks: { isoWeek: string; completed: number; planned: number }[] = [];
+  for (let monday = weekStart(from); monday <= today; monday = shiftDay(monday, 7)) {
+    const end = shiftDay(monday, 6);
+    weeks.push({
+      isoWeek: isoWeekOf(monday),
+      completed: sessions.filter((s) => inRange(s.date, monday < from ? from : monday, end)).length,
+      planned: planned ?? 0,
+    });
+  }
+  const completed = weeks.reduce((sum, week) => sum + week.completed, 0);
+  const plannedTotal = planned === null ? null : planned * weeks.length;
+  return {
+    prs: recordsIn(sessions, from, today),
+    bestLifts: bestLifts(sessions, from, today),
+    adherence: {
+      protein: {
+        met: counts.proteinMet,
+        of: counts.judgedDays,
+        percent: percentOf(counts.proteinMet, counts.judgedDays),
+      },
+      calories: {
+        met: counts.caloriesOn,
+        of: counts.judgedDays,
+        percent: percentOf(counts.caloriesOn, counts.judgedDays),
+      },
+      loggedDays: counts.loggedDays,
+      daysWithoutTarget: counts.loggedDays - counts.judgedDays,
+    },
+    consistency: {
+      weeks,
+      completed,
+      planned: plannedTotal,
+      percent: plannedTotal === null ? null : percentOf(completed, plannedTotal),
+    },
+  };
+}
+
+/** Weekly working sets per muscle: under this is below the productive range, over the next is above. */
+export const WEEKLY_SETS = { productiveFrom: 10, productiveTo: 20 } as const;
+
+export function weekVolume(sessions: readonly DoneSession[], monday: string) {
+  const end = shiftDay(monday, 6);
+  const perMuscle = new Map<string, number>();
+  let total = 0;
+  for (const session of sessions.filter((s) => inRange(s.date, monday, end)))
+    for (const exercise of session.exercises) {
+      const working = exercise.sets.filter((set) => set.setType === 'working').length;
+      total += working;
+      for (const muscle of exercise.primaryMuscles)
+        perMuscle.set(muscle, (perMuscle.get(muscle) ?? 0) + working);
+    }
+  const by = (keep: (sets: number) => boolean) =>
+    [...perMuscle]
+      .filter(([, sets]) => keep(sets))
+      .map(([muscle]) => muscle)
+      .sort();
+  return {
+    totalHardSets: total,
+    productive: by((n) => n >= WEEKLY_SETS.productiveFrom && n <= WEEKLY_SETS.productiveTo),
+    below: by((n) => n < WEEKLY_SETS.productiveFrom),
+    above: by((n) => n > WEEKLY_SETS.productiveTo),
+  };
+}
