@@ -102,7 +102,7 @@ describe('WhatToEatSection', () => {
     await show(answer);
     await waitFor(() => expect(keys().slice(0, order.length)).toEqual(order));
     // A status without a plate shows nothing after its notes.
-    if (answer.plates !== undefined) expect(keys()).toEqual(order);
+    if ('plates' in answer) expect(keys()).toEqual(order);
   });
 
   it.each([
