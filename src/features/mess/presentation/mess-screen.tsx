@@ -18,7 +18,7 @@ import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.s
 import collapseIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg';
 import swapIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { clockProvider } from '@/core/time/clock';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
@@ -194,8 +194,17 @@ export function MessScreen() {
     if (choice?.mess && shown.current) store.get(messBrowseProvider.notifier).browse(choice.mess.code);
   };
 
+  // One dish sheet at a time: a second tap while one opens is dropped.
+  const dishOpen = useRef(false);
   const onDish: OnDish = async (dish, menu, meal) => {
-    const logged = await openMessDish(dish, menu, meal.slot);
+    if (dishOpen.current) return;
+    dishOpen.current = true;
+    let logged: boolean;
+    try {
+      logged = await openMessDish(dish, menu, meal.slot);
+    } finally {
+      dishOpen.current = false;
+    }
     if (logged && shown.current)
       void toast({ message: `Logged ${dish.name}.`, duration: 2500, position: 'bottom' });
   };
