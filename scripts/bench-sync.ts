@@ -1,6 +1,7 @@
 // `npm run bench:sync`: what the workout outbox costs. (1) 500 sets logged offline in one session,
 // then drained to the stand-in on loopback by a new engine; (2) the same 500 sets as one row each;
-// (3) `logSet` to its committed row over the worker database in Chromium (median and p95). Each
+// (3) `logSet` to its committed row over the worker database in Chromium (median and p95); (4) a tap
+// on a live session row's done mark to the committed row and to the row drawn as logged. Each
 // against its goal. A measurement, not a test: it asserts nothing. Everything started is stopped.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,6 +114,55 @@ async function browserFigures(rates: readonly number[], settled: boolean): Promi
   }
 }
 
+/** A tap on a row's done mark in the live session screen, to the committed row and to the row drawn as logged. */
+async function tapFigures(rates: readonly number[]) {
+  let server: ViteDevServer | null = null;
+  try {
+    const [port] = await freePorts(1);
+    server = await startBenchPageServer('scripts/bench-tap-page.ts', '/bench-tap.html', port!);
+    const figures = new Map<number, { committed: number[]; drawn: number[] }>();
+    for (const rate of rates) {
+      const profile = mkdtempSync(join(tmpdir(), 'nuvor-bench-tap-profile-'));
+      try {
+        const context = await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath,
+          headless: true,
+          viewport: { width: 412, height: 860 },
+        });
+        try {
+          const page = context.pages()[0] ?? (await context.newPage());
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await page.goto(`http://127.0.0.1:${port}/bench-tap.html`);
+          await page.waitForFunction(() => 'openTapBench' in globalThis, undefined, { timeout: 60_000 });
+          type Bench = {
+            openTapBench(): Promise<string>;
+            tapBench(i: number): Promise<{ committed: number; drawn: number }>;
+            closeTapBench(): Promise<void>;
+          };
+          const addSet = await page.evaluate(() => (globalThis as unknown as Bench).openTapBench());
+          const result = { committed: [] as number[], drawn: [] as number[] };
+          for (let i = 1; i <= 80; i++) {
+            if (i > 1) await page.getByTestId(addSet).click();
+            const one = await page.evaluate((n) => (globalThis as unknown as Bench).tapBench(n), i);
+            result.committed.push(one.committed);
+            result.drawn.push(one.drawn);
+          }
+          await page.evaluate(() => (globalThis as unknown as Bench).closeTapBench());
+          figures.set(rate, result);
+        } finally {
+          await context.close().catch(() => undefined);
+        }
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+    return figures;
+  } finally {
+    await server?.close().catch(() => undefined);
+  }
+}
+
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
@@ -132,6 +182,7 @@ try {
   const single = await drainFigure(await standInUser(running), true, curl);
   const settled = process.env.BENCH_SYNC_BACK_TO_BACK !== '1';
   const browser = await browserFigures([1, 4], settled);
+  const taps = await tapFigures([1, 4]);
   console.log(`bench:sync (${SETS} sets)`);
   console.log(
     `  offline sets drained, batched:  ${ms(batched.elapsed)} for ${batched.rows} rows, ${batched.sent} sets on the server, ${batched.left} left (goal ≤ 2000 ms: ${verdict(batched.elapsed, 2000)})`,
@@ -152,6 +203,17 @@ try {
     );
     console.log(
       `    sets 21–60 of the batch: median ${ms(quantile(early, 0.5))}, p95 ${ms(quantile(early, 0.95))}; the last 40: median ${ms(quantile(late, 0.5))}, p95 ${ms(quantile(late, 0.95))}`,
+    );
+  }
+  for (const [rate, { committed, drawn }] of taps) {
+    // The first taps warm the page up (worker start, statement preparation, first renders).
+    const c = committed.slice(10).sort((a, b) => a - b);
+    const d = drawn.slice(10).sort((a, b) => a - b);
+    console.log(
+      `  tap on a done mark to the committed row at ${rate}× CPU: median ${ms(quantile(c, 0.5))}, p95 ${ms(quantile(c, 0.95))} over ${c.length} (goal ≤ 16 ms: ${verdict(Math.max(quantile(c, 0.5), quantile(c, 0.95)), 16)})`,
+    );
+    console.log(
+      `  tap on a done mark to the row drawn as logged at ${rate}× CPU: median ${ms(quantile(d, 0.5))}, p95 ${ms(quantile(d, 0.95))} over ${d.length}`,
     );
   }
 } finally {

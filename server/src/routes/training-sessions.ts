@@ -11,6 +11,7 @@ import {
   type PlannedExerciseJson,
   plannedOf,
   prescribe,
+  recommendationOf,
   substitutionOf,
 } from '../prescription';
 import { addDays, daysBetween, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
@@ -881,6 +882,41 @@ export const trainingSessionsArea: ApiArea = {
         session.status = 'abandoned';
         session.completedAt = clock.nowIso(request);
       });
+    });
+
+    // One catalogue exercise's progression: its target in the active programme (none outside it),
+    // the advice the day's prescription gives, and its last three completed sessions, newest first.
+    app.get<{ Params: { exerciseId: string } }>('/v1/training/progression/:exerciseId', async (request) => {
+      const owner = users.of(request).id;
+      const exercise = catalogue.get(request.params.exerciseId);
+      if (exercise === undefined) throw ApiError.notFound('No such exercise.');
+      const stored = (activeProgramOf(db, owner)?.days ?? [])
+        .flatMap((day) => day.exercises)
+        .find((e) => e.exerciseId === exercise.id);
+      const planned = plannedOf(stored ?? { id: '', exerciseId: exercise.id, sets: [] }, exercise);
+      const history = store.history(owner, exercise.id);
+      return {
+        exerciseId: exercise.id,
+        name: exercise.name,
+        target:
+          stored === undefined
+            ? null
+            : {
+                repMin: planned.repMin,
+                repMax: planned.repMax,
+                targetRir: planned.targetRir,
+                sets: planned.sets.length,
+                incrementKg: planned.incrementKg,
+              },
+        recommendation: recommendationOf(planned, history),
+        history: history.slice(0, 3).map((entry) => ({
+          sessionId: entry.sessionId,
+          date: entry.completedAt.slice(0, 10),
+          sets: [...entry.sets]
+            .sort((a, b) => a.setIndex - b.setIndex)
+            .map(({ setIndex, weightKg, reps, rir }) => ({ setIndex, weightKg, reps, rir })),
+        })),
+      };
     });
   },
 

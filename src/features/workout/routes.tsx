@@ -1,11 +1,8 @@
 import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import { ActiveSessionScreen } from './presentation/active-session-screen';
 
 export const workoutRoutes: readonly RouteEntry[] = [
-  pendingRoute('session', '/plan/session/:clientSessionId', {
-    title: 'Workout',
-    testId: 'page.session',
-    param: 'clientSessionId',
-  }),
+  { name: 'session', path: '/plan/session/:clientSessionId', screen: ActiveSessionScreen },
   pendingRoute('session-summary', '/plan/session/:clientSessionId/summary', {
     title: 'Summary',
     testId: 'page.session-summary',

@@ -31,7 +31,7 @@ describe('eat dates', () => {
     const store = createAppStore([
       override(clockProvider, new FixedClock('2026-12-21T06:30:00.000Z')),
       // The local day also moves on at resume; Node has no app to resume.
-      override(appLifecycleProvider, { onResume: () => () => {} }),
+      override(appLifecycleProvider, { onResume: () => () => {}, onPause: () => () => {} }),
     ]);
     const eatDate = () => store.get(eatDateProvider.notifier);
     const shown = () => store.get(eatDateProvider).value;
@@ -66,6 +66,7 @@ describe('NutritionSyncCoordinator', () => {
           resume = () => {};
         };
       },
+      onPause: () => () => {},
     });
     expect(kicks).toBe(1);
     connectivity.add(['none']);

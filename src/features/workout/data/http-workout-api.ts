@@ -3,6 +3,7 @@ import { guard } from '@/core/network/guard';
 import { pathSegment } from '@/core/network/path-segment';
 import { withoutNulls } from '@/features/training/domain/without-nulls';
 import { DeloadState } from '../domain/deload-state';
+import { ProgressionDetail } from '../domain/progression-detail';
 import { SessionListResponse } from '../domain/session-list';
 import {
   AddSessionExerciseRequest,
@@ -175,5 +176,12 @@ export class HttpWorkoutApi implements WorkoutApi {
 
   declineDeload() {
     return guard(() => this.client.post('/v1/training/deload/decline', {}), DeloadState.fromJson);
+  }
+
+  progression(exerciseId: string) {
+    return guard(
+      () => this.client.get(`/v1/training/progression/${pathSegment(exerciseId)}`),
+      ProgressionDetail.fromJson,
+    );
   }
 }

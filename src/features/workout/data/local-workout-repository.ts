@@ -723,6 +723,11 @@ export class LocalWorkoutRepository implements WorkoutRepository {
     return this._api.declineDeload();
   }
 
+  async progression(exerciseId: string) {
+    await this._gate();
+    return this._api.progression(exerciseId);
+  }
+
   // ---- the outbox ----
 
   sync(): Promise<void> {

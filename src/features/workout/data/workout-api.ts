@@ -1,5 +1,6 @@
 import type { Result } from '@/core/errors/result';
 import type { DeloadState } from '../domain/deload-state';
+import type { ProgressionDetail } from '../domain/progression-detail';
 import type { SessionListResponse } from '../domain/session-list';
 import type {
   AddSessionExerciseRequest,
@@ -39,4 +40,6 @@ export interface WorkoutApi {
   volume(): Promise<Result<VolumeResponse>>;
   acceptDeload(): Promise<Result<DeloadState>>;
   declineDeload(): Promise<Result<DeloadState>>;
+  /** The progression detail of a catalogue exercise. */
+  progression(exerciseId: string): Promise<Result<ProgressionDetail>>;
 }

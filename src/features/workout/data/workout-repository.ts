@@ -5,6 +5,7 @@ import type { MovementPattern } from '@/features/exercise/domain/movement-patter
 import type { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import type { Equipment } from '@/features/profile/domain/vocabulary';
 import type { DeloadState } from '../domain/deload-state';
+import type { ProgressionDetail } from '../domain/progression-detail';
 import type { SessionListResponse } from '../domain/session-list';
 import type { LogSetInput } from '../domain/session-requests';
 import type { TodayResponse } from '../domain/today-response';
@@ -61,6 +62,8 @@ export interface WorkoutRepository {
   fetchSession(serverId: string): Promise<Result<WorkoutSession>>;
   acceptDeload(): Promise<Result<DeloadState>>;
   declineDeload(): Promise<Result<DeloadState>>;
+  /** The server's progression detail of a catalogue exercise; no offline copy. */
+  progression(exerciseId: string): Promise<Result<ProgressionDetail>>;
 
   /** Completes when the drain it started or joined has ended; never fails for a send's failure. */
   sync(): Promise<void>;

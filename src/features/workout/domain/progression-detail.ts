@@ -1,8 +1,8 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { ProgressionRecommendation } from './exercise-guidance';
 
-// The progression answer of one exercise. Its wire form is not settled yet: these records are
-// declared for the screens that show them, and their readers are not used on answers so far.
+// The server's view of how one exercise progresses: its target, the recommendation and the last
+// sessions of the lift. Fetched for the recommendation sheet only; never stored on the phone.
 
 export const ProgressionTarget = recordType('ProgressionTarget', {
   repMin: Field.int(),

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { betterSqliteBackend } from '@/core/db/testing/database-test-backends';
-import { ok } from '@/core/errors/result';
+import { Offline } from '@/core/errors/failure';
+import { err, ok } from '@/core/errors/result';
 import { buildHttpClient } from '@/core/network/http-client';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
@@ -22,11 +23,14 @@ import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
 import type { EmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { HttpWorkoutApi } from '../data/http-workout-api';
 import type { WorkoutRepository } from '../data/workout-repository';
+import { ProgressionDetail } from '../domain/progression-detail';
 import { LogSetInput } from '../domain/session-requests';
 import { TodayResponse } from '../domain/today-response';
 import { SetType } from '../domain/workout-vocabularies';
+import { progressionAnswer } from '../testing/session-fixtures';
 import { standInUser } from '../testing/workout-test-kit';
 import {
+  progressionProvider,
   serverRefreshProvider,
   syncCoordinatorProvider,
   todayProvider,
@@ -282,5 +286,45 @@ describe('the refresh counter and the server-backed providers', () => {
     await vi.waitFor(() => expect(today).toHaveBeenCalledTimes(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(today).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('progressionProvider', () => {
+  async function signedInWith(progression: WorkoutRepository['progression']) {
+    const calls = vi.fn(progression);
+    const repository = new Proxy({} as WorkoutRepository, {
+      get: (_, key) => (key === 'progression' ? calls : async () => null),
+    });
+    const p = await phone({ signedIn: profile('u-p'), repository });
+    return { store: p.store, calls };
+  }
+
+  it('asks once per exercise and keeps the answer for the next sheet', async () => {
+    const { store, calls } = await signedInWith(async () =>
+      ok(ProgressionDetail.fromJson(progressionAnswer)),
+    );
+    const stop = store.sub(progressionProvider('ex-bench'), () => {});
+    await vi.waitFor(() => expect(store.get(progressionProvider('ex-bench')).status).toBe('data'));
+    stop();
+    const again = store.sub(progressionProvider('ex-bench'), () => {});
+    const other = store.sub(progressionProvider('ex-squat'), () => {});
+    await vi.waitFor(() => expect(store.get(progressionProvider('ex-squat')).status).toBe('data'));
+    expect(calls.mock.calls.map((call) => call[0])).toEqual(['ex-bench', 'ex-squat']);
+    again();
+    other();
+  });
+
+  it('retries a failure on the default schedule, but not an answer that cannot be read', async () => {
+    const offline = await signedInWith(async () => err(new Offline('No connection.')));
+    const stopOffline = offline.store.sub(progressionProvider('ex-a'), () => {});
+    await vi.waitFor(() => expect(offline.calls).toHaveBeenCalledTimes(3), { timeout: 2000 });
+    stopOffline();
+
+    const unreadable = await signedInWith(async () => ProgressionDetail.fromJson({}) as never);
+    const stop = unreadable.store.sub(progressionProvider('ex-b'), () => {});
+    await vi.waitFor(() => expect(unreadable.store.get(progressionProvider('ex-b')).status).toBe('error'));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(unreadable.calls).toHaveBeenCalledTimes(1);
+    stop();
   });
 });

@@ -178,6 +178,18 @@ export const sessionDetailProvider = atomFamily((serverId: string) =>
   }),
 );
 
+/**
+ * The progression detail of a catalogue exercise, for the recommendation sheet. Kept once loaded; the
+ * default retry applies to failures (not to an answer that cannot be read).
+ */
+export const progressionProvider = atomFamily((exerciseId: string) =>
+  asyncProvider(async (get) => {
+    requireSession(get);
+    const repository = get(workoutRepositoryProvider);
+    return unwrap(await repository.progression(exerciseId));
+  }),
+);
+
 /** Sends the workout outbox at once, when the network comes back and when the app resumes. */
 export class SyncCoordinator {
   private readonly _outbox: OutboxCoordinator;
