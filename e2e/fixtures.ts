@@ -19,7 +19,14 @@ async function forwardApi(page: Page, scope: string): Promise<void> {
     await page.route(`${origin}/**`, async (route) => {
       const request = route.request();
       const url = STAND_IN_URL + request.url().slice(origin.length);
-      const response = await route.fetch({ url, headers: { ...request.headers(), [SCOPE_HEADER]: scope } });
+      let response: Awaited<ReturnType<typeof route.fetch>>;
+      try {
+        response = await route.fetch({ url, headers: { ...request.headers(), [SCOPE_HEADER]: scope } });
+      } catch {
+        // The stand-in cut the connection (a lost answer): the page sees it cut too.
+        await route.abort('connectionreset').catch(() => {});
+        return;
+      }
       await route.fulfill({ response });
     });
   }

@@ -16,6 +16,7 @@ import { nutritionArea } from './nutrition';
 import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
 import { progressArea } from './progress';
+import { recoveryArea } from './recovery';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
@@ -35,6 +36,7 @@ export const API_AREAS: readonly ApiArea[] = [
   accountArea,
   nutritionArea,
   progressArea,
+  recoveryArea,
 ];
 
 /** Tables that belong to no single area. */

@@ -77,6 +77,19 @@ export function instantAtLocal(date: LocalDateText, hour: number, zone: string |
   return formatInstant(zoned.epochMilliseconds);
 }
 
+/** The wall-clock time of an instant in a time zone (UTC when the zone is unknown), as "HH:MM". */
+export function localTimeOf(at: number, zone: string | null): string {
+  const instant = temporal().Instant.fromEpochMilliseconds(at);
+  let time: Temporal.ZonedDateTime;
+  try {
+    time = instant.toZonedDateTimeISO(zone ?? 'UTC');
+  } catch {
+    time = instant.toZonedDateTimeISO('UTC');
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(time.hour)}:${pad(time.minute)}`;
+}
+
 export function addDays(date: LocalDateText, days: number): LocalDateText {
   return temporal().PlainDate.from(date).add({ days }).toString();
 }

@@ -14,6 +14,7 @@ import {
   healthSnapshotProvider,
   userTimezoneProvider,
 } from '@/features/health/presentation/health-providers';
+import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
 import { volumeProvider } from '@/features/workout/presentation/workout-providers';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { ProgressSource, ProgressWindow } from '../domain/progress';
@@ -25,6 +26,7 @@ import {
   progressSummaryProvider,
   progressWindowProvider,
 } from './progress-providers';
+import { ProgressRecoverySection } from './progress-recovery';
 import {
   AdherenceSection,
   ConsistencySection,
@@ -117,6 +119,7 @@ export function ProgressScreen() {
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     store.set(invalidateProgressSummariesProvider);
+    store.set(recoveryTodayProvider);
     store.set(volumeProvider);
     try {
       await store.get(healthSnapshotProvider.notifier).refreshAll();
@@ -168,6 +171,9 @@ export function ProgressScreen() {
               </>
             )}
             <SectionHeader title="Recovery" subtitle="Check in daily — readiness is worked out from it." />
+            <Card>
+              <ProgressRecoverySection />
+            </Card>
             {summary !== null && (
               <>
                 <SectionHeader title="Body measurements" />
