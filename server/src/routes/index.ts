@@ -7,12 +7,14 @@ import { profilesTables } from '../profiles';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { accountArea } from './account';
+import { aiArea } from './ai';
 import { authSessionArea } from './auth-session';
 import { exercisesArea } from './exercises';
 import { feedbackArea } from './feedback';
 import { messArea } from './mess';
 import { metaArea } from './meta';
 import { nutritionArea } from './nutrition';
+import { nutritionFoodsArea } from './nutrition-foods';
 import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
 import { progressArea } from './progress';
@@ -35,6 +37,8 @@ export const API_AREAS: readonly ApiArea[] = [
   feedbackArea,
   accountArea,
   nutritionArea,
+  nutritionFoodsArea,
+  aiArea,
   progressArea,
   recoveryArea,
 ];

@@ -6,6 +6,7 @@ import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
 import { messMenusOf } from '../mess-menus';
+import { userFoodVisibleTo } from '../user-foods';
 import type { UserRow } from '../users';
 
 // The food log: days summed in the user's zone, logs, recent foods and saved meals over one food
@@ -503,7 +504,10 @@ export const nutritionArea: ApiArea = {
   routes(app, context) {
     const { db, users, clock } = context;
     const store = new NutritionStore(db);
-    const foods = new Map(context.seed.read('foods', foodSeedSchema).map((food) => [food.id, food]));
+    const seedFoods = new Map(context.seed.read('foods', foodSeedSchema).map((food) => [food.id, food]));
+    // The catalogue as one user sees it: the seed, their own label foods and everyone's shared ones.
+    const foodFor = (owner: string, id: string): SeedFood | undefined =>
+      seedFoods.get(id) ?? userFoodVisibleTo(db, owner, id) ?? undefined;
     const menus = messMenusOf(context);
 
     /** A dish of the mess's menu of that day, its numbers from the dish's estimate. */
@@ -629,7 +633,7 @@ export const nutritionArea: ApiArea = {
           return {
             savedMealId: null,
             items: body.items.map((item, i) => {
-              const food = foods.get(item.foodId);
+              const food = foodFor(owner, item.foodId);
               if (food === undefined) throw ApiError.notFound('That food is not in the catalogue.');
               const row = food.nutrition.find(
                 (r) => r.basis === item.basis && r.servingLabel === item.servingLabel,
@@ -660,7 +664,7 @@ export const nutritionArea: ApiArea = {
             savedMealId: meal.id,
             items: meal.items.map((item, i) => {
               if (item.kind === 'quick-add') return quickItem(i, { ...item, name: item.name });
-              const food = foods.get(item.foodId);
+              const food = foodFor(owner, item.foodId);
               const row =
                 item.row ?? food?.nutrition.find((r) => r.servingLabel === item.servingLabel) ?? null;
               if (food === undefined || row === null) throw ApiError.notFound('A food of that meal is gone.');
@@ -743,7 +747,7 @@ export const nutritionArea: ApiArea = {
       for (const log of store.recent(user.id)) {
         for (const item of log.items) {
           if (item.foodId === null || seen.has(item.foodId) || items.length >= limit) continue;
-          const food = foods.get(item.foodId);
+          const food = foodFor(user.id, item.foodId);
           if (food === undefined) continue;
           seen.add(item.foodId);
           items.push({
@@ -790,7 +794,7 @@ export const nutritionArea: ApiArea = {
                     fibreG: item.fibreLow,
                   };
                 }
-                const food = foods.get(item.foodId);
+                const food = foodFor(user.id, item.foodId);
                 return {
                   kind: 'food',
                   foodId: item.foodId,

@@ -1,4 +1,4 @@
-import { IonButton, useIonToast } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
@@ -11,6 +11,7 @@ import {
 } from '@/features/mess/presentation/widgets/mess-picker-sheet';
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvRow } from '@/shared/widgets/nuv-row';
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 import { MessRef } from '../domain/profile';
 import { messRefreshProvider } from './neighbour-services';
 import { profileControllerProvider } from './profile-controller';
@@ -24,7 +25,7 @@ export function useChangeMess() {
   const controller = useAtomValue(profileControllerProvider.notifier);
   const messRepository = useAtomValue(messRepositoryProvider);
   const refresh = useAtomValue(messRefreshProvider);
-  const [present] = useIonToast();
+  const [present] = useSnackBar();
   const shown = useMounted();
   const changeMess = useCallback(
     async (currentCode: string | null) => {
