@@ -40,6 +40,23 @@ test('a student opens the own mess from Eat, moves through the days, reports a d
   await expect(screen.getByTestId('mess.meal.breakfast')).toBeVisible();
   await screen.getByTestId('mess.date').click();
   await expect(screen.getByTestId('mess.date')).toHaveText('Today');
+
+  // A dish of today logged to lunch through the portion sheet, with the estimate note under it.
+  const rice = screen.getByTestId('mess.dish.steamed-rice').first();
+  await rice.click();
+  const portion = page.getByTestId('portion.sheet');
+  await expect(portion.getByTestId('mess.estimateNote')).toHaveText(
+    'Mess estimate · medium confidence · fibre not known',
+  );
+  await portion.getByTestId('portion.slot.Lunch').click();
+  await shot(page, info, 'mess-portion');
+  await portion.getByTestId('portion.log').click();
+  await expect(page.getByText('Logged Steamed rice.')).toBeVisible();
+  await expect(screen.getByTestId('mess.dish.steamed-rice').first().getByTestId('mess.logged')).toBeVisible({
+    timeout: 20_000,
+  });
+  await shot(page, info, 'mess-logged');
+
   await screen.getByTestId('mess.next').click();
   await expect(screen.getByTestId('mess.date')).toHaveText('Tomorrow');
   for (let i = 1; i < 10; i++) await screen.getByTestId('mess.next').click();

@@ -171,7 +171,7 @@ export function MessScreen() {
   const invalidate = useSetAtom(provider);
   const clock = useAtomValue(clockProvider);
   const { showMessPicker } = useMessPicker();
-  const openMessDish = useOpenMessDish();
+  const { sheet: portionSheet, openMessDish } = useOpenMessDish();
   const [toast] = useIonToast();
   const shown = useMounted();
 
@@ -296,6 +296,7 @@ export function MessScreen() {
           </div>
         </NuvBackdrop>
       </IonContent>
+      {portionSheet}
     </IonPage>
   );
 }

@@ -1,11 +1,13 @@
 import { IonButton, useIonModal } from '@ionic/react';
 import { useSetAtom, useStore } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Offline, unknownFailure } from '@/core/errors/failure';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { canLogOn } from '@/features/nutrition/domain/eat-dates';
 import type { MealSlot } from '@/features/nutrition/domain/food-log';
+import { foodLoggerProvider } from '@/features/nutrition/presentation/food-logger';
 import { ChoiceWrap, MacroCell } from '@/features/nutrition/presentation/widgets/log-controls';
+import { usePortionSheet } from '@/features/nutrition/presentation/widgets/portion-sheet';
 import { AuthFormField, useTextController } from '@/shared/widgets/form/auth-form-field';
 import { useMounted } from '@/shared/widgets/form/editor-save';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
@@ -13,7 +15,7 @@ import {
   CorrectionField,
   DietClass,
   type MessCorrectionRequest,
-  type MessDish,
+  MessDish,
   type MessMenu,
 } from '../../domain/mess';
 import { invalidateMessMenusProvider, messRepositoryProvider } from '../mess-providers';
@@ -319,10 +321,15 @@ function DishInfoSheet({ dish, reason, onReport }: { dish: MessDish; reason: str
 
 /**
  * `openMessDish(dish, menu, slot)`: logs the dish through the portion sheet when it can be logged, else
- * says why in the information sheet; true when the dish was logged.
+ * says why in the information sheet; true when the dish was logged. `sheet` goes in the calling page.
  */
-export function useOpenMessDish(): (dish: MessDish, menu: MessMenu, slot: MealSlot) => Promise<boolean> {
+export function useOpenMessDish(): {
+  sheet: ReactNode;
+  openMessDish: (dish: MessDish, menu: MessMenu, slot: MealSlot) => Promise<boolean>;
+} {
   const store = useStore();
+  const { sheet, showPortionSheet } = usePortionSheet();
+  const [snack] = useSnackBar();
   const showCorrectionSheet = useCorrectionSheet();
   const info = useRef<{ dish: MessDish; reason: string } | null>(null);
   const [presentInfo, dismissInfo] = useIonModal(InfoHost, {
@@ -332,8 +339,8 @@ export function useOpenMessDish(): (dish: MessDish, menu: MessMenu, slot: MealSl
       void showCorrectionSheet(dish);
     },
   });
-  return useCallback(
-    async (dish: MessDish, menu: MessMenu, _slot: MealSlot) => {
+  const openMessDish = useCallback(
+    async (dish: MessDish, menu: MessMenu, slot: MealSlot) => {
       const reason = whyNotLoggable(dish, menu.date, store.get(localTodayProvider));
       if (reason !== null) {
         info.current = { dish, reason };
@@ -348,9 +355,30 @@ export function useOpenMessDish(): (dish: MessDish, menu: MessMenu, slot: MealSl
         );
         return false;
       }
-      // Logging goes through the portion sheet of the log-food page.
-      return false;
+      const choice = await showPortionSheet(MessDish.asFood(dish), slot, {
+        footer: <MessEstimateNote dish={dish} onReport={() => void showCorrectionSheet(dish)} />,
+      });
+      if (choice === null) return false;
+      try {
+        await store.get(foodLoggerProvider).logMessDish(
+          {
+            mess: menu.mess.code,
+            menuDate: menu.date,
+            dishSlug: dish.slug,
+            name: dish.name,
+            row: choice.row,
+            result: choice.result,
+            grams: choice.inGrams,
+          },
+          { localDate: menu.date, slot: choice.slot },
+        );
+      } catch {
+        void snack({ message: SOMETHING_WRONG, duration: 3000, position: 'bottom' });
+        return false;
+      }
+      return true;
     },
-    [store, presentInfo],
+    [store, presentInfo, showPortionSheet, showCorrectionSheet, snack],
   );
+  return { sheet, openMessDish };
 }
