@@ -13,6 +13,7 @@ import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { shiftDate } from '@/features/nutrition/domain/eat-dates';
 import { nutritionDrainedTickProvider } from '@/features/nutrition/presentation/food-log-providers';
+import { localStoreClaimProvider } from '@/features/workout/presentation/workout-providers';
 import { HttpMessApi, type MessApi } from '../data/mess-api';
 import { type MenuState, MessRepository } from '../data/mess-repository';
 import type { MessRecommendation } from '../domain/recommendation';
@@ -30,7 +31,10 @@ export const messRepositoryProvider = overridable(
 export const messesProvider = asyncProvider(
   async (get) => {
     requireSession(get);
-    return unwrap(await get(messRepositoryProvider).messes());
+    const repository = get(messRepositoryProvider);
+    // Another user's rows are gone from the store before any copy is read or written.
+    await get(localStoreClaimProvider).ready;
+    return unwrap(await repository.messes());
   },
   { retry: false, autoDispose: true },
 );
@@ -77,6 +81,7 @@ const menuFamily = providerFamily((text: string) => {
       get(menuGeneration);
       const repository = get(messRepositoryProvider);
       followDrains(get);
+      await get(localStoreClaimProvider).ready;
       const state = await repository.menu(date, { code });
       const today = read(localTodayProvider);
       if (code === null && date === today && state.kind === 'loaded' && state.error === null) {
