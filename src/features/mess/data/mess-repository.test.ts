@@ -87,6 +87,22 @@ describe('MessRepository.menu', () => {
     }
   });
 
+  it('touches no copy until its gate opens (the owner check of the signed-in user)', async () => {
+    const { db, api, clock } = repository();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const repo = new MessRepository(db, api, clock, () => gate);
+    api.menus = ok(menuOf(SOUTH, '2026-12-21'));
+    const load = repo.menu('2026-12-21');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await keys(db)).toEqual([]);
+    open();
+    expect(await load).toMatchObject({ kind: 'loaded' });
+    expect(await keys(db)).toEqual([menuKey(SOUTH, '2026-12-21'), MESS_MINE_KEY]);
+  });
+
   it('stores one row for a browsed mess and never serves a neighbouring day', async () => {
     const { db, api, repo } = repository();
     api.menus = ok(menuOf(NORTH, '2026-12-13'));

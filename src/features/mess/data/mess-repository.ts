@@ -61,6 +61,8 @@ export class MessRepository {
     private readonly _db: AppDatabase,
     private readonly _api: MessApi,
     private readonly _clock: Clock,
+    /** Waited on before any copy is read or written: another user's rows must be gone first. */
+    private readonly _gate: () => Promise<void> = async () => {},
   ) {}
 
   /**
@@ -112,6 +114,7 @@ export class MessRepository {
 
   /** Drops the remembered own mess, so that the next menu read finds it afresh. */
   async forgetMine(): Promise<void> {
+    await this._gate();
     await this._db.cachedJson.delete((c) => c.eq('key', MESS_MINE_KEY));
   }
 
@@ -120,11 +123,13 @@ export class MessRepository {
     return this._api.correct(dishSlug, request);
   }
 
-  private _get(key: string) {
+  private async _get(key: string) {
+    await this._gate();
     return this._db.cachedJson.selectSingleOrNull({ where: (c) => c.eq('key', key) });
   }
 
-  private _put(key: string, value: unknown): Promise<void> {
+  private async _put(key: string, value: unknown): Promise<void> {
+    await this._gate();
     return this._db.cachedJson.upsert({
       key,
       json: JSON.stringify(value),

@@ -20,9 +20,15 @@ import type { MessRecommendation } from '../domain/recommendation';
 
 export const messApiProvider = overridable<MessApi>((get) => new HttpMessApi(get(httpClientProvider)));
 
-export const messRepositoryProvider = overridable(
-  (get) => new MessRepository(get(appDatabaseProvider), get(messApiProvider), get(clockProvider)),
-);
+export const messRepositoryProvider = overridable((get) => {
+  const store = get(currentStoreProvider);
+  return new MessRepository(
+    get(appDatabaseProvider),
+    get(messApiProvider),
+    get(clockProvider),
+    () => store.get(localStoreClaimProvider).ready,
+  );
+});
 
 /**
  * The list of messes, live or from its offline copy; fails with the request's failure when there is
@@ -31,10 +37,7 @@ export const messRepositoryProvider = overridable(
 export const messesProvider = asyncProvider(
   async (get) => {
     requireSession(get);
-    const repository = get(messRepositoryProvider);
-    // Another user's rows are gone from the store before any copy is read or written.
-    await get(localStoreClaimProvider).ready;
-    return unwrap(await repository.messes());
+    return unwrap(await get(messRepositoryProvider).messes());
   },
   { retry: false, autoDispose: true },
 );
@@ -81,7 +84,6 @@ const menuFamily = providerFamily((text: string) => {
       get(menuGeneration);
       const repository = get(messRepositoryProvider);
       followDrains(get);
-      await get(localStoreClaimProvider).ready;
       const state = await repository.menu(date, { code });
       const today = read(localTodayProvider);
       if (code === null && date === today && state.kind === 'loaded' && state.error === null) {
