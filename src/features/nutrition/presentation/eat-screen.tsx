@@ -24,7 +24,7 @@ import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
 import { userTimezoneProvider } from '@/features/health/presentation/health-providers';
-import { localHourProvider } from '@/features/today/presentation/local-hour';
+import { localHourProvider } from '@/features/home/presentation/home-providers';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
