@@ -163,3 +163,45 @@ describe('RecoverySection', () => {
     expect(textOf('home.sleep')).toBe('7h 30m');
   });
 });
+
+describe('home words', () => {
+  it.each([
+    [4, '  ', 'Good night'],
+    [5, null, 'Good morning'],
+    [12, 'Asha', 'Good afternoon, Asha'],
+    [17, ' Ravi ', 'Good evening, Ravi'],
+  ])('greets hour %d and name %j as %s', (hour, name, greeting) => {
+    expect(HomeSections.greeting(hour, name)).toBe(greeting);
+  });
+
+  it.each([
+    ['2026-12-16', 'Wednesday · 16 December'],
+    ['2026-03-01', 'Sunday · 1 March'],
+    ['soon', 'soon'],
+  ])('longDate(%s) is %s', (date, text) => {
+    expect(HomeSections.longDate(date)).toBe(text);
+  });
+
+  it.each([
+    [8000, '8,000'],
+    [1234567, '1,234,567'],
+    [950, '950'],
+    [999.6, '1,000'],
+  ])('group(%d) is %s', (n, text) => {
+    expect(HomeSections.group(n)).toBe(text);
+  });
+
+  // Each character is as wide as the font size: words of n letters take n × size.
+  const measure = (value: string, size: number) => value.length * size;
+  it.each([
+    ['Good evening, Asha', Number.POSITIVE_INFINITY, 56],
+    ['Good evening, Asha', 13 * 56, 56],
+    ['Good evening, Asha', 13 * 48, 48],
+    ['Good evening, Asha', 13 * 42, 42],
+    ['Good evening, Asha', 13 * 36, 36],
+    ['Good evening, Venkataraghavan', 14 * 30, 30],
+    ['Good evening, Venkataraghavanrao', 10 * 30, 30],
+  ])('greetingSize(%s, width %d) is %d', (greeting, width, size) => {
+    expect(HomeSections.greetingSize(greeting, measure, width)).toBe(size);
+  });
+});

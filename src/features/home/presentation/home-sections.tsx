@@ -372,7 +372,9 @@ export function HomeHeader({ localHour, localDate, displayName }: HomeHeaderProp
           {HomeSections.longDate(localDate)}
         </p>
       </div>
-      <ProfileAvatarButton />
+      <div className="home-header__avatar">
+        <ProfileAvatarButton />
+      </div>
     </header>
   );
 }
@@ -616,7 +618,7 @@ export function WeekSection({ week }: { readonly week: WeekContext }) {
   return (
     <>
       <NuvRule />
-      <NuvBlock>
+      <NuvBlock padding={{ left: 16, right: 16, top: 8, bottom: 8 }} flatPadding={{ top: 4, bottom: 4 }}>
         {week.plannedDays < 1 ? (
           <div className="home-week__row">
             <span className={`${text('titleMedium')} home-week__label`}>Training</span>
