@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { type Failure, isFailure, Unknown } from '@/core/errors/failure';
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
-import { overridable } from '@/core/state/store';
+import { currentStoreProvider, overridable } from '@/core/state/store';
 import { getBool, sharedPreferencesProvider } from '@/core/storage/preferences';
 import { clockProvider } from '@/core/time/clock';
 import { localDateOf, parseInstant, utcDateTimeOf, weekStartOf } from '@/core/time/instant';
@@ -13,7 +13,7 @@ import {
   combineActiveEnergy,
   type WorkoutEnergy,
 } from '@/features/health/domain/active-energy';
-import { HealthAvailability } from '@/features/health/domain/health';
+import { HealthAvailability, type HealthSnapshot } from '@/features/health/domain/health';
 import type { HealthDataProvider } from '@/features/health/domain/health-data-provider';
 import {
   healthConnectionProvider,
@@ -105,35 +105,51 @@ export const homeNutritionProvider = atom((get): NutritionContext => {
 const countWeek = (values: readonly (number | null)[], counts: (v: number) => boolean): number | null =>
   values.some((v) => v !== null) ? values.filter((v) => v !== null && counts(v)).length : null;
 
-/** This calendar week's counts, Monday first. */
-export const weekContextProvider = atom((get): WeekContext => {
-  const day = get(localTodayProvider);
+/** This calendar week's counts (Monday first) from the history's first page, the programme and the snapshot. */
+export function weekContextOf(
+  localDate: string,
+  history: readonly SessionListItem[] | null,
+  zone: string,
+  programme: { readonly days: readonly { readonly isRest: boolean }[] } | null,
+  snapshot: HealthSnapshot | null,
+  stepGoal: number,
+): WeekContext {
   let monday: string | null;
   try {
-    monday = weekStartOf(day);
+    monday = weekStartOf(localDate);
   } catch {
     monday = null;
   }
-  const history = loaded(get(historyProvider));
-  const zone = get(userTimezoneProvider);
   let completedSessions = 0;
   if (monday !== null && history !== null) {
-    for (const item of history.items) {
+    for (const item of history) {
       if (item.status !== SessionStatus.completed) continue;
       const started = parseInstant(item.startedAt);
       if (started === null) continue;
       if (localDateOf(started, userLocation(zone)) >= monday) completedSessions++;
     }
   }
-  const programme = loaded(get(programControllerProvider));
-  const snapshot = loaded(get(healthSnapshotProvider));
-  const goal = get(stepGoalValueProvider);
   return {
     completedSessions,
     plannedDays: programme === null ? 0 : programme.days.filter((d) => !d.isRest).length,
-    stepGoalDays: snapshot === null ? null : countWeek(snapshot.weekSteps, (v) => v >= goal),
+    stepGoalDays: snapshot === null ? null : countWeek(snapshot.weekSteps, (v) => v >= stepGoal),
     sleepDays: snapshot === null ? null : countWeek(snapshot.weekSleep, () => true),
   };
+}
+
+/** This calendar week's counts, Monday first. */
+export const weekContextProvider = atom((get): WeekContext => {
+  const day = get(localTodayProvider);
+  const history = loaded(get(historyProvider))?.items ?? null;
+  const zone = get(currentStoreProvider).get(userTimezoneProvider);
+  return weekContextOf(
+    day,
+    history,
+    zone,
+    loaded(get(programControllerProvider)),
+    loaded(get(healthSnapshotProvider)),
+    get(stepGoalValueProvider),
+  );
 });
 
 /**
@@ -255,12 +271,13 @@ export const homeLoadingProvider = atom(
   (get) => firstLoad(get(todayProvider)) || firstLoad(get(todayPlanProvider)),
 );
 
-/** The failure of today's training day when it never loaded; a failed reload after a success is not one. */
-export const homeServerFailureProvider = atom((get): Failure | null => {
-  const today = get(todayProvider);
+/** The failure of today's training day when it never loaded; a failed reload after a success is none. */
+export function serverFailureOf(today: AsyncValue<unknown>): Failure | null {
   if (today.status !== 'error' || today.hasValue) return null;
   return isFailure(today.error) ? today.error : new Unknown('Something went wrong. Please try again.');
-});
+}
+
+export const homeServerFailureProvider = atom((get) => serverFailureOf(get(todayProvider)));
 
 export const NAME_ASKED_KEY = 'home.nameAsked';
 
