@@ -3,6 +3,7 @@ import { Offline, ServiceUnavailable, Unknown } from '@/core/errors/failure';
 import {
   HealthAvailability,
   HealthConnectionState,
+  HealthMetricKind,
   HealthSdkStatus,
   HealthSnapshot,
 } from '@/features/health/domain/health';
