@@ -108,23 +108,84 @@ test('retries a refused delete and shows a stale day offline', async ({
   await shot(page, info, 'eat-stale');
 });
 
-test('saves a meal', async ({ signedInPage: page, signedInUser, standIn }, info) => {
+/** Shows the rest of the test in the flat palette: stored as the theme, then the app started again. */
+async function inFlatPalette(page: Page) {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_id', 'paper'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/nuv-flat/);
+}
+
+test('saves a meal online with one tap, and offline says it needs a connection', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+}, info) => {
   const log = dalLog();
   await postLog(standIn, signedInUser.idToken, log);
   await page.getByTestId('nav.Nutrition').click();
   const screen = eat(page);
   await expect(screen.getByTestId(`log.${log.clientLogId}`)).toBeVisible();
-  const saveLunch = async () => {
-    // The first tap right after the day arrives can be lost while the section redraws: tap again
-    // until the dialog is up, never twice over an open one.
-    await expect(async () => {
-      if ((await page.locator('ion-alert').count()) === 0) await screen.getByTestId('eat.save.lunch').click();
-      await expect(page.locator('ion-alert').last()).toBeVisible({ timeout: 1000 });
-    }).toPass({ timeout: 10_000 });
-    await expect(page.getByTestId('savedMeal.name')).toHaveValue('Lunch');
-    await shot(page, info, 'eat-save-dialog');
-    await page.getByTestId('savedMeal.save').click();
-  };
-  await saveLunch();
-  await expect(page.locator('ion-toast')).toContainText('Saved "Lunch" to your meals.');
+  await expect(screen.getByTestId('eat.protein')).toHaveText('4.8–6.6 g');
+
+  // One tap, right after the day arrived.
+  await screen.getByTestId('eat.save.lunch').click();
+  const name = page.getByTestId('savedMeal.name');
+  const save = page.getByTestId('savedMeal.save');
+  await expect(name).toHaveValue('Lunch');
+  await expect(name).toBeFocused();
+  await expect(page.getByTestId('savedMeal.counter')).toHaveText('5/60');
+  await name.fill('   ');
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
+  await name.fill('x'.repeat(70));
+  await expect(name).toHaveValue('x'.repeat(60));
+  await expect(page.getByTestId('savedMeal.counter')).toHaveText('60/60');
+  await name.fill('  Usual lunch ');
+  await expect(save).not.toHaveAttribute('aria-disabled', 'true');
+  await shot(page, info, 'eat-save-dialog');
+  await save.click();
+  await expect(page.locator('ion-toast')).toContainText('Saved "Usual lunch" to your meals.');
+  await expect(page.getByTestId('savedMeal.dialog')).toHaveCount(0);
+
+  await page.route('**/v1/nutrition/saved-meals', (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await screen.getByTestId('eat.save.lunch').click();
+  await page.getByTestId('savedMeal.save').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Saving a meal needs a connection.');
+  await shot(page, info, 'eat-save-offline');
+});
+
+test('the Eat states in the flat palette', async ({ signedInPage: page, signedInUser, standIn }, info) => {
+  const first = dalLog();
+  const second = { ...dalLog(), mealSlot: 'dinner' };
+  await postLog(standIn, signedInUser.idToken, first);
+  await postLog(standIn, signedInUser.idToken, second);
+  await inFlatPalette(page);
+  await page.getByTestId('nav.Nutrition').click();
+  const screen = eat(page);
+  await expect(screen.getByTestId(`log.${second.clientLogId}`)).toBeVisible();
+  await shot(page, info, 'flat-eat-today');
+
+  await standIn.control('nutrition-fault', { fault: 'status', status: 422 });
+  await screen.getByTestId(`log.${first.clientLogId}.delete`).click();
+  await page.getByTestId('delete.confirm').click();
+  await expect(screen.getByTestId('eat.parked')).toContainText('1 food change not synced');
+  await shot(page, info, 'flat-eat-parked');
+  await standIn.control('nutrition-fault', { fault: null });
+
+  const offline = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+  await page.route('**/v1/nutrition/day/**', offline);
+  await screen.getByTestId('eat.parked.action').click();
+  await expect(screen.getByTestId('eat.stale')).toBeVisible();
+  await shot(page, info, 'flat-eat-stale');
+  await page.unroute('**/v1/nutrition/day/**', offline);
+
+  await screen.getByTestId('eat.save.dinner').click();
+  await expect(page.getByTestId('savedMeal.name')).toHaveValue('Dinner');
+  await shot(page, info, 'flat-eat-save-dialog');
+  await page.getByTestId('savedMeal.cancel').click();
+
+  for (let i = 0; i < 31; i++) await screen.getByTestId('eat.prev').click();
+  await expect(screen.getByTestId('eat.slot.lunch.empty')).toHaveText('Nothing logged.');
+  await shot(page, info, 'flat-eat-31-days-back');
 });

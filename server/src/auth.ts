@@ -29,12 +29,32 @@ export interface TokenVerifier {
  * Auth emulator. Emulator tokens are unsigned, so any claim in one can be edited: only the uid is
  * taken from a token, and the email and name come from the account record.
  */
-export function firebaseTokenVerifier(projectId: string): TokenVerifier {
+/** How long a verified token is taken on trust before it is checked again (and never past its expiry). */
+export const VERIFIED_TOKEN_TTL_MS = 30_000;
+const VERIFIED_TOKEN_LIMIT = 1_000;
+
+export function firebaseTokenVerifier(
+  projectId: string,
+  options: { now?: () => number; ttlMs?: number } = {},
+): TokenVerifier {
   const app: App = initializeApp({ projectId }, `nuvor-stand-in-${Math.random().toString(36).slice(2)}`);
   const auth = getAuth(app);
+  const now = options.now ?? Date.now;
+  const ttl = options.ttlMs ?? VERIFIED_TOKEN_TTL_MS;
+  // Verifying with the revocation check asks the Auth service about the account on every request;
+  // the same token seen again within a short while is taken from here. Only the exact token text is
+  // a key, an entry ends at the token's own expiry at the latest, and removing an account drops its
+  // entries, so nothing is accepted here that the Auth service would refuse for longer than `ttl`.
+  const verified = new Map<string, { uid: string; until: number }>();
   return {
     async verify(token) {
+      const at = now();
+      const known = verified.get(token);
+      if (known !== undefined && known.until > at) return { uid: known.uid };
+      verified.delete(token);
       const decoded = await auth.verifyIdToken(token, true);
+      if (verified.size >= VERIFIED_TOKEN_LIMIT) verified.delete(verified.keys().next().value as string);
+      verified.set(token, { uid: decoded.uid, until: Math.min(at + ttl, decoded.exp * 1000) });
       return { uid: decoded.uid };
     },
     async account(uid) {
@@ -44,11 +64,13 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
       });
       return { uid: record.uid, email: record.email ?? null, displayName: record.displayName ?? null };
     },
-    removeAccount: (uid) =>
-      auth.deleteUser(uid).then(
+    removeAccount: (uid) => {
+      for (const [token, entry] of verified) if (entry.uid === uid) verified.delete(token);
+      return auth.deleteUser(uid).then(
         () => true,
         () => false,
-      ),
+      );
+    },
     close: () => deleteApp(app),
   };
 }

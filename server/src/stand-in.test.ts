@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Unauthenticated, Validation } from '@/core/errors/failure';
 import { appRelease } from './app-release';
-import { userOf } from './auth';
+import { firebaseTokenVerifier, userOf } from './auth';
 import { createEmulatorUser } from './testing/emulator-users';
 import { startTestStandIn, type TestStandIn, unsignedToken } from './testing/test-stand-in';
 
@@ -30,6 +30,27 @@ const get = (path: string, token?: string) =>
 type ErrorBody = { error: { code: string; message: string; details: { path: string; issue: string }[] } };
 
 describe('token check', () => {
+  it('takes a token it verified on trust for a short while, never after its account was removed', async () => {
+    let now = Date.now();
+    const verifier = firebaseTokenVerifier('demo-nuvor', { now: () => now, ttlMs: 1_000 });
+    try {
+      const user = await createEmulatorUser();
+      const cold = performance.now();
+      expect(await verifier.verify(user.idToken)).toEqual({ uid: user.uid });
+      const coldMs = performance.now() - cold;
+      const warm = performance.now();
+      for (let i = 0; i < 20; i++) await verifier.verify(user.idToken);
+      expect((performance.now() - warm) / 20).toBeLessThan(coldMs);
+      // Past its time on trust, the token is checked again, and a removed account's token is refused.
+      now += 1_001;
+      expect(await verifier.verify(user.idToken)).toEqual({ uid: user.uid });
+      expect(await verifier.removeAccount(user.uid)).toBe(true);
+      await expect(verifier.verify(user.idToken)).rejects.toThrow();
+    } finally {
+      await verifier.close();
+    }
+  });
+
   it('answers a missing token with 401 and the error body', async () => {
     const res = await get('/v1/probe');
     expect(res.status).toBe(401);

@@ -7,12 +7,14 @@ import { profilesTables } from '../profiles';
 import { settingsTables } from '../settings';
 import { usersTables } from '../users';
 import { accountArea } from './account';
+import { aiArea } from './ai';
 import { authSessionArea } from './auth-session';
 import { exercisesArea } from './exercises';
 import { feedbackArea } from './feedback';
 import { messArea } from './mess';
 import { metaArea } from './meta';
 import { nutritionArea } from './nutrition';
+import { nutritionFoodsArea } from './nutrition-foods';
 import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
 import { progressArea } from './progress';
@@ -20,6 +22,7 @@ import { recoveryArea } from './recovery';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
+import { trainingVolumeArea } from './training-volume';
 
 /** Every area of the API, in the order their plugins register. */
 export const API_AREAS: readonly ApiArea[] = [
@@ -28,6 +31,7 @@ export const API_AREAS: readonly ApiArea[] = [
   authSessionArea,
   trainingProgramsArea,
   trainingSessionsArea,
+  trainingVolumeArea,
   messArea,
   onboardingArea,
   exercisesArea,
@@ -35,6 +39,8 @@ export const API_AREAS: readonly ApiArea[] = [
   feedbackArea,
   accountArea,
   nutritionArea,
+  nutritionFoodsArea,
+  aiArea,
   progressArea,
   recoveryArea,
 ];

@@ -5,7 +5,8 @@ import { usePageResults } from './page-results';
 /**
  * Moving between pages. `push` puts a page on top and completes with the value the page is closed
  * with (nothing when it is closed without one); `popOrHome` closes the current page with an optional
- * result, or, when nothing lies beneath, goes Home and drops the result; `go` replaces the stack.
+ * result, or, when nothing lies beneath, goes Home and drops the result; `replace` puts a page in
+ * place of the current one; `go` replaces the stack.
  */
 export function useSafeNavigation() {
   const router = useIonRouter();
@@ -29,7 +30,8 @@ export function useSafeNavigation() {
     },
     [router, results],
   );
+  const replace = useCallback((path: string) => router.push(path, 'forward', 'replace'), [router]);
   /** Replaces the whole stack with the location's pages. */
   const go = useCallback((path: string) => router.push(path, 'root', 'replace'), [router]);
-  return { popOrHome, push, go };
+  return { popOrHome, push, replace, go };
 }

@@ -1,15 +1,30 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import { lazy } from 'react';
+import type { RouteEntry } from '@/core/routing/route-entry';
 import { EatScreen } from './presentation/eat-screen';
+
+// Loaded when first opened, so that Eat does not carry the search, the panes and the portion sheet.
+const LogFoodScreen = lazy(async () => ({
+  default: (await import('./presentation/log-food-screen')).LogFoodScreen,
+}));
+const FoodLibraryScreen = lazy(async () => ({
+  default: (await import('./presentation/food-library-screen')).FoodLibraryScreen,
+}));
+const CustomFoodScreen = lazy(async () => ({
+  default: (await import('./presentation/custom-food-screen')).CustomFoodScreen,
+}));
+const FoodDetailScreen = lazy(async () => ({
+  default: (await import('./presentation/food-detail-screen')).FoodDetailScreen,
+}));
 
 /** The Nutrition tab, the food library and the food log. */
 export const nutritionRoutes: readonly RouteEntry[] = [
   { name: 'nutrition', path: '/nutrition', screen: EatScreen },
-  pendingRoute('food-library', '/nutrition/library', { title: 'Food library', testId: 'page.food-library' }),
-  pendingRoute('food-log', '/nutrition/log', { title: 'Log food', testId: 'page.food-log' }),
+  { name: 'food-library', path: '/nutrition/library', screen: FoodLibraryScreen },
+  { name: 'food-log', path: '/nutrition/log', screen: LogFoodScreen },
 ];
 
 /** A new food and a food's page: "new" comes before ":id" so that it is never taken for an id. */
 export const foodRoutes: readonly RouteEntry[] = [
-  pendingRoute('food-new', '/nutrition/foods/new', { title: 'New food', testId: 'page.food-new' }),
-  pendingRoute('food-detail', '/nutrition/foods/:id', { title: 'Food', testId: 'page.food-detail' }),
+  { name: 'food-new', path: '/nutrition/foods/new', screen: CustomFoodScreen },
+  { name: 'food-detail', path: '/nutrition/foods/:id', screen: FoodDetailScreen },
 ];

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import removeIcon from '@material-symbols/svg-400/outlined/remove.svg';
 import { useAtomValue, useStore } from 'jotai';
@@ -28,6 +28,7 @@ import {
   stepGoalValueProvider,
 } from './health-providers';
 import './health-data-screen.css';
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 
 const MIN_GOAL = 2000;
 const MAX_GOAL = 30000;
@@ -107,7 +108,7 @@ function ConnectionBody({
   shown: () => boolean;
 }) {
   const store = useStore();
-  const [toast] = useIonToast();
+  const [toast] = useSnackBar();
   const energy = useAtomValue(activeEnergyProvider);
   const connection = () => store.get(healthConnectionProvider.notifier);
   if (state.sdk === HealthSdkStatus.unavailable) {

@@ -16,8 +16,8 @@ import {
   userTimezoneProvider,
 } from '@/features/health/presentation/health-providers';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
-import { logTargetProvider } from '@/features/nutrition/presentation/eat-screen';
 import { nutritionDayRefreshProvider } from '@/features/nutrition/presentation/food-log-providers';
+import { logTargetProvider } from '@/features/nutrition/presentation/log-target-provider';
 import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
 import { todayPlanProvider, todayRecordedProvider } from '@/features/today/presentation/today-providers';

@@ -157,7 +157,11 @@ export class NutritionLogRepository {
       });
   }
 
-  /** Withdraws a log the server has not seen, or queues one delete of a log it has (or is being sent). */
+  /**
+   * Withdraws a log that is still only on the phone, or queues one delete of a log the server has or
+   * may have: one being sent now is deleted after its create; one whose earlier send may have been
+   * stored (its answer lost) is withdrawn here and deleted there too, so it cannot come back.
+   */
   async delete(clientLogId: string): Promise<void> {
     await this._db.transaction(async (scope) => {
       const local = await scope.localFoodLogs.selectSingleOrNull({
@@ -166,6 +170,8 @@ export class NutritionLogRepository {
       if (local !== null && !this._engine.isInFlight(clientLogId)) {
         void scope.nutritionSyncQueue.delete((c) => c.eq('clientLogId', clientLogId));
         void scope.localFoodLogs.delete((c) => c.eq('clientLogId', clientLogId));
+        if (this._engine.mayHaveSent(clientLogId))
+          void this._engine.enqueue(scope, 'delete', clientLogId, { clientLogId });
         return;
       }
       const queued = await scope.nutritionSyncQueue.selectSingleOrNull({

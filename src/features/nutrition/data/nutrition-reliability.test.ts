@@ -115,12 +115,59 @@ describe('a killed phone', () => {
     expect(await killAt(point, false)).toEqual([]);
   });
 
-  it.each(['pick', 'settle'] as const)(
-    'a delete queued behind a create in flight at %s is sent after it',
+  it.each(points)(
+    'a delete made after %s leaves nothing on the server, in the queue or on the phone',
     async (point) => {
       expect(await killAt(point, true)).toEqual([]);
     },
   );
+});
+
+describe('a delete of a create whose send may have been stored', () => {
+  it('withdraws the entry at once and deletes it on the server too, so it cannot come back', async () => {
+    const eater = await standInEater(standIn, NOW);
+    const life = nutritionLife(fileOf(), eater.api, new FixedClock(NOW), { wakesItself: false });
+    life.watch(TODAY);
+    // Every try of the HTTP client is stored by the server and its answer lost.
+    await eater.fault({ fault: 'drop-answer', times: 3 });
+    const request = quickAddRequest(NOW);
+    await life.repo.log(request, TODAY, preview);
+    await life.engine.drain();
+    expect(await serverLogs(eater)).toEqual([request.clientLogId]);
+    expect((await life.queue()).map((row) => row.kind)).toEqual(['create']);
+
+    await life.repo.delete(request.clientLogId);
+    expect((await life.queue()).map((row) => row.kind)).toEqual(['delete']);
+    expect(await life.db.localFoodLogs.select()).toEqual([]);
+    await life.engine.drain();
+    expect(await serverLogs(eater)).toEqual([]);
+    expect(await life.queue()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shownLogIds(life.views.at(-1)!)).toEqual([]);
+    life.kill();
+  });
+
+  it('withdraws a log never sent without asking the server, and deletes one from an earlier run', async () => {
+    const eater = await standInEater(standIn, NOW);
+    const file = fileOf();
+    const first = nutritionLife(file, eater.api, new FixedClock(NOW), { wakesItself: false, gate: never });
+    const mine = quickAddRequest(NOW);
+    const earlier = quickAddRequest(NOW);
+    await first.repo.log(mine, TODAY, preview);
+    await first.repo.delete(mine.clientLogId);
+    expect(await first.queue()).toEqual([]);
+    await first.repo.log(earlier, TODAY, preview);
+    first.kill();
+
+    // Whether the run before sent it is not known here, so the server is asked to delete it.
+    const second = nutritionLife(file, eater.api, new FixedClock(NOW), { wakesItself: false });
+    await second.repo.delete(earlier.clientLogId);
+    expect((await second.queue()).map((row) => row.kind)).toEqual(['delete']);
+    await second.engine.drain();
+    expect(await second.queue()).toEqual([]);
+    expect(await serverLogs(eater)).toEqual([]);
+    second.kill();
+  });
 });
 
 describe('every kind of refusal', () => {

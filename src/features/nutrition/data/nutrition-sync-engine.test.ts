@@ -243,9 +243,12 @@ describe('NutritionSyncEngine', () => {
     server.script.push(new Offline('You appear to be offline.'));
     await life.repo.log(waiting, TODAY, preview);
     await life.engine.drain();
+    // The failed send may have been stored with its answer lost: withdrawn here, deleted there.
     await life.repo.delete(waiting.clientLogId);
-    expect(await life.queue()).toEqual([]);
+    expect((await life.queue()).map((row) => row.kind)).toEqual(['delete']);
     expect(await life.db.localFoodLogs.select()).toEqual([]);
+    await life.engine.drain();
+    expect(await life.queue()).toEqual([]);
 
     const flying = quickAddRequest(NOW);
     server.script.push('hang');

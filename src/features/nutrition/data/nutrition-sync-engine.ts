@@ -48,6 +48,10 @@ export class NutritionSyncEngine {
   private readonly _clock: Clock;
   private readonly _drain: OutboxDrain<NutritionSyncQueueData>;
   private _inFlight: string | null = null;
+  // Creates queued by this engine and those it has picked to send: a create queued here and never
+  // picked cannot have reached the server; of any other, a send may have (its answer lost).
+  private readonly _queuedHere = new Set<string>();
+  private readonly _picked = new Set<string>();
 
   constructor(
     private readonly _db: AppDatabase,
@@ -83,6 +87,7 @@ export class NutritionSyncEngine {
     clientLogId: string,
     payload: Record<string, unknown>,
   ): Promise<void> {
+    if (kind === 'create') this._queuedHere.add(clientLogId);
     await scope.nutritionSyncQueue.insert({
       kind,
       clientLogId,
@@ -117,6 +122,11 @@ export class NutritionSyncEngine {
     return this._inFlight === clientLogId;
   }
 
+  /** Whether a send of that log's create may have reached the server, though no answer said so. */
+  mayHaveSent(clientLogId: string): boolean {
+    return !this._queuedHere.has(clientLogId) || this._picked.has(clientLogId);
+  }
+
   dispose(): void {
     this._drain.dispose();
   }
@@ -148,6 +158,7 @@ export class NutritionSyncEngine {
         );
         if (older.length > 0) continue;
         this._inFlight = row.clientLogId;
+        this._picked.add(row.clientLogId);
         return row;
       }
       return null;

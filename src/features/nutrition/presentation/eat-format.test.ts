@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NutritionTargets } from '@/features/profile/domain/profile';
+import { FoodNutrition } from '../domain/food';
 import { FoodLogItem, NutritionTotals, RemainingRange } from '../domain/food-log';
 import { EatFormat } from './eat-format';
 import { FoodFormat } from './food-format';
@@ -64,8 +65,42 @@ describe('FoodFormat', () => {
     [1.96, '2'],
     [0.33, '0.3'],
     [-0, '0'],
+    [12.34, '12.3'],
+    [12.96, '13'],
+    [0.04, '0'],
+    [2.25, '2.3'],
   ])('number(%d) is %s', (x, text) => {
     expect(FoodFormat.number(x)).toBe(text);
+  });
+
+  const row = (over: Record<string, unknown>) =>
+    FoodNutrition.fromJson({
+      basis: 'per_serving',
+      servingLabel: '1 cup',
+      servingGrams: 240,
+      kcalLow: 120,
+      kcalHigh: 150,
+      proteinLow: 1,
+      proteinHigh: 1,
+      carbLow: 1,
+      carbHigh: 1,
+      fatLow: 1,
+      fatHigh: 1,
+      confidence: 'high',
+      ...over,
+    });
+
+  it.each([
+    [FoodFormat.range(5, 5), '5'],
+    [FoodFormat.range(5, 7.5), '5–7.5'],
+    [FoodFormat.range(1.96, 2.04), '2–2'],
+    [FoodFormat.kcal(row({})), '120–150 kcal'],
+    [FoodFormat.serving(row({})), 'Per 1 cup (240 g)'],
+    [FoodFormat.serving(row({ servingLabel: '1 bar (40 g)', servingGrams: 40 })), 'Per 1 bar (40 g)'],
+    [FoodFormat.serving(row({ servingGrams: null })), 'Per 1 cup'],
+    [FoodFormat.serving(row({ basis: 'per_100g', servingLabel: '1 cup' })), 'Per 100 g'],
+  ])('%s is %s', (text, expected) => {
+    expect(text).toBe(expected);
   });
 });
 

@@ -11,7 +11,6 @@ import {
   IonToolbar,
   type RefresherEventDetail,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark_add.svg';
@@ -19,12 +18,15 @@ import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
-import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
 import { userTimezoneProvider } from '@/features/health/presentation/health-providers';
 import { localHourProvider } from '@/features/home/presentation/home-providers';
+import { TodaysMessStrip } from '@/features/mess/presentation/widgets/mess-widgets';
+import { FitText } from '@/shared/widgets/fit-text';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
@@ -33,7 +35,7 @@ import type { DayView, PendingLog } from '../data/nutrition-log-repository';
 import { canLogOn } from '../domain/eat-dates';
 import { type FoodLog, MealSlot, type NutritionDay } from '../domain/food-log';
 import type { CreateSavedMealRequest } from '../domain/log-requests';
-import { defaultSlotAt, type LogTarget } from '../domain/log-target';
+import { defaultSlotAt } from '../domain/log-target';
 import { EatFormat } from './eat-format';
 import {
   eatDateProvider,
@@ -42,10 +44,12 @@ import {
   nutritionLogRepositoryProvider,
   savedMealsProvider,
 } from './food-log-providers';
+import { logTargetProvider } from './log-target-provider';
+import { EatNotice } from './widgets/eat-notice';
+import { MacroCell, mealSlotIcon } from './widgets/log-controls';
+import { NameDialog } from './widgets/name-dialog';
 import './eat-screen.css';
-
-/** The target the log-food page opens with; set just before it is pushed. */
-export const logTargetProvider = atom<LogTarget | null>(null);
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 
 const messageOf = (error: unknown) => (error instanceof Failure ? error : unknownFailure).message;
 
@@ -65,33 +69,6 @@ function storedAt(stored: string | null, zone: string, shownDay: string): string
   return `${on} at ${pad(local.hour)}:${pad(local.minute)}`;
 }
 
-function EatNotice({
-  text,
-  actionLabel,
-  onAction,
-  colour,
-  testId,
-}: {
-  text: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  colour?: string;
-  testId: string;
-}) {
-  return (
-    <div className="eat-notice" data-testid={testId}>
-      <span className="nuv-text-body-medium" style={{ color: colour ?? 'var(--nuv-ink60)' }}>
-        {text}
-      </span>
-      {actionLabel !== undefined && (
-        <IonButton fill="clear" size="small" onClick={onAction} data-testid={`${testId}.action`}>
-          {actionLabel}
-        </IonButton>
-      )}
-    </div>
-  );
-}
-
 function ItemLine(props: {
   name: string;
   portion: string;
@@ -109,9 +86,13 @@ function ItemLine(props: {
         <div className="eat-line__portion nuv-text-body-medium">{props.portion}</div>
       </div>
       <div className="eat-line__right">
-        <div className="eat-line__kcal nuv-text-title-medium">{props.kcal}</div>
+        <FitText className="eat-line__kcal nuv-text-title-medium" align="end">
+          {props.kcal}
+        </FitText>
         {props.protein !== undefined && (
-          <div className="nuv-text-body-medium eat-secondary">{props.protein}</div>
+          <FitText className="nuv-text-body-medium eat-secondary" align="end">
+            {props.protein}
+          </FitText>
         )}
       </div>
     </div>
@@ -127,11 +108,9 @@ function Hero({ day }: { day: NutritionDay }) {
     totals.fatLow !== totals.fatHigh;
   const hero = remaining === null ? null : EatFormat.heroKcal(remaining.kcal);
   const over = remaining?.kcal.state.wire === 'over';
-  const cell = (label: string, value: string, caption: string | null, testId?: string) => (
-    <div className="eat-macro" data-testid={testId}>
-      <div className="nuv-text-label-small eat-secondary">{label}</div>
-      <div className="nuv-text-title-medium">{value}</div>
-      {caption !== null && <div className="nuv-text-body-medium eat-secondary">{caption}</div>}
+  const cell = (label: string, value: string, caption: string | null, valueKey?: string) => (
+    <div className="eat-macro">
+      <MacroCell label={label} value={value} caption={caption} valueKey={valueKey} />
     </div>
   );
   return (
@@ -154,13 +133,13 @@ function Hero({ day }: { day: NutritionDay }) {
       ) : (
         <>
           <div className="nuv-text-label-small eat-secondary">{over ? 'OVER TARGET' : 'REMAINING'}</div>
-          <div
+          <FitText
             className="eat-hero__value nuv-text-display-medium"
             style={{ color: over ? 'var(--nuv-oxide)' : 'var(--nuv-ink)' }}
-            data-testid="eat.hero.value"
+            testId="eat.hero.value"
           >
             {hero.figure}
-          </div>
+          </FitText>
           <div className="nuv-text-body-medium eat-secondary" data-testid="eat.hero.caption">
             {hero.caption}
           </div>
@@ -315,7 +294,7 @@ function MealSection(props: {
   deletes: ReadonlySet<string>;
   mayLog: boolean;
   onAdd: () => void;
-  onSave: (logs: readonly FoodLog[]) => void;
+  onSave: () => void;
   onDelete: (clientLogId: string) => void;
 }) {
   const { slot, logs, pending, deletes, mayLog } = props;
@@ -330,12 +309,13 @@ function MealSection(props: {
     >
       <NuvRule />
       <div className="eat-slot__head">
+        <IonIcon aria-hidden="true" className="eat-slot__icon" src={mealSlotIcon[slot.name]} />
         <span className="nuv-text-title-medium eat-slot__label">{slot.label}</span>
         {saveable.length > 0 && (
           <IonButton
             fill="clear"
             aria-label="Save as meal"
-            onClick={() => props.onSave(saveable)}
+            onClick={props.onSave}
             data-testid={`eat.save.${wire}`}
           >
             <IonIcon slot="icon-only" src={bookmarkIcon} />
@@ -380,8 +360,7 @@ export function EatScreen() {
   const invalidateRefresh = useSetAtom(nutritionDayRefreshProvider(day));
   const zone = useAtomValue(userTimezoneProvider);
   const confirmDelete = useConfirmDelete();
-  const [presentAlert] = useIonAlert();
-  const [toast] = useIonToast();
+  const [toast] = useSnackBar();
   const mayLog = canLogOn(day, today);
   const repository = () => store.get(nutritionLogRepositoryProvider);
 
@@ -394,31 +373,30 @@ export function EatScreen() {
     if (await confirmDelete()) await repository().delete(clientLogId);
   };
 
-  const onSave = (slot: MealSlot, logs: readonly FoodLog[]) => {
-    void presentAlert({
-      header: 'Save as a meal',
-      inputs: [
-        {
-          name: 'name',
-          placeholder: 'Name',
-          value: slot.label,
-          attributes: { maxlength: 60, 'data-testid': 'savedMeal.name' },
-        },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Save',
-          htmlAttributes: { 'data-testid': 'savedMeal.save' },
-          handler: (values: { name?: string }) => {
-            const name = (values.name ?? '').trim();
-            if (name.length < 1 || name.length > 60) return false;
-            void saveMeal(name, logs);
-            return true;
-          },
-        },
-      ],
-    });
+  // While the dialog is open: the section's slot, its initial name and where its answer goes.
+  const [naming, setNaming] = useState<{ slot: MealSlot; answer: (name: string | null) => void } | null>(
+    null,
+  );
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const askName = (slot: MealSlot) =>
+    new Promise<string | null>((resolve) => setNaming({ slot, answer: resolve }));
+
+  const onSave = async (slot: MealSlot) => {
+    const name = await askName(slot);
+    // The section's server logs as they are now, without those being deleted.
+    const current = store.get(nutritionDayViewProvider(day));
+    const v = current.hasValue ? current.value : undefined;
+    const logs = (v?.day?.logs ?? []).filter(
+      (log) => log.mealSlot === slot && !v?.pendingDeletes.has(log.clientLogId),
+    );
+    if (name === null || !shown.current || logs.length === 0) return;
+    await saveMeal(name, logs);
   };
 
   const saveMeal = async (name: string, logs: readonly FoodLog[]) => {
@@ -428,13 +406,14 @@ export function EatScreen() {
       fromClientLogIds: logs.map((log) => log.clientLogId),
     };
     const result = await repository().createSavedMeal(request);
+    if (result.kind === 'ok') store.set(savedMealsProvider);
+    if (!shown.current) return;
     const message =
       result.kind === 'ok'
         ? `Saved "${name}" to your meals.`
         : result.failure instanceof Offline
           ? 'Saving a meal needs a connection.'
           : result.failure.message;
-    if (result.kind === 'ok') store.set(savedMealsProvider);
     void toast({ message, duration: 2500, position: 'bottom' });
   };
 
@@ -512,7 +491,7 @@ export function EatScreen() {
         deletes={v.pendingDeletes}
         mayLog={mayLog}
         onAdd={() => openLog(slot)}
-        onSave={(logs) => onSave(slot, logs)}
+        onSave={() => void onSave(slot)}
         onDelete={(id) => void onDelete(id)}
       />
     ));
@@ -551,6 +530,7 @@ export function EatScreen() {
           </div>
         )}
         {logButton}
+        {day === today && <TodaysMessStrip date={today} />}
         {sections}
       </>
     );
@@ -619,6 +599,13 @@ export function EatScreen() {
             )}
           </div>
         </NuvBackdrop>
+        <NameDialog
+          initial={naming?.slot.label ?? null}
+          onClose={(name) => {
+            naming?.answer(name);
+            setNaming(null);
+          }}
+        />
       </IonContent>
     </IonPage>
   );

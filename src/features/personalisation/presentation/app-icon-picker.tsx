@@ -1,16 +1,16 @@
-import { useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { NuvTypography } from '@/core/theme/typography';
 import { useMounted } from '@/shared/widgets/form/editor-save';
 import { AppIcon } from '../domain/app-icons';
 import { appIconControllerProvider } from './app-icon-controller';
 import './pickers.css';
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 
 /** The launcher icons; shown only while the device names the one in use. */
 export function AppIconPicker() {
   const state = useAtomValue(appIconControllerProvider);
   const controller = useAtomValue(appIconControllerProvider.notifier);
-  const [present] = useIonToast();
+  const [present] = useSnackBar();
   const shown = useMounted();
   const current = state.hasValue ? (state.value ?? null) : null;
   if (current === null) return null;

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete_forever.svg';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg';
 import { useAtomValue, useStore } from 'jotai';
@@ -25,6 +25,7 @@ import {
   privacyApiProvider,
 } from './privacy-providers';
 import './privacy.css';
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 
 export const privacyTexts = {
   ready: 'Your data is ready: choose where to save it.',
@@ -45,7 +46,7 @@ export function PrivacyScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const [presentToast] = useIonToast();
+  const [presentToast] = useSnackBar();
   const deleteAnswer = useRef<((yes: boolean) => void) | null>(null);
   const say = (text: string, error = false) => setMessage({ text, error });
   const api = () => store.get(privacyApiProvider);

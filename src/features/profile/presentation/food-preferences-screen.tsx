@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import ecoIcon from '@material-symbols/svg-400/outlined/eco.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
@@ -20,6 +20,7 @@ import { Allergen, AllergySeverity, DietType } from '../domain/vocabulary';
 import { messRefreshProvider } from './neighbour-services';
 import { profileRepositoryProvider } from './profile-controller';
 import './profile-pages.css';
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 
 /** The user's diet type and allergies as the server holds them; loaded anew on each visit. */
 export const dietPreferencesProvider = asyncProvider(
@@ -62,7 +63,7 @@ export function FoodPreferencesScreen() {
   const messRefresh = useAtomValue(messRefreshProvider);
   const prefs = useAtomValue(dietPreferencesProvider);
   const invalidate = useSetAtom(dietPreferencesProvider);
-  const [present] = useIonToast();
+  const [present] = useSnackBar();
   const [diet, setDiet] = useState<DietType | null>(null);
   const [allergies, setAllergies] = useState<ReadonlyMap<Allergen, AllergySeverity>>(new Map());
   const [seeded, setSeeded] = useState(false);

@@ -1,13 +1,17 @@
-import { IonButton, useIonToast } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { Offline } from '@/core/errors/failure';
 import { Mess } from '@/features/mess/domain/mess';
-import { type MessPickerOptions, useMessPicker } from '@/features/mess/presentation/mess-picker';
 import { messesProvider, messRepositoryProvider } from '@/features/mess/presentation/mess-providers';
+import {
+  type MessPickerOptions,
+  useMessPicker,
+} from '@/features/mess/presentation/widgets/mess-picker-sheet';
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvRow } from '@/shared/widgets/nuv-row';
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 import { MessRef } from '../domain/profile';
 import { messRefreshProvider } from './neighbour-services';
 import { profileControllerProvider } from './profile-controller';
@@ -21,7 +25,7 @@ export function useChangeMess() {
   const controller = useAtomValue(profileControllerProvider.notifier);
   const messRepository = useAtomValue(messRepositoryProvider);
   const refresh = useAtomValue(messRefreshProvider);
-  const [present] = useIonToast();
+  const [present] = useSnackBar();
   const shown = useMounted();
   const changeMess = useCallback(
     async (currentCode: string | null) => {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { type Failure, isFailure } from '@/core/errors/failure';
@@ -30,6 +30,7 @@ import { ActivityLevel, Sex } from '../domain/vocabulary';
 import { weightSavedOnProvider } from './neighbour-services';
 import { profileControllerProvider } from './profile-controller';
 import './profile-pages.css';
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 
 const heightProblem = (text: string) => numberProblem(text, 'height', 100, 250);
 const weightProblem = (text: string) => numberProblem(text, 'weight', 30, 300);
@@ -116,7 +117,7 @@ function DetailsForm({
   const controller = useAtomValue(profileControllerProvider.notifier);
   const setWeightSavedOn = useSetAtom(weightSavedOnProvider);
   const today = useAtomValue(localTodayProvider);
-  const [present] = useIonToast();
+  const [present] = useSnackBar();
   const formKey = useAuthFormKey();
   // The profile as first shown: the fields start from it and every comparison is made against it.
   const [baseline] = useState(profile);

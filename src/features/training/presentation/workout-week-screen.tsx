@@ -8,7 +8,6 @@ import {
   IonPage,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import moreIcon from '@material-symbols/svg-400/outlined/more_horiz.svg';
 import { useAtomValue, useStore } from 'jotai';
@@ -54,6 +53,7 @@ import {
   weekdayName,
 } from './workout-week';
 import './week-screen.css';
+import { useSnackBar } from '@/shared/widgets/snack-bar';
 
 export const planDayEditPath = (dayId: string) => `/plan/days/${dayId}/edit`;
 const sessionPath = (clientSessionId: string) => `/plan/session/${clientSessionId}`;
@@ -159,7 +159,7 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
   const store = useStore();
   const { push } = useSafeNavigation();
   const [presentAlert] = useIonAlert();
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useSnackBar();
   const localToday = useAtomValue(localTodayProvider);
   const today = weekdayOf(localToday);
   const [menuOpen, setMenuOpen] = useState(false);

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { createEmulatorUser } from '../testing/emulator-users';
+
+let standIn: RunningStandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+describe('the AI status', () => {
+  it('is enabled and configured until a test switches it off, and needs a sign-in', async () => {
+    const user = await createEmulatorUser();
+    const scope = crypto.randomUUID();
+    const headers = { authorization: `Bearer ${user.idToken}`, 'x-nuvor-test-scope': scope };
+    await fetch(`${standIn.url}v1/auth/session`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ timezone: 'Asia/Kolkata' }),
+    });
+    const status = async () => (await fetch(`${standIn.url}v1/ai/status`, { headers })).json();
+    expect(await status()).toMatchObject({ enabled: true, configured: true });
+    await fetch(`${standIn.url}__control/ai-status`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+      body: JSON.stringify({ enabled: false }),
+    });
+    expect(await status()).toMatchObject({ enabled: false, configured: true });
+    expect((await fetch(`${standIn.url}v1/ai/status`)).status).toBe(401);
+  });
+});
+
+describe('the parse of a described meal', () => {
+  it('checks the text, needs the AI consent, and answers the draft or the fault it is told', async () => {
+    const user = await createEmulatorUser();
+    const scope = crypto.randomUUID();
+    const headers = {
+      authorization: `Bearer ${user.idToken}`,
+      'x-nuvor-test-scope': scope,
+      'content-type': 'application/json',
+    };
+    await fetch(`${standIn.url}v1/auth/session`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ timezone: 'Asia/Kolkata' }),
+    });
+    const parse = (text: string) =>
+      fetch(`${standIn.url}v1/nutrition/parse`, { method: 'POST', headers, body: JSON.stringify({ text }) });
+    expect((await parse(' x ')).status).toBe(422);
+    expect((await parse('x'.repeat(501))).status).toBe(422);
+    expect((await parse('2 chapati')).status).toBe(403);
+    const consent = await fetch(`${standIn.url}v1/user/consents`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ type: 'ai-processing', granted: true }),
+    });
+    expect(consent.status).toBeLessThan(300);
+    const ok = await parse('2 chapati, a katori of dal');
+    expect(ok.status).toBe(200);
+    const body = (await ok.json()) as { draft: { data: { items: { match: { foodId: string } }[] } } };
+    expect(body.draft.data.items.map((i) => i.match.foodId)).toEqual(['food_roti', 'food_dal_tadka']);
+
+    const fault = (value: unknown) =>
+      fetch(`${standIn.url}__control/ai-parse-fault`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        body: JSON.stringify(value),
+      });
+    await fault({ fault: 'status', status: 429 });
+    expect((await parse('2 chapati')).status).toBe(429);
+    await fault({ fault: 'unreadable' });
+    expect(await (await parse('2 chapati')).text()).toBe('{"draft": {"data": ');
+    await fault({ fault: null });
+    expect((await parse('2 chapati')).status).toBe(200);
+  });
+});
