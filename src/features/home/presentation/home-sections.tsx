@@ -516,7 +516,7 @@ export function TodayMetrics({ context }: { readonly context: Context }) {
           caption={workoutCaption}
           testId="home.workout"
           onTap={() => go('/plan')}
-          muted={context.activeSession === null && context.completedToday === null && context.today === null}
+          muted={context.today === null}
         />,
       ]}
     />
