@@ -10,9 +10,9 @@ const screens = [
 ] as const;
 const palettes = ['nuvor-dark', 'paper'] as const;
 
-// Progress has no app bar: its title scrolls with the list.
+// Home and Progress have no app bar: the greeting and the title scroll with the list.
 const tabs = [
-  ['Home', 'page.today', true],
+  ['Home', 'page.today', false],
   ['Training', 'page.plan', true],
   ['AI', 'page.chat', true],
   ['Nutrition', 'page.nutrition', true],

@@ -9,6 +9,7 @@ import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
+import { activeEnergyProvider } from '@/features/home/presentation/home-providers';
 import { type ActiveEnergy, combineActiveEnergy } from '../domain/active-energy';
 import {
   HealthAvailability,
@@ -22,7 +23,6 @@ import { profileIn, ScriptedAuth } from '../testing/scripted-auth';
 import { ActiveEnergyBlock } from './active-energy-block';
 import { HealthDataScreen } from './health-data-screen';
 import { healthDataProviderProvider } from './health-providers';
-import { activeEnergyProvider } from './neighbour-services';
 
 const NOW = '2026-03-07T06:00:00.000Z';
 

@@ -5,6 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { clockProvider } from '@/core/time/clock';
+import { activeEnergyProvider } from '@/features/home/presentation/home-providers';
 import { HairlineSection } from '@/shared/widgets/hairline-section';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
@@ -26,7 +27,6 @@ import {
   stepGoalProvider,
   stepGoalValueProvider,
 } from './health-providers';
-import { activeEnergyProvider } from './neighbour-services';
 import './health-data-screen.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 
@@ -155,7 +155,7 @@ function ConnectionBody({
             : `Last read ${relativeTime(snapshot.fetchedAt, store.get(clockProvider).now())}.`}
         </span>
       ) : null}
-      <ActiveEnergyBlock energy={energy.hasValue && energy.status !== 'error' ? energy.value : undefined} />
+      <ActiveEnergyBlock energy={energy.hasValue ? (energy.value ?? undefined) : undefined} />
       {HealthCategory.values.map((category) => (
         <CategoryBlock key={category.name} category={category} state={state} />
       ))}

@@ -4,7 +4,7 @@ import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { localHourProvider } from '@/features/today/presentation/local-hour';
+import { localHourProvider } from '@/features/home/presentation/home-providers';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { profileIn, ScriptedAuth } from '../testing/scripted-auth';

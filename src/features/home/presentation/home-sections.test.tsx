@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '@/core/state/store';
+import { combineActiveEnergy } from '@/features/health/domain/active-energy';
 import {
   HealthAvailability,
   HealthConnectionState,
@@ -14,7 +15,9 @@ import {
 } from '@/features/health/domain/health';
 import { RecoveryToday } from '@/features/recovery/domain/recovery';
 import { checkInJson, todayJson } from '@/features/recovery/testing/recovery-fixtures';
-import { HomeSections, RecoverySection } from './home-sections';
+import { TodayResponse } from '@/features/workout/domain/today-response';
+import { type HomeContext, NutritionContext } from '../domain/home-context';
+import { BodySection, HomeSections, RecoverySection, TodayMetrics, WeekSection } from './home-sections';
 
 describe('HomeSections', () => {
   it.each([
@@ -161,5 +164,192 @@ describe('RecoverySection', () => {
     show({ health: null, connection: null, recovery, showReadiness: true });
     expect(textOf('home.readiness')).toBe('91');
     expect(textOf('home.sleep')).toBe('7h 30m');
+  });
+});
+
+describe('home words', () => {
+  it.each([
+    [4, '  ', 'Good night'],
+    [5, null, 'Good morning'],
+    [12, 'Asha', 'Good afternoon, Asha'],
+    [17, ' Ravi ', 'Good evening, Ravi'],
+  ])('greets hour %d and name %j as %s', (hour, name, greeting) => {
+    expect(HomeSections.greeting(hour, name)).toBe(greeting);
+  });
+
+  it.each([
+    ['2026-12-16', 'Wednesday · 16 December'],
+    ['2026-03-01', 'Sunday · 1 March'],
+    ['soon', 'soon'],
+  ])('longDate(%s) is %s', (date, text) => {
+    expect(HomeSections.longDate(date)).toBe(text);
+  });
+
+  it.each([
+    [8000, '8,000'],
+    [1234567, '1,234,567'],
+    [950, '950'],
+    [999.6, '1,000'],
+  ])('group(%d) is %s', (n, text) => {
+    expect(HomeSections.group(n)).toBe(text);
+  });
+
+  // Each character is as wide as the font size: words of n letters take n × size.
+  const measure = (value: string, size: number) => value.length * size;
+  it.each([
+    ['Good evening, Asha', Number.POSITIVE_INFINITY, 56],
+    ['Good evening, Asha', 13 * 56, 56],
+    ['Good evening, Asha', 13 * 48, 48],
+    ['Good evening, Asha', 13 * 42, 42],
+    ['Good evening, Asha', 13 * 36, 36],
+    ['Good evening, Venkataraghavan', 14 * 30, 30],
+    ['Good evening, Venkataraghavanrao', 10 * 30, 30],
+  ])('greetingSize(%s, width %d) is %d', (greeting, width, size) => {
+    expect(HomeSections.greetingSize(greeting, measure, width)).toBe(size);
+  });
+});
+
+const day = (fields: Record<string, unknown> = {}) =>
+  TodayResponse.fromJson({
+    date: '2026-12-21',
+    dayOfWeek: 1,
+    programId: 'p1',
+    programDayId: 'd1',
+    sessionName: 'Upper A',
+    isRest: false,
+    focus: [],
+    exercises: [],
+    ...fields,
+  });
+
+function homeContext(over: Partial<HomeContext> = {}): HomeContext {
+  return {
+    activeEnergy: null,
+    displayName: null,
+    localDate: '2026-12-21',
+    localHour: 10,
+    today: null,
+    activeSession: null,
+    completedToday: null,
+    targets: null,
+    nutrition: NutritionContext.empty,
+    health: null,
+    connection: null,
+    stepGoal: 8000,
+    week: { completedSessions: 0, plannedDays: 0, stepGoalDays: null, sleepDays: null },
+    ...over,
+  };
+}
+
+function showHome(node: React.ReactNode) {
+  render(
+    <Provider store={createAppStore()}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/']}>{node}</IonReactMemoryRouter>
+      </IonApp>
+    </Provider>,
+  );
+}
+
+const targets = { kcal: 2200, proteinG: 120 } as HomeContext['targets'];
+const tile = (id: string) => {
+  const value = screen.getByTestId(id);
+  return [value.textContent, value.nextElementSibling?.textContent];
+};
+
+describe('TodayMetrics', () => {
+  it('words a day without a snapshot, a connection or a training day', () => {
+    showHome(<TodayMetrics context={homeContext()} />);
+    expect(tile('home.steps')).toEqual(['Not on this phone', 'Health Connect is not on this phone']);
+    expect(tile('home.activeCalories')).toEqual(['Not on this phone', 'Active energy today']);
+    expect(tile('home.food')).toEqual(['Not logged yet', 'No targets yet']);
+    expect(tile('home.workout')).toEqual(['—', 'Could not load today']);
+  });
+
+  it('words a workout estimate, a food range against targets and steps against the goal', () => {
+    const health = HealthSnapshot.copyWith(HealthSnapshot.empty('2026-12-21', 'UTC', at, A.noData), {
+      steps: HealthMetric.create({
+        kind: K.steps,
+        availability: A.available,
+        value: 4960,
+        unit: 'count',
+        start: at,
+        end: at,
+      }),
+    });
+    showHome(
+      <TodayMetrics
+        context={homeContext({
+          health,
+          connection: connection(HealthSdkStatus.available, [K.steps]),
+          activeEnergy: combineActiveEnergy(null, [{ name: 'Upper', estimatedKcal: 180, countedKcal: null }]),
+          nutrition: { logged: true, kcalLow: 400, kcalHigh: 520, proteinLow: 20, proteinHigh: 26 },
+          targets,
+          today: day(),
+        })}
+      />,
+    );
+    expect(tile('home.steps')).toEqual(['4,960', '62% of 8,000']);
+    expect(tile('home.activeCalories')).toEqual(['≈ 180 kcal', "From today's workout (estimate)"]);
+    expect(tile('home.food')).toEqual(['400–520 / 2,200 kcal', '20–26 / 120 g protein']);
+    expect(tile('home.workout')).toEqual(['Upper A', 'Ready · 0 movements']);
+  });
+
+  it.each([
+    ['a rest day without a programme', day({ isRest: true, programId: null }), ['Rest', 'No programme yet']],
+    ['a rest day of a programme', day({ isRest: true }), ['Rest', 'Nothing planned']],
+    ['a skipped day', day({ skipped: true }), ['Skipped', 'Your week moved a day']],
+    ['a day done', day({ completedSessionId: 's9' }), ['Upper A', 'Completed']],
+  ])('words %s', (_, today, words) => {
+    showHome(<TodayMetrics context={homeContext({ today, targets })} />);
+    expect(tile('home.workout')).toEqual(words);
+    expect(tile('home.food')).toEqual(['Not logged yet', 'Target 2,200 kcal · 120 g protein']);
+  });
+});
+
+describe('BodySection and WeekSection', () => {
+  const body = (bmr: HealthAvailability, weight: number) =>
+    HealthSnapshot.copyWith(HealthSnapshot.empty('2026-12-21', 'UTC', at, A.noData), {
+      weight: HealthMetric.create({
+        kind: K.weight,
+        availability: A.available,
+        value: weight,
+        unit: 'kg',
+        start: at,
+        end: at,
+      }),
+      bmr: HealthMetric.create({
+        kind: K.bmr,
+        availability: bmr,
+        value: null,
+        unit: 'kcal',
+        start: null,
+        end: null,
+      }),
+    });
+
+  it('hides a denied BMR and shows one without data muted', () => {
+    showHome(<BodySection context={homeContext({ health: body(A.permissionDenied, 61) })} />);
+    expect(screen.queryByTestId('home.bmr')).toBeNull();
+    expect(tile('home.weight')).toEqual(['61 kg', 'Today']);
+    cleanup();
+    showHome(<BodySection context={homeContext({ health: body(A.noData, 61.45) })} />);
+    expect(tile('home.bmr')).toEqual(['No data yet', 'BMR']);
+    expect(tile('home.weight')[0]).toBe('61.5 kg');
+  });
+
+  it('counts the week as marks, more done than planned included', () => {
+    showHome(
+      <WeekSection week={{ completedSessions: 4, plannedDays: 3, stepGoalDays: null, sleepDays: 5 }} />,
+    );
+    expect(textOf('home.week.training')).toBe('4 / 3');
+    expect(screen.queryByTestId('home.week.movement')).toBeNull();
+    expect(textOf('home.week.sleep')).toBe('5 / 7');
+    cleanup();
+    showHome(
+      <WeekSection week={{ completedSessions: 2, plannedDays: 0, stepGoalDays: 0, sleepDays: null }} />,
+    );
+    expect(textOf('home.week.training')).toBe('No programme yet');
+    expect(textOf('home.week.movement')).toBe('0 / 7');
   });
 });

@@ -7,7 +7,7 @@ import { unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { usePageVisit } from '@/core/routing/page-visit';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
-import { localHourProvider } from '@/features/today/presentation/local-hour';
+import { localHourProvider } from '@/features/home/presentation/home-providers';
 import { resultOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { HairlineSection } from '@/shared/widgets/hairline-section';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { asyncProvider } from '@/core/state/async-provider';
 
 /**
@@ -5,3 +6,9 @@ import { asyncProvider } from '@/core/state/async-provider';
  * what it is made from (a check-in) already invalidate it.
  */
 export const todayPlanProvider = asyncProvider<null>(async () => null, { retry: false });
+
+/** The plan's actions that home may show; none until the today plan is built. */
+export const visibleTodayActionsProvider = atom<readonly never[]>(() => []);
+
+/** The events recorded per recommendation id in the plan day's ledger; none until the ledger is built. */
+export const todayRecordedProvider = atom<ReadonlyMap<string, ReadonlySet<never>>>(() => new Map());

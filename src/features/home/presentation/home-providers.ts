@@ -1,0 +1,301 @@
+import { atom } from 'jotai';
+import { type Failure, isFailure, Unknown } from '@/core/errors/failure';
+import { asyncProvider } from '@/core/state/async-provider';
+import type { AsyncValue } from '@/core/state/async-value';
+import { currentStoreProvider, overridable } from '@/core/state/store';
+import { getBool, sharedPreferencesProvider } from '@/core/storage/preferences';
+import { clockProvider } from '@/core/time/clock';
+import { localDateOf, parseInstant, utcDateTimeOf, weekStartOf } from '@/core/time/instant';
+import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
+import {
+  type ActiveEnergy,
+  combineActiveEnergy,
+  type WorkoutEnergy,
+} from '@/features/health/domain/active-energy';
+import { HealthAvailability, type HealthSnapshot } from '@/features/health/domain/health';
+import type { HealthDataProvider } from '@/features/health/domain/health-data-provider';
+import {
+  healthConnectionProvider,
+  healthDataProviderProvider,
+  healthSnapshotProvider,
+  localDayRolloverProvider,
+  localTodayProvider,
+  stepGoalValueProvider,
+  userLocation,
+  userTimezoneProvider,
+} from '@/features/health/presentation/health-providers';
+import {
+  nutritionDayRefreshProvider,
+  nutritionDayViewProvider,
+} from '@/features/nutrition/presentation/food-log-providers';
+import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
+import {
+  todayPlanProvider,
+  visibleTodayActionsProvider,
+} from '@/features/today/presentation/today-providers';
+import { programControllerProvider } from '@/features/training/presentation/program-controller';
+import type { SessionListItem } from '@/features/workout/domain/session-list';
+import { SessionStatus } from '@/features/workout/domain/workout-vocabularies';
+import {
+  activeSessionProvider,
+  historyProvider,
+  todayProvider,
+  volumeProvider,
+  workoutRepositoryProvider,
+} from '@/features/workout/presentation/workout-providers';
+import {
+  type HomeContext,
+  NutritionContext,
+  type Suggestion,
+  type TodayActionLike,
+  type WeekContext,
+} from '../domain/home-context';
+import { HomeSuggestionEngine } from '../domain/home-suggestion-engine';
+
+const loaded = <T>(state: AsyncValue<T>): T | null => (state.hasValue ? (state.value ?? null) : null);
+
+/**
+ * The hour of the day (0 to 23) in the user's zone. Like the local day it is worked out when first
+ * read, when the zone changes, at local midnight and when the app comes back to the foreground; no
+ * timer moves it within a day.
+ */
+export const localHourProvider = atom((get) => {
+  get(localDayRolloverProvider);
+  const zone = userLocation(get(userTimezoneProvider));
+  return utcDateTimeOf(get(clockProvider).now()).withTimeZone(zone).hour;
+});
+
+/** The name to greet with: the loaded profile's (even when it has none), else the signed-in user's. */
+export const displayNameProvider = atom((get): string | null => {
+  const profile = loaded(get(profileControllerProvider));
+  if (profile !== null) return profile.profile.displayName ?? null;
+  const auth = loaded(get(authControllerProvider));
+  return auth?.kind === 'signed-in' ? (auth.profile.displayName ?? null) : null;
+});
+
+/** The session completed today, fetched by its server id; a failed fetch gives null. */
+export const completedTodayProvider = asyncProvider(
+  async (get) => {
+    requireSession(get);
+    const id = loaded(get(todayProvider))?.completedSessionId ?? null;
+    if (id === null) return null;
+    const result = await get(workoutRepositoryProvider).fetchSession(id);
+    return result.kind === 'ok' ? result.value : null;
+  },
+  { retry: false },
+);
+
+/** Today's food as the server holds it; food not yet accepted by the server does not count here. */
+export const homeNutritionProvider = atom((get): NutritionContext => {
+  if (get(sessionUserIdProvider) === null) return NutritionContext.empty;
+  const day = get(localTodayProvider);
+  get(nutritionDayRefreshProvider(day));
+  const totals = loaded(get(nutritionDayViewProvider(day)))?.day?.totals ?? null;
+  if (totals === null || totals.itemCount === 0) return NutritionContext.empty;
+  return {
+    logged: true,
+    kcalHigh: Math.round(totals.kcalHigh),
+    proteinHigh: Math.round(totals.proteinHigh),
+    kcalLow: Math.round(totals.kcalLow),
+    proteinLow: Math.round(totals.proteinLow),
+  };
+});
+
+const countWeek = (values: readonly (number | null)[], counts: (v: number) => boolean): number | null =>
+  values.some((v) => v !== null) ? values.filter((v) => v !== null && counts(v)).length : null;
+
+/** This calendar week's counts (Monday first) from the history's first page, the programme and the snapshot. */
+export function weekContextOf(
+  localDate: string,
+  history: readonly SessionListItem[] | null,
+  zone: string,
+  programme: { readonly days: readonly { readonly isRest: boolean }[] } | null,
+  snapshot: HealthSnapshot | null,
+  stepGoal: number,
+): WeekContext {
+  let monday: string | null;
+  try {
+    monday = weekStartOf(localDate);
+  } catch {
+    monday = null;
+  }
+  let completedSessions = 0;
+  if (monday !== null && history !== null) {
+    for (const item of history) {
+      if (item.status !== SessionStatus.completed) continue;
+      const started = parseInstant(item.startedAt);
+      if (started === null) continue;
+      if (localDateOf(started, userLocation(zone)) >= monday) completedSessions++;
+    }
+  }
+  return {
+    completedSessions,
+    plannedDays: programme === null ? 0 : programme.days.filter((d) => !d.isRest).length,
+    stepGoalDays: snapshot === null ? null : countWeek(snapshot.weekSteps, (v) => v >= stepGoal),
+    sleepDays: snapshot === null ? null : countWeek(snapshot.weekSleep, () => true),
+  };
+}
+
+/** This calendar week's counts, Monday first. */
+export const weekContextProvider = atom((get): WeekContext => {
+  const day = get(localTodayProvider);
+  const history = loaded(get(historyProvider))?.items ?? null;
+  const zone = get(currentStoreProvider).get(userTimezoneProvider);
+  return weekContextOf(
+    day,
+    history,
+    zone,
+    loaded(get(programControllerProvider)),
+    loaded(get(healthSnapshotProvider)),
+    get(stepGoalValueProvider),
+  );
+});
+
+/**
+ * Today's active energy: the device's count plus an estimate of each workout completed today (a MET
+ * of 3.5, or 5.0 for dense sessions of 20 working sets an hour or more, over at most three hours).
+ * Fails when a completed session's times cannot be read.
+ */
+export async function activeEnergyFor(
+  weightKg: number | null,
+  localDate: string,
+  healthData: HealthDataProvider,
+  deviceActiveKcal: number | null,
+  zone: string,
+  sessions: readonly SessionListItem[],
+): Promise<ActiveEnergy> {
+  const workouts: WorkoutEnergy[] = [];
+  for (const item of sessions) {
+    if (item.status !== SessionStatus.completed || item.completedAt == null) continue;
+    const completed = parseInstant(item.completedAt);
+    const started = parseInstant(item.startedAt);
+    if (completed === null || started === null) throw new Error(`Session ${item.id} has unreadable times.`);
+    if (localDateOf(completed, userLocation(zone)) !== localDate) continue;
+    const seconds = item.durationSeconds ?? Math.trunc((completed - started) / 1000);
+    const minutes = Math.trunc(seconds / 60);
+    let estimate = 0;
+    if (minutes >= 1 && weightKg !== null && weightKg > 0) {
+      const hours = Math.min(minutes, 180) / 60;
+      const met = item.workingSets / hours >= 20 ? 5.0 : 3.5;
+      estimate = Math.round((met - 1) * weightKg * hours);
+    }
+    const recorded = await healthData.activeCaloriesBetween(started, completed);
+    workouts.push({ name: item.name, estimatedKcal: estimate, countedKcal: recorded });
+  }
+  return combineActiveEnergy(deviceActiveKcal, workouts);
+}
+
+const activeEnergyLoadProvider = asyncProvider(
+  async (get): Promise<ActiveEnergy | null> => {
+    if (get(sessionUserIdProvider) === null) return null;
+    const snapshot = loaded(get(healthSnapshotProvider));
+    const metric = snapshot?.activeCalories;
+    const device = metric?.availability === HealthAvailability.available ? (metric.value ?? null) : null;
+    const day = get(localTodayProvider);
+    const zone = get(userTimezoneProvider);
+    const sessions = loaded(get(historyProvider))?.items ?? [];
+    const weight = loaded(get(profileControllerProvider))?.profile.latestWeightKg ?? null;
+    return activeEnergyFor(weight, day, get(healthDataProviderProvider), device, zone, sessions);
+  },
+  { retry: false },
+);
+
+/** Today's active energy for home and the health screen; null while signed out. */
+export const activeEnergyProvider = overridable((get) => get(activeEnergyLoadProvider));
+
+/** Reads the home snapshot's inputs; watching `volumeProvider` keeps the volume page's data warm. */
+export const homeContextProvider = atom((get): HomeContext => {
+  const profile = loaded(get(profileControllerProvider));
+  const displayName = get(displayNameProvider);
+  const localDate = get(localTodayProvider);
+  const localHour = get(localHourProvider);
+  const today = loaded(get(todayProvider));
+  const activeSession = loaded(get(activeSessionProvider));
+  const completedToday = loaded(get(completedTodayProvider));
+  const nutrition = get(homeNutritionProvider);
+  const health = loaded(get(healthSnapshotProvider));
+  const connection = loaded(get(healthConnectionProvider));
+  const stepGoal = get(stepGoalValueProvider);
+  get(volumeProvider);
+  const week = get(weekContextProvider);
+  const activeEnergy = loaded(get(activeEnergyProvider));
+  return {
+    activeEnergy,
+    displayName,
+    localDate,
+    localHour,
+    today,
+    activeSession,
+    completedToday,
+    targets: profile?.goal.targets ?? null,
+    nutrition,
+    health,
+    connection,
+    stepGoal,
+    week,
+  };
+});
+
+export const homeSuggestionsProvider = atom((get) => HomeSuggestionEngine.evaluate(get(homeContextProvider)));
+
+/** A plan view as home reads it; the today feature's `TodayPlanView` has this shape. */
+interface PlanViewLike {
+  readonly plan: { readonly date: string } | null;
+  readonly source: 'live' | 'cached' | 'unavailable' | { readonly name: string };
+  readonly storedAt: string | null;
+  readonly failure: Failure | null;
+}
+
+const sourceName = (source: PlanViewLike['source']) => (typeof source === 'string' ? source : source.name);
+
+/** The plan's view, or null while it has no value. */
+export const homePlanViewProvider = atom((get): PlanViewLike | null => {
+  const view = loaded(get(todayPlanProvider)) as PlanViewLike | null;
+  return view ?? null;
+});
+
+/** The cards of "Your next move": the plan's visible actions merged with the local suggestions. */
+export const homeNextMovesProvider = atom((get): Suggestion[] => {
+  const view = get(homePlanViewProvider);
+  const actions: readonly TodayActionLike[] = view?.plan ? get(visibleTodayActionsProvider) : [];
+  const local = get(homeSuggestionsProvider);
+  const date = view?.plan?.date ?? get(localTodayProvider);
+  const offline = view !== null && sourceName(view.source) === 'cached';
+  return HomeSuggestionEngine.merge(actions, local, offline, date);
+});
+
+const firstLoad = (state: AsyncValue<unknown>) => state.status === 'loading' && !state.hasValue;
+
+export const homeLoadingProvider = atom(
+  (get) => firstLoad(get(todayProvider)) || firstLoad(get(todayPlanProvider)),
+);
+
+/** The failure of today's training day when it never loaded; a failed reload after a success is none. */
+export function serverFailureOf(today: AsyncValue<unknown>): Failure | null {
+  if (today.status !== 'error' || today.hasValue) return null;
+  return isFailure(today.error) ? today.error : new Unknown('Something went wrong. Please try again.');
+}
+
+export const homeServerFailureProvider = atom((get) => serverFailureOf(get(todayProvider)));
+
+export const NAME_ASKED_KEY = 'home.nameAsked';
+
+/** Whether "Not now" was answered to the name prompt on this phone (for whichever user). */
+export const namePromptDismissedProvider = asyncProvider(
+  async (get) => (await getBool(get(sharedPreferencesProvider), NAME_ASKED_KEY)) ?? false,
+  { retry: false },
+);
+
+/**
+ * Ask for a name when the loaded profile has none (an empty name is an answer) and "Not now" was
+ * not answered. Asked only once the stored answer has been read, so it never flashes up for a user
+ * who already said "Not now".
+ */
+export const askForNameProvider = atom((get) => {
+  const profile = loaded(get(profileControllerProvider));
+  const dismissed = get(namePromptDismissedProvider);
+  return (
+    profile !== null && profile.profile.displayName == null && dismissed.hasValue && dismissed.value === false
+  );
+});

@@ -1,0 +1,104 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { Suggestion, TodayActionLike } from '../domain/home-context';
+import { SuggestionCarousel, SuggestionCarouselView } from './suggestion-carousel';
+
+const action = (id: string, kindWire: string): TodayActionLike => ({
+  id,
+  kindWire,
+  subjectKey: '',
+  kind: kindWire,
+  rank: 1,
+  priority: 80,
+  headline: `Headline ${id}`,
+  detail: `Detail ${id}`,
+});
+
+const server = (id: string, kindWire = 'log-weight', offline = false): Suggestion => ({
+  todayAction: action(id, kindWire),
+  id: kindWire,
+  type: 'today',
+  priority: 80,
+  title: `Headline ${id}`,
+  subtitle: `Detail ${id}`,
+  detail: '',
+  action: 'today',
+  args: {},
+  localDate: '2026-12-21',
+  offline,
+});
+
+const move: Suggestion = {
+  todayAction: null,
+  id: 'move',
+  type: 'move',
+  priority: 40,
+  title: "You're 3,000 steps from your goal",
+  subtitle: 'An easy 30-minute walk gets you there',
+  detail: '',
+  action: 'viewActivity',
+  args: {},
+  localDate: null,
+  offline: false,
+};
+
+const words = {
+  eyebrow: () => 'BODY',
+  eyebrowColor: () => 'var(--nuv-ink60)',
+  primary: () => 'Log weight',
+};
+
+function show(cards: Suggestion[], recorded = new Map<string, ReadonlySet<unknown>>()) {
+  const handlers = { act: vi.fn(), open: vi.fn(), dismiss: vi.fn(), shown: vi.fn() };
+  const props = { recorded, hasMess: false, words, ...handlers };
+  const view = render(<SuggestionCarouselView cards={cards} {...props} />);
+  return {
+    ...handlers,
+    rerender: (next: Suggestion[]) => view.rerender(<SuggestionCarouselView cards={next} {...props} />),
+  };
+}
+
+describe('SuggestionCarousel', () => {
+  it('words local and server cards', () => {
+    expect(SuggestionCarousel.eyebrow(move, words)).toBe('MOVE');
+    expect(SuggestionCarousel.actionLabel(move, false, words)).toBe('View activity');
+    expect(SuggestionCarousel.eyebrow(server('a', 'log-weight', true), words)).toBe('BODY · OFFLINE');
+    expect(SuggestionCarousel.eyebrowColor({ ...move, type: 'recover' }, words)).toBe('var(--nuv-amber)');
+  });
+
+  it('reports the visible server card once, and no local card', () => {
+    const cards = [server('a'), move];
+    const { shown, rerender } = show(cards);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveBeenCalledWith(cards[0]);
+    rerender([...cards]);
+    expect(shown).toHaveBeenCalledTimes(1);
+    const local = show([move]);
+    expect(local.shown).not.toHaveBeenCalled();
+  });
+
+  it('shows dots only for more than one card, the current one first', () => {
+    show([move]);
+    expect(screen.queryByTestId('home.dot.0')).toBeNull();
+    show([server('a'), server('b', 'deload'), move]);
+    expect(screen.getByTestId('home.dot.0').className).toContain('--current');
+    expect(screen.getByTestId('home.dot.2').className).not.toContain('--current');
+  });
+
+  it('offers "Not today" and the tap on a server card until it is accepted; a local card has neither', () => {
+    const { open, act, dismiss } = show([server('a'), move], new Map([['x', new Set(['accepted'])]]));
+    fireEvent.click(screen.getByTestId('home.suggestion.log-weight.dismiss'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('home.suggestion.log-weight'));
+    expect(open).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('home.suggestion.move'));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('home.suggestion.move.dismiss')).toBeNull();
+    fireEvent.click(screen.getByTestId('home.suggestion.move.action'));
+    expect(act).toHaveBeenCalledWith(move);
+
+    show([server('b', 'deload')], new Map([['b', new Set([{ name: 'accepted', wire: 'accepted' }])]]));
+    expect(screen.queryByTestId('home.suggestion.deload.dismiss')).toBeNull();
+  });
+});

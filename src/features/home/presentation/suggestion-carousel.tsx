@@ -1,0 +1,202 @@
+import { IonButton } from '@ionic/react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { NuvTypography } from '@/core/theme/typography';
+import type { Suggestion, TodayActionLike } from '../domain/home-context';
+import './suggestion-carousel.css';
+
+const text = NuvTypography.className;
+
+/** The fixed words of a server action: its eyebrow, the eyebrow's colour and its button's label. */
+export interface ServerCardWords<A extends TodayActionLike = TodayActionLike> {
+  eyebrow(action: A): string | null;
+  /** A CSS colour. */
+  eyebrowColor(action: A): string;
+  primary(action: A, hasMess: boolean): string;
+}
+
+const LOCAL_EYEBROWS: Record<string, string> = {
+  resumeWorkout: 'TRAIN',
+  recover: 'RECOVER',
+  move: 'MOVE',
+  connectHealth: 'HEALTH',
+  today: '',
+};
+
+const LOCAL_LABELS: Record<string, string> = {
+  resumeWorkout: 'Resume workout',
+  viewActivity: 'View activity',
+  viewRecovery: 'View recovery',
+  connectHealth: 'Connect Health data',
+  today: '',
+};
+
+const isServer = (card: Suggestion) => card.todayAction !== null && card.todayAction.kind != null;
+
+export const SuggestionCarousel = {
+  eyebrow(card: Suggestion, words: ServerCardWords | null): string {
+    if (isServer(card) && words !== null) {
+      const eyebrow = words.eyebrow(card.todayAction!) ?? '';
+      return card.offline ? `${eyebrow} · OFFLINE` : eyebrow;
+    }
+    return LOCAL_EYEBROWS[card.type] ?? '';
+  },
+  eyebrowColor(card: Suggestion, words: ServerCardWords | null): string {
+    if (isServer(card) && words !== null) return words.eyebrowColor(card.todayAction!);
+    return card.type === 'recover' ? 'var(--nuv-amber)' : 'var(--nuv-ink60)';
+  },
+  actionLabel(card: Suggestion, hasMess: boolean, words: ServerCardWords | null): string {
+    if (card.todayAction !== null) return words?.primary(card.todayAction, hasMess) ?? 'Open';
+    return LOCAL_LABELS[card.action] ?? '';
+  },
+};
+
+export interface SuggestionHandlers {
+  act(card: Suggestion): void;
+  open(card: Suggestion): void;
+  dismiss(card: Suggestion): void;
+  shown(card: Suggestion): void;
+}
+
+export interface SuggestionCarouselProps extends SuggestionHandlers {
+  readonly cards: readonly Suggestion[];
+  /** The events recorded per recommendation id (their wire names or named values). */
+  readonly recorded: ReadonlyMap<string, ReadonlySet<unknown>>;
+  readonly hasMess: boolean;
+  readonly words: ServerCardWords | null;
+}
+
+const eventName = (e: unknown) =>
+  typeof e === 'string' ? e : ((e as { wire?: string; name?: string }).wire ?? (e as { name?: string }).name);
+
+const accepted = (events: ReadonlySet<unknown> | undefined) =>
+  events !== undefined && [...events].some((e) => eventName(e) === 'accepted');
+
+/** The next moves, one card a page; each server card is reported as shown the first time it is seen. */
+export function SuggestionCarouselView(props: SuggestionCarouselProps) {
+  const { cards, shown } = props;
+  const [page, setPage] = useState(0);
+  const reported = useRef(new Set<string>());
+  const track = useRef<HTMLDivElement>(null);
+  const index = cards.length === 0 ? 0 : Math.min(page, cards.length - 1);
+
+  useEffect(() => {
+    if (index !== page && cards.length > 0) setPage(index);
+  }, [index, page, cards.length]);
+
+  useEffect(() => {
+    const card = cards[index];
+    const action = card?.todayAction ?? null;
+    if (card === undefined || action === null || reported.current.has(action.id)) return;
+    reported.current.add(action.id);
+    shown(card);
+  }, [cards, index, shown]);
+
+  // A shrunk list leaves the track scrolled past its end: bring the shown page back into view.
+  useLayoutEffect(() => {
+    const element = track.current;
+    const child = element?.children[index] as HTMLElement | undefined;
+    if (element && child && Math.abs(element.scrollLeft - child.offsetLeft + element.offsetLeft) > 4)
+      element.scrollTo?.({ left: child.offsetLeft - (element.children[0] as HTMLElement).offsetLeft });
+  }, [index]);
+
+  const onScroll = () => {
+    const element = track.current;
+    const first = element?.children[0] as HTMLElement | undefined;
+    if (!element || !first || first.offsetWidth === 0) return;
+    const step =
+      (element.children[1] as HTMLElement | undefined)?.offsetLeft ?? first.offsetLeft + first.offsetWidth;
+    const at = Math.round(element.scrollLeft / (step - first.offsetLeft || first.offsetWidth));
+    const next = Math.max(0, Math.min(cards.length - 1, at));
+    if (next !== page) setPage(next);
+  };
+
+  return (
+    <div className="home-carousel" data-testid="home.carousel">
+      <div className="home-carousel__track" ref={track} onScroll={onScroll}>
+        {cards.map((card) => (
+          <SuggestionCard key={card.todayAction?.id ?? card.id} card={card} {...props} />
+        ))}
+      </div>
+      {cards.length > 1 && (
+        <div className="home-carousel__dots">
+          {cards.map((card, i) => (
+            <span
+              key={card.todayAction?.id ?? card.id}
+              className={`home-carousel__dot${i === index ? ' home-carousel__dot--current' : ''}`}
+              data-testid={`home.dot.${i}`}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SuggestionCard({
+  card,
+  hasMess,
+  recorded,
+  words,
+  act,
+  open,
+  dismiss,
+}: SuggestionCarouselProps & { readonly card: Suggestion }) {
+  const key = `home.suggestion.${card.id}`;
+  const server = card.todayAction !== null;
+  const events = server ? recorded.get(card.todayAction!.id) : undefined;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) open(card);
+  };
+  return (
+    <div
+      className={`home-card${server ? ' home-card--open' : ''}`}
+      data-testid={key}
+      {...(server
+        ? {
+            role: 'button',
+            tabIndex: 0,
+            onClick: () => open(card),
+            onKeyDown: onKey,
+            'data-open': `${key}.open`,
+          }
+        : {})}
+    >
+      <span
+        className={text('labelSmall')}
+        style={{ color: SuggestionCarousel.eyebrowColor(card, words) }}
+        data-testid={`${key}.eyebrow`}
+      >
+        {SuggestionCarousel.eyebrow(card, words)}
+      </span>
+      <span className={`${text('displaySmall')} home-card__title`} data-testid={`${key}.title`}>
+        {card.title}
+      </span>
+      <span className={`${text('bodyMedium')} home-card__subtitle`} data-testid={`${key}.subtitle`}>
+        {card.subtitle}
+      </span>
+      <div className="home-card__foot">
+        <IonButton
+          data-testid={`${key}.action`}
+          onClick={(event) => {
+            event.stopPropagation();
+            act(card);
+          }}
+        >
+          {SuggestionCarousel.actionLabel(card, hasMess, words)}
+        </IonButton>
+        {server && !accepted(events) && (
+          <IonButton
+            fill="clear"
+            data-testid={`${key}.dismiss`}
+            onClick={(event) => {
+              event.stopPropagation();
+              dismiss(card);
+            }}
+          >
+            Not today
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}
