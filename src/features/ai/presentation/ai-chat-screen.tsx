@@ -81,12 +81,24 @@ export function AiChatScreen() {
   draftRef.current = draft;
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  const composer = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
+  }, []);
+
+  // The composer floats over the bottom of the page; the list keeps room for it as it grows.
+  useEffect(() => {
+    const box = composer.current;
+    if (box === null) return;
+    const observer = new ResizeObserver(() =>
+      content.current?.style.setProperty('--ai-composer-height', `${box.offsetHeight}px`),
+    );
+    observer.observe(box);
+    return () => observer.disconnect();
   }, []);
 
   const controller = () => store.get(aiChatProvider.notifier) as AiChatController;
@@ -234,38 +246,38 @@ export function AiChatScreen() {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content}>
+      <IonContent ref={content} fullscreen>
         <NuvBackdrop>
           <div className="ai-body">{body}</div>
         </NuvBackdrop>
         {consentSheet}
+        <div className="ai-composer" slot="fixed" ref={composer}>
+          <textarea
+            className={`ai-composer__input ${text('bodyLarge')}`}
+            placeholder="Ask NUVOR AI…"
+            aria-label="Ask NUVOR AI"
+            rows={1}
+            maxLength={INPUT_MAX}
+            enterKeyHint="send"
+            value={draft}
+            disabled={!composerOpen}
+            onChange={(event) => setDraft(event.target.value)}
+            onKeyDown={onKeyDown}
+            data-testid="ai.input"
+          />
+          <IonButton
+            className="ai-composer__send"
+            fill="clear"
+            aria-label="Send"
+            title="Send"
+            disabled={!composerOpen}
+            onClick={() => void send()}
+            data-testid="ai.send"
+          >
+            <IonIcon slot="icon-only" src={arrowUpwardIcon} />
+          </IonButton>
+        </div>
       </IonContent>
-      <div className="ai-composer">
-        <textarea
-          className={`ai-composer__input ${text('bodyLarge')}`}
-          placeholder="Ask NUVOR AI…"
-          aria-label="Ask NUVOR AI"
-          rows={1}
-          maxLength={INPUT_MAX}
-          enterKeyHint="send"
-          value={draft}
-          disabled={!composerOpen}
-          onChange={(event) => setDraft(event.target.value)}
-          onKeyDown={onKeyDown}
-          data-testid="ai.input"
-        />
-        <IonButton
-          className="ai-composer__send"
-          fill="clear"
-          aria-label="Send"
-          title="Send"
-          disabled={!composerOpen}
-          onClick={() => void send()}
-          data-testid="ai.send"
-        >
-          <IonIcon slot="icon-only" src={arrowUpwardIcon} />
-        </IonButton>
-      </div>
     </IonPage>
   );
 }
