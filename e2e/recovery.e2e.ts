@@ -152,9 +152,10 @@ test('a run of low days, a save whose answer was lost, and a failed save that ke
   await expect(screen.getByTestId('recovery.readiness.run')).toHaveText('Under 35 for 2 days running.');
 });
 
-test('a short night from Health Connect and the resting heart rate under the check-in', async ({
+test('a short night from Health Connect, the resting heart rate, and the weekly volume heat map', async ({
   page,
   signedInUser: user,
+  standIn,
 }, info) => {
   // Health Connect on the phone holds 5 h 40 min of sleep last night and a resting heart rate.
   const midnight = Date.parse(`${new Date().toISOString().slice(0, 10)}T00:00:00.000Z`);
@@ -169,6 +170,13 @@ test('a short night from Health Connect and the resting heart rate under the che
     ([key, value]) => localStorage.setItem(key!, value!),
     ['nuvor.healthConnect.scenario', JSON.stringify(scenario)],
   );
+  const generated = await fetch(`${STAND_IN_URL}/v1/training/program/generate`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(generated.status).toBe(200);
+  await standIn.control('past-sessions', { firebaseUid: user.uid, email: user.email, count: 12 });
   await signIn(page, user);
   await openProgress(page);
   const screen = progress(page);
@@ -186,6 +194,22 @@ test('a short night from Health Connect and the resting heart rate under the che
     'Health Connect stays on this phone. Information only — not part of readiness.',
   );
   await shot(page, info, 'short-night', 'progress.recovery.note');
+
+  const heatmap = screen.getByTestId('progress.volume');
+  await expect(heatmap).toBeVisible();
+  await expect(heatmap.locator('[data-testid^="progress.volume.chest."]')).toHaveCount(4);
+  await expect(heatmap.locator('.volume-heatmap__word')).toHaveText([
+    'Not trained',
+    'Very low',
+    'Low',
+    'On track',
+    'High',
+    'Very high',
+  ]);
+  await expect(heatmap).toContainText('Oldest week on the left; this week on the right.');
+  await shot(page, info, 'heat-map', 'progress.volume.open');
+  await screen.getByTestId('progress.volume.open').click();
+  await expect(visible(page, 'page.volume')).toBeVisible();
 });
 
 test('a pull to refresh brings a check-in made elsewhere', async ({

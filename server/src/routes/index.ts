@@ -22,6 +22,7 @@ import { recoveryArea } from './recovery';
 import { serverArea } from './server';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
+import { trainingVolumeArea } from './training-volume';
 
 /** Every area of the API, in the order their plugins register. */
 export const API_AREAS: readonly ApiArea[] = [
@@ -30,6 +31,7 @@ export const API_AREAS: readonly ApiArea[] = [
   authSessionArea,
   trainingProgramsArea,
   trainingSessionsArea,
+  trainingVolumeArea,
   messArea,
   onboardingArea,
   exercisesArea,

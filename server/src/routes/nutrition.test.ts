@@ -175,10 +175,16 @@ describe('/v1/nutrition', () => {
     ['a day 31 days back', quickLog({ loggedAt: '2026-11-20T06:30:00.000Z' }), 422, 'loggedAt'],
     ['a day ahead', quickLog({ loggedAt: '2026-12-21T20:00:00.000Z' }), 422, 'loggedAt'],
     [
-      'a mess log',
-      quickLog({ entryMethod: 'mess', quickAdd: undefined, mess: 'a', menuDate: '2026-12-21', items: [] }),
+      'a mess log without dishes',
+      quickLog({
+        entryMethod: 'mess',
+        quickAdd: undefined,
+        mess: 'kyv-tolmary-a-block-south',
+        menuDate: '2026-12-21',
+        items: [],
+      }),
       422,
-      'entryMethod',
+      'items',
     ],
   ])('refuses %s', async (_, body, status, path) => {
     const user = await signedIn();

@@ -5,6 +5,7 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
+import { messMenusOf } from '../mess-menus';
 import { userFoodVisibleTo } from '../user-foods';
 import type { UserRow } from '../users';
 
@@ -78,6 +79,18 @@ const foodItemSchema = z
     path: ['servings'],
   });
 
+const messItemSchema = z
+  .object({
+    dishSlug: z.string().min(1),
+    servings: z.number().min(0.1).max(20).optional(),
+    grams: z.number().gt(0).max(5000).optional(),
+  })
+  .strict()
+  .refine((item) => (item.servings === undefined) !== (item.grams === undefined), {
+    message: 'give servings or grams',
+    path: ['servings'],
+  });
+
 const quickAddSchema = z
   .object({
     name: z.string().trim().min(1).max(80).nullable(),
@@ -105,9 +118,9 @@ const createLogSchema = z.discriminatedUnion('entryMethod', [
     .object({
       ...common,
       entryMethod: z.literal('mess'),
-      mess: z.string(),
-      menuDate: z.string(),
-      items: z.array(z.unknown()),
+      mess: z.string().min(1),
+      menuDate: z.iso.date(),
+      items: z.array(messItemSchema).min(1).max(20),
     })
     .strict(),
 ]);
@@ -368,12 +381,13 @@ class NutritionStore {
     return row ? (JSON.parse(row.json) as FoodLog) : null;
   }
 
-  addLog(owner: string, log: FoodLog): void {
+  addLog(owner: string, log: FoodLog, menuDate: string | null = null): void {
     this.db
       .prepare(
-        'INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json, mess_code, menu_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(owner, log.clientLogId, log.localDate, log.loggedAt, JSON.stringify(log));
+      .run(owner, log.clientLogId, log.localDate, log.loggedAt, JSON.stringify(log), log.messCode, menuDate);
   }
 
   deleteLog(owner: string, clientLogId: string): void {
@@ -416,6 +430,35 @@ class NutritionStore {
   }
 }
 
+/** The user's food logs of one local day: their slots, their totals and the mess dishes they hold. */
+export function foodLogsOn(db: StandInDb, owner: string, date: string) {
+  return new NutritionStore(db).logsOn(owner, date).map((log) => ({
+    mealSlot: log.mealSlot,
+    totals: log.totals,
+    dishSlugs: log.items.flatMap((item) => (item.messDishSlug === null ? [] : [item.messDishSlug])),
+  }));
+}
+
+/** The dishes of a mess's menu of one day that the user logged, one entry per logged item. */
+export function messLogsOf(db: StandInDb, owner: string, messCode: string, menuDate: string) {
+  return db
+    .prepare<[string, string, string], { json: string }>(
+      `SELECT json FROM food_logs WHERE owner = ? AND mess_code = ? AND menu_date = ?
+       ORDER BY logged_at, seq`,
+    )
+    .all(owner, messCode, menuDate)
+    .flatMap((row) => {
+      const log = JSON.parse(row.json) as FoodLog;
+      return log.items
+        .filter((item) => item.messDishSlug !== null)
+        .map((item) => ({
+          dishSlug: item.messDishSlug,
+          mealSlot: log.mealSlot,
+          clientLogId: log.clientLogId,
+        }));
+    });
+}
+
 const serverId = (prefix: string) => `${prefix}_${randomUUID().replaceAll('-', '').slice(0, 20)}`;
 
 function remainingOf(totals: Totals, targets: Record<string, unknown>) {
@@ -453,6 +496,9 @@ export const nutritionArea: ApiArea = {
        created_at TEXT NOT NULL,
        json TEXT NOT NULL
      )`,
+    'ALTER TABLE food_logs ADD COLUMN mess_code TEXT',
+    'ALTER TABLE food_logs ADD COLUMN menu_date TEXT',
+    'CREATE INDEX food_logs_by_menu ON food_logs (owner, mess_code, menu_date)',
   ],
 
   routes(app, context) {
@@ -462,6 +508,48 @@ export const nutritionArea: ApiArea = {
     // The catalogue as one user sees it: the seed, their own label foods and everyone's shared ones.
     const foodFor = (owner: string, id: string): SeedFood | undefined =>
       seedFoods.get(id) ?? userFoodVisibleTo(db, owner, id) ?? undefined;
+    const menus = messMenusOf(context);
+
+    /** A dish of the mess's menu of that day, its numbers from the dish's estimate. */
+    const messItem = (
+      request: FastifyRequest,
+      body: Extract<CreateLog, { entryMethod: 'mess' }>,
+      position: number,
+    ): LogItem => {
+      const item = body.items[position] as z.infer<typeof messItemSchema>;
+      const dish = menus.dishOn(request, body.mess, body.menuDate, item.dishSlug);
+      if (dish === null) throw ApiError.validation(`items.${position}.dishSlug`, 'not on that menu');
+      const row = dish.nutrition;
+      if (row === null) throw ApiError.validation(`items.${position}.dishSlug`, 'this dish has no estimate');
+      let servings = item.servings;
+      if (servings === undefined) {
+        if (row.servingGrams === null)
+          throw ApiError.validation(`items.${position}.grams`, 'this serving has no weight');
+        servings = (item.grams as number) / row.servingGrams;
+      }
+      return {
+        id: serverId('nli'),
+        position,
+        foodId: null,
+        messDishSlug: dish.slug,
+        foodName: dish.name,
+        foodSource: 'estimated',
+        basis: 'per_serving',
+        servingLabel: row.servingLabel,
+        servingGrams: row.servingGrams,
+        servings,
+        grams: item.grams ?? (row.servingGrams === null ? null : tenths(servings * row.servingGrams)),
+        ...scaled({ ...row, basis: 'per_serving' }, servings),
+        confidence: row.confidence,
+      };
+    };
+
+    const messOfLog = (code: string) => {
+      const known = db
+        .prepare<[string], { code: string }>('SELECT code FROM messes WHERE code = ?')
+        .get(code);
+      if (known === undefined) throw ApiError.validation('mess', 'not a mess NUVOR knows');
+    };
 
     const todayOf = (user: UserRow, request: FastifyRequest) =>
       localDateOf(clock.now(request), user.timezone);
@@ -535,7 +623,11 @@ export const nutritionArea: ApiArea = {
       };
     };
 
-    const itemsOf = (owner: string, body: CreateLog): { items: LogItem[]; savedMealId: string | null } => {
+    const itemsOf = (
+      request: FastifyRequest,
+      owner: string,
+      body: CreateLog,
+    ): { items: LogItem[]; savedMealId: string | null } => {
       switch (body.entryMethod) {
         case 'search':
           return {
@@ -581,7 +673,7 @@ export const nutritionArea: ApiArea = {
           };
         }
         case 'mess':
-          throw ApiError.validation('entryMethod', 'mess logging is not available yet');
+          return { savedMealId: null, items: body.items.map((_, i) => messItem(request, body, i)) };
       }
     };
 
@@ -609,7 +701,8 @@ export const nutritionArea: ApiArea = {
             if (age < 0 || age >= LOGGABLE_DAYS) {
               throw ApiError.validation('loggedAt', 'not one of the days that can be logged');
             }
-            const { items, savedMealId } = itemsOf(user.id, body);
+            if (body.entryMethod === 'mess') messOfLog(body.mess);
+            const { items, savedMealId } = itemsOf(request, user.id, body);
             const log: FoodLog = {
               id: serverId('nl'),
               clientLogId: body.clientLogId,
@@ -618,11 +711,11 @@ export const nutritionArea: ApiArea = {
               mealSlot: body.mealSlot,
               entryMethod: body.entryMethod,
               savedMealId,
-              messCode: null,
+              messCode: body.entryMethod === 'mess' ? body.mess : null,
               items,
               totals: totalsOf(items),
             };
-            store.addLog(user.id, log);
+            store.addLog(user.id, log, body.entryMethod === 'mess' ? body.menuDate : null);
             return { log, day: dayOf(user, localDate, request) };
           },
         }),

@@ -199,11 +199,11 @@ describe('GET /v1/mess/providers/kyv-tolmary/messes', () => {
       messLabel: 'South',
       servesNonVeg: true,
       freshness: {
-        lastSuccessAt: null,
-        lastAttemptAt: null,
+        lastSuccessAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:00:00\.000Z$/),
+        lastAttemptAt: expect.stringMatching(/Z$/),
         lastError: null,
         stale: false,
-        latestPublishedDate: null,
+        latestPublishedDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
       },
     });
     expect(new Set(items.map((m) => m.hostelId)).size).toBeGreaterThan(2);

@@ -14,7 +14,8 @@ import {
   recommendationOf,
   substitutionOf,
 } from '../prescription';
-import { addDays, daysBetween, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
+import { addDays, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
+import { neglectedMuscles } from '../training-volume';
 import { activeProgramOf, type StoredProgram } from './training-programs';
 
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
@@ -132,7 +133,7 @@ const listSchema = z.object({
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });
 
-interface PlannedSet {
+export interface PlannedSet {
   id: string | null;
   setIndex: number;
   repsMin: number;
@@ -141,7 +142,7 @@ interface PlannedSet {
   rir: number;
 }
 
-interface SetLog {
+export interface SetLog {
   id: string;
   clientSetId: string;
   setIndex: number;
@@ -154,7 +155,7 @@ interface SetLog {
   plannedSetId: string | null;
 }
 
-interface SessionExercise {
+export interface SessionExercise {
   id: string;
   clientExerciseId: string;
   exerciseId: string;
@@ -188,7 +189,7 @@ interface PersonalRecord {
   reason: string;
 }
 
-interface Session {
+export interface Session {
   id: string;
   clientSessionId: string;
   status: 'active' | 'completed' | 'abandoned';
@@ -213,19 +214,19 @@ interface Session {
 }
 
 /** What the store keeps beside the wire form: what was deleted or removed, so repeats still answer. */
-interface Stored {
+export interface Stored {
   session: Session;
   deletedSetIds: string[];
   removedExerciseIds: string[];
 }
 
-const serverId = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
+export const serverId = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
 
 const estimate = (weightKg: number, reps: number) => Math.round(weightKg * (1 + reps / 30) * 10) / 10;
 
 const kg = (value: number) => `${Number.isInteger(value) ? value : value.toFixed(1)} kg`;
 
-class SessionStore {
+export class SessionStore {
   constructor(private readonly db: StandInDb) {}
 
   find(owner: string, sid: string): Stored | null {
@@ -327,12 +328,16 @@ class SessionStore {
   }
 }
 
-function isRecord(set: SetLog, best: Best | undefined): boolean {
+export function isRecord(set: SetLog, best: Best | undefined): boolean {
   if (set.setType !== 'working' || set.weightKg === null || best === undefined) return false;
   return set.weightKg > best.weightKg || (set.weightKg === best.weightKg && set.reps > best.reps);
 }
 
-function summarise(session: Session, bests: Map<string, Best>, durationSeconds: number): Session['summary'] {
+export function summarise(
+  session: Session,
+  bests: Map<string, Best>,
+  durationSeconds: number,
+): Session['summary'] {
   const all = session.exercises.flatMap((exercise) => exercise.sets);
   const hardSetsByMuscle: Record<string, number> = {};
   const prs: PersonalRecord[] = [];
@@ -661,19 +666,9 @@ export const trainingSessionsArea: ApiArea = {
       const done = completed.find(
         (s) => s.programDayId === day.id && userToday(new Date(s.startedAt), user.timezone) === date,
       );
-      // Muscles the programme trains that have had no working set for over a week.
-      const lastTrained = new Map<string, string>();
-      for (const session of [...completed].reverse())
-        for (const e of session.exercises)
-          if (e.sets.some((set) => set.setType === 'working'))
-            for (const m of e.primaryMuscles)
-              lastTrained.set(m, userToday(new Date(session.startedAt), user.timezone));
+      // Muscles the programme trains that have had no working set for over a week, as the volume says.
       const planned = [...new Set(program.days.flatMap((d) => d.focus ?? []))];
-      const neglected = planned.flatMap((muscle) => {
-        const last = lastTrained.get(muscle);
-        const since = last === undefined ? null : daysBetween(last, today);
-        return since !== null && since <= 7 ? [] : [{ muscle, daysSince: since }];
-      });
+      const neglected = neglectedMuscles(completed, planned, { timeZone: user.timezone, today });
       return {
         date,
         dayOfWeek: dow,

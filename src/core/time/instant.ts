@@ -105,6 +105,12 @@ export function weekStartOf(date: LocalDateText): LocalDateText {
   return day.subtract({ days: day.dayOfWeek - 1 }).toString();
 }
 
+/** A local date as day, month and year joined by points, day and month with two digits: "05.03.2026". */
+export function dottedDate(date: LocalDateText): string {
+  const [year, month, day] = date.split('-');
+  return `${day}.${month}.${year}`;
+}
+
 /** 1 = Monday … 7 = Sunday. */
 export function weekdayOf(date: LocalDateText): number {
   return temporal().PlainDate.from(date).dayOfWeek;

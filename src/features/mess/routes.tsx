@@ -1,5 +1,9 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import { lazy } from 'react';
+import type { RouteEntry } from '@/core/routing/route-entry';
+
+// Loaded on its own, when the mess screen is first opened.
+const MessScreen = lazy(async () => ({ default: (await import('./presentation/mess-screen')).MessScreen }));
 
 export const messRoutes: readonly RouteEntry[] = [
-  pendingRoute('mess', '/nutrition/mess', { title: 'Mess menu', testId: 'page.mess' }),
+  { name: 'mess', path: '/nutrition/mess', screen: MessScreen },
 ];

@@ -24,6 +24,7 @@ import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
 import { userTimezoneProvider } from '@/features/health/presentation/health-providers';
+import { TodaysMessStrip } from '@/features/mess/presentation/widgets/mess-widgets';
 import { localHourProvider } from '@/features/today/presentation/local-hour';
 import { FitText } from '@/shared/widgets/fit-text';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
@@ -44,6 +45,7 @@ import {
   savedMealsProvider,
 } from './food-log-providers';
 import { logTargetProvider } from './log-target-provider';
+import { EatNotice } from './widgets/eat-notice';
 import { MacroCell, mealSlotIcon } from './widgets/log-controls';
 import { NameDialog } from './widgets/name-dialog';
 import './eat-screen.css';
@@ -65,33 +67,6 @@ function storedAt(stored: string | null, zone: string, shownDay: string): string
   const date = local.toPlainDate().toString();
   const on = date === shownDay ? '' : ` on ${EatFormat.shortDate(date)}`;
   return `${on} at ${pad(local.hour)}:${pad(local.minute)}`;
-}
-
-function EatNotice({
-  text,
-  actionLabel,
-  onAction,
-  colour,
-  testId,
-}: {
-  text: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  colour?: string;
-  testId: string;
-}) {
-  return (
-    <div className="eat-notice" data-testid={testId}>
-      <span className="nuv-text-body-medium" style={{ color: colour ?? 'var(--nuv-ink60)' }}>
-        {text}
-      </span>
-      {actionLabel !== undefined && (
-        <IonButton fill="clear" size="small" onClick={onAction} data-testid={`${testId}.action`}>
-          {actionLabel}
-        </IonButton>
-      )}
-    </div>
-  );
 }
 
 function ItemLine(props: {
@@ -555,6 +530,7 @@ export function EatScreen() {
           </div>
         )}
         {logButton}
+        {day === today && <TodaysMessStrip date={today} />}
         {sections}
       </>
     );

@@ -3,15 +3,28 @@ import { IonReactRouter } from '@ionic/react-router';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { Offline } from '@/core/errors/failure';
 import { ok } from '@/core/errors/result';
 import { createAppStore, override } from '@/core/state/store';
+import { Broadcast } from '@/core/state/stream';
+import { clockProvider } from '@/core/time/clock';
+import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
 import { profileIn, ScriptedAuth } from '@/features/health/testing/scripted-auth';
+import {
+  MenuState,
+  type MenuState as MenuStateType,
+  type MessRepository,
+} from '@/features/mess/data/mess-repository';
+import { MessMenu } from '@/features/mess/domain/mess';
+import { dishJson, menuJson } from '@/features/mess/domain/testing/mess-fixtures';
+import { messDateProvider, messRepositoryProvider } from '@/features/mess/presentation/mess-providers';
+import { appLifecycleProvider } from '@/platform/app-lifecycle';
+import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import type { NutritionLogRepository } from '../data/nutrition-log-repository';
 import { Food } from '../domain/food';
 import { MealSlot, RecentFood } from '../domain/food-log';
 import { nutritionLogRepositoryProvider } from './food-log-providers';
-import { ownMessMenuLoadedProvider } from './log-food-mess';
 import { activeSource, LogFoodScreen } from './log-food-screen';
 import { logTargetProvider } from './log-target-provider';
 
@@ -54,8 +67,20 @@ describe('the source shown', () => {
   });
 });
 
-function renderPage(options: { menuLoaded: boolean; failWrites?: boolean }) {
+// The page's day is 2026-12-20, a day before the clock's local today: a day that may be logged.
+const menuOf = (change: Record<string, unknown> = {}) =>
+  MessMenu.fromJson(
+    menuJson({ date: '2026-12-20', resolution: { kind: 'exact', date: '2026-12-20' }, ...change }),
+  );
+const loadedMenu = MenuState.loaded(menuOf());
+
+function renderPage(options: { menu?: MenuStateType | 'never'; failWrites?: boolean; slot?: MealSlot }) {
   const writes: string[] = [];
+  const methods: string[] = [];
+  const menu = options.menu ?? MenuState.notConfigured;
+  const messRepository = {
+    menu: () => (menu === 'never' ? new Promise(() => {}) : Promise.resolve(menu)),
+  } as unknown as MessRepository;
   const repository = {
     recentFoods: async () =>
       ok({
@@ -70,18 +95,22 @@ function renderPage(options: { menuLoaded: boolean; failWrites?: boolean }) {
         ],
         fromCache: false,
       }),
-    logAll: async (entries: { request: { mealSlot: MealSlot } }[]) => {
+    logAll: async (entries: { request: { mealSlot: MealSlot; entryMethod: { wire: string } } }[]) => {
       if (options.failWrites) throw new Error('disk full');
       writes.push(...entries.map((e) => e.request.mealSlot.wire));
+      methods.push(...entries.map((e) => e.request.entryMethod.wire));
     },
+    drained: new Broadcast<void>(),
     dispose: () => {},
   } as unknown as NutritionLogRepository;
   const store = createAppStore([
     override(authRepositoryProvider, new ScriptedAuth(profileIn('Asia/Kolkata'))),
     override(nutritionLogRepositoryProvider, repository),
-    override(ownMessMenuLoadedProvider, () => options.menuLoaded),
+    override(messRepositoryProvider, messRepository),
+    override(clockProvider, new FixedClock('2026-12-21T06:30:00.000Z')),
+    override(appLifecycleProvider, new FakeAppLifecycle()),
   ]);
-  store.set(logTargetProvider, { localDate: '2026-12-20', slot: MealSlot.snacks });
+  store.set(logTargetProvider, { localDate: '2026-12-20', slot: options.slot ?? MealSlot.snacks });
   render(
     <Provider store={store}>
       <IonApp>
@@ -91,12 +120,12 @@ function renderPage(options: { menuLoaded: boolean; failWrites?: boolean }) {
       </IonApp>
     </Provider>,
   );
-  return { writes };
+  return { writes, methods, store };
 }
 
 describe('the log-food page', () => {
   it('opens on the Mess pane while the menu has loaded, and a tapped source stays', async () => {
-    renderPage({ menuLoaded: true });
+    renderPage({ menu: loadedMenu });
     const mess = await screen.findByTestId('log.source.Mess');
     expect(mess).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByTestId('log.slot.Snacks')).toHaveAttribute('aria-pressed', 'true');
@@ -105,15 +134,20 @@ describe('the log-food page', () => {
     expect(screen.getByTestId('log.source.Recent')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('without a menu shows no Mess segment and opens on Recent', async () => {
-    renderPage({ menuLoaded: false });
+  it.each([
+    ['no mess', MenuState.notConfigured],
+    ['a failed menu', MenuState.failed(new Offline('offline'))],
+    ['a menu still loading', 'never' as const],
+  ])('with %s shows no Mess segment and opens on Recent', async (_, menu) => {
+    renderPage({ menu });
     await screen.findByTestId('recent.roti');
     expect(screen.queryByTestId('log.source.Mess')).toBeNull();
+    expect(screen.queryByTestId('log.pane.mess')).toBeNull();
     expect(screen.getByTestId('recent.roti')).toHaveTextContent('Last 2 × 1 roti (40 g)');
   });
 
   it('keeps the page open with the message when the local write fails', async () => {
-    renderPage({ menuLoaded: false, failWrites: true });
+    renderPage({ failWrites: true });
     fireEvent.click(await screen.findByTestId('recent.roti'));
     const amount = await screen.findByTestId('portion.amount');
     expect(amount).toHaveValue('2');
@@ -128,7 +162,7 @@ describe('the log-food page', () => {
   });
 
   it('keeps quick add open and usable again when its local write fails', async () => {
-    renderPage({ menuLoaded: false, failWrites: true });
+    renderPage({ failWrites: true });
     fireEvent.click(await screen.findByTestId('log.source.Quick add'));
     const type = async (key: string, value: string) => {
       const input = await waitFor(() => {
@@ -156,5 +190,115 @@ describe('the log-food page', () => {
     );
     expect(button).not.toHaveAttribute('disabled');
     expect(screen.getByTestId('log.quick')).toBeInTheDocument();
+  });
+});
+
+const lunchMenu = MenuState.loaded(
+  menuOf({
+    meals: [
+      {
+        slot: 'lunch',
+        rawMenu: 'PICKLE / RICE, DAL TADKA',
+        dishes: [
+          dishJson({ slug: 'pickle', name: 'Pickle', isAmbient: true, nutrition: null }),
+          dishJson({ slug: 'steamed-rice', name: 'Steamed rice' }),
+          dishJson(),
+        ],
+      },
+    ],
+    // Logged earlier to dinner.
+    logged: [{ dishSlug: 'dal-tadka', mealSlot: 'dinner', clientLogId: 'log-1' }],
+  }),
+);
+
+const shownDishes = () =>
+  [...document.querySelectorAll('[data-testid^="mess.dish."]')].map((row) => row.getAttribute('data-testid'));
+
+describe('the Mess pane', () => {
+  it("shows the meal of the page's slot, follows the slot, and marks a dish logged in another slot", async () => {
+    renderPage({ menu: lunchMenu });
+    expect(await screen.findByTestId('log.mess.empty')).toHaveTextContent('No snacks on this menu.');
+    expect(screen.getByTestId('log.mess.title')).toHaveTextContent('SNACKS · A BLOCK · SOUTH');
+    expect(shownDishes()).toEqual([]);
+    fireEvent.click(screen.getByTestId('log.slot.Lunch'));
+    await waitFor(() =>
+      expect(shownDishes()).toEqual(['mess.dish.steamed-rice', 'mess.dish.dal-tadka', 'mess.dish.pickle']),
+    );
+    expect(screen.getByTestId('log.mess.title')).toHaveTextContent('LUNCH · A BLOCK · SOUTH');
+    expect(screen.queryByTestId('log.mess.empty')).toBeNull();
+    expect(
+      screen.getByTestId('mess.dish.dal-tadka').querySelector('[data-testid="mess.logged"]'),
+    ).not.toBeNull();
+    expect(
+      screen.getByTestId('mess.dish.steamed-rice').querySelector('[data-testid="mess.logged"]'),
+    ).toBeNull();
+  });
+
+  it.each([
+    [
+      'the offline copy',
+      MenuState.loaded(menuOf(), '2026-12-21T05:00:00.000Z', new Offline('offline')),
+      'mess.offline',
+      'Offline — showing the menu saved on this phone at',
+    ],
+    [
+      'a day without a menu',
+      MenuState.loaded(
+        menuOf({ meals: [], resolution: { kind: 'unavailable', date: '2026-12-20', latestAvailable: null } }),
+      ),
+      'mess.unavailable',
+      'The mess has not published a menu NUVOR could read.',
+    ],
+    [
+      'an inferred menu',
+      MenuState.loaded(
+        menuOf({
+          resolution: {
+            kind: 'cycle-inferred',
+            date: '2026-12-20',
+            sourceDate: '2026-12-13',
+            cycleLengthDays: 7,
+          },
+        }),
+      ),
+      'mess.inferred',
+      'It repeats every 7 days',
+    ],
+  ])('with %s shows its notice above the meal', async (_, menu, notice, text) => {
+    renderPage({ menu, slot: MealSlot.lunch });
+    expect(await screen.findByTestId(notice)).toHaveTextContent(text);
+    expect(screen.getByTestId('log.source.Mess')).toHaveAttribute('aria-pressed', 'true');
+    if (notice === 'mess.unavailable') {
+      expect(screen.getByTestId('log.mess.empty')).toHaveTextContent('No lunch on this menu.');
+    } else {
+      expect(shownDishes()).toContain('mess.dish.steamed-rice');
+    }
+  });
+
+  it('logs a dish as a mess entry to the slot chosen in its portion sheet', async () => {
+    const { writes, methods } = renderPage({ menu: lunchMenu, slot: MealSlot.lunch });
+    fireEvent.click(await screen.findByTestId('mess.dish.steamed-rice'));
+    expect(await screen.findByTestId('mess.estimateNote')).toBeInTheDocument();
+    expect(screen.getByTestId('portion.slot.Lunch')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByTestId('portion.slot.Dinner'));
+    fireEvent.click(screen.getByTestId('portion.log'));
+    await waitFor(() => expect(writes).toEqual(['dinner']));
+    expect(methods).toEqual(['mess']);
+  });
+
+  it('gives a dish without an estimate its information sheet and logs nothing', async () => {
+    const { writes } = renderPage({ menu: lunchMenu, slot: MealSlot.lunch });
+    fireEvent.click(await screen.findByTestId('mess.dish.pickle'));
+    expect(await screen.findByTestId('mess.info.reason')).toHaveTextContent(
+      'NUVOR has no estimate for this dish yet',
+    );
+    expect(screen.queryByTestId('portion.log')).toBeNull();
+    expect(writes).toEqual([]);
+  });
+
+  it("opens the full menu on the page's day", async () => {
+    const { store } = renderPage({ menu: lunchMenu });
+    fireEvent.click(await screen.findByTestId('log.mess.full'));
+    expect(store.get(messDateProvider).value).toBe('2026-12-20');
   });
 });

@@ -32,7 +32,7 @@ import { FoodFormat } from './food-format';
 import { eatDateProvider, recentFoodsProvider } from './food-log-providers';
 import { foodLoggerProvider } from './food-logger';
 import { logSearchProvider, missingFoodReporterProvider } from './food-providers';
-import { ownMessMenuLoadedProvider } from './log-food-mess';
+import { MessPane, useOwnMessMenu } from './log-food-mess';
 import { MessageSliver, RowList, SectionTitle, SkeletonSliver } from './log-food-pieces';
 import { logTargetProvider } from './log-target-provider';
 import { QuickAddPane } from './quick-add-pane';
@@ -373,7 +373,7 @@ function LogFoodVisit() {
   const [slot, setSlot] = useState<MealSlot>(start.slot);
   const [tapped, setTapped] = useState<LogSource | null>(null);
   const today = useAtomValue(eatDateProvider.notifier).today;
-  const menuLoaded = useAtomValue(ownMessMenuLoadedProvider)(date);
+  const menuLoaded = useOwnMessMenu(date) !== null;
   const aiAvailable = useAtomValue(aiAvailableProvider);
   const { page: describePage, showDescribeMeal } = useDescribeMeal();
   const source = activeSource(tapped, menuLoaded);
@@ -422,7 +422,7 @@ function LogFoodVisit() {
     ) : source === 'quickAdd' ? (
       <QuickAddPane target={{ localDate: date, slot }} done={done} />
     ) : (
-      <div className="log-pane-empty" data-testid={`log.pane.${source}`} />
+      <MessPane day={date} slot={slot} done={done} />
     );
 
   return (

@@ -4,8 +4,11 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { Offline } from '@/core/errors/failure';
 import { Mess } from '@/features/mess/domain/mess';
-import { type MessPickerOptions, useMessPicker } from '@/features/mess/presentation/mess-picker';
 import { messesProvider, messRepositoryProvider } from '@/features/mess/presentation/mess-providers';
+import {
+  type MessPickerOptions,
+  useMessPicker,
+} from '@/features/mess/presentation/widgets/mess-picker-sheet';
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvRow } from '@/shared/widgets/nuv-row';
 import { useSnackBar } from '@/shared/widgets/snack-bar';

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { overridable } from '@/core/state/store';
+import { messRefreshActionsProvider } from '@/features/mess/presentation/mess-providers';
 import type { WorkoutRepository } from '@/features/workout/data/workout-repository';
 
 /*
@@ -27,9 +28,5 @@ export interface MessRefresh {
   invalidateRecommendations(): void;
 }
 
-/** Stand-in until the mess menus land: there are no menus or recommendations to refresh. */
-export const messRefreshProvider = overridable<MessRefresh>(() => ({
-  invalidateMenus: () => {},
-  resetBrowse: () => {},
-  invalidateRecommendations: () => {},
-}));
+/** The mess feature's menus, browsed mess and recommendations. */
+export const messRefreshProvider = overridable<MessRefresh>((get) => get(messRefreshActionsProvider));

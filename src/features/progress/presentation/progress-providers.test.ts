@@ -8,6 +8,7 @@ import { type AppStore, createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
 import { sharedPreferencesProvider } from '@/core/storage/preferences';
 import { MemoryPreferences } from '@/core/storage/testing/memory-preferences';
+import { claimLocalStore } from '@/core/sync/local-store-owner';
 import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import type { AuthRepository } from '@/features/auth/domain/auth-repository';
@@ -174,6 +175,20 @@ describe('progressSummaryProvider', () => {
     expect(view.failure).toBeInstanceOf(Offline);
     expect(view.storedAt).toBe(source === ProgressSource.cached ? NOW : null);
     expect(view.summary === null).toBe(source === ProgressSource.unavailable);
+  });
+
+  it("never shows another user's copy left in the store", async () => {
+    const file = betterSqliteBackend.file();
+    cleanUps.push(() => file.dispose());
+    const earlier = file.open();
+    await claimLocalStore(earlier, 'someone-else', new FixedClock(NOW));
+    await new ProgressRepository(earlier, new FakeProgressApi()).refresh(ProgressWindow.d7);
+    expect(
+      await new ProgressRepository(earlier, new FakeProgressApi()).cached(ProgressWindow.d7),
+    ).not.toBeNull();
+    const p = await phone({ file });
+    p.api.summaries = err(new Offline('You appear to be offline.'));
+    expect((await p.view(ProgressWindow.d7)).source).toBe(ProgressSource.unavailable);
   });
 
   it('treats a truncated copy as none', async () => {

@@ -16,7 +16,10 @@ import { localTodayProvider } from '@/features/health/presentation/health-provid
 import { nutritionDrainedTickProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { weightSavedOnProvider } from '@/features/profile/presentation/neighbour-services';
 import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
-import { serverRefreshProvider } from '@/features/workout/presentation/workout-providers';
+import {
+  localStoreClaimProvider,
+  serverRefreshProvider,
+} from '@/features/workout/presentation/workout-providers';
 import { HttpProgressApi, type ProgressApi } from '../data/progress-api';
 import { ProgressRepository } from '../data/progress-repository';
 import { HttpWeeklyReportApi, type WeeklyReportApi } from '../data/weekly-report-api';
@@ -58,6 +61,8 @@ export const progressSummaryProviderFamily = providerFamily((window: ProgressWin
       get(nutritionDrainedTickProvider);
       get(summariesGeneration);
       const repository = get(progressRepositoryProvider);
+      // Another user's rows are gone from the store before any copy is read or written.
+      await get(localStoreClaimProvider).ready;
       const live = await repository.refresh(window);
       if (live.kind === 'ok') {
         return { summary: live.value, source: ProgressSource.live, storedAt: null, failure: null };

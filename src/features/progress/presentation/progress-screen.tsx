@@ -37,6 +37,7 @@ import {
   WeightSection,
 } from './progress-sections';
 import { useReadingSheets } from './progress-sheets';
+import { VolumeHeatmap } from './volume-heatmap';
 import { WeeklyReportEntry } from './weekly-report-entry';
 import './progress.css';
 
@@ -195,6 +196,9 @@ export function ProgressScreen() {
               </>
             )}
             {summary === null && <SectionHeader title="Training" />}
+            <Card>
+              <VolumeHeatmap />
+            </Card>
             {summary !== null && (
               <>
                 <SectionHeader
