@@ -162,6 +162,9 @@ for (const palette of palettes) {
           if (!header) throw new Error(`${label}: no header`);
           heights.add(header.height);
           headerHeight = header.height;
+          // What scrolls under the bar is blurred away (the built CSS must keep the unprefixed rule).
+          const blur = await tab.locator('ion-header').evaluate((el) => getComputedStyle(el).backdropFilter);
+          expect(blur, `${label}: header blur`).toBe('blur(12px)');
         } else {
           await expect(tab.locator('ion-header')).toHaveCount(0);
         }
