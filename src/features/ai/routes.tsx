@@ -1,5 +1,9 @@
-import { pendingRoute, type RouteEntry } from '@/core/routing/route-entry';
+import { lazy } from 'react';
+import type { RouteEntry } from '@/core/routing/route-entry';
 
-export const aiRoutes: readonly RouteEntry[] = [
-  pendingRoute('chat', '/chat', { title: 'AI coach', testId: 'page.chat', tab: true }),
-];
+// Loaded when the tab is first opened, so that the first page does not carry the coach.
+const AiChatScreen = lazy(async () => ({
+  default: (await import('./presentation/ai-chat-screen')).AiChatScreen,
+}));
+
+export const aiRoutes: readonly RouteEntry[] = [{ name: 'chat', path: '/chat', screen: AiChatScreen }];

@@ -2,7 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, ScriptedServer } from '@/core/config/testing/scripted-server';
 import { Offline, unknownFailure } from '@/core/errors/failure';
 import { buildHttpClient } from '@/core/network/http-client';
-import { AiConfidence, AiStatus, DraftMatch, ParseFoodResponse } from '../domain/ai-records';
+import {
+  AiActionType,
+  AiChatMessage,
+  AiChatRequest,
+  AiChatResponse,
+  AiConfidence,
+  AiRole,
+  AiStatus,
+  DraftMatch,
+  ExplainResponse,
+  ExplainSource,
+  ParseFoodResponse,
+} from '../domain/ai-records';
 import { HttpAiApi } from './ai-api';
 
 const row = {
@@ -66,6 +78,75 @@ describe('AI records', () => {
   });
 });
 
+describe('AI chat and explain records', () => {
+  it('reads a chat answer of only text and model with empty lists, and cuts programme numbers to whole', () => {
+    expect(AiChatResponse.fromJson({ text: 'Hi', model: 'm' })).toMatchObject({ actions: [], toolsUsed: [] });
+    const read = AiChatResponse.fromJson({
+      text: 'Here is a plan',
+      model: 'm',
+      actions: [
+        {
+          type: 'apply-program',
+          label: 'Use it',
+          programRequest: { daysPerWeek: 3.0, preferredSessionMinutes: 45.9, emphasis: ['chest', 'back'] },
+        },
+      ],
+    });
+    const action = read.actions[0]!;
+    expect(action.type).toBe(AiActionType.applyProgram);
+    expect(action.programRequest).toMatchObject({
+      daysPerWeek: 3,
+      preferredSessionMinutes: 45,
+      template: null,
+    });
+    expect(AiChatResponse.fromJson(AiChatResponse.toJson(read))).toEqual(read);
+    expect(AiChatResponse.equals(read, AiChatResponse.fromJson(AiChatResponse.toJson(read)))).toBe(true);
+  });
+
+  it.each([
+    ['an action type outside the nine', { type: 'open-settings', label: 'x' }],
+    [
+      'an emphasis outside the muscle groups',
+      { type: 'apply-program', label: 'x', programRequest: { emphasis: ['neck'] } },
+    ],
+    ['an action that is not an object', 'open-plan'],
+  ])('rejects the whole answer for %s', (_, bad) => {
+    expect(() =>
+      AiChatResponse.fromJson({
+        text: 't',
+        model: 'm',
+        actions: [{ type: 'open-plan', label: 'Plan' }, bad],
+      }),
+    ).toThrow();
+  });
+
+  it.each([
+    ['ai', ExplainSource.ai],
+    ['AI', ExplainSource.engine],
+    [undefined, ExplainSource.engine],
+    ['model', ExplainSource.engine],
+  ])('reads an explain source of %s as %s', (source, expected) => {
+    expect(ExplainResponse.fromJson({ text: 't', source }).source).toBe(expected);
+  });
+
+  it('writes a two-turn history in order with the roles as wire values', () => {
+    const request = AiChatRequest.create({
+      message: 'And today?',
+      history: [
+        AiChatMessage.create({ role: AiRole.user, content: 'How am I doing?' }),
+        AiChatMessage.create({ role: AiRole.assistant, content: 'Well.' }),
+      ],
+    });
+    expect(HttpAiApi.chatJson(request)).toEqual({
+      message: 'And today?',
+      history: [
+        { role: 'user', content: 'How am I doing?' },
+        { role: 'assistant', content: 'Well.' },
+      ],
+    });
+  });
+});
+
 describe('HttpAiApi against a scripted server', () => {
   const server = new ScriptedServer();
   let api: HttpAiApi;
@@ -103,6 +184,27 @@ describe('HttpAiApi against a scripted server', () => {
     server.answer = answer;
     const result = await api.parseFood('dal');
     expect(result.kind === 'err' && result.failure).toBe(unknownFailure);
+  });
+
+  it('posts a chat and an explain to their paths and reads their answers', async () => {
+    server.answer = json({
+      text: 'Rest today.',
+      model: 'm',
+      actions: [{ type: 'open-plan', label: 'Plan' }],
+    });
+    const chat = await api.chat(AiChatRequest.create({ message: 'Today?', history: [] }));
+    expect(chat.kind === 'ok' && chat.value.actions.map((a) => a.label)).toEqual(['Plan']);
+    expect(server.requests.at(-1)).toMatchObject({ method: 'POST', url: '/v1/ai/chat' });
+    expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({ message: 'Today?', history: [] });
+
+    server.answer = json({ text: 'Plain words.', source: 'ai', discarded: null });
+    const explained = await api.explain('act-1');
+    expect(explained.kind === 'ok' && explained.value.source).toBe(ExplainSource.ai);
+    expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({ actionId: 'act-1' });
+
+    server.answer = json({ text: 'x', model: 'm', actions: [{ type: 'teleport', label: 'Go' }] });
+    const bad = await api.chat(AiChatRequest.create({ message: 'x', history: [] }));
+    expect(bad.kind === 'err' && bad.failure).toBe(unknownFailure);
   });
 
   it('gives a dropped connection as Offline', async () => {

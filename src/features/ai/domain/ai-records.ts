@@ -2,9 +2,11 @@ import { z } from 'zod';
 import { record } from '@/core/records/record';
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
+import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import { FoodMatchKind, FoodNutrition } from '@/features/nutrition/domain/food';
 
-// What the AI endpoints answer: the server's status and the draft of a described meal.
+// What the AI endpoints take and answer: the coach chat, the server's status, the plain-words
+// explanation of a today action and the draft of a described meal.
 
 export const AiConfidence = vocabulary(
   [
@@ -138,3 +140,91 @@ export const ParseFoodResponse = {
     model: r.model,
   }),
 };
+
+export const AiRole = vocabulary(
+  [
+    { name: 'user', wire: 'user' },
+    { name: 'assistant', wire: 'assistant' },
+  ],
+  { name: 'AiRole' },
+);
+export type AiRole = (typeof AiRole.values)[number];
+
+export const AiActionType = vocabulary(
+  [
+    { name: 'openWorkout', wire: 'open-workout' },
+    { name: 'openPlan', wire: 'open-plan' },
+    { name: 'openVolume', wire: 'open-volume' },
+    { name: 'openProgression', wire: 'open-progression' },
+    { name: 'openProfile', wire: 'open-profile' },
+    { name: 'openNutrition', wire: 'open-nutrition' },
+    { name: 'openExercise', wire: 'open-exercise' },
+    { name: 'openHistory', wire: 'open-history' },
+    { name: 'applyProgram', wire: 'apply-program' },
+  ],
+  { name: 'AiActionType' },
+);
+export type AiActionType = (typeof AiActionType.values)[number];
+
+export const ExplainSource = vocabulary(
+  [
+    { name: 'ai', wire: 'ai' },
+    { name: 'engine', wire: 'engine' },
+  ],
+  { name: 'ExplainSource' },
+);
+export type ExplainSource = (typeof ExplainSource.values)[number];
+
+/** Only the exact text "ai" is the model's version; anything else, or nothing, is the engine's. */
+const explainSourceField = Field.value<ExplainSource>({
+  schema: z
+    .unknown()
+    .optional()
+    .transform((wire) => (wire === 'ai' ? ExplainSource.ai : ExplainSource.engine)),
+  toJson: (s) => s.wire,
+  toText: (s) => `ExplainSource.${s.name}`,
+});
+
+export const AiChatMessage = recordType('AiChatMessage', {
+  role: Field.enumeration(AiRole),
+  content: Field.text(),
+});
+export type AiChatMessage = RecordOf<typeof AiChatMessage>;
+
+export const AiChatRequest = recordType('AiChatRequest', {
+  message: Field.text(),
+  history: Field.list(Field.record(AiChatMessage)),
+});
+export type AiChatRequest = RecordOf<typeof AiChatRequest>;
+
+export const AiProgramRequest = recordType('AiProgramRequest', {
+  daysPerWeek: Field.int().optional(),
+  preferredSessionMinutes: Field.int().optional(),
+  template: Field.text().optional(),
+  emphasis: Field.list(Field.enumeration(MuscleGroup)).optional(),
+});
+export type AiProgramRequest = RecordOf<typeof AiProgramRequest>;
+
+export const AiAction = recordType('AiAction', {
+  type: Field.enumeration(AiActionType),
+  label: Field.text(),
+  exerciseId: Field.text().optional(),
+  sessionId: Field.text().optional(),
+  programRequest: Field.record(AiProgramRequest).optional(),
+});
+export type AiAction = RecordOf<typeof AiAction>;
+
+export const AiChatResponse = recordType('AiChatResponse', {
+  text: Field.text(),
+  actions: Field.list(Field.record(AiAction)).orDefault([]),
+  toolsUsed: Field.list(Field.text()).orDefault([]),
+  model: Field.text(),
+});
+export type AiChatResponse = RecordOf<typeof AiChatResponse>;
+
+export const ExplainResponse = recordType('ExplainResponse', {
+  text: Field.text(),
+  source: explainSourceField.orDefault(ExplainSource.engine),
+  discarded: Field.text().optional(),
+});
+export type ExplainResponse = RecordOf<typeof ExplainResponse>;
