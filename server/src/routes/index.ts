@@ -18,6 +18,7 @@ import { profileArea } from './profile';
 import { progressArea } from './progress';
 import { recoveryArea } from './recovery';
 import { serverArea } from './server';
+import { todayArea } from './today';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
 
@@ -37,6 +38,7 @@ export const API_AREAS: readonly ApiArea[] = [
   nutritionArea,
   progressArea,
   recoveryArea,
+  todayArea,
 ];
 
 /** Tables that belong to no single area. */
