@@ -64,7 +64,7 @@ describe('the today plan', () => {
     const shown = event();
     const sent = await call('POST', `v1/today/actions/${action.id}/event`, shown);
     expect(sent.status).toBe(200);
-    expect(sent.json.event).toMatchObject({ recommendationId: action.id, event: 'shown', ...shown });
+    expect(sent.json.event).toMatchObject({ ...shown, recommendationId: action.id });
     // A resend of the same event gets the first answer; another id for the same event is a conflict.
     expect((await call('POST', `v1/today/actions/${action.id}/event`, shown)).json).toEqual(sent.json);
     expect((await call('POST', `v1/today/actions/${action.id}/event`, event())).status).toBe(409);
