@@ -9,6 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
+// biome-ignore lint/suspicious/noExplicitAny: answers read loosely
+type Loose = any;
+
 /** A signed-in user in a test scope of its own, its clock at 21 Dec 2026, 04:00 UTC (09:30 in Kolkata). */
 async function phone() {
   const user = await createEmulatorUser();
@@ -22,12 +25,11 @@ async function phone() {
     });
     if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
   };
-  // biome-ignore lint/suspicious/noExplicitAny: answers read loosely
   const call = async (
     method: string,
     path: string,
     body?: unknown,
-  ): Promise<{ status: number; json: any }> => {
+  ): Promise<{ status: number; json: Loose }> => {
     const res = await fetch(`${standIn.url}${path}`, {
       method,
       headers: { ...headers, authorization: `Bearer ${user.idToken}` },
