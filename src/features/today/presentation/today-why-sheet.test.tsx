@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Failure, Offline, RateLimited, ServiceUnavailable, Unknown } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
@@ -48,6 +47,36 @@ interface Setup {
   readonly opens?: boolean;
 }
 
+type Chosen = (WhyChoice | null | 'refused')[];
+
+/** A page with the sheet and one button that opens it for the action. */
+function Host({
+  action,
+  options,
+  chosen,
+}: {
+  readonly action: TodayAction;
+  readonly options: WhySheetOptions;
+  readonly chosen: Chosen;
+}) {
+  const { sheet, showTodayWhySheet } = useTodayWhySheet();
+  return (
+    <>
+      <button
+        type="button"
+        data-testid="open"
+        onClick={() =>
+          showTodayWhySheet(action, options).then(
+            (choice) => chosen.push(choice),
+            () => chosen.push('refused'),
+          )
+        }
+      />
+      {sheet}
+    </>
+  );
+}
+
 async function host(action: TodayAction, options: WhySheetOptions, setup: Setup = {}) {
   const explain = vi.fn(
     setup.explain ?? (async () => ok(ExplainResponse.fromJson({ text: 'Eat now.', source: 'ai' }))),
@@ -64,32 +93,10 @@ async function host(action: TodayAction, options: WhySheetOptions, setup: Setup 
       setConsent: async () => ok(consents),
     } as unknown as PrivacyApi),
   ]);
-  const chosen: (WhyChoice | null | 'refused')[] = [];
-  function Host() {
-    const { sheet, showTodayWhySheet } = useTodayWhySheet();
-    const [, rerender] = useState(0);
-    return (
-      <>
-        <button
-          type="button"
-          data-testid="open"
-          onClick={() =>
-            showTodayWhySheet(action, options).then(
-              (choice) => {
-                chosen.push(choice);
-                rerender((n) => n + 1);
-              },
-              () => chosen.push('refused'),
-            )
-          }
-        />
-        {sheet}
-      </>
-    );
-  }
+  const chosen: Chosen = [];
   render(
     <Provider store={store}>
-      <Host />
+      <Host action={action} options={options} chosen={chosen} />
     </Provider>,
   );
   await waitFor(() => expect(store.get(authControllerProvider).status).toBe('data'));
