@@ -41,18 +41,19 @@ function evidenceHolds(kind: TodayKind, subjectKey: string, evidence: Completion
 }
 
 /**
- * The accepted recommendations of the evidence's day that its data now shows as done. An acceptance
- * the server refused or the outbox gave up on does not count.
+ * The accepted recommendations of the day that could still be completed: of a completable kind,
+ * accepted (an acceptance the server refused or the outbox gave up on does not count), neither
+ * completed nor dismissed.
  */
-export function dueCompletions(entries: readonly LedgerEntry[], evidence: CompletionEvidence): ActionRef[] {
+export function awaitingCompletion(entries: readonly LedgerEntry[], localDate: string): ActionRef[] {
   const groups = new Map<string, LedgerEntry[]>();
   for (const entry of entries) {
-    if (entry.localDate !== evidence.localDate) continue;
+    if (entry.localDate !== localDate) continue;
     const group = groups.get(entry.recommendationId);
     if (group === undefined) groups.set(entry.recommendationId, [entry]);
     else group.push(entry);
   }
-  const due: ActionRef[] = [];
+  const awaiting: ActionRef[] = [];
   for (const [id, group] of groups) {
     const { kind: kindWire, subjectKey } = group[0]!;
     const kind = TodayKind.fromWire(kindWire);
@@ -62,8 +63,15 @@ export function dueCompletions(entries: readonly LedgerEntry[], evidence: Comple
     );
     if (!accepted) continue;
     if (group.some((e) => e.event.wire === 'completed' || e.event.wire === 'dismissed')) continue;
-    if (!evidenceHolds(kind, subjectKey, evidence)) continue;
-    due.push({ id, kindWire, subjectKey });
+    awaiting.push({ id, kindWire, subjectKey });
   }
-  return due;
+  return awaiting;
+}
+
+/** The recommendations of the evidence's day that its data now shows as done. */
+export function dueCompletions(entries: readonly LedgerEntry[], evidence: CompletionEvidence): ActionRef[] {
+  return awaitingCompletion(entries, evidence.localDate).filter((ref) => {
+    const kind = TodayKind.fromWire(ref.kindWire);
+    return kind !== null && evidenceHolds(kind, ref.subjectKey, evidence);
+  });
 }

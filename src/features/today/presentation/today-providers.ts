@@ -32,7 +32,7 @@ import { HttpTodayApi, type TodayApi } from '../data/today-api';
 import { TodayEventSync } from '../data/today-event-sync';
 import { type LedgerEntry, TodayRepository } from '../data/today-repository';
 import { type TodayAction, TodayEventName, type TodayEventWire, type TodayPlan } from '../domain/today';
-import { type CompletionEvidence, dueCompletions } from '../domain/today-completion';
+import { awaitingCompletion, type CompletionEvidence, dueCompletions } from '../domain/today-completion';
 
 export { weightSavedOnProvider };
 
@@ -251,8 +251,11 @@ const completionEffect = atomEffect((get) => {
   const day = get(localTodayProvider);
   const repository = get(todayRepositoryProvider);
   const ledger = get(todayLedgerProvider(day));
-  const evidence = get(todayCompletionEvidenceProvider);
   if (ledger.status !== 'data') return;
+  // The evidence (today's training, the profile) is read only while some acceptance waits for it,
+  // so that a day with nothing accepted fetches nothing for it.
+  if (awaitingCompletion(ledger.value, day).length === 0) return;
+  const evidence = get(todayCompletionEvidenceProvider);
   for (const ref of dueCompletions(ledger.value, evidence)) {
     repository.record(ref, day, TodayEventName.completed).catch(() => {});
   }
