@@ -29,9 +29,17 @@ export const healthRefreshCoordinatorProvider = idleProvider<unknown>(
   null,
 );
 
+export const todayCoordinatorProvider = idleProvider<unknown>(
+  () => import('./features/today/presentation/today-providers').then((m) => m.todayCoordinatorProvider),
+  null,
+);
+
+export const todayCompletionWatcherProvider = idleProvider<unknown>(
+  () => import('./features/today/presentation/today-providers').then((m) => m.todayCompletionWatcherProvider),
+  null,
+);
+
 // The long-lived background coordinators of features still to be built give nothing until then.
-export const todayCoordinatorProvider: Atom<null> = atom(() => null);
-export const todayCompletionWatcherProvider: Atom<null> = atom(() => null);
 export const notificationCoordinatorProvider: Atom<null> = atom(() => null);
 
 /** What the app root watches, in order, only to keep each coordinator alive while the app runs. */

@@ -20,6 +20,7 @@ import { profileArea } from './profile';
 import { progressArea } from './progress';
 import { recoveryArea } from './recovery';
 import { serverArea } from './server';
+import { todayArea } from './today';
 import { trainingProgramsArea } from './training-programs';
 import { trainingSessionsArea } from './training-sessions';
 import { trainingVolumeArea } from './training-volume';
@@ -43,6 +44,7 @@ export const API_AREAS: readonly ApiArea[] = [
   aiArea,
   progressArea,
   recoveryArea,
+  todayArea,
 ];
 
 /** Tables that belong to no single area. */
