@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
+import { actionJson, planJson } from '../src/features/today/testing/today-fixtures';
 import { expect, type StandIn, seedOnboardedProfile, signIn, test, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
@@ -224,4 +225,35 @@ test('without the training server, home says so and still shows the phone’s ow
   await screen.getByTestId('home.serverNotice.retry').click();
   await expect(screen.getByTestId('home.serverNotice')).toHaveCount(0);
   await expect(screen.getByTestId('home.workout')).not.toHaveText('—');
+});
+
+test('a server card opens its why sheet, and its button leads to the meal and marks it accepted', async ({
+  page,
+  signedInUser,
+  standIn,
+}, info) => {
+  await seedOnboardedProfile(standIn, signedInUser, 'Asha');
+  // The plan of the user's local day, with one lunch move in place of whatever the hour would give.
+  const { date } = await api(standIn, signedInUser, 'GET', '/v1/today');
+  const lunch = actionJson({ id: 'rec-lunch' });
+  await page.route('**/v1/today', (route) =>
+    route.fulfill({ json: { ...planJson(String(date), [lunch]), generatedAt: new Date().toISOString() } }),
+  );
+  await signIn(page, signedInUser);
+  const screen = home(page);
+  const card = screen.getByTestId('home.suggestion.eat-meal');
+  await expect(card.getByTestId('home.suggestion.eat-meal.title')).toHaveText('Plan your lunch');
+  await expect(card.getByTestId('home.suggestion.eat-meal.action')).toHaveText('Log lunch');
+
+  await card.click();
+  const why = page.getByTestId('today.why');
+  await expect(why.getByTestId('today.why.headline')).toHaveText('Plan your lunch');
+  await shot(page, info, 'home-why');
+  await why.getByTestId('today.why.primary').click();
+  await expect(visible(page, 'page.food-log')).toBeVisible();
+
+  // Accepted: back on Home the card stays, without its "Not today".
+  await page.goBack();
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('home.suggestion.eat-meal.dismiss')).toHaveCount(0);
 });

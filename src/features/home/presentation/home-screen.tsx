@@ -20,7 +20,14 @@ import { nutritionDayRefreshProvider } from '@/features/nutrition/presentation/f
 import { logTargetProvider } from '@/features/nutrition/presentation/log-target-provider';
 import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
-import { todayPlanProvider, todayRecordedProvider } from '@/features/today/presentation/today-providers';
+import { TodayAction, TodayEventName } from '@/features/today/domain/today';
+import {
+  todayPlanProvider,
+  todayRecordedProvider,
+  todayRepositoryProvider,
+} from '@/features/today/presentation/today-providers';
+import { useTodayWhySheet } from '@/features/today/presentation/today-why-sheet';
+import { TodayWords } from '@/features/today/presentation/today-words';
 import { OrphanSessionNotice } from '@/features/workout/presentation/orphan-session-notice';
 import {
   historyProvider,
@@ -52,7 +59,7 @@ import {
   WeekSection,
 } from './home-sections';
 import { NamePrompt } from './name-prompt';
-import { SuggestionCarouselView } from './suggestion-carousel';
+import { type ServerCardWords, SuggestionCarouselView } from './suggestion-carousel';
 import './home-screen.css';
 
 const text = NuvTypography.className;
@@ -91,6 +98,13 @@ export function footerLine(context: HomeContext, now: number): string {
 }
 
 /** The Home tab: a greeting, the day's next moves, today's numbers, recovery, body and this week. */
+/** The fixed wording of server cards, from the today feature. */
+const SERVER_CARD_WORDS: ServerCardWords = {
+  eyebrow: (action) => TodayWords.eyebrow((action as TodayAction).kind),
+  eyebrowColor: (action) => TodayWords.eyebrowColor((action as TodayAction).kind),
+  primary: (action, hasMess) => TodayWords.primary(action as TodayAction, hasMess),
+};
+
 export function HomeScreen() {
   const store = useStore();
   const { push, go } = useSafeNavigation();
@@ -128,9 +142,24 @@ export function HomeScreen() {
     }
   }, [store]);
 
-  // The today ledger records what the user does with a server card; until it is part of the app a
-  // server card records nothing, and the plan gives no server card.
-  const record = useCallback(async (_card: Suggestion, _event: string) => {}, []);
+  const { sheet: whySheet, showTodayWhySheet } = useTodayWhySheet();
+
+  // What the user does with a server card goes to the today ledger; a local card records nothing.
+  // Whether the ledger took the event does not matter here, and it never holds up navigation.
+  const record = useCallback(
+    async (card: Suggestion, event: TodayEventName) => {
+      const action = card.todayAction as TodayAction | null;
+      if (action === null) return;
+      try {
+        await store
+          .get(todayRepositoryProvider)
+          .record(TodayAction.ref(action), card.localDate ?? context.localDate, event);
+      } catch {
+        // A ledger that cannot be written leaves the move usable.
+      }
+    },
+    [context.localDate, store],
+  );
 
   const goToTarget = useCallback(
     async (card: Suggestion) => {
@@ -166,6 +195,8 @@ export function HomeScreen() {
           }
           return;
         case 'calorie-adjust':
+          // The server changes the targets once it has the acceptance: let the outbox's pass end first.
+          await store.get(todayRepositoryProvider).drain();
           store.get(profileControllerProvider.notifier).rebuild();
           store.set(nutritionDayRefreshProvider(date));
           if (mounted.current) go('/nutrition');
@@ -184,36 +215,65 @@ export function HomeScreen() {
     [context.localDate, go, hasMess, push, store],
   );
 
+  const dismiss = useCallback((card: Suggestion) => void record(card, TodayEventName.dismissed), [record]);
+
+  const act = useCallback(
+    async (card: Suggestion) => {
+      if (card.todayAction === null) {
+        switch (card.action) {
+          case 'resumeWorkout': {
+            const id = card.args.clientSessionId;
+            if (id !== undefined) void push(`/plan/session/${id}`);
+            return;
+          }
+          case 'viewActivity':
+          case 'viewRecovery':
+          case 'connectHealth':
+            void push('/profile/health');
+            return;
+          default:
+            return;
+        }
+      }
+      await record(card, TodayEventName.accepted);
+      if (mounted.current) await goToTarget(card);
+    },
+    [goToTarget, push, record],
+  );
+
+  const open = useCallback(
+    async (card: Suggestion) => {
+      const action = card.todayAction as TodayAction | null;
+      if (action === null) return;
+      await record(card, TodayEventName.opened);
+      if (!mounted.current) return;
+      const events = store.get(todayRecordedProvider).get(action.id);
+      let choice: Awaited<ReturnType<typeof showTodayWhySheet>>;
+      try {
+        choice = await showTodayWhySheet(action, {
+          offline: card.offline,
+          dismissible: !(events?.has(TodayEventName.accepted.wire) ?? false),
+          hasMess,
+        });
+      } catch {
+        // A reason that cannot be worded opens no sheet.
+        return;
+      }
+      if (!mounted.current) return;
+      if (choice === 'dismiss') dismiss(card);
+      else if (choice === 'primary') await act(card);
+    },
+    [act, dismiss, hasMess, record, showTodayWhySheet, store],
+  );
+
   const handlers = useMemo(
     () => ({
-      shown: (card: Suggestion) => void record(card, 'shown'),
-      dismiss: (card: Suggestion) => void record(card, 'dismissed'),
-      open: async (card: Suggestion) => {
-        if (card.todayAction === null) return;
-        await record(card, 'opened');
-      },
-      act: async (card: Suggestion) => {
-        if (card.todayAction === null) {
-          switch (card.action) {
-            case 'resumeWorkout': {
-              const id = card.args.clientSessionId;
-              if (id !== undefined) void push(`/plan/session/${id}`);
-              return;
-            }
-            case 'viewActivity':
-            case 'viewRecovery':
-            case 'connectHealth':
-              void push('/profile/health');
-              return;
-            default:
-              return;
-          }
-        }
-        await record(card, 'accepted');
-        if (mounted.current) await goToTarget(card);
-      },
+      shown: (card: Suggestion) => void record(card, TodayEventName.shown),
+      dismiss,
+      open,
+      act,
     }),
-    [goToTarget, push, record],
+    [act, dismiss, open, record],
   );
 
   const showMoves = moves.length > 0 || status !== null;
@@ -222,6 +282,7 @@ export function HomeScreen() {
 
   return (
     <IonPage data-testid="page.today">
+      {whySheet}
       <IonContent fullscreen>
         <IonRefresher
           slot="fixed"
@@ -257,7 +318,7 @@ export function HomeScreen() {
                       cards={moves}
                       recorded={recorded}
                       hasMess={hasMess}
-                      words={null}
+                      words={SERVER_CARD_WORDS}
                       {...handlers}
                     />
                   )}
