@@ -12,6 +12,7 @@ import { exercisesArea } from './exercises';
 import { feedbackArea } from './feedback';
 import { messArea } from './mess';
 import { metaArea } from './meta';
+import { notificationsArea } from './notifications';
 import { nutritionArea } from './nutrition';
 import { onboardingArea } from './onboarding';
 import { profileArea } from './profile';
@@ -37,6 +38,7 @@ export const API_AREAS: readonly ApiArea[] = [
   nutritionArea,
   progressArea,
   recoveryArea,
+  notificationsArea,
 ];
 
 /** Tables that belong to no single area. */
