@@ -29,10 +29,17 @@ export const healthRefreshCoordinatorProvider = idleProvider<unknown>(
   null,
 );
 
+export const notificationCoordinatorProvider = idleProvider<unknown>(
+  () =>
+    import('./features/notifications/presentation/notification-coordinator').then(
+      (m) => m.notificationCoordinatorProvider,
+    ),
+  null,
+);
+
 // The long-lived background coordinators of features still to be built give nothing until then.
 export const todayCoordinatorProvider: Atom<null> = atom(() => null);
 export const todayCompletionWatcherProvider: Atom<null> = atom(() => null);
-export const notificationCoordinatorProvider: Atom<null> = atom(() => null);
 
 /** What the app root watches, in order, only to keep each coordinator alive while the app runs. */
 export const keptAliveCoordinators: readonly Atom<unknown>[] = [

@@ -173,7 +173,7 @@ function zoneOrUtc(zone: string): string {
 
 /** The zone's offset from UTC at an instant, in milliseconds. */
 function offsetAt(ms: number, zone: string): number {
-  const parts = Object.fromEntries(
+  const parts: Record<string, string> = Object.fromEntries(
     new Intl.DateTimeFormat('en-US', {
       timeZone: zone,
       hourCycle: 'h23',
@@ -187,14 +187,8 @@ function offsetAt(ms: number, zone: string): number {
       .formatToParts(new Date(ms))
       .map((p) => [p.type, p.value]),
   );
-  const asUtc = Date.UTC(
-    +parts.year,
-    +parts.month - 1,
-    +parts.day,
-    +parts.hour,
-    +parts.minute,
-    +parts.second,
-  );
+  const n = (type: string) => Number(parts[type] ?? 0);
+  const asUtc = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'));
   return asUtc - Math.floor(ms / 1000) * 1000;
 }
 
