@@ -86,7 +86,7 @@ const toneField = Field.value<NotifyTone>({
   schema: z.unknown().transform((wire) => NotifyTone.read(wire)) as unknown as z.ZodType<NotifyTone>,
   toJson: (tone) => tone.wire,
   toText: (tone) => `NotifyTone.${tone.name}`,
-});
+}).orDefault(tones.cheeky);
 
 export type NotifyKinds = Readonly<Record<NotifyKindWire, boolean>>;
 
