@@ -103,6 +103,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
       .poll(async () => (await scheduled(page)).map((n) => n.title))
       .not.toContain('A protein nudge');
     // A picker left with Cancel changes nothing.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await screen.getByTestId('notify.quietEnd').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(screen.getByTestId('notify.quietEnd.value')).toHaveText('07:00');
