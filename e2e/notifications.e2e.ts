@@ -134,6 +134,30 @@ test('a refused change rolls back with its message, switched off shows little, a
   const screen = screenOf(page);
   await expect(screen.getByTestId('notify.upcoming.0')).toBeVisible();
 
+  // While a change is on its way every control is disabled, but not the sample or the way back.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/v1/notifications/settings', async (route) => {
+    if (route.request().method() === 'PATCH') await held;
+    await route.fallback();
+  });
+  await screen.getByTestId('notify.tone.gentle').click();
+  for (const key of [
+    'notify.enabled',
+    'notify.kind.protein-gap',
+    'notify.tone.cheeky',
+    'notify.quietStart',
+  ]) {
+    await expect(screen.getByTestId(key)).toBeDisabled();
+  }
+  await expect(screen.getByTestId('notify.sample')).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(screen.getByTestId('page.notifications.back')).toBeEnabled();
+  release();
+  await expect(screen.getByTestId('notify.tone.cheeky')).toBeEnabled();
+  await expect(screen.getByTestId('notify.tone.gentle')).toHaveAttribute('aria-pressed', 'true');
+
   // The server is away for one change: the switch goes back and the offline message shows.
   await standIn.control('notifications-fault', { fault: 'status', status: 503, path: 'settings', times: 1 });
   await screen.getByTestId('notify.enabled').click();
