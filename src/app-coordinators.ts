@@ -1,4 +1,4 @@
-import { type Atom, atom } from 'jotai';
+import type { Atom } from 'jotai';
 import { idleProvider } from './core/lazy/lazy-provider';
 import { idleUpdateCheckCoordinatorProvider } from './core/update/idle-update';
 
@@ -39,8 +39,13 @@ export const todayCompletionWatcherProvider = idleProvider<unknown>(
   null,
 );
 
-// The long-lived background coordinators of features still to be built give nothing until then.
-export const notificationCoordinatorProvider: Atom<null> = atom(() => null);
+export const notificationCoordinatorProvider = idleProvider<unknown>(
+  () =>
+    import('./features/notifications/presentation/notification-coordinator').then(
+      (m) => m.notificationCoordinatorProvider,
+    ),
+  null,
+);
 
 /** What the app root watches, in order, only to keep each coordinator alive while the app runs. */
 export const keptAliveCoordinators: readonly Atom<unknown>[] = [

@@ -13,6 +13,7 @@ import { exercisesArea } from './exercises';
 import { feedbackArea } from './feedback';
 import { messArea } from './mess';
 import { metaArea } from './meta';
+import { notificationsArea } from './notifications';
 import { nutritionArea } from './nutrition';
 import { nutritionFoodsArea } from './nutrition-foods';
 import { onboardingArea } from './onboarding';
@@ -45,6 +46,7 @@ export const API_AREAS: readonly ApiArea[] = [
   progressArea,
   recoveryArea,
   todayArea,
+  notificationsArea,
 ];
 
 /** Tables that belong to no single area. */

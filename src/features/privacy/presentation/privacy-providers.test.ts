@@ -11,6 +11,7 @@ import { AuthState } from '@/features/auth/domain/auth-state';
 import { UserProfile } from '@/features/auth/domain/user-profile';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
+import { notificationCoordinatorProvider } from '@/features/notifications/presentation/notification-coordinator';
 import type { PrivacyApi } from '../data/privacy-api';
 import { Consents } from '../domain/privacy';
 import { AccountEraser, ensureAiConsent, privacyApiProvider } from './privacy-providers';
@@ -93,8 +94,9 @@ describe('ensureAiConsent', () => {
 });
 
 describe('AccountEraser.eraseLocal', () => {
-  it('runs every step, sign-out last, even when an earlier one fails, and hands the failures back', async () => {
+  it('withdraws the reminders first, runs every step, sign-out last, even when one fails, and hands the failures back', async () => {
     const order: string[] = [];
+    const reminders = { forgetAll: async () => void order.push('reminders') };
     const prefs = new MemoryPreferences({ theme_id: 'paper', crash_reports_enabled: 'false' });
     const database = {
       clearAll: async () => {
@@ -108,14 +110,18 @@ describe('AccountEraser.eraseLocal', () => {
       override(sharedPreferencesProvider, prefs),
     ]);
     const read = ((provider: unknown) =>
-      provider === authControllerProvider.notifier ? auth : store.get(provider as never)) as never;
+      provider === authControllerProvider.notifier
+        ? auth
+        : provider === notificationCoordinatorProvider.notifier
+          ? reminders
+          : store.get(provider as never)) as never;
     const clear = prefs.clear.bind(prefs);
     prefs.clear = async () => {
       order.push('preferences');
       await clear();
     };
     const failures = await new AccountEraser(read).eraseLocal();
-    expect(order).toEqual(['database', 'preferences', 'signOut']);
+    expect(order).toEqual(['reminders', 'database', 'preferences', 'signOut']);
     expect(prefs.values.size).toBe(0);
     expect(failures).toEqual([new Error('disk full')]);
   });

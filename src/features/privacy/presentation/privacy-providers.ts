@@ -11,6 +11,7 @@ import { clockProvider } from '@/core/time/clock';
 import { localDateOf } from '@/core/time/instant';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
+import { notificationCoordinatorProvider } from '@/features/notifications/presentation/notification-coordinator';
 import { ConsentType } from '@/features/profile/domain/vocabulary';
 import { fileSharerProvider } from '@/platform/file-sharer';
 import { HttpPrivacyApi, type PrivacyApi } from '../data/privacy-api';
@@ -105,6 +106,8 @@ export class AccountEraser {
         failures.push(error);
       }
     };
+    // The reminders first: their withdrawal needs the stored plan, which the clearing below removes.
+    await step(() => this._read(notificationCoordinatorProvider.notifier).forgetAll());
     await step(() => this._read(appDatabaseProvider).clearAll());
     await step(() => this._read(sharedPreferencesProvider).clear());
     await step(() => this._read(authControllerProvider.notifier).signOut());

@@ -1,0 +1,476 @@
+import type { Getter } from 'jotai';
+import { atom } from 'jotai';
+import { httpClientProvider } from '@/core/network/http-client';
+import { type Activity, activitySignalProvider } from '@/core/notifications/activity-signal';
+import { notificationsProvider } from '@/core/notifications/local-notifications';
+import type { NotificationResponse } from '@/core/notifications/notification-service';
+import { asyncProvider } from '@/core/state/async-provider';
+import { AsyncValue } from '@/core/state/async-value';
+import { Notifier, notifierProvider } from '@/core/state/notifier';
+import { currentStoreProvider, overridable } from '@/core/state/store';
+import type { Stream } from '@/core/state/stream';
+import {
+  getBool,
+  type PreferenceStore,
+  setBool,
+  sharedPreferencesProvider,
+} from '@/core/storage/preferences';
+import { clockProvider } from '@/core/time/clock';
+import { DateTime } from '@/core/time/date-time';
+import { localDateOf } from '@/core/time/instant';
+import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
+import { userLocation, userTimezoneProvider } from '@/features/health/presentation/health-providers';
+import { MealSlot } from '@/features/nutrition/domain/food-log';
+import { nutritionLogRepositoryProvider } from '@/features/nutrition/presentation/food-log-providers';
+import { appLifecycleProvider } from '@/platform/app-lifecycle';
+import { type NotificationScheduler, notificationSchedulerProvider } from '../data/notification-scheduler';
+import { HttpNotificationsApi, type NotificationsApi } from '../data/notifications-api';
+import {
+  type CancelRule,
+  initialNotifyState,
+  NotifyEvent,
+  NotifyEventName,
+  type NotifySettings,
+  type NotifyState,
+  PlannedNotification,
+} from '../domain/notifications';
+
+export const notificationsApiProvider = overridable<NotificationsApi>(
+  (get) => new HttpNotificationsApi(get(httpClientProvider)),
+);
+
+/** The user's reminder settings; loaded again at sign-in and sign-out and when invalidated. */
+export const notifySettingsProvider = asyncProvider(
+  async (get): Promise<NotifySettings> => {
+    requireSession(get);
+    const answer = await get(notificationsApiProvider).settings();
+    if (answer.kind === 'err') throw answer.failure;
+    return answer.value;
+  },
+  { retry: false },
+);
+
+/** Every "now" of the reminders, in epoch milliseconds. */
+export const notifyClockProvider = overridable<() => number>((get) => {
+  const clock = get(clockProvider);
+  return () => clock.now();
+});
+
+/**
+ * The phone's push-message token, or null when it cannot be had. The app has no messaging seam yet,
+ * so nothing is registered until one answers here.
+ */
+export const pushTokenSourceProvider = overridable<() => Promise<string | null>>(() => async () => null);
+
+/** A day's logged protein in grams (the upper end of its range); null without a cached summary. */
+export const notifyProteinSourceProvider = overridable<(date: string) => Promise<number | null>>(
+  (get) => (date) =>
+    new Promise<number | null>((resolve) => {
+      let done = false;
+      let stop: (() => void) | null = null;
+      const settle = (value: number | null) => {
+        if (done) return;
+        done = true;
+        resolve(value);
+        queueMicrotask(() => stop?.());
+      };
+      try {
+        stop = get(nutritionLogRepositoryProvider)
+          .watchDay(date)
+          .subscribe({
+            next: (view) => settle(view.day?.totals.proteinHigh ?? null),
+            error: () => settle(null),
+          });
+        if (done) stop();
+      } catch {
+        settle(null);
+      }
+    }),
+);
+
+/** The nutrition outbox's passes that got something accepted. */
+export const notifyDrainedProvider = overridable<Stream<void>>(
+  (get) => get(nutritionLogRepositoryProvider).drained,
+);
+
+/** Where a tapped reminder leads: `go` replaces the stack, `push` opens a page above it. */
+export interface NotifyNavigator {
+  go(path: string): void;
+  /** Opens the food log on a day's dinner. */
+  openFoodLog(localDate: string): void;
+}
+
+function navigate(path: string): void {
+  window.history.pushState(null, '', path);
+  window.dispatchEvent(new PopStateEvent('popstate'));
+}
+
+/** Over the browser history the app's router follows; the food log reads its target from the eat screen. */
+export const notifyNavigatorProvider = overridable<NotifyNavigator>((get) => {
+  const store = get(currentStoreProvider);
+  return {
+    go: navigate,
+    openFoodLog(localDate) {
+      navigate('/nutrition');
+      void import('@/features/nutrition/presentation/eat-screen').then((eat) => {
+        store.set(eat.logTargetProvider, { localDate, slot: MealSlot.dinner });
+        navigate('/nutrition/log');
+      });
+    },
+  };
+});
+
+/** The coordinator's working state for one user, kept in the preferences. */
+interface Stored {
+  readonly items: readonly PlannedNotification[];
+  readonly cancelled: ReadonlySet<string>;
+  readonly reported: ReadonlySet<string>;
+  readonly pending: readonly NotifyEvent[];
+  readonly permitted: boolean;
+}
+
+const emptyStored: Stored = {
+  items: [],
+  cancelled: new Set(),
+  reported: new Set(),
+  pending: [],
+  permitted: false,
+};
+
+export const ASKED_KEY = 'notify.asked';
+export const storedKey = (userId: string) => `notify.plan.${userId}`;
+
+export function encodeStored(stored: Stored): string {
+  return JSON.stringify({
+    items: stored.items.map((item) => PlannedNotification.toJson(item)),
+    cancelled: [...stored.cancelled],
+    reported: [...stored.reported],
+    pending: stored.pending.map((e) => ({ id: e.id, event: e.event.wire, at: e.at.toIsoString() })),
+    permitted: stored.permitted,
+  });
+}
+
+export function decodeStored(text: string): Stored {
+  const json = JSON.parse(text) as Record<string, unknown>;
+  const ids = (value: unknown): Set<string> => {
+    if (!Array.isArray(value) || !value.every((id) => typeof id === 'string')) throw new TypeError('not ids');
+    return new Set(value);
+  };
+  if (!Array.isArray(json.items) || !Array.isArray(json.pending)) throw new TypeError('not a stored plan');
+  return {
+    items: json.items.map((item) => PlannedNotification.fromJson(item)),
+    cancelled: ids(json.cancelled),
+    reported: ids(json.reported),
+    pending: json.pending.map((e) => NotifyEvent.fromJson(e)),
+    permitted: json.permitted === true,
+  };
+}
+
+const DEBOUNCE_MS = 3000;
+
+/** Where each payload's screen leads; anything else goes home. */
+const SCREENS: Readonly<Record<string, string>> = { plan: '/plan', progress: '/progress' };
+
+interface Services {
+  readonly userId: string | null;
+  readonly api: NotificationsApi;
+  readonly scheduler: NotificationScheduler;
+  readonly preferences: PreferenceStore;
+  readonly now: () => number;
+}
+
+/**
+ * Keeps the signed-in user's reminders in step: fetches the plan and schedules it, withdraws items
+ * when the user's own activity makes them pointless, reports what happened to each item with the
+ * next plan request, and leads a tapped reminder to its screen. Each user starts from their own
+ * stored state (or an empty one); nothing of one user's reminders carries over to the next.
+ */
+export class NotificationCoordinator extends Notifier<NotifyState> {
+  private _stored: Stored = emptyStored;
+  private _busy = false;
+  private _rerun = false;
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private _current: NotifyState = initialNotifyState;
+
+  constructor(private readonly _s: Services) {
+    super();
+  }
+
+  protected override initialState(): AsyncValue<NotifyState> {
+    return AsyncValue.data(initialNotifyState);
+  }
+
+  protected override build(): NotifyState {
+    if (this._s.userId === null) return initialNotifyState;
+    const activity = this.read(activitySignalProvider).stream.subscribe((a) => this.onActivity(a));
+    const drained = this.read(notifyDrainedProvider).subscribe(() => void this.checkProtein());
+    const resume = this.read(appLifecycleProvider).onResume(() => void this.refresh().catch(() => {}));
+    const notifications = this.read(notificationsProvider);
+    notifications.tapHandler = (response: NotificationResponse) => void this.onTap(response.payload);
+    this.onDispose(() => {
+      activity();
+      drained();
+      resume();
+      if (this._debounce !== null) clearTimeout(this._debounce);
+      this._debounce = null;
+      if (notifications.tapHandler !== null) notifications.tapHandler = null;
+    });
+    queueMicrotask(() => void this._start().catch(() => {}));
+    return initialNotifyState;
+  }
+
+  private async _start(): Promise<void> {
+    await this._load();
+    const launch = this.read(notificationsProvider).takeLaunchResponse();
+    if (launch) await this.onTap(launch.payload);
+    await this.refresh();
+    await this._registerToken();
+  }
+
+  /** A copy of the ids withdrawn by a cancel rule. */
+  get cancelled(): ReadonlySet<string> {
+    return new Set(this._stored.cancelled);
+  }
+
+  private _publish(state: NotifyState): void {
+    this._current = state;
+    if (this.alive) this.state = AsyncValue.data(state);
+  }
+
+  private _localDate(at: number): string {
+    return localDateOf(at, userLocation(this.read(userTimezoneProvider)));
+  }
+
+  private async _load(): Promise<void> {
+    const userId = this._s.userId;
+    if (userId === null) return;
+    try {
+      const text = await this._s.preferences.getString(storedKey(userId));
+      if (text !== null) this._stored = decodeStored(text);
+    } catch {
+      this._stored = emptyStored;
+    }
+  }
+
+  private async _save(): Promise<void> {
+    const userId = this._s.userId;
+    if (userId === null) return;
+    try {
+      await this._s.preferences.setString(storedKey(userId), encodeStored(this._stored));
+    } catch {
+      // The next save tries again.
+    }
+  }
+
+  async refresh(): Promise<void> {
+    if (this._s.userId === null) return;
+    if (this._busy) {
+      this._rerun = true;
+      return;
+    }
+    this._busy = true;
+    try {
+      const now = this._s.now();
+      await this._cancelWhere((rule) => rule.event === 'app-opened');
+      if (this._stored.permitted) {
+        const reported = new Set(this._stored.reported);
+        const pending = [...this._stored.pending];
+        for (const item of this._stored.items) {
+          const at = item.at.toDate().getTime();
+          if (at > now || this._stored.cancelled.has(item.id) || reported.has(item.id)) continue;
+          reported.add(item.id);
+          pending.push(NotifyEvent.create({ id: item.id, event: NotifyEventName.delivered, at: item.at }));
+        }
+        this._stored = { ...this._stored, reported, pending };
+      }
+      await this._save();
+      const sent = [...this._stored.pending];
+      const answer = await this._s.api.plan(sent);
+      if (!this.alive) return;
+      if (answer.kind === 'ok') {
+        const plan = answer.value;
+        const permitted = await this._permission(plan.items.length > 0);
+        for (const item of this._stored.items) {
+          if (item.at.toDate().getTime() > now) await this._s.scheduler.cancel(item);
+        }
+        if (permitted) {
+          for (const item of plan.items) {
+            if (item.at.toDate().getTime() > this._s.now()) await this._s.scheduler.schedule(item);
+          }
+        }
+        this._stored = {
+          items: plan.items,
+          permitted,
+          pending: this._stored.pending.filter((e) => !sent.includes(e)),
+          cancelled: new Set(),
+          reported: new Set(),
+        };
+        await this._save();
+        this._publish({ plan, failure: null, permitted });
+      } else {
+        this._publish({ ...this._current, failure: answer.failure });
+      }
+    } finally {
+      this._busy = false;
+      if (this._rerun && this.alive) {
+        this._rerun = false;
+        void this.refresh().catch(() => {});
+      }
+    }
+  }
+
+  private async _permission(hasItems: boolean): Promise<boolean> {
+    if (await this._s.scheduler.permitted()) return true;
+    if (!hasItems) return false;
+    if ((await getBool(this._s.preferences, ASKED_KEY).catch(() => null)) === true) return false;
+    try {
+      await setBool(this._s.preferences, ASKED_KEY, true);
+    } catch {
+      return false;
+    }
+    return this._s.scheduler.requestPermission();
+  }
+
+  /** The settings screen's button: asks the system whatever was asked before. */
+  async askPermission(): Promise<boolean> {
+    const granted = await this._s.scheduler.requestPermission();
+    if (granted) {
+      // Items whose time passed while notifications were off were never shown.
+      this._stored = { ...this._stored, permitted: false };
+      await this.refresh();
+    } else {
+      this._publish({ plan: this._current.plan, failure: null, permitted: false });
+    }
+    return granted;
+  }
+
+  private async _cancelWhere(test: (rule: CancelRule) => boolean): Promise<void> {
+    const cancelled = new Set(this._stored.cancelled);
+    const pending = [...this._stored.pending];
+    let withdrawn = 0;
+    for (const item of this._stored.items) {
+      if (cancelled.has(item.id) || this._stored.reported.has(item.id)) continue;
+      if (!item.cancelOn.some(test)) continue;
+      await this._s.scheduler.cancel(item);
+      cancelled.add(item.id);
+      pending.push(
+        NotifyEvent.create({
+          id: item.id,
+          event: NotifyEventName.cancelled,
+          at: DateTime.utc(this._s.now()),
+        }),
+      );
+      withdrawn++;
+      // Kept as it goes, so that a later failure does not lose what was withdrawn already.
+      this._stored = { ...this._stored, cancelled: new Set(cancelled), pending: [...pending] };
+    }
+    if (withdrawn > 0) {
+      await this._save();
+      this._publish({ ...this._current });
+    }
+  }
+
+  onActivity(activity: Activity): void {
+    if (this._s.userId === null) return;
+    const date = this._localDate(activity.at);
+    void this._cancelWhere(
+      (rule) =>
+        rule.localDate === date && (rule.event === activity.kind.wire || rule.event === 'any-activity'),
+    ).catch(() => {});
+    if (activity.kind.wire === 'food-logged') void this.checkProtein().catch(() => {});
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = setTimeout(() => {
+      this._debounce = null;
+      void this.refresh().catch(() => {});
+    }, DEBOUNCE_MS);
+  }
+
+  async checkProtein(): Promise<void> {
+    if (this._s.userId === null) return;
+    const today = this._localDate(this._s.now());
+    const due = this._stored.items.some((item) =>
+      item.cancelOn.some((rule) => rule.event === 'protein-reached' && rule.localDate === today),
+    );
+    if (!due) return;
+    const protein = await this.read(notifyProteinSourceProvider)(today);
+    if (protein === null) return;
+    await this._cancelWhere(
+      (rule) =>
+        rule.event === 'protein-reached' &&
+        rule.localDate === today &&
+        rule.grams !== null &&
+        rule.grams <= protein,
+    );
+  }
+
+  async onTap(payload: string | null): Promise<void> {
+    if (payload === null) return;
+    let decoded: Record<string, unknown> = {};
+    try {
+      const json: unknown = JSON.parse(payload);
+      if (typeof json === 'object' && json !== null) decoded = json as Record<string, unknown>;
+    } catch {
+      // Led home below.
+    }
+    const id = typeof decoded.id === 'string' ? decoded.id : null;
+    if (id !== null && !this._stored.reported.has(id)) {
+      this._stored = {
+        ...this._stored,
+        reported: new Set([...this._stored.reported, id]),
+        pending: [
+          ...this._stored.pending,
+          NotifyEvent.create({ id, event: NotifyEventName.opened, at: DateTime.utc(this._s.now()) }),
+        ],
+      };
+      await this._save();
+    }
+    if (!this.alive) return;
+    const navigator = this.read(notifyNavigatorProvider);
+    const screen = typeof decoded.screen === 'string' ? decoded.screen : '';
+    if (screen === 'food-log') {
+      const localDate =
+        typeof decoded.localDate === 'string' ? decoded.localDate : this._localDate(this._s.now());
+      navigator.openFoodLog(localDate);
+      return;
+    }
+    navigator.go(SCREENS[screen] ?? '/');
+  }
+
+  private async _registerToken(): Promise<void> {
+    const token = await this.read(pushTokenSourceProvider)().catch(() => null);
+    if (token === null || !this.alive) return;
+    await this._s.api.registerToken(token);
+  }
+
+  /** Account deletion's first step: every reminder withdrawn and the user's stored state gone. */
+  async forgetAll(): Promise<void> {
+    for (const item of this._stored.items) {
+      try {
+        await this._s.scheduler.cancel(item);
+      } catch {
+        // The rest are withdrawn all the same.
+      }
+    }
+    this._stored = emptyStored;
+    if (this._s.userId !== null) {
+      await this._s.preferences.remove(storedKey(this._s.userId)).catch(() => {});
+    }
+    this._publish(initialNotifyState);
+  }
+}
+
+export const notificationCoordinatorProvider = notifierProvider(
+  (get: Getter) =>
+    new NotificationCoordinator({
+      userId: get(sessionUserIdProvider),
+      api: get(notificationsApiProvider),
+      scheduler: get(notificationSchedulerProvider),
+      preferences: get(sharedPreferencesProvider),
+      now: get(notifyClockProvider),
+    }),
+);
+
+/** The coordinator's state as a plain value (it never loads or fails as a provider). */
+export const notifyStateProvider = atom(
+  (get) => get(notificationCoordinatorProvider).value ?? initialNotifyState,
+);
