@@ -105,14 +105,14 @@ function navigate(path: string): void {
   window.dispatchEvent(new PopStateEvent('popstate'));
 }
 
-/** Over the browser history the app's router follows; the food log reads its target from the eat screen. */
+/** Over the browser history the app's router follows; the food log reads its target from the log-target provider. */
 export const notifyNavigatorProvider = overridable<NotifyNavigator>((get) => {
   const store = get(currentStoreProvider);
   return {
     go: navigate,
     openFoodLog(localDate) {
       navigate('/nutrition');
-      void import('@/features/nutrition/presentation/eat-screen').then((eat) => {
+      void import('@/features/nutrition/presentation/log-target-provider').then((eat) => {
         store.set(eat.logTargetProvider, { localDate, slot: MealSlot.dinner });
         navigate('/nutrition/log');
       });
