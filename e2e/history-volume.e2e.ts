@@ -187,7 +187,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await usePalette(page, palette);
     await fromWeekMenu(page, 'volume');
     const screen = visible(page, 'page.volume');
-    await expect(screen.getByText('TRAINING VOLUME')).toBeVisible();
+    await expect(screen.getByText('TRAINING VOLUME', { exact: true })).toBeVisible();
     await expect(screen.getByText('Training volume', { exact: true })).toBeVisible();
     await expect(screen.getByTestId('volume.currentWeek')).toHaveText(
       /^This week · \d+( \w{3})?( – |–)\d+ \w{3}$/,

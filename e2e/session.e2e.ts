@@ -92,6 +92,9 @@ async function restOf(page: Page, exerciseId: string, seconds: number) {
 
 /** Starts today's session from the week, as the user does. */
 async function startFromWeek(page: Page): Promise<Locator> {
+  // The plan was made on the stand-in after Home had read the training day: start the app again.
+  await page.reload();
+  await expect(visible(page, 'page.today')).toBeVisible();
   await openInApp(page, '/plan');
   await visible(page, 'page.plan').getByTestId('day.start').click();
   const screen = visible(page, 'page.session');

@@ -118,8 +118,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
       goalType: 'strength',
     });
     await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.theme_id', id), palette);
-    await signIn(page, user);
-    // The first load fails: the page says so and tries again on request.
+    // The first load (Home's, at sign-in) fails: the Training tab says so and tries again on request.
     const PROGRAM = '**/v1/training/program';
     await page.route(PROGRAM, (route) =>
       route.fulfill({
@@ -128,6 +127,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
         body: '{"error":{"code":"UPSTREAM_UNAVAILABLE","message":"NUVOR is restarting."}}',
       }),
     );
+    await signIn(page, user);
     await page.getByTestId('nav.Training').click();
     await expect(week(page).getByTestId('plan.failed')).toContainText('Could not load your plan');
     await expect(week(page).getByTestId('plan.failed')).toContainText('NUVOR is restarting.');
@@ -400,6 +400,9 @@ test('finishes a session the stand-in holds open, and answers a deload offer', a
     ],
   });
   await standIn.control('training-deload', { firebaseUid: user.uid, week: 5 });
+  // Home read the training day at sign-in; the app sees what the other phone did when it starts again.
+  await page.reload();
+  await expect(visible(page, 'page.today')).toBeVisible();
   await openTraining(page);
   const screen = week(page);
   const notice = screen.getByTestId('orphan.notice');

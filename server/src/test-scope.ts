@@ -10,3 +10,14 @@ export function scopeOf(request: FastifyRequest, control: boolean): string | nul
   const value = request.headers[TEST_SCOPE_HEADER];
   return control && typeof value === 'string' && value !== '' ? value : null;
 }
+
+/** Marks a request one area makes of another inside the stand-in (the today plan reads the others). */
+export const IN_PROCESS_HEADER = 'x-nuvor-in-process';
+
+/**
+ * A test's fault is meant for the app's own request: a read the stand-in makes of itself on the way
+ * neither suffers nor uses it up.
+ */
+export function isInProcess(request: FastifyRequest): boolean {
+  return request.headers[IN_PROCESS_HEADER] === '1';
+}

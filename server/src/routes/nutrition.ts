@@ -6,6 +6,7 @@ import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
 import { messMenusOf } from '../mess-menus';
+import { isInProcess } from '../test-scope';
 import { userFoodVisibleTo } from '../user-foods';
 import type { UserRow } from '../users';
 
@@ -310,6 +311,7 @@ const faultSchema = z
 type FaultSetting = z.infer<typeof faultSchema>;
 
 function takeFault(context: StandInContext, request: FastifyRequest): FaultSetting | null {
+  if (isInProcess(request)) return null;
   const setting = context.settings.read<FaultSetting | null>(request, FAULT_KEY, null);
   if (setting === null || setting.fault === null) return null;
   if (setting.times !== undefined) {

@@ -4,6 +4,7 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
+import { isInProcess } from '../test-scope';
 import { activeProgramOf } from './training-programs';
 
 // The daily recovery check-in and the readiness the server works out from it, the user's recent
@@ -214,6 +215,7 @@ const faultSchema = z
 type FaultSetting = z.infer<typeof faultSchema>;
 
 function takeFault(context: StandInContext, request: FastifyRequest): FaultSetting | null {
+  if (isInProcess(request)) return null;
   const setting = context.settings.read<FaultSetting | null>(request, FAULT_KEY, null);
   if (setting === null || setting.fault === null) return null;
   if (setting.times !== undefined) {

@@ -5,6 +5,7 @@ import type { ApiArea, StandInContext } from '../context';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
 import { todayIn } from '../profiles';
+import { IN_PROCESS_HEADER } from '../test-scope';
 
 // The plan of the day: a short ranked list of actions worked out from what the other areas hold for
 // the user (today's training, today's food against the targets, the day's readiness), and the
@@ -31,7 +32,7 @@ type Loose = any;
 
 /** One of the other areas' answers for the same user and test scope; null when it is not a 200. */
 async function read(app: FastifyInstance, request: FastifyRequest, url: string): Promise<Loose | null> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { [IN_PROCESS_HEADER]: '1' };
   for (const name of ['authorization', 'x-nuvor-test-scope']) {
     const value = request.headers[name];
     if (typeof value === 'string') headers[name] = value;

@@ -14,6 +14,7 @@ import {
   recommendationOf,
   substitutionOf,
 } from '../prescription';
+import { isInProcess } from '../test-scope';
 import { addDays, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
 import { neglectedMuscles } from '../training-volume';
 import { activeProgramOf, type StoredProgram } from './training-programs';
@@ -430,6 +431,7 @@ type FaultSetting = z.infer<typeof faultSchema>;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function injectFault(context: StandInContext, request: FastifyRequest, reply: FastifyReply) {
+  if (isInProcess(request)) return;
   const setting = context.settings.read<FaultSetting | null>(request, FAULT_KEY, null);
   if (setting === null || setting.fault === null) return;
   if (setting.times !== undefined) {
