@@ -2,10 +2,17 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
-// The Eat tab as an onboarded user sees it. Until the log-food page exists, logs are posted to the
-// stand-in as the user, as a second phone would.
+// The Eat tab as an onboarded user sees it. Its logs are posted to the stand-in as the user, as a
+// second phone would.
 
 const eat = (page: Page) => visible(page, 'page.nutrition');
+
+/** Opens Eat on a fresh start: Home read the food day at sign-in, before the logs posted since. */
+async function openEat(page: Page) {
+  await page.reload();
+  await expect(visible(page, 'page.today')).toBeVisible();
+  await page.getByTestId('nav.Nutrition').click();
+}
 
 async function postLog(standIn: StandIn, idToken: string, body: Record<string, unknown>) {
   const res = await fetch(`${STAND_IN_URL}/v1/nutrition/logs`, {
@@ -39,7 +46,7 @@ test('an onboarded user opens Eat, goes 31 days back and returns, and deletes an
 }, info) => {
   const log = dalLog();
   await postLog(standIn, signedInUser.idToken, log);
-  await page.getByTestId('nav.Nutrition').click();
+  await openEat(page);
   const screen = eat(page);
   await expect(screen.getByTestId('eat.hero')).toBeVisible();
   await expect(screen.getByTestId('eat.date')).toHaveText('Today');
@@ -85,7 +92,7 @@ test('retries a refused delete and shows a stale day offline', async ({
   const second = dalLog();
   await postLog(standIn, signedInUser.idToken, first);
   await postLog(standIn, signedInUser.idToken, second);
-  await page.getByTestId('nav.Nutrition').click();
+  await openEat(page);
   const screen = eat(page);
   await expect(screen.getByTestId(`log.${second.clientLogId}`)).toBeVisible();
 
@@ -122,7 +129,7 @@ test('saves a meal online with one tap, and offline says it needs a connection',
 }, info) => {
   const log = dalLog();
   await postLog(standIn, signedInUser.idToken, log);
-  await page.getByTestId('nav.Nutrition').click();
+  await openEat(page);
   const screen = eat(page);
   await expect(screen.getByTestId(`log.${log.clientLogId}`)).toBeVisible();
   await expect(screen.getByTestId('eat.protein')).toHaveText('4.8–6.6 g');
@@ -161,7 +168,7 @@ test('the Eat states in the flat palette', async ({ signedInPage: page, signedIn
   await postLog(standIn, signedInUser.idToken, first);
   await postLog(standIn, signedInUser.idToken, second);
   await inFlatPalette(page);
-  await page.getByTestId('nav.Nutrition').click();
+  await openEat(page);
   const screen = eat(page);
   await expect(screen.getByTestId(`log.${second.clientLogId}`)).toBeVisible();
   await shot(page, info, 'flat-eat-today');
