@@ -5,21 +5,7 @@
 // to the committed local row (the database worker's answer to the commit) and to the pending entry on
 // Eat. Goals: 150 ms, 16 ms and 100 ms. Whatever it starts, it
 // stops.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { loadEnv } from 'vite';
-import { buildApp } from './bundle-stats';
-import {
-  freePorts,
-  type Service,
-  startPrivateAuthEmulator,
-  startProcess,
-  waitUntilUp,
-  watchOver,
-} from './services';
+import { median, runList, startBenchApp, timeStandIn } from './bench-app';
 
 const QUERIES = [
   'dal',
@@ -47,73 +33,12 @@ const LOGS = Number(process.env.BENCH_LOGS ?? '10');
 const DEBOUNCE_MS = 250;
 const LOG_PAGE = '[data-testid="page.food-log"]:not(.ion-page-hidden)';
 const EAT_PAGE = '[data-testid="page.nutrition"]:not(.ion-page-hidden)';
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const origin = (url: string | undefined) => (url ?? '').replace(/\/+$/, '');
-const settings = loadEnv('production', process.cwd(), ['API_BASE_URL', 'NUVOR_']);
-const hostedOrigins = [origin(settings.API_BASE_URL), origin(settings.NUVOR_WEB_SITE_URL)].filter(Boolean);
 
-const dir = mkdtempSync(join(tmpdir(), 'nuvor-bench-log-food-'));
-const dirWatch = watchOver({ dirs: [dir] });
-const services: Service[] = [];
-let browser: Browser | null = null;
-let stopped: Promise<void> | null = null;
-function stopAll(): Promise<void> {
-  stopped ??= (async () => {
-    await browser?.close().catch(() => {});
-    await Promise.all(services.map((s) => s.stop()));
-    rmSync(dir, { recursive: true, force: true });
-    dirWatch.release();
-  })();
-  return stopped;
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.on(signal, () => {
-    void stopAll().finally(() => process.exit(130));
-  });
-
+const app = await startBenchApp('log-food');
 try {
-  const emulator = await startPrivateAuthEmulator();
-  services.push(emulator.service);
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  process.env.NUVOR_AUTH_EMULATOR_URL = `http://${emulator.host}`;
-  const [apiPort, previewPort] = (await freePorts(2)) as [number, number];
-  const previewUrl = `http://127.0.0.1:${previewPort}`;
-  const standInUrl = `http://127.0.0.1:${apiPort}`;
-  const outDir = join(dir, 'dist');
-  await buildApp(outDir, join(dir, 'vite'));
-
-  const api = startProcess('stand-in', 'node_modules/.bin/tsx', ['server/src/main.ts'], {
-    env: {
-      NUVOR_API_PORT: String(apiPort),
-      NUVOR_API_DB: ':memory:',
-      NUVOR_API_CONTROL: '1',
-      NUVOR_APP_ORIGINS: previewUrl,
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-    },
-    quiet: true,
-  });
-  services.push(api.service);
-  const preview = startProcess(
-    'preview',
-    'node_modules/.bin/vite',
-    ['preview', '--outDir', outDir, '--port', String(previewPort), '--strictPort'],
-    { env: { VITE_CACHE_DIR: join(dir, 'vite') }, quiet: true },
-  );
-  services.push(preview.service);
-  await Promise.all([
-    waitUntilUp(`${standInUrl}/healthz`, 30_000, api.child),
-    waitUntilUp(previewUrl, 30_000, preview.child),
-  ]);
-
-  // The emulator's address is read when the helper loads, so it is loaded once the emulator runs.
-  const { createEmulatorUser } = await import('../server/src/testing/emulator-users');
-  const user = await createEmulatorUser();
-  const stage = await fetch(`${standInUrl}/__control/user-stage`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ firebaseUid: user.uid, email: user.email, onboardingStage: 'complete' }),
-  });
-  if (!stage.ok) throw new Error(`user-stage: ${stage.status}`);
+  const { standInUrl } = app;
+  const user = await app.createUser();
+  await app.control('user-stage', { firebaseUid: user.uid, email: user.email, onboardingStage: 'complete' });
 
   const step = (what: string) => process.stderr.write(`… ${what}\n`);
   step('services up');
@@ -122,26 +47,17 @@ try {
   const firstSlugs: string[] = [];
   for (const pass of [0, 1])
     for (const q of QUERIES) {
-      const started = performance.now();
-      const res = await fetch(`${standInUrl}/v1/nutrition/foods/search?q=${encodeURIComponent(q)}&limit=20`, {
-        headers: { authorization: `Bearer ${user.idToken}` },
-      });
-      const body = (await res.json()) as { items: { slug: string }[] };
-      if (!res.ok) throw new Error(`search ${q}: ${res.status}`);
+      const { ms, body } = await timeStandIn<{ items: { slug: string }[] }>(
+        `${standInUrl}/v1/nutrition/foods/search?q=${encodeURIComponent(q)}&limit=20`,
+        user,
+      );
       if (pass === 1) {
-        server.push(performance.now() - started);
+        server.push(ms);
         firstSlugs.push(body.items[0]?.slug ?? '');
       }
     }
 
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
-  const page = await context.newPage();
+  const page = await app.newPage({ hasTouch: true });
   // When each commit of a new pending log is answered by the database worker, in the page's time.
   // Plain text: the script runner would name functions with a helper the page does not have.
   await page.addInitScript({
@@ -175,18 +91,9 @@ try {
       };
     `,
   });
-  for (const hosted of hostedOrigins)
-    await page.route(`${hosted}/**`, async (route) => {
-      // Logs stay pending: their sends never arrive, so that the pending entry is what shows.
-      if (route.request().url().endsWith('/v1/nutrition/logs')) return route.abort('internetdisconnected');
-      const response = await route.fetch({ url: standInUrl + route.request().url().slice(hosted.length) });
-      await route.fulfill({ response });
-    });
-  await page.goto(`${previewUrl}/sign-in`);
-  await page.locator('[data-testid="sign-in.email"] input').fill(user.email);
-  await page.locator('[data-testid="sign-in.password"] input').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.locator('[data-testid="page.today"]:not(.ion-page-hidden)').waitFor({ timeout: 30_000 });
+  // Logs stay pending: their sends never arrive, so that the pending entry is what shows.
+  await app.routeToStandIn(page, (path) => path.endsWith('/v1/nutrition/logs'));
+  await app.signIn(page, user);
   await page.locator('[data-testid="nav.Nutrition"]').click();
   await page.locator(`${EAT_PAGE} [data-testid="eat.log"]`).waitFor({ timeout: 30_000 });
 
@@ -283,11 +190,10 @@ try {
     await page.locator(`${EAT_PAGE} [data-testid="eat.log"]`).waitFor();
   }
 
-  const list = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   const line = (what: string, xs: readonly number[], goal: number | null) => {
     const m = median(xs);
     const verdict = goal === null ? '' : ` - goal ${goal} ms ${m <= goal ? 'met' : 'NOT met'}`;
-    console.log(`${what}, median of ${xs.length}: ${m.toFixed(1)} ms (runs ${list(xs)})${verdict}`);
+    console.log(`${what}, median of ${xs.length}: ${m.toFixed(1)} ms (runs ${runList(xs)})${verdict}`);
   };
   console.log('bench:log-food');
   line('  stand-in, one search on loopback', server, null);
@@ -296,5 +202,5 @@ try {
   line('    of which the tap to the insert leaving for the worker', toInserts, null);
   line('  tap on "Log to …" to the pending entry on Eat', pendingShown, 100);
 } finally {
-  await stopAll();
+  await app.stop();
 }

@@ -3,54 +3,13 @@
 // /sign-in in Chromium at 4× CPU throttling: the JavaScript that has arrived when the form is usable
 // (gzip, in total and by package), what the page loads after that once idle, and the time from
 // navigation to a usable form. Whatever it starts, it stops.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { loadEnv } from 'vite';
-import { buildApp, byPackage, type Chunk, formatTable, gzipBytes, kb } from './bundle-stats';
-import {
-  freePorts,
-  type Service,
-  startPrivateAuthEmulator,
-  startProcess,
-  waitUntilUp,
-  watchOver,
-} from './services';
+import { cpuOf, median, runList, startBenchApp } from './bench-app';
+import { byPackage, type Chunk, formatTable, gzipBytes, kb } from './bundle-stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '7');
 const BUDGET_KB = 250;
 const BUDGET_MS = 1500;
 const EMAIL_INPUT = '[data-testid="sign-in.email"] input, input[data-testid="sign-in.email"]';
-
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const origin = (url: string | undefined) => (url ?? '').replace(/\/+$/, '');
-
-const settings = loadEnv('production', process.cwd(), ['API_BASE_URL', 'NUVOR_']);
-const hostedOrigins = [origin(settings.API_BASE_URL), origin(settings.NUVOR_WEB_SITE_URL)].filter(Boolean);
-
-const dir = mkdtempSync(join(tmpdir(), 'nuvor-bench-'));
-const dirWatch = watchOver({ dirs: [dir] });
-const services: Service[] = [];
-let browser: Browser | null = null;
-
-let stopped: Promise<void> | null = null;
-function stopAll(): Promise<void> {
-  stopped ??= (async () => {
-    await browser?.close().catch(() => {});
-    await Promise.all(services.map((s) => s.stop()));
-    rmSync(dir, { recursive: true, force: true });
-    dirWatch.release();
-  })();
-  return stopped;
-}
-
-// Ctrl-C (which tsx may pass on more than once) stops everything before leaving.
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.on(signal, () => {
-    void stopAll().finally(() => process.exit(130));
-  });
 
 interface Run {
   readonly ms: number;
@@ -60,60 +19,16 @@ interface Run {
   readonly later: ReadonlyMap<string, number>;
 }
 
+// The sign-in page needs no user, so the stand-in runs without its control API.
+const app = await startBenchApp('start', { control: false });
 try {
-  const emulator = await startPrivateAuthEmulator();
-  services.push(emulator.service);
-  const [apiPort, previewPort] = (await freePorts(2)) as [number, number];
-  const previewUrl = `http://127.0.0.1:${previewPort}`;
-  const standInUrl = `http://127.0.0.1:${apiPort}`;
-
-  process.env.NUVOR_AUTH_EMULATOR_URL = `http://${emulator.host}`;
-  const outDir = join(dir, 'dist');
-  const chunks = await buildApp(outDir, join(dir, 'vite'));
-
-  const api = startProcess('stand-in', 'node_modules/.bin/tsx', ['server/src/main.ts'], {
-    env: {
-      NUVOR_API_PORT: String(apiPort),
-      NUVOR_API_DB: ':memory:',
-      NUVOR_APP_ORIGINS: previewUrl,
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-    },
-    quiet: true,
-  });
-  services.push(api.service);
-  const preview = startProcess(
-    'preview',
-    'node_modules/.bin/vite',
-    ['preview', '--outDir', outDir, '--port', String(previewPort), '--strictPort'],
-    { env: { VITE_CACHE_DIR: join(dir, 'vite') }, quiet: true },
-  );
-  services.push(preview.service);
-  await Promise.all([
-    waitUntilUp(`${standInUrl}/healthz`, 30_000, api.child),
-    waitUntilUp(previewUrl, 30_000, preview.child),
-  ]);
-
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
-
+  const { chunks, previewUrl } = app;
   const runs: Run[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await app.newPage();
     try {
-      const page = await context.newPage();
-      for (const hosted of hostedOrigins)
-        await page.route(`${hosted}/**`, async (route) => {
-          const response = await route.fetch({
-            url: standInUrl + route.request().url().slice(hosted.length),
-          });
-          await route.fulfill({ response });
-        });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await app.routeToStandIn(page);
+      await (await cpuOf(page)).throttle(4);
 
       // Bodies are read as they arrive; one still arriving when the context closes is simply not counted
       // (reading it then throws), and the reads are awaited before the close.
@@ -155,7 +70,10 @@ try {
       const split = (before: boolean) => new Map([...scripts].filter(([file]) => early.has(file) === before));
       runs.push({ ms, scripts: split(true), later: split(false) });
     } finally {
-      await context.close().catch(() => {});
+      await page
+        .context()
+        .close()
+        .catch(() => {});
     }
   }
 
@@ -184,8 +102,8 @@ try {
   }
   console.log(
     `navigation to usable sign-in form, 4x CPU throttling, median of ${RUNS}: ${ms.toFixed(0)} ms ` +
-      `(budget ${BUDGET_MS} ms; runs ${runs.map((r) => r.ms.toFixed(0)).join(', ')})`,
+      `(budget ${BUDGET_MS} ms; runs ${runList(runs.map((r) => r.ms))})`,
   );
 } finally {
-  await stopAll();
+  await app.stop();
 }
