@@ -18,6 +18,7 @@ import { NuvTypography } from '@/core/theme/typography';
 import { weekdayOf } from '@/core/time/instant';
 import type { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
+import { todayPlanProvider } from '@/features/today/presentation/today-providers';
 import type { LastPerformance } from '@/features/workout/domain/exercise-guidance';
 import type { Substitution, SubstitutionAlternative } from '@/features/workout/domain/substitution';
 import type { TodayResponse } from '@/features/workout/domain/today-response';
@@ -193,7 +194,11 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
     return autosave.pending(d.id) ?? current.exercises;
   };
 
-  const refreshToday = () => refreshPrescriptions((provider) => store.set(provider));
+  const refreshToday = () => {
+    refreshPrescriptions((provider) => store.set(provider));
+    // Home's plan of the day follows a skip or its undo.
+    store.set(todayPlanProvider);
+  };
 
   const undoSkip = async () => {
     void dismissToast();
