@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { NuvTypography } from '@/core/theme/typography';
 import { HealthAvailability } from '@/features/health/domain/health';
+import { homeContextProvider } from '@/features/home/presentation/home-providers';
 import { type RecoveryHomeContext, RecoverySection } from '@/features/home/presentation/home-sections';
 import type { RecoveryToday } from '@/features/recovery/domain/recovery';
-import { recoveryHomeContextProvider } from '@/features/recovery/presentation/recovery-health';
 import { RecoveryPanel } from '@/features/recovery/presentation/recovery-panel';
 import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
 import { Pad } from './progress-pieces';
@@ -13,7 +13,7 @@ const text = NuvTypography.className;
 
 /** The progress screen's recovery section: the check-in, then last night's sleep and resting heart rate. */
 export function ProgressRecoverySection() {
-  const context = useAtomValue(recoveryHomeContextProvider);
+  const context = useAtomValue(homeContextProvider);
   const recovery = useAtomValue(recoveryTodayProvider);
   const today = recovery.hasValue ? (recovery.value?.today ?? null) : null;
   return (
