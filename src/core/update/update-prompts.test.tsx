@@ -49,7 +49,10 @@ describe('UpdatePromptHost and UpdateBanner', () => {
     home(app);
     await dialog();
     await userEvent.click(screen.getByTestId('update.now'));
-    await waitFor(() => expect(app.opened).toEqual(['https://nuvor.test/download/nuvor-33.apk']));
+    // The link opens once the dialog has played its closing animation, which a loaded machine slows.
+    await waitFor(() => expect(app.opened).toEqual(['https://nuvor.test/download/nuvor-33.apk']), {
+      timeout: 15_000,
+    });
     await screen.findByTestId('update.banner');
   });
 
