@@ -1,3 +1,5 @@
+import { isLocalDateText } from '@/core/time/instant';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The dates and numbers of the progress screen, its sections and its chart. */
@@ -7,10 +9,8 @@ export const ProgressFormat = {
     const match =
       /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
     if (match === null) return text;
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
-    if (month < 1 || month > 12 || day < 1 || day > last) return text;
-    return `${day} ${MONTHS[month - 1]}`;
+    if (!isLocalDateText(`${match[1]}-${match[2]}-${match[3]}`)) return text;
+    return `${Number(match[3])} ${MONTHS[Number(match[2]) - 1]}`;
   },
 
   /** One decimal, no unit: 82 gives 82.0. */
