@@ -214,11 +214,17 @@ export interface Session {
   } | null;
 }
 
-/** What the store keeps beside the wire form: what was deleted or removed, so repeats still answer. */
+/**
+ * What the store keeps beside the wire form: what was deleted or removed, by server id so that
+ * repeats still answer, and by client id so that a batch or an addition sent again later (its first
+ * answer lost) does not bring it back.
+ */
 export interface Stored {
   session: Session;
   deletedSetIds: string[];
   removedExerciseIds: string[];
+  deletedClientSetIds?: string[];
+  removedClientExerciseIds?: string[];
 }
 
 export const serverId = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
@@ -729,7 +735,10 @@ export const trainingSessionsArea: ApiArea = {
           throw ApiError.conflict('That session is already finished.', 'status', session.status);
         }
         const bests = store.bests(owner, session.id);
+        const deleted = new Set(stored.deletedClientSetIds ?? []);
+        const removed = new Set(stored.removedClientExerciseIds ?? []);
         sets.forEach((input, i) => {
+          if (deleted.has(input.clientSetId) || removed.has(input.clientExerciseId)) return;
           const exercise = session.exercises.find((e) => e.clientExerciseId === input.clientExerciseId);
           if (exercise === undefined) {
             throw ApiError.validation(`sets.${i}.clientExerciseId`, 'not an exercise of this session');
@@ -794,6 +803,7 @@ export const trainingSessionsArea: ApiArea = {
           if (found === null) throw ApiError.notFound('No such set.');
           found.exercise.sets = found.exercise.sets.filter((set) => set !== found.set);
           stored.deletedSetIds.push(setSid);
+          stored.deletedClientSetIds = [...(stored.deletedClientSetIds ?? []), found.set.clientSetId];
         });
       },
     );
@@ -804,6 +814,7 @@ export const trainingSessionsArea: ApiArea = {
       return change(owner, request.params.sid, (stored) => {
         const { session } = stored;
         const catalogued = exerciseOf(body.exerciseId, 'exerciseId');
+        if ((stored.removedClientExerciseIds ?? []).includes(body.clientExerciseId)) return;
         const existing = session.exercises.find((e) => e.clientExerciseId === body.clientExerciseId);
         // Added again under the same client id (a rewritten queue row): the values sent last win.
         if (existing) {
@@ -840,6 +851,10 @@ export const trainingSessionsArea: ApiArea = {
           if (body.removed === true) {
             session.exercises = session.exercises.filter((e) => e !== exercise);
             stored.removedExerciseIds.push(exSid);
+            stored.removedClientExerciseIds = [
+              ...(stored.removedClientExerciseIds ?? []),
+              exercise.clientExerciseId,
+            ];
             return;
           }
           if (body.orderIndex !== undefined) exercise.orderIndex = body.orderIndex;

@@ -7,7 +7,7 @@ import {
   failedAttempt,
   type OutboxPolicy,
   parkedAttempt,
-  type SendOutcome,
+  SendOutcome,
   stopWakeMs,
 } from './outbox-policy';
 
@@ -65,9 +65,16 @@ export interface OutboxDrainOptions<Row extends QueuedRow> {
   /** Whether the drain may arm its own wake timer. */
   readonly wakesItself: boolean;
   readonly timers?: WakeTimers;
-  /** Waited for before every pick (the local store's owner check after a sign-in). */
-  readonly gate?: () => Promise<void>;
+  /**
+   * Asked before every pick: null ends the pass with no wake (nobody is signed in, or the local store
+   * is being claimed); otherwise a check that holds while the same user's claim does, asked again
+   * before the picked row goes out.
+   */
+  readonly gate?: OutboxGate;
 }
+
+/** See `OutboxDrainOptions.gate`. */
+export type OutboxGate = () => Promise<(() => boolean) | null>;
 
 // One lock per queue of a store: a chain of the runs that hold it.
 const locks = new WeakMap<object, Map<string, Promise<void>>>();
@@ -177,12 +184,14 @@ export class OutboxDrain<Row extends QueuedRow> {
     this._lastHeld = pass.held;
     for (;;) {
       if (this._disposed) return null;
-      await gate?.();
+      const stillOpen = gate === undefined ? null : await gate();
+      if (gate !== undefined && stillOpen === null) return SendOutcome.stop(false);
       const row = await rows.pick(pass);
       if (row === null) return null;
       let outcome: SendOutcome;
       try {
-        outcome = await rows.send(row);
+        // The user may have signed out while the row was picked: it waits for them.
+        outcome = stillOpen === null || stillOpen() ? await rows.send(row) : SendOutcome.stop(false);
       } catch (error) {
         // A row that cannot be sent at all (its payload or the answer unreadable) backs off and parks
         // like any refused row, instead of blocking its queue on every kick.

@@ -10,13 +10,14 @@ import {
   Validation,
 } from '@/core/errors/failure';
 import type { Stream } from '@/core/state/stream';
-import { OutboxDrain, type WakeTimers } from '@/core/sync/outbox-drain';
+import { OutboxDrain, type OutboxGate, type WakeTimers } from '@/core/sync/outbox-drain';
 import {
   defaultOutboxPolicy,
   type FailedAttempt,
   type OutboxPolicy,
   SendOutcome,
 } from '@/core/sync/outbox-policy';
+import { QueueMemory } from '@/core/sync/queue-memory';
 import { type Clock, systemClock } from '@/core/time/clock';
 import { type InstantText, nowInstant } from '@/core/time/instant';
 import { NutritionDay } from '../domain/food-log';
@@ -33,8 +34,8 @@ export interface NutritionSyncEngineOptions {
   readonly clock?: Clock;
   readonly timers?: WakeTimers;
   readonly policy?: OutboxPolicy;
-  /** Waited for before every pick (the local store's owner check after a sign-in). */
-  readonly gate?: () => Promise<void>;
+  /** Asked before every pick: whether a user is signed in whose claim of the store has ended. */
+  readonly gate?: OutboxGate;
 }
 
 /**
@@ -47,11 +48,9 @@ export class NutritionSyncEngine {
 
   private readonly _clock: Clock;
   private readonly _drain: OutboxDrain<NutritionSyncQueueData>;
-  private _inFlight: string | null = null;
-  // Creates queued by this engine and those it has picked to send: a create queued here and never
-  // picked cannot have reached the server; of any other, a send may have (its answer lost).
-  private readonly _queuedHere = new Set<string>();
-  private readonly _picked = new Set<string>();
+  // The log being sent, and which creates may have reached the server (keyed by client log id),
+  // shared with any engine over this store.
+  private readonly _memory: QueueMemory;
 
   constructor(
     private readonly _db: AppDatabase,
@@ -60,6 +59,7 @@ export class NutritionSyncEngine {
     options: NutritionSyncEngineOptions = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._memory = QueueMemory.of(_db, NutritionSyncQueue.sqlName);
     this._drain = new OutboxDrain<NutritionSyncQueueData>({
       store: _db,
       queue: NutritionSyncQueue.sqlName,
@@ -71,9 +71,7 @@ export class NutritionSyncEngine {
       rows: {
         pick: () => this._pick(),
         send: (row) => this._send(row),
-        afterSend: () => {
-          this._inFlight = null;
-        },
+        afterSend: () => this._memory.unseal(),
         recordFailure: (row, attempt) => this._mark(row, attempt),
         nextAttemptAt: () => this._nextAttemptAt(),
       },
@@ -87,7 +85,7 @@ export class NutritionSyncEngine {
     clientLogId: string,
     payload: Record<string, unknown>,
   ): Promise<void> {
-    if (kind === 'create') this._queuedHere.add(clientLogId);
+    if (kind === 'create') this._memory.queued(clientLogId);
     await scope.nutritionSyncQueue.insert({
       kind,
       clientLogId,
@@ -119,12 +117,12 @@ export class NutritionSyncEngine {
 
   /** Whether that log's row is being sent now, from its pick to the end of its settling. */
   isInFlight(clientLogId: string): boolean {
-    return this._inFlight === clientLogId;
+    return this._memory.isSealed(clientLogId);
   }
 
   /** Whether a send of that log's create may have reached the server, though no answer said so. */
   mayHaveSent(clientLogId: string): boolean {
-    return !this._queuedHere.has(clientLogId) || this._picked.has(clientLogId);
+    return this._memory.mayHaveSent(clientLogId);
   }
 
   dispose(): void {
@@ -157,8 +155,9 @@ export class NutritionSyncEngine {
             .execute(),
         );
         if (older.length > 0) continue;
-        this._inFlight = row.clientLogId;
-        this._picked.add(row.clientLogId);
+        // Any send of a create may be stored though its answer is lost.
+        this._memory.seal(row.id, [row.clientLogId]);
+        this._memory.mayHaveReached();
         return row;
       }
       return null;

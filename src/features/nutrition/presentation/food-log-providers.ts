@@ -16,7 +16,7 @@ import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync
 import { clockProvider } from '@/core/time/clock';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
-import { localStoreClaimProvider } from '@/features/workout/presentation/workout-providers';
+import { outboxGate } from '@/features/workout/presentation/workout-providers';
 import type { AppLifecycle } from '@/platform/app-lifecycle';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import type { ConnectionKind } from '@/platform/connectivity';
@@ -40,12 +40,10 @@ export const nutritionLogRepositoryProvider = overridable<NutritionLogRepository
   const db = get(appDatabaseProvider);
   const api = get(foodLogApiProvider);
   const clock = get(clockProvider);
-  // Another user's unsent rows are cleared at sign-in before this engine's first pick.
-  const gate = async () => {
-    await Promise.resolve();
-    await store.get(localStoreClaimProvider).ready;
-  };
-  const engine = new NutritionSyncEngine(db, api, get(syncWakesItselfProvider), { clock, gate });
+  const engine = new NutritionSyncEngine(db, api, get(syncWakesItselfProvider), {
+    clock,
+    gate: outboxGate(store),
+  });
   const repository = new NutritionLogRepository(db, api, engine, {
     clock,
     activity: get(activitySignalProvider),

@@ -4,6 +4,7 @@ import { SqliteDialect } from 'kysely';
 import { AppDatabase } from '@/core/db/app-database';
 import { buildHttpClient } from '@/core/network/http-client';
 import { ActivitySignal } from '@/core/notifications/activity-signal';
+import type { OutboxGate } from '@/core/sync/outbox-drain';
 import { RecordingTimers } from '@/core/sync/testing/recording-timers';
 import type { Clock } from '@/core/time/clock';
 import type { RunningStandIn } from '@/features/auth/testing/auth-test-kit';
@@ -42,7 +43,7 @@ export function nutritionLife(
   file: string,
   api: FoodLogApi,
   clock: Clock,
-  options: { wakesItself?: boolean; gate?: () => Promise<void> } = {},
+  options: { wakesItself?: boolean; gate?: OutboxGate } = {},
 ): NutritionLife {
   const db = AppDatabase.open(new SqliteDialect({ database: async () => new Database(file) }));
   const timers = new RecordingTimers();

@@ -8,7 +8,7 @@ import {
   Unauthenticated,
   Validation,
 } from '@/core/errors/failure';
-import { OutboxDrain, type WakeTimers } from '@/core/sync/outbox-drain';
+import { OutboxDrain, type OutboxGate, type WakeTimers } from '@/core/sync/outbox-drain';
 import {
   defaultOutboxPolicy,
   type FailedAttempt,
@@ -31,8 +31,8 @@ export interface TodayEventSyncOptions {
   readonly clock?: Clock;
   readonly timers?: WakeTimers;
   readonly policy?: OutboxPolicy;
-  /** Waited for before every pick (the local store's owner check after a sign-in). */
-  readonly gate?: () => Promise<void>;
+  /** Asked before every pick: whether a user is signed in whose claim of the store has ended. */
+  readonly gate?: OutboxGate;
 }
 
 /**

@@ -23,6 +23,7 @@ import { profileControllerProvider } from '@/features/profile/presentation/profi
 import { DeloadStatus } from '@/features/workout/domain/workout-vocabularies';
 import {
   localStoreClaimProvider,
+  outboxGate,
   serverRefreshProvider,
   todayProvider,
 } from '@/features/workout/presentation/workout-providers';
@@ -46,12 +47,10 @@ export const todayRepositoryProvider = overridable<TodayRepository>((get) => {
   const db = get(appDatabaseProvider);
   const api = get(todayApiProvider);
   const clock = get(clockProvider);
-  // Another user's unsent events are cleared at sign-in before this engine's first pick.
-  const gate = async () => {
-    await Promise.resolve();
-    await store.get(localStoreClaimProvider).ready;
-  };
-  const engine = new TodayEventSync(db, api, get(syncWakesItselfProvider), { clock, gate });
+  const engine = new TodayEventSync(db, api, get(syncWakesItselfProvider), {
+    clock,
+    gate: outboxGate(store),
+  });
   const repository = new TodayRepository(db, api, engine, { clock });
   madeRepositories.get(store)?.dispose();
   madeRepositories.set(store, repository);

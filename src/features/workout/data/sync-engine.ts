@@ -2,11 +2,18 @@ import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
 import { type AppSchema, type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
-import { Conflict, type Failure, NotFound } from '@/core/errors/failure';
+import {
+  Conflict,
+  type Failure,
+  NotFound,
+  Offline,
+  ServiceUnavailable,
+  Unknown,
+} from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { reloadOn } from '@/core/state/reload-stream';
 import type { Stream } from '@/core/state/stream';
-import { OutboxDrain, type PassState, type WakeTimers } from '@/core/sync/outbox-drain';
+import { OutboxDrain, type OutboxGate, type PassState, type WakeTimers } from '@/core/sync/outbox-drain';
 import {
   defaultOutboxPolicy,
   type FailedAttempt,
@@ -14,6 +21,7 @@ import {
   type OutboxPolicy,
   SendOutcome,
 } from '@/core/sync/outbox-policy';
+import { QueueMemory } from '@/core/sync/queue-memory';
 import { type Clock, systemClock } from '@/core/time/clock';
 import { type InstantText, nowInstant } from '@/core/time/instant';
 import {
@@ -35,8 +43,8 @@ export interface SyncEngineOptions {
   readonly clock?: Clock;
   readonly timers?: WakeTimers;
   readonly policy?: OutboxPolicy;
-  /** Waited for before every pick. */
-  readonly gate?: () => Promise<void>;
+  /** Asked before every pick: whether a user is signed in whose claim of the store has ended. */
+  readonly gate?: OutboxGate;
 }
 
 type Payload = Record<string, unknown>;
@@ -52,9 +60,8 @@ export class SyncEngine {
 
   private readonly _clock: Clock;
   private readonly _drain: OutboxDrain<SyncQueueData>;
-  // The row being sent, out of reach of folding; and, for a set batch, the sets in it.
-  private _sealedRowId: number | null = null;
-  private _sealedSetIds: ReadonlySet<string> = new Set();
+  // The row being sent and what may have reached the server, shared with any engine over this store.
+  private readonly _memory: QueueMemory;
 
   constructor(
     private readonly _db: AppDatabase,
@@ -63,6 +70,7 @@ export class SyncEngine {
     options: SyncEngineOptions = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._memory = QueueMemory.of(_db, SyncQueue.sqlName);
     this._drain = new OutboxDrain<SyncQueueData>({
       store: _db,
       queue: SyncQueue.sqlName,
@@ -73,11 +81,16 @@ export class SyncEngine {
       gate: options.gate,
       rows: {
         pick: (pass) => this._pick(pass),
-        send: (row) => this._send(row),
-        afterSend: () => {
-          this._sealedRowId = null;
-          this._sealedSetIds = new Set();
+        send: async (row) => {
+          try {
+            return await this._send(row);
+          } catch (error) {
+            // An answer that could not be read may still have been a change made.
+            this._memory.mayHaveReached();
+            throw error;
+          }
         },
+        afterSend: () => this._memory.unseal(),
         recordFailure: (row, attempt) => this._recordFailure(row, attempt),
         nextAttemptAt: (held) => this._nextAttemptAt(held),
       },
@@ -94,13 +107,14 @@ export class SyncEngine {
     payload: Payload,
     clientKey: string | null = null,
   ): Promise<void> {
-    await scope.syncQueue.insert({
+    const id = await scope.syncQueue.insert({
       kind: kind.wire,
       clientSessionId,
       clientKey,
       payloadJson: JSON.stringify(payload),
       createdAt: nowInstant(this._clock),
     });
+    this._memory.queued(id);
   }
 
   /**
@@ -115,7 +129,7 @@ export class SyncEngine {
     set: LogSetInput,
     onlyIf: Expression<SqlBool> | null = null,
   ): Promise<void> {
-    const sealed = this._sealedRowId;
+    const sealed = this._memory.sealedRowId;
     const request = LogSetsRequest.toJson(LogSetsRequest.create({ sets: [set], merge: false }));
     const payload = JSON.stringify(request);
     const setJson = JSON.stringify((request as { sets: unknown[] }).sets[0]);
@@ -171,9 +185,16 @@ export class SyncEngine {
               payload_json: sql<string>`json_insert(sync_queue.payload_json, '$.sets[#]', json(${setJson}))`,
             }),
           )
+          // A batch of one set is one just made: a folded one holds more.
+          .returning(['id', sql<number>`json_array_length(payload_json, '$.sets')`.as('sets')])
       );
     });
-    return scope.settle(queued.then(() => undefined));
+    return scope.settle(
+      queued.then(({ rows }) => {
+        const [row] = rows as unknown as { id: number; sets: number }[];
+        if (row !== undefined && Number(row.sets) === 1) this._memory.queued(Number(row.id));
+      }),
+    );
   }
 
   /** Folds an edited set into the batch that holds it; false when a `patchSet` row is needed. */
@@ -196,16 +217,21 @@ export class SyncEngine {
     return false;
   }
 
-  /** True when a deletion needs no `deleteSet` row: taken out of a waiting batch, or never sent. */
+  /**
+   * True when a deletion needs no `deleteSet` row: taken out of a waiting batch that cannot have
+   * reached the server, or never sent. A set whose batch may have reached the server stays in it
+   * (a send again gives the set its server id) and is deleted by a request behind it.
+   */
   async dropPendingSet(scope: DatabaseScope, clientSessionId: string, clientSetId: string): Promise<boolean> {
     for (const batch of await this._batches(scope, clientSessionId)) {
       const request = LogSetsRequest.fromJsonText(batch.payloadJson);
       const sets = request.sets.filter((s) => s.clientSetId !== clientSetId);
       if (sets.length === request.sets.length) continue;
+      if (this._memory.mayHaveSent(batch.id, clientSetId)) return false;
       await this._writeOrDropBatch(scope, batch.id, LogSetsRequest.copyWith(request, { sets }));
       return true;
     }
-    if (this._sealedSetIds.has(clientSetId)) return false;
+    if (this._memory.isSealed(clientSetId)) return false;
     const stored = await scope.localSetLogs.selectSingleOrNull({
       where: (c) => c.eq('clientSetId', clientSetId),
     });
@@ -215,7 +241,7 @@ export class SyncEngine {
   /**
    * Folds an exercise edit into its waiting `addExercise` row (a removal deletes the row, its later
    * patches and the exercise's sets in waiting batches); false when a `patchExercise` row is needed,
-   * also while that `addExercise` row is being sent.
+   * also while that `addExercise` row is being sent or when a send of it may have reached the server.
    */
   async amendPendingExercise(
     scope: DatabaseScope,
@@ -230,7 +256,8 @@ export class SyncEngine {
     const row = await scope.syncQueue.selectSingleOrNull({
       where: (c) => c.and(c.eq('clientKey', clientExerciseId), c.eq('kind', SyncKind.addExercise.wire)),
     });
-    if (row === null || row.id === this._sealedRowId) return false;
+    // Being sent now, or maybe received already: the change goes as a request of its own.
+    if (row === null || row.id === this._memory.sealedRowId || this._memory.mayHaveSent(row.id)) return false;
     if (change.removed) {
       await scope.syncQueue.delete((c) =>
         c.and(
@@ -256,7 +283,7 @@ export class SyncEngine {
   }
 
   private async _batches(scope: DatabaseScope, clientSessionId: string): Promise<SyncQueueData[]> {
-    const sealed = this._sealedRowId;
+    const sealed = this._memory.sealedRowId;
     return scope.syncQueue.select({
       where: (c) =>
         c.and(
@@ -369,8 +396,7 @@ export class SyncEngine {
           continue;
         }
         // Sealed before the transaction ends, so that no change queued behind the pick folds into it.
-        this._sealedRowId = row.id;
-        this._sealedSetIds = row.kind === SyncKind.logSets.wire ? SyncEngine._setIdsOf(row) : new Set();
+        this._memory.seal(row.id, row.kind === SyncKind.logSets.wire ? SyncEngine._setIdsOf(row) : []);
         return row;
       }
       return null;
@@ -452,7 +478,13 @@ export class SyncEngine {
         const set = await this._db.localSetLogs.selectSingleOrNull({
           where: (c) => c.eq('clientSetId', row.clientKey ?? ''),
         });
-        if (set?.serverId == null) return SendOutcome.failed('The set has not reached the server yet.');
+        if (set?.serverId == null) {
+          // A deletion of a set that no batch carries any more and that no answer named: the server
+          // does not hold it, so there is nothing to withdraw.
+          if (kind === SyncKind.deleteSet && !(await this._queuedInBatch(row.clientSessionId, row.clientKey)))
+            return this._drop(row);
+          return SendOutcome.failed('The set has not reached the server yet.');
+        }
         const answer =
           kind === SyncKind.patchSet
             ? await this._api.patchSet(sid, set.serverId, PatchSetRequest.fromJson(payload))
@@ -468,8 +500,11 @@ export class SyncEngine {
         const exercise = await this._db.localSessionExercises.selectSingleOrNull({
           where: (c) => c.eq('clientExerciseId', row.clientKey ?? ''),
         });
-        if (exercise?.serverId == null)
+        if (exercise?.serverId == null) {
+          // Its addExercise is gone and no answer named it: the server never held it.
+          if (!(await this._addQueued(row.clientKey))) return this._drop(row);
           return SendOutcome.failed('The exercise has not reached the server yet.');
+        }
         return this._settle(
           row,
           await this._api.patchExercise(
@@ -506,6 +541,27 @@ export class SyncEngine {
       return SendOutcome.held;
     }
     return this._settle(row, answer);
+  }
+
+  private async _drop(row: SyncQueueData): Promise<SendOutcome> {
+    await this._db.syncQueue.delete((c) => c.eq('id', row.id));
+    return SendOutcome.sent;
+  }
+
+  /** Whether a set batch of the session, parked or not, still carries the set. */
+  private async _queuedInBatch(clientSessionId: string, clientSetId: string | null): Promise<boolean> {
+    const batches = await this._db.syncQueue.select({
+      where: (c) => c.and(c.eq('clientSessionId', clientSessionId), c.eq('kind', SyncKind.logSets.wire)),
+    });
+    return batches.some((batch) => SyncEngine._setIdsOf(batch).has(clientSetId ?? ''));
+  }
+
+  private async _addQueued(clientExerciseId: string | null): Promise<boolean> {
+    const rows = await this._db.syncQueue.select({
+      where: (c) => c.and(c.eq('clientKey', clientExerciseId ?? ''), c.eq('kind', SyncKind.addExercise.wire)),
+      limit: 1,
+    });
+    return rows.length > 0;
   }
 
   private async _serverSessionId(clientSessionId: string): Promise<string | null> {
@@ -556,6 +612,13 @@ export class SyncEngine {
   }
 
   private _fail(failure: Failure): SendOutcome {
+    // No connection or an unknown failure may hide a change the server made; an answer that says
+    // unavailable, busy or no leaves the server as it was.
+    if (
+      (failure instanceof Offline && !(failure instanceof ServiceUnavailable)) ||
+      failure instanceof Unknown
+    )
+      this._memory.mayHaveReached();
     return networkStop(failure) ?? SendOutcome.failed(failure.message);
   }
 }

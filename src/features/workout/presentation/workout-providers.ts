@@ -11,6 +11,7 @@ import type { Stream } from '@/core/state/stream';
 import { streamProvider } from '@/core/state/stream-provider';
 import { claimLocalStore } from '@/core/sync/local-store-owner';
 import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
+import type { OutboxGate } from '@/core/sync/outbox-drain';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
@@ -36,8 +37,32 @@ export const localStoreClaimProvider = atom((get) => {
       ? Promise.resolve()
       : claimLocalStore(get(appDatabaseProvider), userId, get(clockProvider));
   ready.catch(() => {});
-  return { ready };
+  return { userId, ready };
 });
+
+/** Waited for before every read and write of the local store: the signed-in user's claim of it. */
+export function localStoreReady(store: AppStore): () => Promise<void> {
+  return async () => {
+    await Promise.resolve();
+    await store.get(localStoreClaimProvider).ready;
+  };
+}
+
+/**
+ * The gate of every outbox drain: closed while nobody is signed in (a wake timer may outlive a
+ * sign-out, and a sign-in's token exists before its session does); otherwise open once the user's
+ * claim of the local store has ended, and only while that user stays signed in.
+ */
+export function outboxGate(store: AppStore): OutboxGate {
+  return async () => {
+    await Promise.resolve();
+    const claim = store.get(localStoreClaimProvider);
+    if (claim.userId === null) return null;
+    await claim.ready;
+    const current = () => store.get(sessionUserIdProvider) === claim.userId;
+    return current() ? current : null;
+  };
+}
 
 const madeRepositories = new WeakMap<AppStore, WorkoutRepository>();
 
@@ -50,14 +75,10 @@ export const workoutRepositoryProvider = overridable<WorkoutRepository>((get) =>
   const db = get(appDatabaseProvider);
   const api = get(workoutApiProvider);
   const clock = get(clockProvider);
-  const gate = async () => {
-    await Promise.resolve();
-    await store.get(localStoreClaimProvider).ready;
-  };
-  const engine = new SyncEngine(db, api, get(syncWakesItselfProvider), { clock, gate });
+  const engine = new SyncEngine(db, api, get(syncWakesItselfProvider), { clock, gate: outboxGate(store) });
   const repository = new LocalWorkoutRepository(db, api, engine, {
     clock,
-    gate,
+    gate: localStoreReady(store),
     activity: get(activitySignalProvider),
     timeZone: () => store.get(userTimezoneProvider),
   });
