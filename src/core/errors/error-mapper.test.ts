@@ -116,18 +116,43 @@ describe('ErrorMapper.fromEnvelope', () => {
   });
 });
 
-function axiosError(code: string | undefined, baseURL: string, status?: number, data?: unknown): AxiosError {
+function axiosError(
+  code: string | undefined,
+  baseURL: string,
+  status?: number,
+  data?: unknown,
+  headers: Record<string, string> = {},
+): AxiosError {
   const config = {
     baseURL,
     url: '/v1/meta/config',
     headers: new AxiosHeaders(),
   } as InternalAxiosRequestConfig;
   const response =
-    status === undefined ? undefined : { status, statusText: '', data, headers: {}, config, request: {} };
+    status === undefined ? undefined : { status, statusText: '', data, headers, config, request: {} };
   return new AxiosError('failed', code, config, {}, response);
 }
 
 describe('ErrorMapper.fromHttp', () => {
+  it.each<[string, number, unknown, string | undefined, number | null]>([
+    ['a 429 with RATE_LIMITED', 429, body('RATE_LIMITED', 'Easy.'), '30', 30_000],
+    ['a 429 without a code', 429, {}, ' 5 ', 5_000],
+    ['a 503', 503, {}, '120', 120_000],
+    ['a 429 whose wait is a date', 429, body('RATE_LIMITED', 'Easy.'), 'Wed, 21 Oct 2026 07:28:00 GMT', null],
+    ['a 429 without one', 429, body('RATE_LIMITED', 'Easy.'), undefined, null],
+  ])('%s keeps the Retry-After it names', (_, status, data, header, expected) => {
+    const failure = ErrorMapper.fromHttp(
+      axiosError(
+        AxiosError.ERR_BAD_REQUEST,
+        'https://api.nuvor.test/',
+        status,
+        data,
+        header === undefined ? {} : { 'retry-after': header },
+      ),
+    );
+    expect((failure as RateLimited | ServiceUnavailable).retryAfterMs).toBe(expected);
+  });
+
   it.each([
     ['a time-out', AxiosError.ECONNABORTED],
     ['a clarified time-out', AxiosError.ETIMEDOUT],

@@ -73,6 +73,16 @@ const FIREBASE_MESSAGES: Record<string, string> = {
   'weak-password': 'Choose a longer password, at least 8 characters.',
 };
 
+/**
+ * A Retry-After header in whole seconds, as milliseconds (at most a day); null when absent or given
+ * as a date, which would need a clock of its own to read.
+ */
+function retryAfterMs(header: unknown): number | null {
+  const text = Array.isArray(header) ? header[0] : header;
+  if (typeof text !== 'string' || !/^\s*\d+\s*$/.test(text)) return null;
+  return Math.min(Number(text.trim()) * 1000, 86_400_000);
+}
+
 /** The one place that reads outside errors and turns them into failures. It never throws. */
 export const ErrorMapper = {
   kindOf(error: unknown): HttpErrorKind {
@@ -99,6 +109,7 @@ export const ErrorMapper = {
             typeof response?.status === 'number' ? response.status : 0,
             response?.data ?? null,
             ErrorMapper._authorityOf(error),
+            retryAfterMs(response?.headers?.['retry-after']),
           );
         }
         default:
@@ -109,7 +120,12 @@ export const ErrorMapper = {
     }
   },
 
-  fromEnvelope(status: number, body: unknown, authority: string | null): Failure {
+  fromEnvelope(
+    status: number,
+    body: unknown,
+    authority: string | null,
+    retryAfter: number | null = null,
+  ): Failure {
     const { code, message, path, issue } = readErrorBody(body);
     if (code === 'CONFLICT' || status === 409) {
       return new Conflict(message ?? 'That changed while you were away.', path, issue);
@@ -121,12 +137,12 @@ export const ErrorMapper = {
       return new Validation(message ?? 'Please check your details.', path);
     }
     if (code === 'RATE_LIMITED')
-      return new RateLimited(message ?? 'Too many attempts. Wait a minute and try again.');
+      return new RateLimited(message ?? 'Too many attempts. Wait a minute and try again.', retryAfter);
     if (status === 429 && code === null)
-      return new ServiceUnavailable(ErrorMapper.unavailableMessage(authority));
+      return new ServiceUnavailable(ErrorMapper.unavailableMessage(authority), retryAfter);
     if (code === 'NOT_FOUND' || status === 404) return new NotFound(message ?? 'That no longer exists.');
     if (code === 'UPSTREAM_UNAVAILABLE' || status === 502 || status === 503 || status === 504) {
-      return new ServiceUnavailable(message ?? ErrorMapper.unavailableMessage(authority));
+      return new ServiceUnavailable(message ?? ErrorMapper.unavailableMessage(authority), retryAfter);
     }
     return unknownFailure;
   },

@@ -59,7 +59,11 @@ export class Offline extends Failure {
 
 export class ServiceUnavailable extends Offline {
   override readonly kind = 'service-unavailable';
-  constructor(message: string) {
+  /** `retryAfterMs`: how long the server asked to wait (its Retry-After), when it said. */
+  constructor(
+    message: string,
+    readonly retryAfterMs: number | null = null,
+  ) {
     super(message);
     Object.freeze(this);
   }
@@ -67,7 +71,11 @@ export class ServiceUnavailable extends Offline {
 
 export class RateLimited extends Failure {
   readonly kind = 'rate-limited';
-  constructor(message: string) {
+  /** `retryAfterMs`: how long the server asked to wait (its Retry-After), when it said. */
+  constructor(
+    message: string,
+    readonly retryAfterMs: number | null = null,
+  ) {
     super(message);
     Object.freeze(this);
   }

@@ -233,7 +233,7 @@ export class OutboxDrain<Row extends QueuedRow> {
       return;
     }
     if (stop.kind !== 'stop' || !stop.retry) return;
-    const wake = stopWakeMs(policy, this._stopsInARow);
+    const wake = stop.waitMs ?? stopWakeMs(policy, this._stopsInARow);
     this._stopsInARow += 1;
     this._scheduleWake(wake);
   }

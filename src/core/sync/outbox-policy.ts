@@ -1,4 +1,10 @@
-import { type Failure, Offline, RateLimited, Unauthenticated } from '@/core/errors/failure';
+import {
+  type Failure,
+  Offline,
+  RateLimited,
+  ServiceUnavailable,
+  Unauthenticated,
+} from '@/core/errors/failure';
 import { formatInstant, type InstantText } from '@/core/time/instant';
 
 /** The numbers of one outbox's backoff and wake-ups. */
@@ -26,8 +32,11 @@ export type SendOutcome =
   | { readonly kind: 'sent' }
   /** Must wait for something else this pass; the row is left as it is. */
   | { readonly kind: 'held' }
-  /** Ends the pass; `retry` arms the growing wake timer. */
-  | { readonly kind: 'stop'; readonly retry: boolean }
+  /**
+   * Ends the pass; `retry` arms the wake timer: after `waitMs` when the server said how long to wait,
+   * else after the growing wake.
+   */
+  | { readonly kind: 'stop'; readonly retry: boolean; readonly waitMs?: number | null }
   /** Counts one failed attempt on the row with this message. */
   | { readonly kind: 'failed'; readonly message: string }
   /** Counts one failed attempt and parks the row at once: it cannot succeed as it is. */
@@ -36,17 +45,20 @@ export type SendOutcome =
 export const SendOutcome = {
   sent: Object.freeze({ kind: 'sent' }) as SendOutcome,
   held: Object.freeze({ kind: 'held' }) as SendOutcome,
-  stop: (retry: boolean): SendOutcome => ({ kind: 'stop', retry }),
+  stop: (retry: boolean, waitMs: number | null = null): SendOutcome => ({ kind: 'stop', retry, waitMs }),
   failed: (message: string): SendOutcome => ({ kind: 'failed', message }),
   park: (message: string): SendOutcome => ({ kind: 'park', message }),
 };
 
 /**
  * The stop of a network-type failure: no network, the server unavailable or rate limiting end the
- * pass with a wake-up; a refused sign-in ends it without one. Null for every other failure.
+ * pass with a wake-up (when the server said how long to wait, after that), and count nothing against
+ * the row; a refused sign-in ends it without one. Null for every other failure.
  */
 export function networkStop(failure: Failure): SendOutcome | null {
-  if (failure instanceof Offline || failure instanceof RateLimited) return SendOutcome.stop(true);
+  if (failure instanceof ServiceUnavailable || failure instanceof RateLimited)
+    return SendOutcome.stop(true, failure.retryAfterMs);
+  if (failure instanceof Offline) return SendOutcome.stop(true);
   if (failure instanceof Unauthenticated) return SendOutcome.stop(false);
   return null;
 }

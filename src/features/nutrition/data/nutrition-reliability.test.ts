@@ -182,7 +182,7 @@ describe('every kind of refusal', () => {
     ['404', { fault: 'status', status: 404 }, parked, gone],
     ['409', { fault: 'status', status: 409 }, failed, failed],
     ['422', { fault: 'status', status: 422 }, parked, parked],
-    ['429', { fault: 'status', status: 429 }, failed, failed],
+    ['429', { fault: 'status', status: 429 }, stop(15_000), stop(15_000)],
     ['500', { fault: 'status', status: 500 }, failed, failed],
     ['503', { fault: 'status', status: 503 }, stop(15_000), stop(15_000)],
     ['a time-out', { fault: 'stall', stallMs: 400 }, stop(15_000), stop(15_000)],

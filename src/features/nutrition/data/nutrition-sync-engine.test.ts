@@ -96,25 +96,38 @@ const rig = (options: { wakesItself?: boolean } = {}) => {
 };
 
 describe('NutritionSyncEngine', () => {
-  it.each([
-    ['RateLimited', new RateLimited('Slow down.')],
-    ['Conflict', new Conflict('Slow down.', '', 'conflict')],
-  ])('backs a %s create off 300, 600, 1200, 2400 ms and parks it at the fifth', async (_, failure) => {
-    const { server, clock, life } = rig();
-    server.script.push(failure, failure, failure, failure, failure);
+  it.each<[string, RateLimited, number]>([
+    ['waits as long as the server asked', new RateLimited('Slow down.', 42_000), 42_000],
+    ['waits the growing wake when it did not say', new RateLimited('Slow down.'), 15_000],
+  ])('a RateLimited create is no failure: the pass stops and %s', async (_, failure, wait) => {
+    const { server, life } = rig();
+    server.script.push(failure);
     await life.repo.log(quickAddRequest(NOW), TODAY, preview);
     await life.engine.drain();
-    const waits: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const [row] = await life.queue();
-      waits.push(Date.parse(row!.nextAttemptAt!) - clock.now());
-      clock.advance(waits.at(-1)!);
-      await life.engine.drain();
-    }
-    expect(waits).toEqual([300, 600, 1200, 2400]);
-    expect(await life.queue()).toMatchObject([{ attempts: 5, parked: true, lastError: 'Slow down.' }]);
+    expect(await life.queue()).toMatchObject([{ attempts: 0, parked: false, lastError: null }]);
+    expect(life.timers.delays.at(-1)).toBe(wait);
     life.kill();
   });
+
+  it.each([['Conflict', new Conflict('Slow down.', '', 'conflict')]])(
+    'backs a %s create off 300, 600, 1200, 2400 ms and parks it at the fifth',
+    async (_, failure) => {
+      const { server, clock, life } = rig();
+      server.script.push(failure, failure, failure, failure, failure);
+      await life.repo.log(quickAddRequest(NOW), TODAY, preview);
+      await life.engine.drain();
+      const waits: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const [row] = await life.queue();
+        waits.push(Date.parse(row!.nextAttemptAt!) - clock.now());
+        clock.advance(waits.at(-1)!);
+        await life.engine.drain();
+      }
+      expect(waits).toEqual([300, 600, 1200, 2400]);
+      expect(await life.queue()).toMatchObject([{ attempts: 5, parked: true, lastError: 'Slow down.' }]);
+      life.kill();
+    },
+  );
 
   it('parks a refused create at once; it holds back its own delete but not other logs', async () => {
     const { server, life } = rig();

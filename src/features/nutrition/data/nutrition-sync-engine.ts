@@ -1,19 +1,13 @@
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
 import { NutritionSyncQueue, type NutritionSyncQueueData } from '@/core/db/tables';
-import {
-  type Failure,
-  NotFound,
-  Offline,
-  Unauthenticated,
-  unknownFailure,
-  Validation,
-} from '@/core/errors/failure';
+import { type Failure, NotFound, unknownFailure, Validation } from '@/core/errors/failure';
 import type { Stream } from '@/core/state/stream';
 import { OutboxDrain, type OutboxGate, type WakeTimers } from '@/core/sync/outbox-drain';
 import {
   defaultOutboxPolicy,
   type FailedAttempt,
+  networkStop,
   type OutboxPolicy,
   SendOutcome,
 } from '@/core/sync/outbox-policy';
@@ -222,10 +216,10 @@ export class NutritionSyncEngine {
   }
 }
 
-/** How a refused send settles its row. Offline covers ServiceUnavailable. */
+/** How a refused send settles its row: no network, unavailable or busy waits; a refusal counts. */
 function classify(failure: Failure, kind: NutritionSyncKind): SendOutcome {
-  if (failure instanceof Offline) return SendOutcome.stop(true);
-  if (failure instanceof Unauthenticated) return SendOutcome.stop(false);
+  const stop = networkStop(failure);
+  if (stop !== null) return stop;
   if (failure instanceof Validation || (kind === 'create' && failure instanceof NotFound))
     return SendOutcome.park(failure.message);
   return SendOutcome.failed(failure.message);

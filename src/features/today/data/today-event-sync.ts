@@ -1,17 +1,11 @@
 import type { AppDatabase } from '@/core/db/app-database';
 import { TodayEventQueue, type TodayEventQueueData } from '@/core/db/tables';
-import {
-  Conflict,
-  type Failure,
-  NotFound,
-  Offline,
-  Unauthenticated,
-  Validation,
-} from '@/core/errors/failure';
+import { Conflict, type Failure, NotFound, Validation } from '@/core/errors/failure';
 import { OutboxDrain, type OutboxGate, type WakeTimers } from '@/core/sync/outbox-drain';
 import {
   defaultOutboxPolicy,
   type FailedAttempt,
+  networkStop,
   type OutboxPolicy,
   SendOutcome,
 } from '@/core/sync/outbox-policy';
@@ -159,11 +153,9 @@ export class TodayEventSync {
   }
 }
 
-/** How a refused send settles its row. Offline covers ServiceUnavailable; RateLimited is counted. */
+/** How a refused send settles its row: no network, unavailable or busy waits; a refusal counts. */
 function classify(failure: Failure): SendOutcome {
   if (failure instanceof NotFound || failure instanceof Conflict || failure instanceof Validation)
     return SendOutcome.park(REFUSED);
-  if (failure instanceof Offline) return SendOutcome.stop(true);
-  if (failure instanceof Unauthenticated) return SendOutcome.stop(false);
-  return SendOutcome.failed(failure.message);
+  return networkStop(failure) ?? SendOutcome.failed(failure.message);
 }

@@ -4,6 +4,7 @@ import { betterSqliteBackend, type TestFile } from '@/core/db/testing/database-t
 import {
   Conflict,
   type Failure,
+  Forbidden,
   isFailure,
   NotFound,
   Offline,
@@ -187,14 +188,26 @@ describe('TodayEventSync', () => {
     expect((await ledger(db)).find((r) => r.recommendation_id === 'b')?.status).toBe('sent');
   });
 
-  it('gives up on the fifth counted failure, RateLimited included, waiting longer each time', async () => {
+  it('waits out a RateLimited answer (as long as the server asked) without counting it', async () => {
+    const { db, api, repository, sync, timers } = setUp();
+    await recordQuietly(repository, sync, [[ref('a'), 'shown']]);
+    const live = new TodayEventSync(db, api, true, { clock: new FixedClock(0), timers });
+    api.answers.set('a', [new RateLimited('slow down', 30_000), new RateLimited('slow down')]);
+    await live.drain();
+    await live.drain();
+    expect(timers.delays).toEqual([30_000, 30_000]);
+    expect(await queue(db)).toMatchObject([{ attempts: 0 }]);
+    expect((await ledger(db))[0]?.status).toBe('queued');
+  });
+
+  it('gives up on the fifth counted failure, waiting longer each time', async () => {
     const { db, api, repository, sync, timers } = setUp();
     await recordQuietly(repository, sync, [[ref('a'), 'shown']]);
     const clock = new FixedClock('2026-12-21T04:00:00.000Z');
     const live = new TodayEventSync(db, api, true, { clock, timers });
     api.answers.set('a', [
       new Unknown('u'),
-      new RateLimited('slow down'),
+      new Forbidden('no'),
       new Unknown('u'),
       new Unknown('u'),
       new Unknown('u'),

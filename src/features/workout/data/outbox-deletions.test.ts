@@ -185,7 +185,7 @@ describe('a change withdrawn after its send reached the server and the answer wa
 
 describe('the stand-in keeps what was deleted', () => {
   it('ignores a set batch sent again after its set was deleted, and an exercise added again after its removal', async () => {
-    const { user, rig, session, exercise } = await sessionOnServer(new Set());
+    const { user, rig, exercise } = await sessionOnServer(new Set());
     const sid = (await rig.db.localSessions.selectSingle()).serverId!;
     const one = set(exercise);
     const batch = LogSetsRequest.create({ sets: [one], merge: false });

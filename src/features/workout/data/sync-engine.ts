@@ -462,15 +462,11 @@ export class SyncEngine {
           await this._db.syncQueue.delete((c) => c.eq('id', row.id));
           return SendOutcome.sent;
         }
-        let answer = await this._api.logSets(sid, request);
-        if (
-          answer.kind === 'err' &&
-          answer.failure instanceof Conflict &&
-          answer.failure.issue === 'completed' &&
-          !request.merge
-        ) {
-          answer = await this._api.logSets(sid, LogSetsRequest.copyWith(request, { merge: true }));
-        }
+        const answer = await this._logSets(sid, request);
+        // A batch is taken or refused whole: refused, its sets go one by one, so that only a set
+        // the server will not take stays behind (and parks in the end), not its neighbours.
+        if (answer.kind === 'err' && networkStop(answer.failure) === null && request.sets.length > 1)
+          return this._sendOneByOne(row, sid, request);
         return this._settleBatch(row, request, answer);
       }
       case SyncKind.patchSet:
@@ -520,6 +516,38 @@ export class SyncEngine {
         return this._settle(row, await this._api.abandon(sid));
     }
     throw new Error(`sync_queue row ${row.id} has an unknown kind`);
+  }
+
+  private async _logSets(sid: string, request: LogSetsRequest): Promise<Result<WorkoutSession>> {
+    const answer = await this._api.logSets(sid, request);
+    if (
+      answer.kind === 'err' &&
+      answer.failure instanceof Conflict &&
+      answer.failure.issue === 'completed' &&
+      !request.merge
+    ) {
+      return this._api.logSets(sid, LogSetsRequest.copyWith(request, { merge: true }));
+    }
+    return answer;
+  }
+
+  private async _sendOneByOne(
+    row: SyncQueueData,
+    sid: string,
+    request: LogSetsRequest,
+  ): Promise<SendOutcome> {
+    let refused: Failure | null = null;
+    for (const one of request.sets) {
+      const alone = LogSetsRequest.copyWith(request, { sets: [one] });
+      const answer = await this._logSets(sid, alone);
+      if (answer.kind === 'ok') {
+        await this._settleBatch(row, alone, answer);
+        continue;
+      }
+      if (networkStop(answer.failure) !== null) return this._fail(answer.failure);
+      refused = answer.failure;
+    }
+    return refused === null ? SendOutcome.sent : this._fail(refused);
   }
 
   private async _sendStart(row: SyncQueueData, request: StartSessionRequest): Promise<SendOutcome> {

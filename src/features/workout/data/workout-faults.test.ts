@@ -5,7 +5,7 @@ import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-
 import { LogSetInput } from '../domain/session-requests';
 import { SetType } from '../domain/workout-vocabularies';
 import { type WorkoutRig, workoutRig } from '../testing/workout-rig';
-import { curl, type Fault, standInUser } from '../testing/workout-test-kit';
+import { curl, type Fault, pulldown, standInUser } from '../testing/workout-test-kit';
 
 let standIn: RunningStandIn;
 beforeAll(async () => {
@@ -107,5 +107,42 @@ describe('the outbox under server faults', () => {
     clock.advance(2_000);
     await rig.repo.sync();
     expect(await rig.queue()).toEqual([]);
+  });
+});
+
+describe('a set batch the server refuses', () => {
+  it('parks only the set it will not take: the others of the batch, other exercises’ included, go', async () => {
+    const { user, rig, clock, session, exercise } = await waitingSet();
+    const other = await rig.repo.addExercise(session.clientSessionId, pulldown);
+    await rig.repo.sync();
+    await user.fault('unavailable');
+    const first = set(exercise);
+    // A set of an exercise the session does not have: the server refuses it, and only it.
+    const refused = set(crypto.randomUUID());
+    const third = LogSetInput.copyWith(set(other), { setIndex: 1 });
+    for (const one of [first, refused, third]) {
+      await rig.repo.logSet(session.clientSessionId, one);
+      await rig.repo.sync();
+    }
+    expect((await rig.queue()).map((r) => r.kind)).toEqual(['logSets']);
+    await user.fault(null);
+    await rig.repo.sync();
+    const onServer = () => user.sessions().then((s) => s[0]!.exercises.flatMap((e) => e.sets));
+    expect((await onServer()).map((s) => s.clientSetId).sort()).toEqual(
+      [first.clientSetId, third.clientSetId].sort(),
+    );
+    for (let i = 0; i < 5; i++) {
+      clock.advance(10_000);
+      await rig.repo.sync();
+    }
+    const [row] = await rig.queue();
+    expect(row).toMatchObject({ kind: 'logSets', parked: true, attempts: 5 });
+    expect((row!.payload as { sets: { clientSetId: string }[] }).sets.map((s) => s.clientSetId)).toEqual([
+      refused.clientSetId,
+    ]);
+    // Retry parks it again, alone; nothing else is sent twice.
+    await rig.repo.retryParked();
+    expect(await onServer()).toHaveLength(2);
+    expect((await rig.queue()).map((r) => r.kind)).toEqual(['logSets']);
   });
 });
