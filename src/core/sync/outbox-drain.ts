@@ -33,6 +33,13 @@ export interface OutboxRows<Row extends QueuedRow> {
   afterSend?(row: Row): void;
   recordFailure(row: Row, attempt: FailedAttempt): Promise<void>;
   /**
+   * The first parked row after `after` (by id; from the start when null), read and sealed as a pick
+   * is, for a pass over the parked rows; absent in a queue that parks nothing.
+   */
+  pickParked?(after: number | null): Promise<Row | null>;
+  /** Whether any row is parked. */
+  anyParked?(): Promise<boolean>;
+  /**
    * The earliest next attempt among the rows the pick could choose (not behind another row, not
    * held in the pass that just ended); null when none has one.
    */
@@ -115,7 +122,12 @@ export class OutboxDrain<Row extends QueuedRow> {
   private _stopsInARow = 0;
   private _lastHeld: ReadonlySet<number> = new Set();
   private _cancelWake: (() => void) | null = null;
+  private _cancelParkedWake: (() => void) | null = null;
+  private _parkedAsked = false;
   private _finished: Promise<void> = Promise.resolve();
+
+  /** How long parked rows wait for a try of their own when nothing else brings one. */
+  static readonly parkedRetryMs = 15 * 60_000;
 
   constructor(options: OutboxDrainOptions<Row>) {
     this._options = options;
@@ -136,8 +148,12 @@ export class OutboxDrain<Row extends QueuedRow> {
     void this.drain();
   }
 
-  /** Completes (always normally) when the run that serves this request has ended. */
-  drain(): Promise<void> {
+  /**
+   * Completes (always normally) when the run that serves this request has ended. With `parked`, the
+   * run also tries each parked row once more after its passes; a row stays parked until it goes.
+   */
+  drain(options: { readonly parked?: boolean } = {}): Promise<void> {
+    if (options.parked === true && this._options.rows.pickParked !== undefined) this._parkedAsked = true;
     if (this._running) {
       this._rerun = true;
       return this._finished;
@@ -155,6 +171,8 @@ export class OutboxDrain<Row extends QueuedRow> {
   dispose(): void {
     this._disposed = true;
     this._cancel();
+    this._cancelParkedWake?.();
+    this._cancelParkedWake = null;
   }
 
   private async _run(done: () => void): Promise<void> {
@@ -164,12 +182,17 @@ export class OutboxDrain<Row extends QueuedRow> {
     try {
       for (;;) {
         this._rerun = false;
-        const stop = await this._loop();
+        let stop = await this._loop();
         if (this._rerun) continue;
+        if (stop === null && this._parkedAsked) {
+          this._parkedAsked = false;
+          stop = await this._parkedPass();
+        }
         await this._scheduleNext(stop);
         if (this._rerun) continue;
         break;
       }
+      await this._scheduleParked();
     } finally {
       release();
       this._running = false;
@@ -220,6 +243,57 @@ export class OutboxDrain<Row extends QueuedRow> {
           break;
       }
     }
+  }
+
+  /** Each parked row once, in id order; one that fails again stays parked with the new error. */
+  private async _parkedPass(): Promise<SendOutcome | null> {
+    const { rows, gate } = this._options;
+    let after: number | null = null;
+    for (;;) {
+      if (this._disposed) return null;
+      const stillOpen = gate === undefined ? null : await gate();
+      if (gate !== undefined && stillOpen === null) return SendOutcome.stop(false);
+      const row: Row | null = (await rows.pickParked?.(after)) ?? null;
+      if (row === null) return null;
+      after = row.id;
+      let outcome: SendOutcome;
+      try {
+        outcome = stillOpen === null || stillOpen() ? await rows.send(row) : SendOutcome.stop(false);
+      } catch (error) {
+        outcome = { kind: 'failed', message: isFailure(error) ? error.message : unknownFailure.message };
+      } finally {
+        rows.afterSend?.(row);
+      }
+      switch (outcome.kind) {
+        case 'sent':
+          this._sentAny = true;
+          this._stopsInARow = 0;
+          break;
+        case 'stop':
+          return outcome;
+        case 'held':
+          break;
+        case 'failed':
+        case 'park':
+          await rows.recordFailure(row, parkedAttempt(row.attempts, outcome.message));
+          break;
+      }
+    }
+  }
+
+  // Parked rows get a try of their own now and then, however quiet the app is.
+  private async _scheduleParked(): Promise<void> {
+    const { rows } = this._options;
+    if (!this._canWake || rows.anyParked === undefined) return;
+    this._cancelParkedWake?.();
+    this._cancelParkedWake = null;
+    if (!(await rows.anyParked())) return;
+    if (!this._canWake) return;
+    const cancel = this._timers.set(OutboxDrain.parkedRetryMs, () => {
+      if (this._cancelParkedWake === cancel) this._cancelParkedWake = null;
+      void this.drain({ parked: true });
+    });
+    this._cancelParkedWake = cancel;
   }
 
   private async _scheduleNext(stop: SendOutcome | null): Promise<void> {

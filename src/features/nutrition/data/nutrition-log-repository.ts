@@ -263,8 +263,10 @@ export class NutritionLogRepository {
     return this._engine.retryParked();
   }
 
-  sync(): void {
-    this._engine.kick();
+  /** A kick of the outbox; with `parked`, its parked rows get one more try each too. */
+  sync(options: { readonly parked?: boolean } = {}): void {
+    if (options.parked === true) void this._engine.drainWithParked();
+    else this._engine.kick();
   }
 
   get drained(): Stream<void> {

@@ -174,7 +174,8 @@ describe('every kind of refusal', () => {
   type Expect = { left: boolean; attempts: number; parked: boolean; wake: number | null };
   const stop = (wake: number | null): Expect => ({ left: true, attempts: 0, parked: false, wake });
   const failed: Expect = { left: true, attempts: 1, parked: false, wake: 300 };
-  const parked: Expect = { left: true, attempts: 1, parked: true, wake: null };
+  // A parked row waits for the slow timer of parked rows (or a resume, or the network coming back).
+  const parked: Expect = { left: true, attempts: 1, parked: true, wake: 15 * 60_000 };
   const gone: Expect = { left: false, attempts: 0, parked: false, wake: null };
 
   const answers: [string, Record<string, unknown>, Expect, Expect][] = [

@@ -129,6 +129,23 @@ describe('NutritionSyncEngine', () => {
     },
   );
 
+  it('tries a parked create again when asked with the parked rows, keeping it parked until it goes', async () => {
+    const { server, life } = rig();
+    const request = quickAddRequest(NOW);
+    server.script.push(new Validation('Not now.'), new Validation('Still not.'));
+    await life.repo.log(request, TODAY, preview);
+    await life.engine.drain();
+    expect(life.timers.delays.at(-1)).toBe(15 * 60_000);
+    life.repo.sync({ parked: true });
+    await life.engine.drain();
+    expect(await life.queue()).toMatchObject([{ parked: true, attempts: 2, lastError: 'Still not.' }]);
+    life.timers.fire();
+    await life.engine.drain();
+    expect(await life.queue()).toEqual([]);
+    expect(server.accepted).toEqual([request.clientLogId]);
+    life.kill();
+  });
+
   it('parks a refused create at once; it holds back its own delete but not other logs', async () => {
     const { server, life } = rig();
     const refused = quickAddRequest(NOW);

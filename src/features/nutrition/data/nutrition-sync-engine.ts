@@ -68,6 +68,10 @@ export class NutritionSyncEngine {
         afterSend: () => this._memory.unseal(),
         recordFailure: (row, attempt) => this._mark(row, attempt),
         nextAttemptAt: () => this._nextAttemptAt(),
+        pickParked: (after) => this._pickParked(after),
+        anyParked: async () =>
+          (await this._db.nutritionSyncQueue.select({ where: (c) => c.eq('parked', true), limit: 1 }))
+            .length > 0,
       },
     });
   }
@@ -99,6 +103,11 @@ export class NutritionSyncEngine {
 
   drain(): Promise<void> {
     return this._drain.drain();
+  }
+
+  /** A drain that also tries every parked row once; each stays parked (and shown so) until it goes. */
+  drainWithParked(): Promise<void> {
+    return this._drain.drain({ parked: true });
   }
 
   /** Every parked row due again at once with no attempts; its last error stays until it is settled. */
@@ -155,6 +164,21 @@ export class NutritionSyncEngine {
         return row;
       }
       return null;
+    });
+  }
+
+  private _pickParked(after: number | null): Promise<NutritionSyncQueueData | null> {
+    return this._db.transaction(async (scope) => {
+      const rows = await scope.nutritionSyncQueue.select({
+        where: (c) => c.and(c.eq('parked', true), after === null ? c.always() : c.not(c.lte('id', after))),
+        orderBy: ['id'],
+        limit: 1,
+      });
+      const row = rows[0];
+      if (row === undefined) return null;
+      this._memory.seal(row.id, [row.clientLogId]);
+      this._memory.mayHaveReached();
+      return row;
     });
   }
 

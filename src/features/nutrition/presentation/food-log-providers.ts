@@ -164,7 +164,12 @@ export class NutritionSyncCoordinator {
     connectivity: Stream<readonly ConnectionKind[]>,
     lifecycle: AppLifecycle,
   ) {
-    this._outbox = new OutboxCoordinator(async () => repository.sync(), connectivity, lifecycle);
+    this._outbox = new OutboxCoordinator(
+      async () => repository.sync(),
+      connectivity,
+      lifecycle,
+      async () => repository.sync({ parked: true }),
+    );
   }
 
   dispose(): void {

@@ -730,8 +730,8 @@ export class LocalWorkoutRepository implements WorkoutRepository {
 
   // ---- the outbox ----
 
-  sync(): Promise<void> {
-    return this._engine.drain();
+  sync(options: { readonly parked?: boolean } = {}): Promise<void> {
+    return options.parked === true ? this._engine.drainWithParked() : this._engine.drain();
   }
 
   syncStatus(): Promise<SyncStatus> {

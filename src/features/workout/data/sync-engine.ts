@@ -93,6 +93,9 @@ export class SyncEngine {
         afterSend: () => this._memory.unseal(),
         recordFailure: (row, attempt) => this._recordFailure(row, attempt),
         nextAttemptAt: (held) => this._nextAttemptAt(held),
+        pickParked: (after) => this._pickParked(after),
+        anyParked: async () =>
+          (await this._db.syncQueue.select({ where: (c) => c.eq('parked', true), limit: 1 })).length > 0,
       },
     });
   }
@@ -323,6 +326,11 @@ export class SyncEngine {
     return this._drain.drain();
   }
 
+  /** A drain that also tries every parked row once; each stays parked (and shown so) until it goes. */
+  drainWithParked(): Promise<void> {
+    return this._drain.drain({ parked: true });
+  }
+
   /** Makes every parked row eligible again (its last error stays), then waits for a drain. */
   async retryParked(): Promise<void> {
     await this._db.syncQueue.update({ attempts: 0, nextAttemptAt: null, parked: false }, (c) =>
@@ -400,6 +408,19 @@ export class SyncEngine {
         return row;
       }
       return null;
+    });
+  }
+
+  private _pickParked(after: number | null): Promise<SyncQueueData | null> {
+    return this._db.transaction(async (scope) => {
+      const [row] = await scope.syncQueue.select({
+        where: (c) => c.and(c.eq('parked', true), after === null ? c.always() : c.not(c.lte('id', after))),
+        orderBy: ['id'],
+        limit: 1,
+      });
+      if (row === undefined) return null;
+      this._memory.seal(row.id, row.kind === SyncKind.logSets.wire ? SyncEngine._setIdsOf(row) : []);
+      return row;
     });
   }
 

@@ -1,9 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unknownFailure } from '@/core/errors/failure';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
+import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
 import { LogSetInput } from '../domain/session-requests';
 import { SetType } from '../domain/workout-vocabularies';
+import { SyncCoordinator } from '../presentation/workout-providers';
 import { type WorkoutRig, workoutRig } from '../testing/workout-rig';
 import { curl, type Fault, pulldown, standInUser } from '../testing/workout-test-kit';
 
@@ -144,5 +147,47 @@ describe('a set batch the server refuses', () => {
     await rig.repo.retryParked();
     expect(await onServer()).toHaveLength(2);
     expect((await rig.queue()).map((r) => r.kind)).toEqual(['logSets']);
+  });
+});
+
+describe('rows parked by a short outage', () => {
+  async function parkedSet() {
+    const { user, rig, clock, session, exercise } = await waitingSet();
+    await user.fault('unreadable');
+    await rig.repo.logSet(session.clientSessionId, set(exercise));
+    for (let i = 0; i < 5; i++) {
+      clock.advance(10_000);
+      await rig.repo.sync();
+    }
+    expect(await rig.repo.syncStatus()).toEqual({ pending: 0, parked: 1 });
+    return { user, rig, clock, session };
+  }
+
+  it('go by themselves on the network coming back and on resume, and stay shown as parked until they go', async () => {
+    const { user, rig } = await parkedSet();
+    const connectivity = new FakeConnectivity();
+    const lifecycle = new FakeAppLifecycle();
+    const coordinator = new SyncCoordinator(rig.repo, connectivity.changes(), lifecycle);
+    try {
+      // Still failing: tried again, still parked, with the new attempt counted.
+      lifecycle.resume();
+      await rig.repo.sync();
+      expect(await rig.queue()).toMatchObject([{ parked: true, attempts: 6 }]);
+      await user.fault(null);
+      connectivity.report(['wifi']);
+      await vi.waitFor(async () => expect(await rig.queue()).toEqual([]));
+      expect((await user.sessions())[0]!.exercises[0]!.sets).toHaveLength(1);
+    } finally {
+      coordinator.dispose();
+    }
+  });
+
+  it('go on a slow timer of their own when nothing else comes', async () => {
+    const { user, rig } = await parkedSet();
+    expect(rig.timers.delays.at(-1)).toBe(15 * 60_000);
+    await user.fault(null);
+    rig.timers.fire();
+    await vi.waitFor(async () => expect(await rig.queue()).toEqual([]));
+    expect(rig.timers.armed).toBe(false);
   });
 });

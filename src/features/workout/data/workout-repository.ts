@@ -65,8 +65,11 @@ export interface WorkoutRepository {
   /** The server's progression detail of a catalogue exercise; no offline copy. */
   progression(exerciseId: string): Promise<Result<ProgressionDetail>>;
 
-  /** Completes when the drain it started or joined has ended; never fails for a send's failure. */
-  sync(): Promise<void>;
+  /**
+   * Completes when the drain it started or joined has ended; never fails for a send's failure. With
+   * `parked`, each parked row is tried once more too, staying parked until it goes.
+   */
+  sync(options?: { readonly parked?: boolean }): Promise<void>;
   syncStatus(): Promise<SyncStatus>;
   watchSync(): Stream<SyncStatus>;
   retryParked(): Promise<void>;

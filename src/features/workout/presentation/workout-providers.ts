@@ -220,7 +220,12 @@ export class SyncCoordinator {
     connectivity: Stream<readonly ConnectionKind[]>,
     lifecycle: AppLifecycle,
   ) {
-    this._outbox = new OutboxCoordinator(() => repository.sync(), connectivity, lifecycle);
+    this._outbox = new OutboxCoordinator(
+      () => repository.sync(),
+      connectivity,
+      lifecycle,
+      () => repository.sync({ parked: true }),
+    );
   }
 
   dispose(): void {
