@@ -219,6 +219,11 @@ export class CapacitorNotificationService implements NotificationService {
     await this._plugin.cancel({ notifications: [{ id }] });
   }
 
+  async pendingIds(): Promise<readonly number[]> {
+    const { notifications } = await this._plugin.getPending();
+    return notifications.map((n) => n.id);
+  }
+
   canScheduleExactNotifications(): Promise<boolean | null> {
     return answer(
       () => this._plugin.checkExactNotificationSetting(),

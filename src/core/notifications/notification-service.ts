@@ -73,6 +73,8 @@ export interface NotificationService {
   schedule(notification: ScheduledNotification): Promise<void>;
   /** Withdraws the notification, whether still pending or already shown. */
   cancel(id: number): Promise<void>;
+  /** The ids of the notifications scheduled and not yet shown. */
+  pendingIds(): Promise<readonly number[]>;
   canScheduleExactNotifications(): Promise<boolean | null>;
   areNotificationsEnabled(): Promise<boolean | null>;
   requestNotificationsPermission(): Promise<boolean | null>;

@@ -111,6 +111,11 @@ export class MemoryNotificationService implements NotificationService {
     this.pending.delete(id);
   }
 
+  async pendingIds(): Promise<readonly number[]> {
+    await this._enter('pendingIds');
+    return [...this.pending.keys()];
+  }
+
   async canScheduleExactNotifications(): Promise<boolean | null> {
     await this._enter('canScheduleExactNotifications');
     return this.exactAllowed;

@@ -19,6 +19,11 @@ export interface NotificationScheduler {
   /** Withdraws the item's notification, pending or shown; one never scheduled changes nothing. */
   cancel(item: PlannedNotification): Promise<void>;
   showNow(title: string, body: string): Promise<void>;
+  /**
+   * Withdraws every reminder waiting on the phone but those of `keep`: what another account (or no
+   * account) must not be shown. The rest timer and the sample are no reminders and stay.
+   */
+  cancelAllBut(keep: readonly PlannedNotification[]): Promise<void>;
   /** False when the platform cannot say. */
   permitted(): Promise<boolean>;
   /** False when the platform cannot say. */
@@ -74,6 +79,22 @@ export class LocalNotificationScheduler implements NotificationScheduler {
   async cancel(item: PlannedNotification): Promise<void> {
     await this._notifications.ensureInitialized();
     await this._notifications.plugin.cancel(idOf(item.id));
+  }
+
+  async cancelAllBut(keep: readonly PlannedNotification[]): Promise<void> {
+    await this._notifications.ensureInitialized();
+    const kept = new Set<number>();
+    for (const item of keep) {
+      try {
+        kept.add(idOf(item.id));
+      } catch {
+        // An item without a local id was never scheduled.
+      }
+    }
+    const service = this._notifications.plugin;
+    for (const id of await service.pendingIds()) {
+      if (id >= ID_BASE && id !== SAMPLE_NOTIFICATION_ID && !kept.has(id)) await service.cancel(id);
+    }
   }
 
   async showNow(title: string, body: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crashReporterProvider } from '@/core/diagnostics/crash-reporting';
 import { Offline } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import { ActivityKind, ActivitySignal, activitySignalProvider } from '@/core/notifications/activity-signal';
@@ -90,10 +91,21 @@ class FakeApi implements NotificationsApi {
 
 const NOW = '2026-12-21T04:00:00.000Z';
 
-function setUp(userId: string | null = 'u1', prefs = new MemoryPreferences()) {
+interface Phone {
+  readonly clock: FixedClock;
+  readonly service: MemoryNotificationService;
+  readonly notifications: NuvNotifications;
+}
+
+function newPhone(): Phone {
   const clock = new FixedClock(NOW);
   const service = new MemoryNotificationService(clock);
-  const notifications = new NuvNotifications(service, clock);
+  return { clock, service, notifications: new NuvNotifications(service, clock) };
+}
+
+function setUp(userId: string | null = 'u1', prefs = new MemoryPreferences(), phone: Phone = newPhone()) {
+  const { clock, service, notifications } = phone;
+  const reported: unknown[] = [];
   const api = new FakeApi();
   const signal = new ActivitySignal(clock);
   const drained = new Broadcast<void>();
@@ -116,6 +128,11 @@ function setUp(userId: string | null = 'u1', prefs = new MemoryPreferences()) {
     override(notifyDrainedProvider, drained),
     override(appLifecycleProvider, lifecycle),
     override(notifyProteinSourceProvider, async () => protein.grams),
+    override(crashReporterProvider, {
+      setEnabled: async () => {},
+      recordUiError: () => {},
+      recordError: (error: unknown) => void reported.push(error),
+    }),
     override(notifyNavigatorProvider, {
       go: (path: string) => went.push(path),
       openFoodLog: (date: string) => went.push(`/nutrition/log ${date}`),
@@ -124,7 +141,20 @@ function setUp(userId: string | null = 'u1', prefs = new MemoryPreferences()) {
   store.sub(provider, () => {});
   const coordinator = store.get(provider.notifier);
   const state = () => store.get(provider).value!;
-  return { clock, service, api, signal, drained, lifecycle, went, protein, prefs, coordinator, state };
+  return {
+    clock,
+    service,
+    api,
+    signal,
+    drained,
+    lifecycle,
+    went,
+    protein,
+    prefs,
+    coordinator,
+    state,
+    reported,
+  };
 }
 
 const realTimeout = globalThis.setTimeout;
@@ -280,5 +310,117 @@ describe('NotificationCoordinator', () => {
     const { api } = setUp('u1', prefs);
     await settle();
     expect(api.sent).toEqual([[]]);
+  });
+
+  it('withdraws what another account left on the phone when a user starts, and everything at sign-out', async () => {
+    const phone = newPhone();
+    const prefs = new MemoryPreferences();
+    const a = setUp('u-a', prefs, phone);
+    a.api.answers = [ok(NotifyPlan.fromJson(planJson([itemJson()])))];
+    await settle();
+    expect([...phone.service.pending.keys()]).toEqual([idOf(itemJson().id as string)]);
+
+    // Signed out: nobody's reminders stay.
+    setUp(null, prefs, phone);
+    await settle();
+    expect(phone.service.pending.size).toBe(0);
+
+    // B's coordinator finds A's reminder still scheduled (say A's sign-out never reached it).
+    await new LocalNotificationScheduler(phone.notifications).schedule(item());
+    const b = setUp('u-b', prefs, phone);
+    b.api.fallback = ok(NotifyPlan.fromJson(planJson([itemJson({ id: '2222222' })])));
+    await settle();
+    expect([...phone.service.pending.keys()]).toEqual([idOf('2222222')]);
+  });
+
+  it('schedules nothing of an erased account when its plan answer comes after the erasing', async () => {
+    const { api, service, coordinator } = setUp();
+    let answer: (plan: Result<NotifyPlan>) => void = () => {};
+    api.plan = async (events) => {
+      api.sent.push(events);
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    };
+    await settle();
+    await coordinator.forgetAll();
+    answer(ok(NotifyPlan.fromJson(planJson([itemJson()]))));
+    await settle();
+    expect(service.pending.size).toBe(0);
+  });
+
+  it('opens the reminder tap that launched the app once the service has started, once, for its own user', async () => {
+    const phone = newPhone();
+    const prefs = new MemoryPreferences();
+    const first = setUp('u1', prefs, phone);
+    first.api.answers = [ok(NotifyPlan.fromJson(planJson([itemJson({ screen: 'progress' })])))];
+    await settle();
+
+    // The app starts again from a tap on that reminder; the service learns of it as it starts.
+    const again = newPhone();
+    const payload = payloadOf(item({ screen: 'progress' }));
+    again.service.launch = { notificationId: idOf(itemJson().id as string), actionId: null, payload };
+    const own = setUp('u1', prefs, again);
+    await settle();
+    expect(own.went).toEqual(['/progress']);
+    expect(own.api.sent[0]!.map((e) => e.event.wire)).toEqual(['opened']);
+    await own.coordinator.refresh();
+    expect(own.went).toEqual(['/progress']);
+  });
+
+  it('drops a launching tap of another account’s reminder', async () => {
+    const phone = newPhone();
+    phone.service.launch = { notificationId: 1, actionId: null, payload: payloadOf(item()) };
+    const other = setUp('u-other', new MemoryPreferences(), phone);
+    await settle();
+    expect(other.went).toEqual([]);
+    expect(other.api.sent[0]).toEqual([]);
+    expect(phone.notifications.launchResponse).toBeNull();
+  });
+
+  it('keeps both withdrawals of two rules firing together, and reports neither as delivered', async () => {
+    const { api, service, signal, clock, coordinator, drained, protein } = setUp();
+    api.answers = [
+      ok(
+        NotifyPlan.fromJson(
+          planJson([
+            itemJson({ id: '1111111', cancelOn: [{ event: 'any-activity', localDate: '2026-12-21' }] }),
+            itemJson({
+              id: '2222222',
+              cancelOn: [{ event: 'protein-reached', localDate: '2026-12-21', grams: 50 }],
+            }),
+          ]),
+        ),
+      ),
+    ];
+    await settle();
+    protein.grams = 60;
+    signal.report(ActivityKind.foodLogged);
+    drained.add();
+    await settle();
+    expect(coordinator.cancelled).toEqual(new Set(['1111111', '2222222']));
+    clock.set('2026-12-21T12:00:00.000Z');
+    await coordinator.refresh();
+    expect(
+      api.sent
+        .at(-1)!
+        .map((e) => [e.id, e.event.wire])
+        .sort(),
+    ).toEqual([
+      ['1111111', 'cancelled'],
+      ['2222222', 'cancelled'],
+    ]);
+  });
+
+  it('skips a plan item whose id gives no notification, tells it once, and schedules the rest', async () => {
+    const { api, service, coordinator, reported, prefs } = setUp();
+    api.fallback = ok(
+      NotifyPlan.fromJson(planJson([itemJson({ id: 'not-hex' }), itemJson({ id: '2222222' })])),
+    );
+    await settle();
+    await coordinator.refresh();
+    expect([...service.pending.keys()]).toEqual([idOf('2222222')]);
+    expect(reported).toHaveLength(1);
+    expect(decodeStored((await prefs.getString(storedKey('u1')))!).items).toHaveLength(2);
   });
 });

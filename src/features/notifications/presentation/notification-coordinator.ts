@@ -1,5 +1,6 @@
 import type { Getter } from 'jotai';
 import { atom } from 'jotai';
+import { crashReporterProvider } from '@/core/diagnostics/crash-reporting';
 import { httpClientProvider } from '@/core/network/http-client';
 import { type Activity, activitySignalProvider } from '@/core/notifications/activity-signal';
 import { notificationsProvider } from '@/core/notifications/local-notifications';
@@ -191,6 +192,12 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
   private _rerun = false;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _current: NotifyState = initialNotifyState;
+  // Withdrawals and the erasing of everything, one at a time: each reads the state its turn finds.
+  private _changes: Promise<void> = Promise.resolve();
+  // Set once the account is being erased: no plan answer is scheduled after that.
+  private _forgotten = false;
+  // Items whose id gives no local notification, told once each.
+  private readonly _badItems = new Set<string>();
 
   constructor(private readonly _s: Services) {
     super();
@@ -201,7 +208,11 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
   }
 
   protected override build(): NotifyState {
-    if (this._s.userId === null) return initialNotifyState;
+    if (this._s.userId === null) {
+      // Nobody signed in: nobody's reminders may show.
+      queueMicrotask(() => void this._s.scheduler.cancelAllBut([]).catch(() => {}));
+      return initialNotifyState;
+    }
     const activity = this.read(activitySignalProvider).stream.subscribe((a) => this.onActivity(a));
     const drained = this.read(notifyDrainedProvider).subscribe(() => void this.checkProtein());
     const resume = this.read(appLifecycleProvider).onResume(() => void this.refresh().catch(() => {}));
@@ -221,10 +232,51 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
 
   private async _start(): Promise<void> {
     await this._load();
-    const launch = this.read(notificationsProvider).takeLaunchResponse();
-    if (launch) await this.onTap(launch.payload);
+    // What another account left scheduled on this phone goes; this user's own stays.
+    await this._s.scheduler.cancelAllBut(this._stored.items).catch(() => {});
+    if (!this.alive) return;
+    await this._takeLaunchTap();
     await this.refresh();
     await this._registerToken();
+  }
+
+  /**
+   * The tap that launched the app is known once the service has started. It is this user's when it
+   * names one of their reminders; a tap of another account's reminder is dropped.
+   */
+  private async _takeLaunchTap(): Promise<void> {
+    const notifications = this.read(notificationsProvider);
+    await notifications.ensureInitialized().catch(() => {});
+    if (!this.alive) return;
+    const launch = notifications.takeLaunchResponse();
+    if (launch === null || launch.payload === null) return;
+    let id: unknown = null;
+    try {
+      id = (JSON.parse(launch.payload) as { id?: unknown } | null)?.id ?? null;
+    } catch {
+      return;
+    }
+    if (this._stored.items.some((item) => item.id === id)) await this.onTap(launch.payload);
+  }
+
+  private _serial(work: () => Promise<void>): Promise<void> {
+    const turn = this._changes.then(work);
+    this._changes = turn.catch(() => {});
+    return turn;
+  }
+
+  /** Runs one call of the scheduler for an item; an item the scheduler cannot take is skipped, told once. */
+  private async _each(item: PlannedNotification, call: (item: PlannedNotification) => Promise<void>) {
+    try {
+      await call(item);
+    } catch (error) {
+      if (this._badItems.has(item.id)) return;
+      this._badItems.add(item.id);
+      this.read(crashReporterProvider).recordError(
+        error,
+        error instanceof Error ? (error.stack ?? null) : null,
+      );
+    }
   }
 
   /** A copy of the ids withdrawn by a cancel rule. */
@@ -263,7 +315,7 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
   }
 
   async refresh(): Promise<void> {
-    if (this._s.userId === null) return;
+    if (this._s.userId === null || this._forgotten) return;
     if (this._busy) {
       this._rerun = true;
       return;
@@ -289,13 +341,23 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
       if (!this.alive) return;
       if (answer.kind === 'ok') {
         const plan = answer.value;
+        if (this._forgotten) return;
         const permitted = await this._permission(plan.items.length > 0);
         for (const item of this._stored.items) {
-          if (item.at.toDate().getTime() > now) await this._s.scheduler.cancel(item);
+          if (item.at.toDate().getTime() > now) await this._each(item, (i) => this._s.scheduler.cancel(i));
         }
         if (permitted) {
+          const scheduled: PlannedNotification[] = [];
           for (const item of plan.items) {
-            if (item.at.toDate().getTime() > this._s.now()) await this._s.scheduler.schedule(item);
+            if (!this.alive || this._forgotten) break;
+            if (item.at.toDate().getTime() <= this._s.now()) continue;
+            await this._each(item, (i) => this._s.scheduler.schedule(i));
+            scheduled.push(item);
+          }
+          // Signed out or erased while scheduling: what went on the phone comes off again.
+          if (!this.alive || this._forgotten) {
+            for (const item of scheduled) await this._each(item, (i) => this._s.scheduler.cancel(i));
+            return;
           }
         }
         this._stored = {
@@ -344,30 +406,34 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
     return granted;
   }
 
-  private async _cancelWhere(test: (rule: CancelRule) => boolean): Promise<void> {
-    const cancelled = new Set(this._stored.cancelled);
-    const pending = [...this._stored.pending];
-    let withdrawn = 0;
-    for (const item of this._stored.items) {
-      if (cancelled.has(item.id) || this._stored.reported.has(item.id)) continue;
-      if (!item.cancelOn.some(test)) continue;
-      await this._s.scheduler.cancel(item);
-      cancelled.add(item.id);
-      pending.push(
-        NotifyEvent.create({
-          id: item.id,
-          event: NotifyEventName.cancelled,
-          at: DateTime.utc(this._s.now()),
-        }),
-      );
-      withdrawn++;
-      // Kept as it goes, so that a later failure does not lose what was withdrawn already.
-      this._stored = { ...this._stored, cancelled: new Set(cancelled), pending: [...pending] };
-    }
-    if (withdrawn > 0) {
-      await this._save();
-      this._publish({ ...this._current });
-    }
+  private _cancelWhere(test: (rule: CancelRule) => boolean): Promise<void> {
+    return this._serial(async () => {
+      let withdrawn = 0;
+      for (const item of this._stored.items) {
+        if (this._stored.cancelled.has(item.id) || this._stored.reported.has(item.id)) continue;
+        if (!item.cancelOn.some(test)) continue;
+        await this._each(item, (i) => this._s.scheduler.cancel(i));
+        // Written onto the state as it is now, and as it goes, so that a later failure does not
+        // lose what was withdrawn already.
+        this._stored = {
+          ...this._stored,
+          cancelled: new Set([...this._stored.cancelled, item.id]),
+          pending: [
+            ...this._stored.pending,
+            NotifyEvent.create({
+              id: item.id,
+              event: NotifyEventName.cancelled,
+              at: DateTime.utc(this._s.now()),
+            }),
+          ],
+        };
+        withdrawn++;
+      }
+      if (withdrawn > 0) {
+        await this._save();
+        this._publish({ ...this._current });
+      }
+    });
   }
 
   onActivity(activity: Activity): void {
@@ -442,20 +508,21 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
     await this._s.api.registerToken(token);
   }
 
-  /** Account deletion's first step: every reminder withdrawn and the user's stored state gone. */
-  async forgetAll(): Promise<void> {
-    for (const item of this._stored.items) {
-      try {
-        await this._s.scheduler.cancel(item);
-      } catch {
-        // The rest are withdrawn all the same.
+  /**
+   * Account deletion's first step: every reminder withdrawn and the user's stored state gone; a plan
+   * answer that comes after is not scheduled.
+   */
+  forgetAll(): Promise<void> {
+    this._forgotten = true;
+    return this._serial(async () => {
+      for (const item of this._stored.items) await this._each(item, (i) => this._s.scheduler.cancel(i));
+      await this._s.scheduler.cancelAllBut([]).catch(() => {});
+      this._stored = emptyStored;
+      if (this._s.userId !== null) {
+        await this._s.preferences.remove(storedKey(this._s.userId)).catch(() => {});
       }
-    }
-    this._stored = emptyStored;
-    if (this._s.userId !== null) {
-      await this._s.preferences.remove(storedKey(this._s.userId)).catch(() => {});
-    }
-    this._publish(initialNotifyState);
+      this._publish(initialNotifyState);
+    });
   }
 }
 
