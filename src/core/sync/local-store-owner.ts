@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
 import type { ColumnMap, Table } from '@/core/db/table';
@@ -98,5 +99,54 @@ export async function releaseLocalStore(
         await scope.table(table as unknown as Table<ColumnMap>).delete();
       }
     }
+  });
+}
+
+/** What the three outboxes hold unsent, in the words a user knows. */
+export interface UnsentItems {
+  /** Sets logged, in set batches. */
+  readonly sets: number;
+  /** Every other workout change: a session started or finished, an edit, an exercise added. */
+  readonly workoutChanges: number;
+  readonly foodLogs: number;
+  readonly foodDeletions: number;
+  /** What the user did with Home's suggestions. */
+  readonly suggestionUpdates: number;
+}
+
+export const nothingUnsent: UnsentItems = {
+  sets: 0,
+  workoutChanges: 0,
+  foodLogs: 0,
+  foodDeletions: 0,
+  suggestionUpdates: 0,
+};
+
+export const unsentTotal = (items: UnsentItems) =>
+  items.sets + items.workoutChanges + items.foodLogs + items.foodDeletions + items.suggestionUpdates;
+
+/** Counts what every outbox still holds, parked rows included. One read of each queue. */
+export async function countUnsent(db: AppDatabase): Promise<UnsentItems> {
+  return db.transaction(async (scope) => {
+    const workout = await scope.run((k) =>
+      k
+        .selectFrom('sync_queue')
+        .select([
+          sql<number>`coalesce(sum(case when kind = 'logSets' then json_array_length(payload_json, '$.sets') else 0 end), 0)`.as(
+            'sets',
+          ),
+          sql<number>`coalesce(sum(case when kind = 'logSets' then 0 else 1 end), 0)`.as('others'),
+        ])
+        .executeTakeFirst(),
+    );
+    const food = await scope.nutritionSyncQueue.selectColumn('kind');
+    const events = await scope.todayEventQueue.selectColumn('id');
+    return {
+      sets: Number(workout?.sets ?? 0),
+      workoutChanges: Number(workout?.others ?? 0),
+      foodLogs: food.filter((kind) => kind === 'create').length,
+      foodDeletions: food.filter((kind) => kind === 'delete').length,
+      suggestionUpdates: events.length,
+    };
   });
 }

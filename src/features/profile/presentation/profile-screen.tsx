@@ -14,10 +14,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { appVersionName, Env } from '@/core/config/env';
+import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { isFailure } from '@/core/errors/failure';
 import { useFeedbackSettings } from '@/core/feedback/feedback-settings-controller';
 import { realText } from '@/core/records/record-type';
 import { useSafeNavigation } from '@/core/routing/navigation';
+import { countUnsent, nothingUnsent, type UnsentItems, unsentTotal } from '@/core/sync/local-store-owner';
 import { useNuvPalette } from '@/core/theme/theme-controller';
 import { NuvTypography } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
@@ -50,14 +52,30 @@ import './profile-screen.css';
 /** How long sign-out waits for the workout outbox before it goes on. */
 export const SIGN_OUT_SYNC_WAIT_MS = 8000;
 
-/** The text of the sign-out dialog about n workout changes the server has not received. */
-export function unsyncedText(n: number): string {
-  const one = n === 1;
-  return (
-    `${n} ${one ? 'change has' : 'changes have'} not reached NUVOR yet. Signing out deletes ` +
-    `${one ? 'it' : 'them'} from this phone — including the end of any session that has not synced. ` +
-    'Stay signed in and let it sync first?'
+const UNSENT_WORDS: readonly [keyof UnsentItems, string, string][] = [
+  ['sets', 'set', 'sets'],
+  ['workoutChanges', 'workout change', 'workout changes'],
+  ['foodLogs', 'food log', 'food logs'],
+  ['foodDeletions', 'deleted food log', 'deleted food logs'],
+  ['suggestionUpdates', 'update to your suggestions', 'updates to your suggestions'],
+];
+
+/**
+ * The text of the sign-out dialog about what the server has not received, counted in every outbox,
+ * and what becomes of it: kept for this account, deleted if another signs in here first.
+ */
+export function unsyncedText(items: UnsentItems): string {
+  const parts = UNSENT_WORDS.filter(([key]) => items[key] > 0).map(
+    ([key, one, many]) => `${items[key]} ${items[key] === 1 ? one : many}`,
   );
+  const list = parts.length < 2 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
+  const single = unsentTotal(items) === 1;
+  return single
+    ? `${list} has not reached NUVOR yet. It stays on this phone and is sent when you sign in to this ` +
+        'account again; if another account signs in here first, it is deleted. Stay signed in and let it sync first?'
+    : `${list} have not reached NUVOR yet. They stay on this phone and are sent when you sign in to ` +
+        'this account again; if another account signs in here first, they are deleted. Stay signed in and ' +
+        'let them sync first?';
 }
 
 export function ProfileScreen() {
@@ -485,17 +503,19 @@ function AboutTiles({ profile }: { profile: UserProfileDetail }) {
 
 /** What sign-out works with; the screen gives the real ones, tests their own. */
 export interface SignOutSteps {
-  readonly workouts: WorkoutSync;
+  readonly workouts: Pick<WorkoutSync, 'sync'>;
+  /** What every outbox still holds. */
+  unsent(): Promise<UnsentItems>;
   /** Whether the page that started it is still shown. */
   stillShown(): boolean;
-  /** Asks about n unsent changes; true only for "Sign out anyway". */
-  confirm(n: number): Promise<boolean>;
+  /** Asks about the unsent items; true only for "Sign out anyway". */
+  confirm(items: UnsentItems): Promise<boolean>;
   signOut(): Promise<void>;
 }
 
 /**
- * Sign-out: the workout outbox gets at most 8 s to drain; changes still unsent are announced, and
- * only a yes (or nothing to announce) signs out. The redirect then shows the sign-in page.
+ * Sign-out: the workout outbox gets at most 8 s to drain; what any outbox still holds is announced,
+ * and only a yes (or nothing to announce) signs out. The redirect then shows the sign-in page.
  */
 export async function runSignOut(steps: SignOutSteps): Promise<void> {
   const { workouts } = steps;
@@ -507,11 +527,10 @@ export async function runSignOut(steps: SignOutSteps): Promise<void> {
     }),
   ]);
   clearTimeout(timer);
-  const status = await workouts.syncStatus().catch(() => ({ pending: 0, parked: 0 }));
-  const n = status.pending + status.parked;
-  if (n > 0) {
+  const items = await steps.unsent().catch(() => nothingUnsent);
+  if (unsentTotal(items) > 0) {
     if (!steps.stillShown()) return;
-    if (!(await steps.confirm(n))) return;
+    if (!(await steps.confirm(items))) return;
   }
   await steps.signOut();
 }
@@ -523,12 +542,13 @@ function useSignOut() {
   return () =>
     runSignOut({
       workouts: store.get(workoutRepositoryProvider),
+      unsent: () => countUnsent(store.get(appDatabaseProvider)),
       stillShown: () => shown.current,
-      confirm: (n) =>
+      confirm: (items) =>
         new Promise<boolean>((resolve) => {
           void presentAlert({
             header: 'Unsynced workout changes',
-            message: unsyncedText(n),
+            message: unsyncedText(items),
             htmlAttributes: { 'data-testid': 'signOut.unsynced' },
             buttons: [
               {
