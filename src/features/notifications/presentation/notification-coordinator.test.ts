@@ -379,7 +379,7 @@ describe('NotificationCoordinator', () => {
   });
 
   it('keeps both withdrawals of two rules firing together, and reports neither as delivered', async () => {
-    const { api, service, signal, clock, coordinator, drained, protein } = setUp();
+    const { api, signal, clock, coordinator, drained, protein } = setUp();
     api.answers = [
       ok(
         NotifyPlan.fromJson(
