@@ -39,6 +39,8 @@ test('the strength, records, training and nutrition sections of a seeded month',
 
   await expect(screen.getByTestId(/^progress\.consistency\.\d{4}-W\d{2}\.extra$/)).toHaveText('+1');
   await expect(screen.getByTestId('progress.consistency.caption')).toContainText('Planned sessions done');
+  // The month reaches back before the three-week-old programme: only its weeks count as planned.
+  await expect(screen.getByTestId('progress.consistency')).toHaveText(/^\d+ \/ 12$/);
   await expect(screen.getByTestId('progress.adherence.protein')).toHaveText(/^\d+%$/);
   await expect(screen.getByTestId('progress.adherence.calories')).toHaveText('100%');
   await expect(screen.getByTestId('progress.adherence.protein.days')).toHaveText(/^\d+ of \d+ logged days$/);
