@@ -337,8 +337,10 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
         </IonToolbar>
       </IonHeader>
       {menuOpen && (
-        <div className="week-menu__backdrop" onClick={() => setMenuOpen(false)} aria-hidden="true">
-          <div className="week-menu" role="menu" data-testid="plan.menu.list">
+        <div className="week-menu__layer">
+          {/* The backdrop only catches a tap beside the menu; the menu itself stays in the reading order. */}
+          <div className="week-menu__backdrop" onClick={() => setMenuOpen(false)} aria-hidden="true" />
+          <div className="week-menu" role="menu" aria-label="Plan menu" data-testid="plan.menu.list">
             {menu
               .filter((entry) => entry.show)
               .map((entry) => (
