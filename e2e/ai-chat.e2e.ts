@@ -76,7 +76,10 @@ test('consent first, then a question answered with its buttons; a refused consen
   await screen.getByTestId('ai.input').fill('How am I progressing?');
   await screen.getByTestId('ai.send').click();
   await expect(screen.getByTestId('ai.turn.5')).toContainText('Progress tab');
-  const answers = [await screen.getByTestId('ai.turn.3').innerText(), await screen.getByTestId('ai.turn.5').innerText()];
+  const answers = [
+    await screen.getByTestId('ai.turn.3').innerText(),
+    await screen.getByTestId('ai.turn.5').innerText(),
+  ];
   expect(answers[1]).not.toBe(answers[0]);
   await shot(page, info, 'coach-answered');
 

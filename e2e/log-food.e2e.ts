@@ -428,7 +428,10 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
   const before = await total.textContent();
   // The step buttons name the dish they change.
   const dish = await page.getByTestId('describe.item.1.name').innerText();
-  await page.getByTestId('describe.item.1').getByRole('button', { name: `More ${dish}` }).click();
+  await page
+    .getByTestId('describe.item.1')
+    .getByRole('button', { name: `More ${dish}` })
+    .click();
   await expect(page.getByTestId('describe.item.1.portion')).toHaveText('1.5 × 1 katori (150 g)');
   await expect(total).not.toHaveText(before ?? '');
   await page.getByTestId('describe.item.2.include').uncheck();

@@ -87,7 +87,9 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     // A workout reminder says which training day it is for.
     await expect(
       screen.locator('[data-testid^="notify.upcoming."]').filter({ hasText: 'Workout reminder' }).first(),
-    ).toContainText(/and (today|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday) is a training day\./);
+    ).toContainText(
+      /and (today|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday) is a training day\./,
+    );
     await shot(page, info, `settings-${palette}`);
 
     // Workout reminders off: the patch is accepted, the plan is made again without them.

@@ -111,12 +111,14 @@ describe('the reminder plan', () => {
     // A Mon/Tue/Thu/Fri programme with today's (Monday's) session done, and targets.
     await control('progress-training', { firebaseUid: user.uid, email: user.email, weeks: 1, food: false });
     const planOf = async () =>
-      ((await call('POST', 'v1/notifications/plan', { events: [] })).json.items as {
-        kind: string;
-        localDate: string;
-        why: string;
-        cancelOn: { event: string; localDate: string; grams?: number }[];
-      }[]).map((i) => ({ ...i, day: `${i.localDate} ${i.kind}` }));
+      (
+        (await call('POST', 'v1/notifications/plan', { events: [] })).json.items as {
+          kind: string;
+          localDate: string;
+          why: string;
+          cancelOn: { event: string; localDate: string; grams?: number }[];
+        }[]
+      ).map((i) => ({ ...i, day: `${i.localDate} ${i.kind}` }));
     let plan = await planOf();
     const days = plan.map((i) => i.day);
     // Monday's session is done and Wednesday rests: Tuesday alone gets a workout reminder.
@@ -147,7 +149,9 @@ describe('the reminder plan', () => {
     ]);
 
     // A weigh-in and a meal today: no weigh-in reminder until it is two days old, no streak saver today.
-    expect((await call('POST', 'v1/progress/weight', { date: '2026-12-21', weightKg: 60.5 })).status).toBe(200);
+    expect((await call('POST', 'v1/progress/weight', { date: '2026-12-21', weightKg: 60.5 })).status).toBe(
+      200,
+    );
     const logged = await call('POST', 'v1/nutrition/logs', {
       clientLogId: crypto.randomUUID(),
       loggedAt: '2026-12-21T03:30:00.000Z',
