@@ -91,7 +91,7 @@ export function HeatmapBody({ report, onOpen }: { report: VolumeResponse | null;
  * Below the productive range a cell is hatched, above it solid: the palette gives the two ends of the
  * range the same warning colours, and a cell has no word beside it to tell them apart.
  */
-const UNDER = new Set([LandmarkStatus.belowMv, LandmarkStatus.belowMev]);
+const UNDER: ReadonlySet<LandmarkStatus> = new Set([LandmarkStatus.belowMv, LandmarkStatus.belowMev]);
 
 interface CellProps {
   readonly status: LandmarkStatus;
