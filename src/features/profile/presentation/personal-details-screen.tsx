@@ -32,8 +32,8 @@ import { profileControllerProvider } from './profile-controller';
 import './profile-pages.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 
-const heightProblem = (text: string) => numberProblem(text, 'height', 100, 250);
-const weightProblem = (text: string) => numberProblem(text, 'weight', 30, 300);
+const heightProblem = (text: string) => numberProblem(text, 'height', 100, 250, 'cm');
+const weightProblem = (text: string) => numberProblem(text, 'weight', 30, 300, 'kg');
 
 /** What the form changes against the profile first shown; only the keys that differ. */
 export function detailsChange(
