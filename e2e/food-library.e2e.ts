@@ -62,6 +62,8 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await expect(screen.getByTestId('usda.attribution')).toContainText(
     'Includes data from USDA FoodData Central',
   );
+  // The empty field shows what to type.
+  await expect(searchField(page)).toHaveAttribute('placeholder', 'Dal, roti, idly…');
   await shot(page, info, 'library-intro');
 
   await searchField(page).pressSequentially('idly', { delay: 40 });

@@ -1,4 +1,6 @@
-import { expect, test, visible } from './fixtures';
+import { expect, seedOnboardedProfile, signIn, test, visible } from './fixtures';
+import { STAND_IN_URL } from './ports';
+import { returningUser } from './users';
 
 test('a returning user signs in, lands on Home, switches tabs and opens a page over the shell', async ({
   signedInPage: page,
@@ -58,3 +60,56 @@ test('a path no page answers lands on Home, and a normal start warns of nothing'
   }
   expect(warnings.filter((w) => /Future Flag|store mutation/.test(w))).toEqual([]);
 });
+
+for (const palette of ['nuvor-dark', 'paper'] as const) {
+  test(`at full scroll, the last control of every tab stands above the bottom bar (${palette})`, async ({
+    page,
+    standIn,
+  }, testInfo) => {
+    // A month of use: long programme days, weigh-ins, food and sessions make every tab long.
+    const user = await returningUser(standIn);
+    await seedOnboardedProfile(standIn, user);
+    await standIn.control('progress-training', { firebaseUid: user.uid, email: user.email, weeks: 4 });
+    await standIn.control('progress-history', { firebaseUid: user.uid, email: user.email, days: 30 });
+    const generated = await fetch(`${STAND_IN_URL}/v1/training/program/generate`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ daysPerWeek: 6, preferredSessionMinutes: 90 }),
+    });
+    expect(generated.status).toBe(200);
+    await signIn(page, user);
+    await page.evaluate((value) => localStorage.setItem('CapacitorStorage.theme_id', value), palette);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-nuv-palette', palette);
+    const bar = page.getByTestId('nav.bar');
+    for (const [tab, id, last] of [
+      ['Home', 'page.today', null],
+      ['Training', 'page.plan', 'plan.menu'],
+      ['Nutrition', 'page.nutrition', null],
+      ['Progress', 'page.progress', null],
+    ] as const) {
+      await page.getByTestId(`nav.${tab}`).click();
+      const screen = visible(page, id);
+      await expect(screen).toBeVisible();
+      if (last !== null) await expect(screen.getByTestId(last)).toBeVisible();
+      await expect(screen.locator('ion-skeleton-text, [data-testid="plan.loading"]')).toHaveCount(0);
+      await screen.locator('ion-content').evaluate(async (content) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      const barTop = (await bar.boundingBox())!.y;
+      const lowest = await screen
+        .locator('ion-content')
+        .evaluate((content) =>
+          Math.max(
+            ...[...content.querySelectorAll('button, a[href], input, ion-button, [role="button"]')]
+              .map((el) => el.getBoundingClientRect())
+              .filter((box) => box.height > 0)
+              .map((box) => box.bottom),
+          ),
+        );
+      expect(lowest, `${tab}'s last control`).toBeLessThanOrEqual(barTop);
+      await page.screenshot({ path: testInfo.outputPath(`${tab}-end-${palette}.png`) });
+    }
+  });
+}

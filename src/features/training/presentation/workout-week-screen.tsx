@@ -364,31 +364,35 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
       )}
       <IonContent>
         <NuvBackdrop>
-          <DaySelector days={days} selected={shown} onSelect={onSelect} />
-          {skipped && shown === today ? (
-            <SkippedToday day={days[nextWeekday(today) - 1] ?? null} onUndo={() => void undoSkip()} />
-          ) : (
-            <Prescribed day={day}>
-              {(prescription) => (
-                <DayView
-                  key={day.id}
-                  day={day}
-                  exercises={exercisesOf(day)}
-                  expanded={expanded}
-                  saveState={autosave.saveState(day.id)}
-                  prescription={prescription}
-                  actions={actions}
-                  startButton={
-                    <StartSessionButton
-                      isRest={day.isRest}
-                      onStart={() => void start(day)}
-                      completedSessionId={shown === today ? (prescription?.completedSessionId ?? null) : null}
-                    />
-                  }
-                />
-              )}
-            </Prescribed>
-          )}
+          <div className="week-list">
+            <DaySelector days={days} selected={shown} onSelect={onSelect} />
+            {skipped && shown === today ? (
+              <SkippedToday day={days[nextWeekday(today) - 1] ?? null} onUndo={() => void undoSkip()} />
+            ) : (
+              <Prescribed day={day}>
+                {(prescription) => (
+                  <DayView
+                    key={day.id}
+                    day={day}
+                    exercises={exercisesOf(day)}
+                    expanded={expanded}
+                    saveState={autosave.saveState(day.id)}
+                    prescription={prescription}
+                    actions={actions}
+                    startButton={
+                      <StartSessionButton
+                        isRest={day.isRest}
+                        onStart={() => void start(day)}
+                        completedSessionId={
+                          shown === today ? (prescription?.completedSessionId ?? null) : null
+                        }
+                      />
+                    }
+                  />
+                )}
+              </Prescribed>
+            )}
+          </div>
         </NuvBackdrop>
       </IonContent>
       <RenameDialog
