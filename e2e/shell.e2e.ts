@@ -98,16 +98,14 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
         scroller.scrollTop = scroller.scrollHeight;
       });
       const barTop = (await bar.boundingBox())!.y;
-      const lowest = await screen
-        .locator('ion-content')
-        .evaluate((content) =>
-          Math.max(
-            ...[...content.querySelectorAll('button, a[href], input, ion-button, [role="button"]')]
-              .map((el) => el.getBoundingClientRect())
-              .filter((box) => box.height > 0)
-              .map((box) => box.bottom),
-          ),
-        );
+      const lowest = await screen.locator('ion-content').evaluate((content) =>
+        Math.max(
+          ...[...content.querySelectorAll('button, a[href], input, ion-button, [role="button"]')]
+            .map((el) => el.getBoundingClientRect())
+            .filter((box) => box.height > 0)
+            .map((box) => box.bottom),
+        ),
+      );
       expect(lowest, `${tab}'s last control`).toBeLessThanOrEqual(barTop);
       await page.screenshot({ path: testInfo.outputPath(`${tab}-end-${palette}.png`) });
     }

@@ -6,15 +6,18 @@ import { STAND_IN_URL } from './ports';
 import { student } from './users';
 
 const OUT = process.env.LOOK_OUT ?? '/tmp/i41b-look';
-const PAGES = (process.env.LOOK_PAGES ??
-  '/,/plan,/chat,/nutrition,/progress,/nutrition/log,/nutrition/library,/nutrition/mess,/plan/volume,/plan/history,/profile,/profile/privacy,/profile/notifications,/profile/details,/profile/targets,/profile/goal,/profile/food,/profile/health,/profile/feedback,/progress/weekly,/exercises,/plan/new,/plan/custom,/plan/templates,/nutrition/foods/new')
-  .split(',');
+const PAGES = (
+  process.env.LOOK_PAGES ??
+  '/,/plan,/chat,/nutrition,/progress,/nutrition/log,/nutrition/library,/nutrition/mess,/plan/volume,/plan/history,/profile,/profile/privacy,/profile/notifications,/profile/details,/profile/targets,/profile/goal,/profile/food,/profile/health,/profile/feedback,/progress/weekly,/exercises,/plan/new,/plan/custom,/plan/templates,/nutrition/foods/new'
+).split(',');
 const SIZES = (process.env.LOOK_SIZES ?? '412x860,320x568').split(',');
 const PALETTES = (process.env.LOOK_PALETTES ?? 'nuvor-dark,paper').split(',');
 
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle').catch(() => {});
-  await expect(page.locator('ion-skeleton-text:visible')).toHaveCount(0, { timeout: 5000 }).catch(() => {});
+  await expect(page.locator('ion-skeleton-text:visible'))
+    .toHaveCount(0, { timeout: 5000 })
+    .catch(() => {});
 }
 
 for (const size of SIZES) {
@@ -48,7 +51,10 @@ for (const size of SIZES) {
         const scrolled = await page.evaluate(async () => {
           const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
           const content = pages.at(-1)?.querySelector('ion-content') as
-            | (HTMLElement & { scrollToBottom?: (d: number) => Promise<void>; getScrollElement?: () => Promise<HTMLElement> })
+            | (HTMLElement & {
+                scrollToBottom?: (d: number) => Promise<void>;
+                getScrollElement?: () => Promise<HTMLElement>;
+              })
             | null;
           if (!content?.getScrollElement) return false;
           const el = await content.getScrollElement();

@@ -70,7 +70,7 @@ describe('the browser’s texts', () => {
   });
 
   it.each([
-    [summary(), 'Chest · '],
+    [summary(), 'Chest'],
     [
       summary({ primaryMuscles: [], equipment: [Equipment.pullUpBar, Equipment.resistanceBand] }),
       'Horizontal push · Pull-up bar + Resistance bands',
