@@ -165,6 +165,10 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await settled(page, 'page.today');
     await page.screenshot({ path: shot(testInfo, 'picker') });
 
+    // An exercise that needs nothing names its muscle alone, with no dangling separator.
+    await expect(screen.getByTestId('exercise.push-up').locator('.exercise-row__subtitle')).toHaveText(
+      /^[A-Z][a-z]+( [a-z]+)*$/,
+    );
     await screen.getByTestId('exercise.push-up.info').click();
     await expect(visible(page, 'exercise.detail.push-up')).toBeVisible();
     await detailBack(page, 'push-up').click();

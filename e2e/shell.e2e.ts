@@ -66,7 +66,12 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     page,
     standIn,
   }, testInfo) => {
-    // A month of use: long programme days, weigh-ins, food and sessions make every tab long.
+    // A month of use: long programme days, weigh-ins, food and sessions make every tab long. A Monday,
+    // so that the Training tab shows a training day.
+    const now = '2026-12-21T06:00:00.000Z';
+    await standIn.control('clock', { now });
+    await page.clock.install({ time: new Date(now) });
+    await page.clock.resume();
     const user = await returningUser(standIn);
     await seedOnboardedProfile(standIn, user);
     await standIn.control('progress-training', { firebaseUid: user.uid, email: user.email, weeks: 4 });
@@ -84,7 +89,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     const bar = page.getByTestId('nav.bar');
     for (const [tab, id, last] of [
       ['Home', 'page.today', null],
-      ['Training', 'page.plan', 'plan.menu'],
+      ['Training', 'page.plan', 'day.edit'],
       ['Nutrition', 'page.nutrition', null],
       ['Progress', 'page.progress', null],
     ] as const) {
