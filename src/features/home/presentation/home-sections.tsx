@@ -18,6 +18,7 @@ import {
 import { ProfileAvatarButton } from '@/features/personalisation/presentation/profile-avatar';
 import type { RecoveryToday } from '@/features/recovery/domain/recovery';
 import { WorkoutSession } from '@/features/workout/domain/workout-session';
+import { FitText } from '@/shared/widgets/fit-text';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import { NuvTileGrid } from '@/shared/widgets/nuv-tile-grid';
@@ -157,11 +158,12 @@ function Block({ label, value, caption, testId, onTap, muted = false }: BlockPro
   return (
     <button type="button" className="home-block" onClick={onTap}>
       <span className={`${text('labelSmall')} home-block__label`}>{label.toUpperCase()}</span>
+      {/* A figure is scaled to fit rather than cut: "2,012–2,504 / 2,850 kcal" loses its meaning when cut. */}
       <span
         className={`home-block__value ${muted ? `${text('titleMedium')} home-block__value--muted` : text('displaySmall')}`}
         data-testid={testId}
       >
-        {value}
+        <FitText>{value}</FitText>
       </span>
       <span className={`${text('bodyMedium')} home-block__caption`}>{caption}</span>
     </button>
@@ -224,10 +226,12 @@ export function RecoverySection({ context, recovery, showReadiness }: RecoverySe
         : 'Connect Health data to see recovery metrics.';
     return (
       <NuvBlock>
-        <p className={`${text('bodyMedium')} home-recovery__empty`} data-testid="home.recovery.empty">
-          {line}
-        </p>
-        {!absent && connect}
+        <div className="home-recovery__empty-box">
+          <p className={`${text('bodyMedium')} home-recovery__empty`} data-testid="home.recovery.empty">
+            {line}
+          </p>
+          {!absent && connect}
+        </div>
       </NuvBlock>
     );
   }
