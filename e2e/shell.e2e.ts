@@ -61,6 +61,17 @@ test('a path no page answers lands on Home, and a normal start warns of nothing'
   expect(warnings.filter((w) => /Future Flag|store mutation/.test(w))).toEqual([]);
 });
 
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test('every tab label shows whole', async ({ signedInPage: page }, testInfo) => {
+    const labels = page.getByTestId('nav.bar').locator('.nuv-bar-item__label');
+    await expect(labels).toHaveText(['Home', 'Training', 'AI', 'Nutrition', 'Progress']);
+    for (const label of await labels.all())
+      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('bar-320.png') });
+  });
+});
+
 for (const palette of ['nuvor-dark', 'paper'] as const) {
   test(`at full scroll, the last control of every tab stands above the bottom bar (${palette})`, async ({
     page,

@@ -41,10 +41,17 @@ export function FitText({ children, className, style, testId, align = 'start', m
       }
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured before the typeface has loaded, the fallback's width would be kept.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener?.('loadingdone', fit);
+    const forget = () => fonts?.removeEventListener?.('loadingdone', fit);
+    if (typeof ResizeObserver === 'undefined') return forget;
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      forget();
+    };
   });
 
   return (

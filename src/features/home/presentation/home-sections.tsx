@@ -319,7 +319,7 @@ export function RecoverySection({ context, recovery, showReadiness }: RecoverySe
 let measureCanvas: CanvasRenderingContext2D | null | undefined;
 
 /** A text's width at a font size in the greeting's face; an estimate where no canvas is at hand. */
-function measureGreeting(family: string, weight: string) {
+function measureGreeting(family: string, weight: string, letterSpacing: string) {
   return (value: string, size: number): number => {
     if (measureCanvas === undefined) {
       try {
@@ -330,6 +330,8 @@ function measureGreeting(family: string, weight: string) {
     }
     if (measureCanvas == null) return value.length * size * 0.55;
     measureCanvas.font = `${weight} ${size}px ${family}`;
+    // The style's letter spacing widens the text too; the canvas leaves it out unless told.
+    measureCanvas.letterSpacing = letterSpacing === 'normal' ? '0px' : letterSpacing;
     return measureCanvas.measureText(value).width;
   };
 }
@@ -352,14 +354,26 @@ export function HomeHeader({ localHour, localDate, displayName }: HomeHeaderProp
       const style = getComputedStyle(element);
       const width = element.clientWidth || Number.POSITIVE_INFINITY;
       setSize(
-        HomeSections.greetingSize(greeting, measureGreeting(style.fontFamily, style.fontWeight), width),
+        HomeSections.greetingSize(
+          greeting,
+          measureGreeting(style.fontFamily, style.fontWeight, style.letterSpacing),
+          width,
+        ),
       );
     };
     fitGreeting();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured before the typeface has loaded, the fallback's narrower words would pick too large a size.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener?.('loadingdone', fitGreeting);
+    void fonts?.ready?.then(fitGreeting);
+    if (typeof ResizeObserver === 'undefined')
+      return () => fonts?.removeEventListener?.('loadingdone', fitGreeting);
     const observer = new ResizeObserver(fitGreeting);
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener?.('loadingdone', fitGreeting);
+    };
   }, [greeting]);
   return (
     <header className="home-header">
