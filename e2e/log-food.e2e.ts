@@ -404,6 +404,8 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
   await setPhoneTime(page, kolkata(13, 0));
   await openLogFood(page);
   const screen = logPage(page);
+  // The entry is a glass card like the others, not a grey button face under light text.
+  await expect(screen.getByTestId('log.describe')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await screen.getByTestId('log.describe').click();
   const input = page.getByTestId('describe.input');
   const read = page.getByTestId('describe.read');
