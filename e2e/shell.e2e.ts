@@ -72,11 +72,15 @@ test.describe('on a 320 px wide phone', () => {
   });
 });
 
-for (const palette of ['nuvor-dark', 'paper'] as const) {
-  test(`at full scroll, the last control of every tab stands above the bottom bar (${palette})`, async ({
+for (const [palette, width, height] of [
+  ['nuvor-dark', 412, 860],
+  ['paper', 320, 568],
+] as const) {
+  test(`at full scroll, the last control of every tab stands above the bottom bar (${palette}, ${width} px)`, async ({
     page,
     standIn,
   }, testInfo) => {
+    await page.setViewportSize({ width, height });
     // A month of use: long programme days, weigh-ins, food and sessions make every tab long. A Monday,
     // so that the Training tab shows a training day.
     const now = '2026-12-21T06:00:00.000Z';
@@ -109,6 +113,14 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
       await expect(screen).toBeVisible();
       if (last !== null) await expect(screen.getByTestId(last)).toBeVisible();
       await expect(screen.locator('ion-skeleton-text, [data-testid="plan.loading"]')).toHaveCount(0);
+      if (tab === 'Training') {
+        // Each card's prescription stays on one line ("3 × 8–12"), however narrow the phone.
+        const lines = await screen
+          .locator('.exercise-card__prescription')
+          .evaluateAll((spans) => spans.map((span) => span.getClientRects().length));
+        expect(lines.length).toBeGreaterThan(0);
+        expect(lines.every((n) => n === 1)).toBe(true);
+      }
       await screen.locator('ion-content').evaluate(async (content) => {
         const scroller = await (content as HTMLIonContentElement).getScrollElement();
         scroller.scrollTop = scroller.scrollHeight;
@@ -123,7 +135,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
         ),
       );
       expect(lowest, `${tab}'s last control`).toBeLessThanOrEqual(barTop);
-      await page.screenshot({ path: testInfo.outputPath(`${tab}-end-${palette}.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`${tab}-end-${palette}-${width}.png`) });
     }
   });
 }
