@@ -218,3 +218,15 @@ test('an empty answer without filters says nothing matches, with nothing to clea
   await expect(screen.getByRole('button', { name: 'Clear filters' })).toBeHidden();
   await expect(screen.getByTestId('filters.clear')).toBeHidden();
 });
+
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test('the three filters show their titles whole', async ({ signedInPage: page }, testInfo) => {
+    await openInApp(page, '/exercises');
+    const screen = library(page);
+    await expect(screen.getByTestId('filter.equipment')).toHaveText('Equipment');
+    for (const text of await screen.locator('.filter-button__text').all())
+      expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('filters-320.png') });
+  });
+});
