@@ -117,7 +117,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await openInApp(page, '/exercises');
     const screen = library(page);
     await searchField(screen).fill('goblet');
-    await expect(count(screen)).toHaveText('1 exercises');
+    await expect(count(screen)).toHaveText('1 exercise');
     await screen.getByTestId('exercise.goblet-squat').click();
 
     const goblet = detail(page);
@@ -135,14 +135,14 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await detailBack(page, 'bodyweight-squat').click();
     await expect(visible(page, 'exercise.detail.goblet-squat')).toBeVisible();
     await detailBack(page, 'goblet-squat').click();
-    await expect(count(library(page))).toHaveText('1 exercises');
+    await expect(count(library(page))).toHaveText('1 exercise');
 
     await library(page).getByTestId('exercises.back').click();
     await expect(visible(page, 'page.today')).toBeVisible();
     const before = requests.length;
     await openInApp(page, '/exercises');
     await expect(searchField(library(page))).toHaveValue('goblet');
-    await expect(count(library(page))).toHaveText('1 exercises');
+    await expect(count(library(page))).toHaveText('1 exercise');
     expect(requests.slice(before)).toEqual([]);
     expect(requests.filter((r) => r === 'detail ex-goblet-squat')).toHaveLength(1);
   });
@@ -195,7 +195,7 @@ test('with the stand-in unreachable, the list and a detail fail and recover with
   await expect(screen.getByText('Could not load the library')).toBeVisible();
   await page.unroute('**/v1/exercises**', cut);
   await screen.getByRole('button', { name: 'Try again' }).click();
-  await expect(count(screen)).toHaveText('1 exercises');
+  await expect(count(screen)).toHaveText('1 exercise');
 
   await page.route('**/v1/exercises/**', cut);
   await screen.getByTestId('exercise.plank').click();

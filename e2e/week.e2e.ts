@@ -313,7 +313,7 @@ test('edits a day whole, and trains a rest day', async ({ page, signedInUser: us
   await shot(page, info, 'day-editor', 'paper');
   await editor.getByTestId('day.save').click();
   await expect(screen.getByTestId('day.title')).toHaveText('Lower');
-  await expect(screen.getByTestId('day.meta')).toHaveText('1 exercises · 3 sets · ~11 min · week 1');
+  await expect(screen.getByTestId('day.meta')).toHaveText('1 exercise · 3 sets · ~11 min · week 1');
   const monday = dayOf((await api(user, 'GET', '/v1/training/program')).json, 1);
   expect(monday.focus).toEqual(['glutes']);
 
