@@ -70,6 +70,26 @@ test.describe('on a 320 px wide phone', () => {
       expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await page.screenshot({ path: testInfo.outputPath('bar-320.png') });
   });
+
+  test('the greeting keeps the name, and the targets keep their words whole', async ({
+    signedInPage: page,
+    signedInUser,
+    standIn,
+  }, testInfo) => {
+    await seedOnboardedProfile(standIn, signedInUser, 'Meera');
+    await page.reload();
+    const greeting = visible(page, 'page.today').getByTestId('home.greeting');
+    await expect(greeting).toContainText(', Meera');
+    // Two lines at most, none hidden by the clamp.
+    expect(await greeting.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('greeting-320.png') });
+    await visible(page, 'page.today').getByTestId('home.profile').click();
+    const names = visible(page, 'page.profile').locator('.targets-display__macro-name');
+    await expect(names).toHaveText(['Protein g', 'Carbs g', 'Fat g', 'Fibre g']);
+    for (const name of await names.all())
+      expect(await name.evaluate((el) => el.getClientRects().length)).toBe(1);
+    await page.screenshot({ path: testInfo.outputPath('targets-320.png') });
+  });
 });
 
 for (const [palette, width, height] of [

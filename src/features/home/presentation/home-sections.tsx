@@ -41,7 +41,8 @@ const MONTH_NAMES = [
   'December',
 ];
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const GREETING_SIZES = [56, 48, 42, 36, 30];
+// Below 30 only when a greeting cannot take two lines at 30 ("Good afternoon, Arjun" on a 320 px phone).
+const GREETING_SIZES = [56, 48, 42, 36, 30, 26, 22];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The formatting the home sections share. */
@@ -72,7 +73,8 @@ export const HomeSections = {
 
   /**
    * The largest greeting size whose text takes at most two lines within the width and whose every
-   * word fits on one line; 30 when none does. `measure` gives a text's width at a size.
+   * word fits on one line; 30 when none does. `measure` gives a text's width at a size. The sizes go
+   * below 30 so that a name is not cut off on a narrow phone.
    */
   greetingSize(text: string, measure: (text: string, size: number) => number, maxWidth: number): number {
     if (!Number.isFinite(maxWidth)) return GREETING_SIZES[0]!;

@@ -4,6 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { type Failure, isFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { dottedDate, isLocalDateText } from '@/core/time/instant';
 import { HealthMetric } from '@/features/health/domain/health';
 import { healthSnapshotProvider, localTodayProvider } from '@/features/health/presentation/health-providers';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
@@ -245,7 +246,7 @@ function DetailsForm({
       </div>
       {profile.birthDate !== null && (
         <p className={`${NuvTypography.className('bodyMedium')} profile-page__muted`}>
-          {`Born ${profile.birthDate} — not editable here.`}
+          {`Born ${isLocalDateText(profile.birthDate) ? dottedDate(profile.birthDate) : profile.birthDate} — not editable here.`}
         </p>
       )}
       {failure !== null && (
