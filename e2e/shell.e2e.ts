@@ -86,8 +86,15 @@ test.describe('on a 320 px wide phone', () => {
     await visible(page, 'page.today').getByTestId('home.profile').click();
     const names = visible(page, 'page.profile').locator('.targets-display__macro-name');
     await expect(names).toHaveText(['Protein g', 'Carbs g', 'Fat g', 'Fibre g']);
-    for (const name of await names.all())
-      expect(await name.evaluate((el) => el.getClientRects().length)).toBe(1);
+    // One line box each: the text's own lines, not the element's box.
+    const lineCounts = await names.evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lineCounts).toEqual([1, 1, 1, 1]);
     await page.screenshot({ path: testInfo.outputPath('targets-320.png') });
   });
 });
@@ -135,9 +142,13 @@ for (const [palette, width, height] of [
       await expect(screen.locator('ion-skeleton-text, [data-testid="plan.loading"]')).toHaveCount(0);
       if (tab === 'Training') {
         // Each card's prescription stays on one line ("3 × 8–12"), however narrow the phone.
-        const lines = await screen
-          .locator('.exercise-card__prescription')
-          .evaluateAll((spans) => spans.map((span) => span.getClientRects().length));
+        const lines = await screen.locator('.exercise-card__prescription').evaluateAll((spans) =>
+          spans.map((span) => {
+            const range = document.createRange();
+            range.selectNodeContents(span);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          }),
+        );
         expect(lines.length).toBeGreaterThan(0);
         expect(lines.every((n) => n === 1)).toBe(true);
       }
