@@ -71,6 +71,16 @@ test('consent first, then a question answered with its buttons; a refused consen
     message: 'How am I progressing?',
     history: [{ role: 'user' }, { role: 'assistant' }],
   });
+
+  // Asked again, the coach says something new rather than the same words.
+  await screen.getByTestId('ai.input').fill('How am I progressing?');
+  await screen.getByTestId('ai.send').click();
+  await expect(screen.getByTestId('ai.turn.5')).toContainText('Progress tab');
+  const answers = [
+    await screen.getByTestId('ai.turn.3').innerText(),
+    await screen.getByTestId('ai.turn.5').innerText(),
+  ];
+  expect(answers[1]).not.toBe(answers[0]);
   await shot(page, info, 'coach-answered');
 
   // A button opens its screen; the conversation is still there on the way back.

@@ -117,7 +117,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await openInApp(page, '/exercises');
     const screen = library(page);
     await searchField(screen).fill('goblet');
-    await expect(count(screen)).toHaveText('1 exercises');
+    await expect(count(screen)).toHaveText('1 exercise');
     await screen.getByTestId('exercise.goblet-squat').click();
 
     const goblet = detail(page);
@@ -135,14 +135,14 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await detailBack(page, 'bodyweight-squat').click();
     await expect(visible(page, 'exercise.detail.goblet-squat')).toBeVisible();
     await detailBack(page, 'goblet-squat').click();
-    await expect(count(library(page))).toHaveText('1 exercises');
+    await expect(count(library(page))).toHaveText('1 exercise');
 
     await library(page).getByTestId('exercises.back').click();
     await expect(visible(page, 'page.today')).toBeVisible();
     const before = requests.length;
     await openInApp(page, '/exercises');
     await expect(searchField(library(page))).toHaveValue('goblet');
-    await expect(count(library(page))).toHaveText('1 exercises');
+    await expect(count(library(page))).toHaveText('1 exercise');
     expect(requests.slice(before)).toEqual([]);
     expect(requests.filter((r) => r === 'detail ex-goblet-squat')).toHaveLength(1);
   });
@@ -165,6 +165,10 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await settled(page, 'page.today');
     await page.screenshot({ path: shot(testInfo, 'picker') });
 
+    // An exercise that needs nothing names its muscle alone, with no dangling separator.
+    await expect(screen.getByTestId('exercise.push-up').locator('.exercise-row__subtitle')).toHaveText(
+      /^[A-Z][a-z]+( [a-z]+)*$/,
+    );
     await screen.getByTestId('exercise.push-up.info').click();
     await expect(visible(page, 'exercise.detail.push-up')).toBeVisible();
     await detailBack(page, 'push-up').click();
@@ -191,7 +195,7 @@ test('with the stand-in unreachable, the list and a detail fail and recover with
   await expect(screen.getByText('Could not load the library')).toBeVisible();
   await page.unroute('**/v1/exercises**', cut);
   await screen.getByRole('button', { name: 'Try again' }).click();
-  await expect(count(screen)).toHaveText('1 exercises');
+  await expect(count(screen)).toHaveText('1 exercise');
 
   await page.route('**/v1/exercises/**', cut);
   await screen.getByTestId('exercise.plank').click();
@@ -213,4 +217,16 @@ test('an empty answer without filters says nothing matches, with nothing to clea
   await expect(screen.getByText('Nothing matches')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Clear filters' })).toBeHidden();
   await expect(screen.getByTestId('filters.clear')).toBeHidden();
+});
+
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test('the three filters show their titles whole', async ({ signedInPage: page }, testInfo) => {
+    await openInApp(page, '/exercises');
+    const screen = library(page);
+    await expect(screen.getByTestId('filter.equipment')).toHaveText('Equipment');
+    for (const text of await screen.locator('.filter-button__text').all())
+      expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('filters-320.png') });
+  });
 });

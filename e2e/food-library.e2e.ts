@@ -62,6 +62,8 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await expect(screen.getByTestId('usda.attribution')).toContainText(
     'Includes data from USDA FoodData Central',
   );
+  // The empty field shows what to type.
+  await expect(searchField(page)).toHaveAttribute('placeholder', 'Dal, roti, idly…');
   await shot(page, info, 'library-intro');
 
   await searchField(page).pressSequentially('idly', { delay: 40 });
@@ -150,7 +152,10 @@ test('reports a community food once with a note, while Cancel sends nothing', as
   await page.route(reports, cut);
   await detail.getByTestId('food.report').click();
   await page.getByTestId('food.report.send').click();
-  await expect(page.locator('ion-toast')).toContainText('Could not reach NUVOR');
+  // Words a student can act on: no server to look after.
+  await expect(page.locator('ion-toast')).toContainText(
+    /Could not reach NUVOR.*Check your internet connection and try again\./,
+  );
   await expect(detail.getByTestId('food.report')).not.toHaveAttribute('aria-disabled', 'true');
   await page.unroute(reports, cut);
 

@@ -404,6 +404,8 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
   await setPhoneTime(page, kolkata(13, 0));
   await openLogFood(page);
   const screen = logPage(page);
+  // The entry is a glass card like the others, not a grey button face under light text.
+  await expect(screen.getByTestId('log.describe')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await screen.getByTestId('log.describe').click();
   const input = page.getByTestId('describe.input');
   const read = page.getByTestId('describe.read');
@@ -426,7 +428,12 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
 
   const total = page.getByTestId('describe.total');
   const before = await total.textContent();
-  await page.getByTestId('describe.item.1.more').click();
+  // The step buttons name the dish they change.
+  const dish = await page.getByTestId('describe.item.1.name').innerText();
+  await page
+    .getByTestId('describe.item.1')
+    .getByRole('button', { name: `More ${dish}` })
+    .click();
   await expect(page.getByTestId('describe.item.1.portion')).toHaveText('1.5 × 1 katori (150 g)');
   await expect(total).not.toHaveText(before ?? '');
   await page.getByTestId('describe.item.2.include').uncheck();

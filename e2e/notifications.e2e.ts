@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, seedOnboardedProfile, test, visible } from './fixtures';
+import { STAND_IN_URL } from './ports';
 
 // The reminder settings under Profile: kinds, tone, quiet hours, what is coming up and a sample,
 // with the phone's schedule read back from the local-notifications plugin's browser implementation.
@@ -60,6 +61,13 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
   }, info) => {
     await context.grantPermissions(['notifications']);
     await seedOnboardedProfile(standIn, signedInUser);
+    // Six training days a week: whatever the day, the next three hold a training day to be reminded of.
+    const generated = await fetch(`${STAND_IN_URL}/v1/training/program/generate`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${signedInUser.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ daysPerWeek: 6 }),
+    });
+    expect(generated.status).toBe(200);
     await usePalette(page, palette);
     await openSettings(page);
     const screen = screenOf(page);
@@ -75,6 +83,12 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     );
     await expect(screen.getByTestId('notify.next.workout-reminder')).toHaveText(
       /^Next: (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d\d:\d\d$/,
+    );
+    // A workout reminder says which training day it is for.
+    await expect(
+      screen.locator('[data-testid^="notify.upcoming."]').filter({ hasText: 'Workout reminder' }).first(),
+    ).toContainText(
+      /and (today|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday) is a training day\./,
     );
     await shot(page, info, `settings-${palette}`);
 

@@ -52,7 +52,7 @@ test('a new user walks the seven steps, changes an answer, picks a mess and land
   await expect(about).toBeVisible();
   await about.getByTestId('about.heightCm').locator('input').fill('99.9');
   await about.getByTestId('about.weightKg').locator('input').fill('abc');
-  await expect(about.getByText('That does not look right for height.')).toBeVisible();
+  await expect(about.getByText('That does not look right for height. Enter 100 to 250 cm.')).toBeVisible();
   await expect(about.getByText('Enter your weight.')).toBeVisible();
   await expect(about.getByText('Choose a date')).toBeVisible();
   await shot(page, testInfo, '2-about-invalid');

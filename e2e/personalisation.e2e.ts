@@ -37,6 +37,12 @@ test('a user picks each palette, an app icon and a picture, and Home shows the p
     await theme.scrollIntoViewIfNeeded();
     await shot(page, testInfo, `appearance-${id}`);
   }
+  // Every palette's name is shown whole, and on a light palette the white icon keeps an edge.
+  await theme.getByTestId('theme.nuvor-light').click();
+  for (const label of await theme.locator('.picker__label').all())
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(theme.locator('.picker__label').first()).toHaveText('NUVOR Dark');
+  await expect(profile.getByTestId('appIcon.white').locator('img')).not.toHaveCSS('box-shadow', 'none');
   await theme.getByTestId('theme.nuvor-dark').click();
 
   // The web build remembers the icon as a phone would switch it.

@@ -134,6 +134,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await settled(page, 'page.plan-templates');
     await page.screenshot({ path: shot(testInfo, 'template-preview') });
 
+    await expect(preview.getByTestId('template.use')).toHaveText('Use this programme');
     await preview.getByTestId('template.use').click();
     await expect(visible(page, 'page.plan')).toBeVisible();
     const adopted = await activeProgram(user);

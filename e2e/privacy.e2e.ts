@@ -90,6 +90,11 @@ test('a user controls consents, downloads the data and deletes the account', asy
 
   const signInPage = visible(page, 'page.sign-in');
   await expect(signInPage).toBeVisible();
+  // The sign-in page says why it is there.
+  await expect(page.getByTestId('privacy.erased')).toContainText(
+    'Your account is deleted, with everything NUVOR held about you.',
+  );
+  await shot(page, testInfo, 'privacy-deleted-paper');
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
   ).toEqual([]);

@@ -78,10 +78,12 @@ test('from Home a user edits the profile, goal, targets and food, adopts the pho
   await openProfile(page, standIn, signedInUser);
   const profile = profilePage(page);
   await expect(profile.getByText('Build muscle · Female · born 2001')).toBeVisible();
-  await expect(profile.getByTestId('profile.targetsLine')).toHaveText(/^Since \d{4}-\d\d-\d\d · onboarding$/);
+  await expect(profile.getByTestId('profile.targetsLine')).toHaveText(
+    /^Since \d\d\.\d\d\.\d{4} · from your onboarding answers$/,
+  );
   await expect(profile.getByText('Trend after your next readings')).toBeVisible();
   await expect(profile.getByTestId('profile.weight.raw')).toHaveText('Latest reading 56.5 kg');
-  await expect(profile.getByText('163.0 cm')).toBeVisible();
+  await expect(profile.getByText('163 cm')).toBeVisible();
   await expect(profile.getByText('Equipment: Barbell, Dumbbells')).toBeVisible();
   await expect(profile.getByTestId('profile.food')).toHaveText('Vegetarian · no allergies');
   await expect(profile.getByTestId('profile.mess')).toHaveText('Not set');
@@ -121,7 +123,7 @@ test('from Home a user edits the profile, goal, targets and food, adopts the pho
   await details.getByTestId('details.save').click();
   await expect(page.getByTestId('details.saved')).toContainText('Saved. NUVOR recalculated your targets.');
   await expect(profile.getByTestId('profile.weight.raw')).toHaveText('Latest reading 57.0 kg');
-  await expect(profile.getByTestId('profile.targetsLine')).toHaveText(/ · profile-update$/);
+  await expect(profile.getByTestId('profile.targetsLine')).toHaveText(/ · after a change to your details$/);
   // The refused change, then the saved one and the goal with the targets recomputed.
   expect(requests).toEqual(['PATCH /v1/user/profile', 'PATCH /v1/user/profile', 'GET /v1/user/goal']);
 

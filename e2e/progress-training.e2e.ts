@@ -39,6 +39,8 @@ test('the strength, records, training and nutrition sections of a seeded month',
 
   await expect(screen.getByTestId(/^progress\.consistency\.\d{4}-W\d{2}\.extra$/)).toHaveText('+1');
   await expect(screen.getByTestId('progress.consistency.caption')).toContainText('Planned sessions done');
+  // The month reaches back before the three-week-old programme: only its weeks count as planned.
+  await expect(screen.getByTestId('progress.consistency')).toHaveText(/^\d+ \/ 12$/);
   await expect(screen.getByTestId('progress.adherence.protein')).toHaveText(/^\d+%$/);
   await expect(screen.getByTestId('progress.adherence.calories')).toHaveText('100%');
   await expect(screen.getByTestId('progress.adherence.protein.days')).toHaveText(/^\d+ of \d+ logged days$/);
@@ -104,7 +106,11 @@ test('the weekly report: this week, an earlier week and back, and a failed openi
   await shot(page, info, 'weekly-this-week');
 
   await report.getByTestId('weekly.prev').click();
-  await expect(report.getByTestId('weekly.title')).toHaveText(/^Week of \d{4}-\d{2}-\d{2}$/);
+  // Days as the rest of the app writes them, not as stored.
+  await expect(report.getByTestId('weekly.title')).toHaveText(/^Week of \d{1,2} [A-Z][a-z]{2}$/);
+  await expect(report.getByTestId('weekly.range')).toHaveText(
+    /^\d{1,2} [A-Z][a-z]{2} – \d{1,2} [A-Z][a-z]{2}$/,
+  );
   await report.getByTestId('weekly.prev').click();
   await expect(report.getByTestId('weekly.fact.PROTEIN DAYS')).toHaveText('—');
   await expect(report.getByTestId('weekly.fact.SESSIONS')).toHaveText('5 / 4');

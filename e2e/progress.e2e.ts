@@ -48,7 +48,7 @@ test('a new user logs weights and measurements from the empty tab', async ({ sig
   const sheet = page.locator('.reading-sheet');
   await sheet.getByTestId('progress.sheet.value').locator('input').fill('29.9');
   await sheet.getByTestId('progress.sheet.save').click();
-  await expect(sheet).toContainText('That does not look right.');
+  await expect(sheet).toContainText('That does not look right. Enter 30 to 300 kg.');
   await shot(page, info, 'progress-sheet-refused');
   await sheet.getByTestId('progress.sheet.value').locator('input').fill(' 82.5 ');
   await sheet.getByTestId('progress.sheet.save').click();

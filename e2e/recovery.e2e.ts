@@ -206,6 +206,16 @@ test('a short night from Health Connect, the resting heart rate, and the weekly 
     'High',
     'Very high',
   ]);
+  // No two levels look alike: very low and very high share a colour, one hatched and one solid.
+  const looks = await heatmap.locator('.volume-heatmap__item .volume-cell').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const fill = cell.querySelector('.volume-cell__fill');
+      if (fill === null) return 'empty';
+      const style = getComputedStyle(fill);
+      return `${style.backgroundColor} ${style.backgroundImage}`;
+    }),
+  );
+  expect(new Set(looks).size).toBe(6);
   await expect(heatmap).toContainText('Oldest week on the left; this week on the right.');
   await shot(page, info, 'heat-map', 'progress.volume.open');
   await screen.getByTestId('progress.volume.open').click();

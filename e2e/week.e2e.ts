@@ -173,6 +173,9 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
       await route.fallback();
     });
     await screen.getByTestId(`${key}.header`).click();
+    // Each step target says what it changes, and on which set.
+    await expect(screen.getByTestId(`${key}.set.1.reps.plus`)).toHaveAccessibleName('More reps, set 1');
+    await expect(screen.getByTestId(`${key}.set.2.weight.minus`)).toHaveAccessibleName('Less weight, set 2');
     for (let i = 0; i < 3; i++) await screen.getByTestId(`${key}.set.1.reps.plus`).click();
     await expect(screen.getByTestId('save.saving')).toBeVisible();
     await expect(screen.getByTestId(`${key}.set.1.reps.plus`)).toBeDisabled();
@@ -226,8 +229,9 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     const swapped = exercisesOf((await api(user, 'GET', '/v1/training/program')).json, 5);
     expect(swapped.map((e) => e.exerciseId)).toEqual(['ex-dumbbell-bench-press', 'ex-dumbbell-fly']);
 
-    // Rename, trimmed.
+    // Rename, trimmed. The menu is there for a screen reader too.
     await screen.getByTestId('plan.menu').click();
+    await expect(page.getByRole('menu', { name: 'Plan menu' }).getByRole('menuitem').first()).toBeVisible();
     await page.getByTestId('plan.rename').click();
     const field = page.getByTestId('rename.field').locator('input');
     await expect(field).toHaveValue('Three days');
@@ -309,7 +313,7 @@ test('edits a day whole, and trains a rest day', async ({ page, signedInUser: us
   await shot(page, info, 'day-editor', 'paper');
   await editor.getByTestId('day.save').click();
   await expect(screen.getByTestId('day.title')).toHaveText('Lower');
-  await expect(screen.getByTestId('day.meta')).toHaveText('1 exercises · 3 sets · ~11 min · week 1');
+  await expect(screen.getByTestId('day.meta')).toHaveText('1 exercise · 3 sets · ~11 min · week 1');
   const monday = dayOf((await api(user, 'GET', '/v1/training/program')).json, 1);
   expect(monday.focus).toEqual(['glutes']);
 

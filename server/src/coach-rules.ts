@@ -51,7 +51,35 @@ const GOAL_WORDS: Record<string, string> = {
   maintenance: 'maintaining',
 };
 
-export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
+/** One turn of the conversation so far, as the phone sends it. */
+export interface CoachTurn {
+  readonly role: 'user' | 'assistant';
+  readonly content: string;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+/** A day as the app writes it ("Thu 24 Dec"). */
+const dayText = (date: string) => {
+  const d = new Date(`${date}T00:00:00Z`);
+  return `${WEEKDAYS[d.getUTCDay()]} ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+};
+
+/**
+ * The answer to a question. Asked again in the same conversation, a rule says what else it can tell
+ * rather than the same words.
+ */
+export function coachAnswer(
+  question: string,
+  facts: CoachFacts,
+  history: readonly CoachTurn[] = [],
+): CoachAnswer {
+  const { more, ...answer } = firstAnswer(question, facts);
+  const said = new Set(history.filter((t) => t.role === 'assistant').map((t) => t.content.trim()));
+  return said.has(answer.text) && more !== undefined ? { ...answer, text: more } : answer;
+}
+
+function firstAnswer(question: string, facts: CoachFacts): CoachAnswer & { more?: string } {
   const q = question.toLowerCase();
   const name = facts.displayName ? `, ${facts.displayName}` : '';
   const last = facts.sessions[0];
@@ -62,6 +90,7 @@ export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
   if (exercise !== undefined)
     return {
       text: `${exercise.name}: open its page for the cues, and its progression once you have logged it.`,
+      more: `${exercise.name}'s page shows the muscles it works and how to set up; its progression lists your best sets once you have logged it.`,
       actions: [
         { type: 'open-exercise', label: `Open ${exercise.name}`, exerciseId: exercise.id },
         { type: 'open-progression', label: 'See progression', exerciseId: exercise.id },
@@ -74,6 +103,7 @@ export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
     const minutes = facts.preferredSessionMinutes ?? 45;
     return {
       text: `Here is a programme for you${name}: ${days} days a week, about ${minutes} minutes a session, built from your profile.`,
+      more: `From your profile it stays ${days} days a week at about ${minutes} minutes. Change your training days or session length in Profile for a different programme.`,
       actions: [
         {
           type: 'apply-program',
@@ -94,11 +124,13 @@ export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
     if (facts.targets === null)
       return {
         text: 'You have no nutrition targets yet. Finish your profile and NUVOR works them out.',
+        more: 'Targets come from your height, weight, activity and goal: fill those in under Profile.',
         actions: [{ type: 'open-profile', label: 'Open profile' }],
         toolsUsed: ['targets'],
       };
     return {
       text: `Your targets are ${Math.round(facts.targets.kcal)} kcal and ${Math.round(facts.targets.proteinG)} g of protein a day.`,
+      more: 'They change when your weight or goal does. The Nutrition tab shows what is left of them today.',
       actions: [{ type: 'open-nutrition', label: 'Open nutrition' }],
       toolsUsed: ['targets'],
     };
@@ -108,11 +140,13 @@ export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
     return last === undefined
       ? {
           text: 'You have not logged a workout yet. Start one from your plan.',
+          more: 'Still nothing logged. Open the Training tab and start the day your plan shows.',
           actions: [{ type: 'open-plan', label: 'Open plan' }],
           toolsUsed: ['sessions'],
         }
       : {
-          text: `Your last workout was ${last.name} on ${last.startedAt.slice(0, 10)}: ${last.workingSets} working sets.`,
+          text: `Your last workout was ${last.name} on ${dayText(last.startedAt.slice(0, 10))}: ${last.workingSets} working sets.`,
+          more: `${last.name} is still the latest. Its page in your history lists every set you logged.`,
           actions: [{ type: 'open-history', label: 'Open history', sessionId: last.id }],
           toolsUsed: ['sessions'],
         };
@@ -125,6 +159,7 @@ export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
         top === undefined
           ? 'There is no logged volume yet, so nothing is high. Log a session and check again.'
           : `Most of your recent hard sets went to ${top[0]} (${top[1]} in your last session). Volume counts hard sets per muscle over the week.`,
+      more: 'The volume page shows each muscle against its range for the week: too little, on track or more than you can recover from.',
       actions: [{ type: 'open-volume', label: 'See volume' }],
       toolsUsed: ['sessions', 'volume'],
     };
@@ -136,6 +171,7 @@ export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
         facts.sessions.length === 0
           ? 'Nothing logged yet, so there is no progress to read. Your first session starts the record.'
           : `You have logged ${facts.sessions.length} ${facts.sessions.length === 1 ? 'session' : 'sessions'}${facts.goalType ? `, working on ${GOAL_WORDS[facts.goalType] ?? facts.goalType}` : ''}. Keep the weights moving up a little at a time.`,
+      more: 'The Progress tab shows your weight trend, best lifts and sessions for the period you choose.',
       actions: [{ type: 'open-history', label: 'Open history' }],
       toolsUsed: ['sessions', 'goal'],
     };
@@ -144,11 +180,13 @@ export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
     return facts.program === null
       ? {
           text: 'You have no active programme yet. Ask me to build one, or pick one on your plan.',
+          more: 'Say “build me a programme” and I will make one from your profile, or choose one on the Training tab.',
           actions: [{ type: 'open-plan', label: 'Open plan' }],
           toolsUsed: ['program'],
         }
       : {
           text: `Today follows ${facts.program.name}, ${facts.program.daysPerWeek} days a week. Open your plan to see the day and start it.`,
+          more: "Your plan's week shows today's exercises and sets; start the session from there.",
           actions: [
             { type: 'open-plan', label: 'Open plan' },
             { type: 'open-workout', label: 'Start workout', sessionId: last?.id ?? null },
@@ -158,6 +196,7 @@ export function coachAnswer(question: string, facts: CoachFacts): CoachAnswer {
 
   return {
     text: 'I answer from your NUVOR data: your plan, your logged sessions, your progression and your targets. Ask about one of those.',
+    more: 'For example: “What should I do today?”, “What are my targets?”, “What did I do last workout?” or “Why is my volume high?”',
     actions: [],
     toolsUsed: [],
   };

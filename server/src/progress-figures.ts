@@ -111,10 +111,28 @@ export function loggedDays(db: StandInDb, userId: string): LoggedDay[] {
   return [...byDay.values()];
 }
 
-/** Planned sessions a week: the active programme's training days, or null without one. */
-export function plannedPerWeek(db: StandInDb, userId: string): number | null {
-  const program = activeProgramOf(db, userId) as { days: { isRest?: boolean }[] } | null;
-  return program === null ? null : program.days.filter((day) => day.isRest !== true).length;
+/**
+ * The sessions the active programme planned in the week from a Monday: its training days that fall on
+ * or after the local day it was made (none before it existed). Null without a programme.
+ */
+export function plannedInWeek(
+  db: StandInDb,
+  userId: string,
+  timeZone: string,
+): ((monday: string) => number) | null {
+  const program = activeProgramOf(db, userId) as {
+    createdAt?: string;
+    days: { isRest?: boolean; dayOfWeek?: number }[];
+  } | null;
+  if (program === null) return null;
+  const since = program.createdAt === undefined ? null : localDateOf(program.createdAt, timeZone);
+  const training = program.days.filter((day) => day.isRest !== true);
+  return (monday) =>
+    training.filter((day, i) => {
+      // A day without a weekday stands in the order the programme lists it.
+      const date = shiftDay(monday, (day.dayOfWeek ?? i + 1) - 1);
+      return since === null || date >= since;
+    }).length;
 }
 
 const inRange = (date: string, from: string, to: string) => date >= from && date <= to;
@@ -270,18 +288,22 @@ export function summaryExtras(
   const sessions = doneSessions(context.db, user.id, user.timezone);
   const targets = context.profiles.targets(user.id);
   const counts = nutritionCounts(loggedDays(context.db, user.id), targets, from, today);
-  const planned = plannedPerWeek(context.db, user.id);
+  const plannedIn = plannedInWeek(context.db, user.id, user.timezone);
   const weeks: { isoWeek: string; completed: number; planned: number }[] = [];
   for (let monday = weekStart(from); monday <= today; monday = shiftDay(monday, 7)) {
     const end = shiftDay(monday, 6);
     weeks.push({
       isoWeek: isoWeekOf(monday),
       completed: sessions.filter((s) => inRange(s.date, monday < from ? from : monday, end)).length,
-      planned: planned ?? 0,
+      planned: plannedIn?.(monday) ?? 0,
     });
   }
-  const completed = weeks.reduce((sum, week) => sum + week.completed, 0);
-  const plannedTotal = planned === null ? null : planned * weeks.length;
+  // Sessions are measured against the plan only in the weeks the programme planned any.
+  const completed = weeks.reduce(
+    (sum, week) => sum + (plannedIn === null || week.planned > 0 ? week.completed : 0),
+    0,
+  );
+  const plannedTotal = plannedIn === null ? null : weeks.reduce((sum, week) => sum + week.planned, 0);
   return {
     prs: recordsIn(sessions, from, today),
     bestLifts: bestLifts(sessions, from, today),

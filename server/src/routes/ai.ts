@@ -125,7 +125,11 @@ export const aiArea: ApiArea = {
     app.post('/v1/ai/chat', async (request, reply) => {
       const call = modelCall(request, chatBodySchema, CHAT_FAULT_KEY);
       if (call.unreadable) return reply.status(200).type('application/json').send('{"text": ');
-      const answer = coachAnswer(call.body.message, coachFacts(context, call.userId, exercises));
+      const answer = coachAnswer(
+        call.body.message,
+        coachFacts(context, call.userId, exercises),
+        call.body.history,
+      );
       return { ...answer, model: MODEL };
     });
 

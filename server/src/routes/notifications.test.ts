@@ -92,17 +92,86 @@ describe('the reminder plan', () => {
       expect(times.length).toBeLessThanOrEqual(2);
       if (times.length === 2) expect(times[1]! - times[0]!).toBeGreaterThanOrEqual(3 * 3600_000);
     }
-    // The workout reminder at 17:00 Kolkata on the first day.
+    // Without a programme, targets or logs: the streak saver at 20:00 Kolkata on the first day.
     expect(plan.items[0]).toMatchObject({
-      kind: 'workout-reminder',
+      kind: 'streak-at-risk',
       localDate: '2026-12-21',
-      at: '2026-12-21T11:30:00.000Z',
-      actions: ['snooze'],
-      cancelOn: [{ event: 'workout-started', localDate: '2026-12-21' }],
+      at: '2026-12-21T14:30:00.000Z',
+      actions: [],
+      cancelOn: [{ event: 'any-activity', localDate: '2026-12-21' }],
+      why: 'Nothing is logged yet today.',
     });
     // The same day gives the same ids.
     const again = (await call('POST', 'v1/notifications/plan', { events: [] })).json;
     expect(again.items.map((i: { id: string }) => i.id)).toEqual(plan.items.map((i: { id: string }) => i.id));
+  });
+
+  it('plans only what fits each day: training days, what is logged, the last weigh-in', async () => {
+    const { call, control, user } = await phone();
+    // A Mon/Tue/Thu/Fri programme with today's (Monday's) session done, and targets.
+    await control('progress-training', { firebaseUid: user.uid, email: user.email, weeks: 1, food: false });
+    const planOf = async () =>
+      (
+        (await call('POST', 'v1/notifications/plan', { events: [] })).json.items as {
+          kind: string;
+          localDate: string;
+          why: string;
+          cancelOn: { event: string; localDate: string; grams?: number }[];
+        }[]
+      ).map((i) => ({ ...i, day: `${i.localDate} ${i.kind}` }));
+    let plan = await planOf();
+    const days = plan.map((i) => i.day);
+    // Monday's session is done and Wednesday rests: Tuesday alone gets a workout reminder.
+    expect(days.filter((d) => d.endsWith('workout-reminder'))).toEqual(['2026-12-22 workout-reminder']);
+    expect(plan.find((i) => i.kind === 'workout-reminder')!.why).toBe(
+      'You usually train around 18:00, and Tuesday is a training day.',
+    );
+    // The morning after Tuesday, withdrawn once Tuesday's session is completed.
+    const missed = plan.find((i) => i.kind === 'missed-session');
+    expect(missed).toMatchObject({
+      localDate: '2026-12-23',
+      why: "Only if Tuesday's planned session is not logged.",
+      cancelOn: [{ event: 'workout-completed', localDate: '2026-12-22' }],
+    });
+    // The withdrawal threshold is three quarters of this user's own target.
+    const targets = (await call('GET', 'v1/user/targets')).json;
+    for (const item of plan.filter((i) => i.kind === 'protein-gap'))
+      expect(item.cancelOn[0]!.grams).toBe(Math.round(targets.proteinG * 0.75));
+
+    // Weigh-in reminders on (protein nudges off): each morning still ahead (today's 07:30 has
+    // gone), said why; tonight's streak saver.
+    await call('PATCH', 'v1/notifications/settings', { kinds: { 'weigh-in': true, 'protein-gap': false } });
+    plan = await planOf();
+    expect(plan.map((i) => i.day)).toContain('2026-12-21 streak-at-risk');
+    expect(plan.filter((i) => i.kind === 'weigh-in').map((i) => [i.localDate, i.why])).toEqual([
+      ['2026-12-22', 'No weight is logged yet.'],
+      ['2026-12-23', 'No weight is logged yet.'],
+    ]);
+
+    // A weigh-in and a meal today: no weigh-in reminder until it is two days old, no streak saver today.
+    expect((await call('POST', 'v1/progress/weight', { date: '2026-12-21', weightKg: 60.5 })).status).toBe(
+      200,
+    );
+    const logged = await call('POST', 'v1/nutrition/logs', {
+      clientLogId: crypto.randomUUID(),
+      loggedAt: '2026-12-21T03:30:00.000Z',
+      mealSlot: 'breakfast',
+      entryMethod: 'quick-add',
+      quickAdd: { name: 'Poha', kcal: 300, proteinG: 6, carbG: 50, fatG: 8, fibreG: null },
+    });
+    expect(logged.status).toBe(201);
+    plan = await planOf();
+    expect(plan.map((i) => i.day)).not.toContain('2026-12-21 streak-at-risk');
+    expect(plan.filter((i) => i.kind === 'weigh-in')).toMatchObject([
+      {
+        localDate: '2026-12-23',
+        why: 'Your last weight would be 2 days old by then.',
+        cancelOn: [
+          { event: 'weight-logged', localDate: '2026-12-22' },
+          { event: 'weight-logged', localDate: '2026-12-23' },
+        ],
+      },
+    ]);
   });
 
   it('plans nothing when switched off, and follows the kinds and tone', async () => {

@@ -5,6 +5,8 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
+import { doneSessions } from '../progress-figures';
+import { activeProgramOf } from './training-programs';
 
 // The reminder plan. The server keeps each user's reminder settings, plans the next few days of
 // reminders from them (at most two a local day, three hours apart, never inside the quiet hours),
@@ -80,41 +82,126 @@ const previewSchema = z.object({ kind: z.enum(NOTIFY_KINDS) }).strict();
 const tokenSchema = z.object({ token: z.string().min(1).max(4096), platform: z.enum(['android']) }).strict();
 
 /** When each kind goes out, local time, and what a tap opens. */
-const PLANNING: Record<Kind, { at: string; screen: string; slot: string | null; why: string }> = {
-  'workout-reminder': {
-    at: '17:00',
-    screen: 'plan',
-    slot: null,
-    why: 'You usually train around 18:00, and today is a training day.',
-  },
-  'missed-session': {
-    at: '08:30',
-    screen: 'plan',
-    slot: null,
-    why: "Yesterday's planned session was not logged.",
-  },
-  'protein-gap': {
-    at: '18:30',
-    screen: 'food-log',
-    slot: 'dinner',
-    why: 'Protein is under three quarters of your target so far today.',
-  },
-  'streak-at-risk': {
-    at: '20:00',
-    screen: 'food-log',
-    slot: null,
-    why: 'Nothing is logged yet today.',
-  },
-  'weigh-in': { at: '07:30', screen: 'progress', slot: null, why: 'Your last weight is two days old.' },
-  'recovery-checkin': { at: '08:00', screen: 'home', slot: null, why: "You haven't checked in today." },
-  'weekly-recap': {
-    at: '19:00',
-    screen: 'progress',
-    slot: null,
-    why: 'Sunday evening: your week in review.',
-  },
-  comeback: { at: '12:00', screen: 'home', slot: null, why: 'NUVOR has not been opened for a few days.' },
+const PLANNING: Record<Kind, { at: string; screen: string; slot: string | null }> = {
+  'workout-reminder': { at: '17:00', screen: 'plan', slot: null },
+  'missed-session': { at: '08:30', screen: 'plan', slot: null },
+  'protein-gap': { at: '18:30', screen: 'food-log', slot: 'dinner' },
+  'streak-at-risk': { at: '20:00', screen: 'food-log', slot: null },
+  'weigh-in': { at: '07:30', screen: 'progress', slot: null },
+  'recovery-checkin': { at: '08:00', screen: 'home', slot: null },
+  'weekly-recap': { at: '19:00', screen: 'progress', slot: null },
+  comeback: { at: '12:00', screen: 'home', slot: null },
 };
+
+/** What the plan is made from: what the other areas hold of the user, as of the plan's today. */
+export interface ReminderFacts {
+  /** Weekdays the active programme trains on, 1 = Monday … 7 = Sunday; empty without a programme. */
+  readonly trainingWeekdays: ReadonlySet<number>;
+  /** Local days with a completed session. */
+  readonly sessionDays: ReadonlySet<string>;
+  /** Local days with food logged. */
+  readonly loggedDays: ReadonlySet<string>;
+  /** Local days with a recovery check-in. */
+  readonly checkInDays: ReadonlySet<string>;
+  /** The day of the latest weigh-in, or null. */
+  readonly lastWeighIn: string | null;
+  /** The daily protein target, or null without targets. */
+  readonly proteinTargetG: number | null;
+  /** Protein logged today (the low ends of the logged ranges). */
+  readonly proteinTodayG: number;
+}
+
+export const NO_FACTS: ReminderFacts = {
+  trainingWeekdays: new Set(),
+  sessionDays: new Set(),
+  loggedDays: new Set(),
+  checkInDays: new Set(),
+  lastWeighIn: null,
+  proteinTargetG: null,
+  proteinTodayG: 0,
+};
+
+const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+/** 1 = Monday … 7 = Sunday. */
+const weekdayOf = (date: string) => ((new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7) + 1;
+const daysApart = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / DAY_MS);
+
+interface Planned {
+  readonly why: string;
+  readonly cancelOn: { event: string; localDate: string; grams?: number }[];
+}
+
+/**
+ * Whether a kind goes out on a day, and why, from what is known at planning: a rule that can only be
+ * judged on the day itself (was anything logged, a check-in made) is judged for today and left to the
+ * phone's withdrawal rules for later days.
+ */
+function reasonFor(kind: Kind, date: string, today: string, facts: ReminderFacts): Planned | null {
+  const isToday = date === today;
+  const training = (day: string) => facts.trainingWeekdays.has(weekdayOf(day));
+  switch (kind) {
+    case 'workout-reminder':
+      if (!training(date) || facts.sessionDays.has(date)) return null;
+      return {
+        why: `You usually train around 18:00, and ${isToday ? 'today' : WEEKDAYS[weekdayOf(date) - 1]} is a training day.`,
+        cancelOn: [{ event: 'workout-started', localDate: date }],
+      };
+    case 'missed-session': {
+      const yesterday = addDays(date, -1);
+      if (!training(yesterday) || facts.sessionDays.has(yesterday)) return null;
+      return {
+        why:
+          yesterday < today
+            ? "Yesterday's planned session was not logged."
+            : `Only if ${yesterday === today ? "today's" : `${WEEKDAYS[weekdayOf(yesterday) - 1]}'s`} planned session is not logged.`,
+        cancelOn: [{ event: 'workout-completed', localDate: yesterday }],
+      };
+    }
+    case 'protein-gap': {
+      if (facts.proteinTargetG === null) return null;
+      const grams = Math.round(facts.proteinTargetG * 0.75);
+      if (isToday && facts.proteinTodayG >= grams) return null;
+      return {
+        why: isToday
+          ? 'Protein is under three quarters of your target so far today.'
+          : 'Only if protein is still under three quarters of your target by then.',
+        cancelOn: [{ event: 'protein-reached', localDate: date, grams }],
+      };
+    }
+    case 'streak-at-risk':
+      if (isToday && facts.loggedDays.has(date)) return null;
+      return {
+        why: isToday ? 'Nothing is logged yet today.' : 'Only if nothing is logged that day.',
+        cancelOn: [{ event: 'any-activity', localDate: date }],
+      };
+    case 'weigh-in': {
+      const age = facts.lastWeighIn === null ? null : daysApart(facts.lastWeighIn, date);
+      if (age !== null && age < 2) return null;
+      return {
+        why:
+          age === null
+            ? 'No weight is logged yet.'
+            : isToday
+              ? `Your last weight is ${age} days old.`
+              : `Your last weight would be ${age} days old by then.`,
+        cancelOn: [
+          ...(isToday ? [] : [{ event: 'weight-logged', localDate: addDays(date, -1) }]),
+          { event: 'weight-logged', localDate: date },
+        ],
+      };
+    }
+    case 'recovery-checkin':
+      if (isToday && facts.checkInDays.has(date)) return null;
+      return {
+        why: isToday ? "You haven't checked in today." : 'Only if you have not checked in that morning.',
+        cancelOn: [{ event: 'checkin-logged', localDate: date }],
+      };
+    case 'weekly-recap':
+      return isSunday(date) ? { why: 'Sunday evening: your week in review.', cancelOn: [] } : null;
+    case 'comeback':
+      return null;
+  }
+}
 
 const WORDS: Record<Kind, Record<Settings['tone'], { title: string; body: string }>> = {
   'workout-reminder': {
@@ -215,17 +302,25 @@ const HORIZON_DAYS = 3;
 const MAX_A_DAY = 2;
 const GAP_MS = 3 * 3600_000;
 
-/** The next days' reminders under the settings, in time order. */
-export function planFor(owner: string, settings: Settings, now: Date, today: string, zone: string) {
+/** The next days' reminders under the settings and what is known of the user, in time order. */
+export function planFor(
+  owner: string,
+  settings: Settings,
+  now: Date,
+  today: string,
+  zone: string,
+  facts: ReminderFacts = NO_FACTS,
+) {
   if (!settings.enabled) return [];
   const items = [];
   for (let day = 0; day < HORIZON_DAYS; day++) {
     const date = addDays(today, day);
-    const chosen: { kind: Kind; at: number }[] = [];
+    const chosen: { kind: Kind; at: number; planned: Planned }[] = [];
     const candidates = NOTIFY_KINDS.filter((kind) => settings.kinds[kind])
-      .filter((kind) => kind !== 'comeback')
-      .filter((kind) => kind !== 'weekly-recap' || isSunday(date))
-      .map((kind) => ({ kind, at: instantAt(date, PLANNING[kind].at, zone) }))
+      .flatMap((kind) => {
+        const planned = reasonFor(kind, date, today, facts);
+        return planned === null ? [] : [{ kind, planned, at: instantAt(date, PLANNING[kind].at, zone) }];
+      })
       .filter(
         ({ kind, at }) =>
           at > now.getTime() && !isQuiet(PLANNING[kind].at, settings.quietStart, settings.quietEnd),
@@ -236,15 +331,9 @@ export function planFor(owner: string, settings: Settings, now: Date, today: str
       if (chosen.some((c) => Math.abs(c.at - candidate.at) < GAP_MS)) continue;
       chosen.push(candidate);
     }
-    for (const { kind, at } of chosen.sort((a, b) => a.at - b.at)) {
+    for (const { kind, at, planned } of chosen.sort((a, b) => a.at - b.at)) {
       const words = WORDS[kind][settings.tone];
       const planning = PLANNING[kind];
-      const cancelOn: { event: string; localDate: string; grams?: number }[] = [];
-      if (kind === 'workout-reminder') cancelOn.push({ event: 'workout-started', localDate: date });
-      if (kind === 'streak-at-risk') cancelOn.push({ event: 'any-activity', localDate: date });
-      if (kind === 'weigh-in') cancelOn.push({ event: 'weight-logged', localDate: date });
-      if (kind === 'recovery-checkin') cancelOn.push({ event: 'checkin-logged', localDate: date });
-      if (kind === 'protein-gap') cancelOn.push({ event: 'protein-reached', localDate: date, grams: 90 });
       items.push({
         id: itemId(owner, kind, date),
         kind,
@@ -257,12 +346,53 @@ export function planFor(owner: string, settings: Settings, now: Date, today: str
         screen: planning.screen,
         slot: planning.slot,
         actions: kind === 'workout-reminder' || kind === 'protein-gap' ? ['snooze'] : [],
-        cancelOn,
-        why: planning.why,
+        cancelOn: planned.cancelOn,
+        why: planned.why,
       });
     }
   }
   return items;
+}
+
+/** What the other areas hold of a user, for the plan made on `today`. */
+function reminderFacts(context: StandInContext, userId: string, today: string, zone: string): ReminderFacts {
+  const program = activeProgramOf(context.db, userId) as {
+    days: { dayOfWeek?: number; isRest?: boolean }[];
+  } | null;
+  const trainingWeekdays = new Set(
+    (program?.days ?? [])
+      .filter((d) => d.isRest !== true && d.dayOfWeek !== undefined)
+      .map((d) => d.dayOfWeek as number),
+  );
+  const logs = context.db
+    .prepare<[string], { local_date: string; json: string }>(
+      'SELECT local_date, json FROM food_logs WHERE owner = ?',
+    )
+    .all(userId);
+  const proteinTodayG = logs
+    .filter((row) => row.local_date === today)
+    .reduce(
+      (sum, row) =>
+        sum + ((JSON.parse(row.json) as { totals?: { proteinLow?: number } }).totals?.proteinLow ?? 0),
+      0,
+    );
+  const checkIns = context.db
+    .prepare<[string], { local_date: string }>('SELECT local_date FROM recovery_logs WHERE owner = ?')
+    .all(userId);
+  const weighIn = context.db
+    .prepare<[string], { date: string }>(
+      'SELECT date FROM progress_weights WHERE user_id = ? ORDER BY date DESC LIMIT 1',
+    )
+    .get(userId);
+  return {
+    trainingWeekdays,
+    sessionDays: new Set(doneSessions(context.db, userId, zone).map((s) => s.date)),
+    loggedDays: new Set(logs.map((row) => row.local_date)),
+    checkInDays: new Set(checkIns.map((row) => row.local_date)),
+    lastWeighIn: weighIn?.date ?? null,
+    proteinTargetG: context.profiles.targets(userId)?.proteinG ?? null,
+    proteinTodayG,
+  };
 }
 
 class NotificationStore {
@@ -391,7 +521,15 @@ export const notificationsArea: ApiArea = {
       const zone = zoneOrUtc(user.timezone);
       const settings = store.settings(user.id);
       const now = context.clock.now(request);
-      const items = planFor(user.id, settings, now, todayIn(context.clock, request, zone), zone);
+      const today = todayIn(context.clock, request, zone);
+      const items = planFor(
+        user.id,
+        settings,
+        now,
+        today,
+        zone,
+        reminderFacts(context, user.id, today, zone),
+      );
       const plan = {
         generatedAt: now.toISOString(),
         timeZone: zone,

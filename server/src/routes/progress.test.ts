@@ -191,7 +191,11 @@ describe('the training and food parts', () => {
     expect(json.bestLifts).toHaveLength(6);
     expect(json.bestLifts[0]).toMatchObject({ exerciseName: expect.any(String), reps: expect.any(Number) });
     expect(json.prs.length).toBeGreaterThan(0);
-    expect(json.consistency.planned).toBe(4 * json.consistency.weeks.length);
+    // The 30 days reach back into two weeks before the programme was made: those planned nothing.
+    expect(
+      json.consistency.weeks.map((w: { isoWeek: string; planned: number }) => `${w.isoWeek} ${w.planned}`),
+    ).toEqual(['2026-W48 0', '2026-W49 0', '2026-W50 4', '2026-W51 4', '2026-W52 4']);
+    expect(json.consistency.planned).toBe(12);
     expect(json.consistency.weeks.find((w: { isoWeek: string }) => w.isoWeek === '2026-W50')).toEqual({
       isoWeek: '2026-W50',
       completed: 5,

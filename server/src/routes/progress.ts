@@ -9,7 +9,7 @@ import {
   isoWeekOf,
   loggedDays,
   nutritionCounts,
-  plannedPerWeek,
+  plannedInWeek,
   recordsIn,
   summaryExtras,
   weekMonday,
@@ -350,7 +350,8 @@ function weeklyReport(
     throw ApiError.notFound('There is no report for that week.');
   const sunday = shiftDay(monday, 6);
   const completed = sessions.filter((s) => s.date >= monday && s.date <= sunday).length;
-  const planned = plannedPerWeek(context.db, user.id);
+  // A week before the programme existed planned nothing: it is reported as without one.
+  const planned = plannedInWeek(context.db, user.id, user.timezone)?.(monday) || null;
   const volume = weekVolume(sessions, monday);
   const records = recordsIn(sessions, monday, sunday);
   const lifts = [...new Set(records.map((r) => r.exerciseName))];

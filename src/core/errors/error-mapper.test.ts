@@ -111,7 +111,7 @@ describe('ErrorMapper.fromEnvelope', () => {
       'NUVOR is not answering right now. Try again in a moment.',
     );
     expect(ErrorMapper.offlineMessage('api.nuvor.test:8443')).toBe(
-      'Could not reach NUVOR at api.nuvor.test:8443. Check your Wi-Fi and that the server is running.',
+      'Could not reach NUVOR at api.nuvor.test:8443. Check your internet connection and try again.',
     );
   });
 });
@@ -164,7 +164,7 @@ describe('ErrorMapper.fromHttp', () => {
     expect(failure).toBeInstanceOf(Offline);
     expect(failure).not.toBeInstanceOf(ServiceUnavailable);
     expect(failure.message).toBe(
-      'Could not reach NUVOR at api.nuvor.test. Check your Wi-Fi and that the server is running.',
+      'Could not reach NUVOR at api.nuvor.test. Check your internet connection and try again.',
     );
   });
 

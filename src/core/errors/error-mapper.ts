@@ -159,7 +159,7 @@ export const ErrorMapper = {
   offlineMessage(authority: string | null): string {
     return authority === null
       ? 'You appear to be offline.'
-      : `Could not reach NUVOR at ${authority}. Check your Wi-Fi and that the server is running.`;
+      : `Could not reach NUVOR at ${authority}. Check your internet connection and try again.`;
   },
 
   unavailableMessage(authority: string | null): string {

@@ -54,9 +54,10 @@ export function equipmentValue(query: ExerciseQuery): string | null {
 
 /** "44 exercises" when every match is listed, else "200 of 350 exercises". */
 export function countLine(list: ExerciseListResponse): string {
+  const noun = list.total === 1 ? 'exercise' : 'exercises';
   return list.total === list.items.length
-    ? `${list.total} exercises`
-    : `${list.items.length} of ${list.total} exercises`;
+    ? `${list.total} ${noun}`
+    : `${list.items.length} of ${list.total} ${noun}`;
 }
 
 /**

@@ -9,7 +9,8 @@ import './exercise-row.css';
 /** The row's second line: the first main muscle (or the pattern), " · ", what it needs. */
 export function exerciseRowSubtitle(exercise: ExerciseSummary): string {
   const lead = exercise.primaryMuscles[0]?.label ?? exercise.movementPattern.label;
-  return `${lead} · ${exercise.equipment.map((item) => item.label).join(' + ')}`;
+  const needs = exercise.equipment.map((item) => item.label).join(' + ');
+  return needs === '' ? lead : `${lead} · ${needs}`;
 }
 
 export interface ExerciseRowProps {

@@ -49,7 +49,7 @@ const muscle = (group: MuscleGroup, role: MuscleRole) =>
 describe('the browser’s texts', () => {
   it.each([
     [200, 350, '200 of 350 exercises'],
-    [1, 1, '1 exercises'],
+    [1, 1, '1 exercise'],
     [44, 44, '44 exercises'],
   ])('%i items of %i read "%s"', (items, total, text) => {
     const list = ExerciseListResponse.create({
@@ -70,7 +70,7 @@ describe('the browser’s texts', () => {
   });
 
   it.each([
-    [summary(), 'Chest · '],
+    [summary(), 'Chest'],
     [
       summary({ primaryMuscles: [], equipment: [Equipment.pullUpBar, Equipment.resistanceBand] }),
       'Horizontal push · Pull-up bar + Resistance bands',
@@ -155,7 +155,7 @@ describe('ExerciseBrowserScreen search', () => {
         </IonApp>
       </Provider>,
     );
-    await screen.findByText('1 exercises');
+    await screen.findByText('1 exercise');
     const input = await waitFor(() => screen.getByTestId('exercises.search').querySelector('input')!);
     // Only the screen's own timers from here on: the quiet time is counted, not waited.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

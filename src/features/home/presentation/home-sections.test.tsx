@@ -202,7 +202,9 @@ describe('home words', () => {
     ['Good evening, Asha', 13 * 48, 48],
     ['Good evening, Asha', 13 * 42, 42],
     ['Good evening, Asha', 13 * 36, 36],
-    ['Good evening, Venkataraghavan', 14 * 30, 30],
+    ['Good evening, Venkataraghavan', 14 * 30, 26],
+    ['Good afternoon, Arjun', 15 * 26, 26],
+    ['Good afternoon, Arjun', 15 * 22, 22],
     ['Good evening, Venkataraghavanrao', 10 * 30, 30],
   ])('greetingSize(%s, width %d) is %d', (greeting, width, size) => {
     expect(HomeSections.greetingSize(greeting, measure, width)).toBe(size);

@@ -18,6 +18,7 @@ import {
 import { ProfileAvatarButton } from '@/features/personalisation/presentation/profile-avatar';
 import type { RecoveryToday } from '@/features/recovery/domain/recovery';
 import { WorkoutSession } from '@/features/workout/domain/workout-session';
+import { FitText } from '@/shared/widgets/fit-text';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import { NuvTileGrid } from '@/shared/widgets/nuv-tile-grid';
@@ -40,7 +41,8 @@ const MONTH_NAMES = [
   'December',
 ];
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const GREETING_SIZES = [56, 48, 42, 36, 30];
+// Below 30 only when a greeting cannot take two lines at 30 ("Good afternoon, Arjun" on a 320 px phone).
+const GREETING_SIZES = [56, 48, 42, 36, 30, 26, 22];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The formatting the home sections share. */
@@ -71,7 +73,8 @@ export const HomeSections = {
 
   /**
    * The largest greeting size whose text takes at most two lines within the width and whose every
-   * word fits on one line; 30 when none does. `measure` gives a text's width at a size.
+   * word fits on one line; 30 when none does. `measure` gives a text's width at a size. The sizes go
+   * below 30 so that a name is not cut off on a narrow phone.
    */
   greetingSize(text: string, measure: (text: string, size: number) => number, maxWidth: number): number {
     if (!Number.isFinite(maxWidth)) return GREETING_SIZES[0]!;
@@ -157,11 +160,12 @@ function Block({ label, value, caption, testId, onTap, muted = false }: BlockPro
   return (
     <button type="button" className="home-block" onClick={onTap}>
       <span className={`${text('labelSmall')} home-block__label`}>{label.toUpperCase()}</span>
+      {/* A figure is scaled to fit rather than cut: "2,012–2,504 / 2,850 kcal" loses its meaning when cut. */}
       <span
         className={`home-block__value ${muted ? `${text('titleMedium')} home-block__value--muted` : text('displaySmall')}`}
         data-testid={testId}
       >
-        {value}
+        <FitText>{value}</FitText>
       </span>
       <span className={`${text('bodyMedium')} home-block__caption`}>{caption}</span>
     </button>
@@ -224,10 +228,12 @@ export function RecoverySection({ context, recovery, showReadiness }: RecoverySe
         : 'Connect Health data to see recovery metrics.';
     return (
       <NuvBlock>
-        <p className={`${text('bodyMedium')} home-recovery__empty`} data-testid="home.recovery.empty">
-          {line}
-        </p>
-        {!absent && connect}
+        <div className="home-recovery__empty-box">
+          <p className={`${text('bodyMedium')} home-recovery__empty`} data-testid="home.recovery.empty">
+            {line}
+          </p>
+          {!absent && connect}
+        </div>
       </NuvBlock>
     );
   }
@@ -315,7 +321,7 @@ export function RecoverySection({ context, recovery, showReadiness }: RecoverySe
 let measureCanvas: CanvasRenderingContext2D | null | undefined;
 
 /** A text's width at a font size in the greeting's face; an estimate where no canvas is at hand. */
-function measureGreeting(family: string, weight: string) {
+function measureGreeting(family: string, weight: string, letterSpacing: string) {
   return (value: string, size: number): number => {
     if (measureCanvas === undefined) {
       try {
@@ -326,6 +332,8 @@ function measureGreeting(family: string, weight: string) {
     }
     if (measureCanvas == null) return value.length * size * 0.55;
     measureCanvas.font = `${weight} ${size}px ${family}`;
+    // The style's letter spacing widens the text too; the canvas leaves it out unless told.
+    measureCanvas.letterSpacing = letterSpacing === 'normal' ? '0px' : letterSpacing;
     return measureCanvas.measureText(value).width;
   };
 }
@@ -348,14 +356,26 @@ export function HomeHeader({ localHour, localDate, displayName }: HomeHeaderProp
       const style = getComputedStyle(element);
       const width = element.clientWidth || Number.POSITIVE_INFINITY;
       setSize(
-        HomeSections.greetingSize(greeting, measureGreeting(style.fontFamily, style.fontWeight), width),
+        HomeSections.greetingSize(
+          greeting,
+          measureGreeting(style.fontFamily, style.fontWeight, style.letterSpacing),
+          width,
+        ),
       );
     };
     fitGreeting();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured before the typeface has loaded, the fallback's narrower words would pick too large a size.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener?.('loadingdone', fitGreeting);
+    void fonts?.ready?.then(fitGreeting);
+    if (typeof ResizeObserver === 'undefined')
+      return () => fonts?.removeEventListener?.('loadingdone', fitGreeting);
     const observer = new ResizeObserver(fitGreeting);
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener?.('loadingdone', fitGreeting);
+    };
   }, [greeting]);
   return (
     <header className="home-header">

@@ -177,7 +177,7 @@ function LineTile({
           <div className="describe-line__stepper">
             <IonButton
               fill="outline"
-              aria-label="Less"
+              aria-label={`Less ${heading}`}
               disabled={line.servings <= 0.1}
               onClick={() => onChange({ ...line, servings: stepServings(line, -1) })}
               data-testid={`${key}.less`}
@@ -189,7 +189,7 @@ function LineTile({
             </span>
             <IonButton
               fill="outline"
-              aria-label="More"
+              aria-label={`More ${heading}`}
               disabled={line.servings >= 20}
               onClick={() => onChange({ ...line, servings: stepServings(line, 1) })}
               data-testid={`${key}.more`}

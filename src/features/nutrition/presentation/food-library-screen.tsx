@@ -91,6 +91,7 @@ function FoodLibraryVisit() {
           <div className="food-library__search">
             <AuthFormField
               label="Search foods"
+              hint="Dal, roti, idly…"
               controller={field}
               keyboardAction="search"
               onSubmitted={onSearch}

@@ -36,22 +36,22 @@ describe('the about step’s rules', () => {
     ['100', null],
     ['250', null],
     [' 175.5 ', null],
-    ['99.9', 'That does not look right for height.'],
-    ['250.5', 'That does not look right for height.'],
+    ['99.9', 'That does not look right for height. Enter 100 to 250 cm.'],
+    ['250.5', 'That does not look right for height. Enter 100 to 250 cm.'],
     ['abc', 'Enter your height.'],
     ['', 'Enter your height.'],
     ['1,75', 'Enter your height.'],
     ['0x80', 'Enter your height.'],
   ])('height %j → %j', (text, problem) => {
-    expect(numberProblem(text, 'height', 100, 250)).toBe(problem);
+    expect(numberProblem(text, 'height', 100, 250, 'cm')).toBe(problem);
   });
 
   it.each([
     ['30', null],
     ['300', null],
-    ['29.5', 'That does not look right for weight.'],
+    ['29.5', 'That does not look right for weight. Enter 30 to 300 kg.'],
   ])('weight %j → %j', (text, problem) => {
-    expect(numberProblem(text, 'weight', 30, 300)).toBe(problem);
+    expect(numberProblem(text, 'weight', 30, 300, 'kg')).toBe(problem);
   });
 });
 

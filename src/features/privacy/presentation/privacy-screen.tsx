@@ -31,6 +31,7 @@ export const privacyTexts = {
   ready: 'Your data is ready: choose where to save it.',
   handOverFailed: 'Could not hand the file over.',
   eraseIncomplete: 'Your account is deleted, but this phone could not clear everything. Sign-out went ahead.',
+  erased: 'Your account is deleted, with everything NUVOR held about you.',
 } as const;
 
 /** The confirmation word, trimmed and matched exactly. */
@@ -105,12 +106,12 @@ export function PrivacyScreen() {
     if (result.kind === 'ok') {
       const failures = await store.get(accountEraserProvider).eraseLocal();
       // Signed out by now, so this page is leaving: the toast outlives it on the sign-in page.
-      if (failures.length > 0)
-        void presentToast({
-          message: privacyTexts.eraseIncomplete,
-          duration: 6000,
-          htmlAttributes: { 'data-testid': 'privacy.eraseIncomplete' },
-        });
+      const complete = failures.length === 0;
+      void presentToast({
+        message: complete ? privacyTexts.erased : privacyTexts.eraseIncomplete,
+        duration: 6000,
+        htmlAttributes: { 'data-testid': complete ? 'privacy.erased' : 'privacy.eraseIncomplete' },
+      });
       return;
     }
     setBusy(false);

@@ -4,6 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { type Failure, isFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { dottedDate, isLocalDateText } from '@/core/time/instant';
 import { HealthMetric } from '@/features/health/domain/health';
 import { healthSnapshotProvider, localTodayProvider } from '@/features/health/presentation/health-providers';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
@@ -32,8 +33,8 @@ import { profileControllerProvider } from './profile-controller';
 import './profile-pages.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 
-const heightProblem = (text: string) => numberProblem(text, 'height', 100, 250);
-const weightProblem = (text: string) => numberProblem(text, 'weight', 30, 300);
+const heightProblem = (text: string) => numberProblem(text, 'height', 100, 250, 'cm');
+const weightProblem = (text: string) => numberProblem(text, 'weight', 30, 300, 'kg');
 
 /** What the form changes against the profile first shown; only the keys that differ. */
 export function detailsChange(
@@ -245,7 +246,7 @@ function DetailsForm({
       </div>
       {profile.birthDate !== null && (
         <p className={`${NuvTypography.className('bodyMedium')} profile-page__muted`}>
-          {`Born ${profile.birthDate} — not editable here.`}
+          {`Born ${isLocalDateText(profile.birthDate) ? dottedDate(profile.birthDate) : profile.birthDate} — not editable here.`}
         </p>
       )}
       {failure !== null && (

@@ -22,6 +22,7 @@ import { useSafeNavigation } from '@/core/routing/navigation';
 import { countUnsent, nothingUnsent, type UnsentItems, unsentTotal } from '@/core/sync/local-store-owner';
 import { useNuvPalette } from '@/core/theme/theme-controller';
 import { NuvTypography } from '@/core/theme/typography';
+import { dottedDate, isLocalDateText } from '@/core/time/instant';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { AppIconPicker } from '@/features/personalisation/presentation/app-icon-picker';
 import { useAvatarPicker } from '@/features/personalisation/presentation/avatar-picker';
@@ -40,6 +41,7 @@ import { NuvRow } from '@/shared/widgets/nuv-row';
 import { NuvSwitch } from '@/shared/widgets/nuv-switch';
 import { NuvTileGrid } from '@/shared/widgets/nuv-tile-grid';
 import type { ProfileView } from '../data/profile-repository';
+import { measureText } from '../domain/measure-text';
 import { NutritionTargets, type UserProfileDetail } from '../domain/profile';
 import { FoodSettingRow } from './food-preferences-screen';
 import { MessSettingRow, useChangeMess } from './mess-setting';
@@ -389,9 +391,7 @@ function Targets({ view, onOpen }: { view: ProfileView; onOpen: (path: string) =
           className={`${NuvTypography.className('bodyMedium')} profile-page__small profile-page__muted`}
           data-testid="profile.targetsLine"
         >
-          {custom
-            ? `Your own target since ${targets.effectiveFrom}`
-            : `Since ${targets.effectiveFrom} · ${targets.reason}`}
+          {targetsLine(targets.effectiveFrom, targets.reason, custom)}
         </p>
         <div className="profile-page__buttons">
           {changeGoal}
@@ -462,7 +462,7 @@ function AboutTiles({ profile }: { profile: UserProfileDetail }) {
   if (profile.heightCm !== null)
     tiles.push(
       <Tile key="height" label="Height">
-        <TileValue text={`${realText(profile.heightCm)} cm`} />
+        <TileValue text={`${measureText(profile.heightCm)} cm`} />
       </Tile>,
     );
   if (profile.trainingDaysPerWeek !== null)
@@ -571,4 +571,21 @@ function useSignOut() {
         }),
       signOut: () => store.get(authControllerProvider.notifier).signOut(),
     });
+}
+
+/** Why the server set the targets, in words; a code it has not told the app about is left out. */
+const REASON_WORDS: Readonly<Record<string, string>> = {
+  onboarding: 'from your onboarding answers',
+  'profile-update': 'after a change to your details',
+  'goal-change': 'for your new goal',
+  suggestion: 'from a suggestion you accepted',
+  'calorie-adjust': 'after a calorie adjustment',
+};
+
+/** "Since 27.12.2026 · for your new goal", or "Your own target since 27.12.2026". */
+export function targetsLine(effectiveFrom: string, reason: string, custom: boolean): string {
+  const since = isLocalDateText(effectiveFrom) ? dottedDate(effectiveFrom) : effectiveFrom;
+  if (custom) return `Your own target since ${since}`;
+  const words = REASON_WORDS[reason];
+  return words === undefined ? `Since ${since}` : `Since ${since} · ${words}`;
 }

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { NuvTypography } from '@/core/theme/typography';
+import { FitText } from '@/shared/widgets/fit-text';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import { NuvTileGrid } from '@/shared/widgets/nuv-tile-grid';
@@ -86,19 +87,6 @@ export function Stat({
   pending = false,
   fraction = null,
 }: StatProps) {
-  const fitted = useRef<HTMLDivElement>(null);
-  // One line, scaled down when too wide; measured again for each new value.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the value changes what is measured
-  useLayoutEffect(() => {
-    const el = fitted.current;
-    if (el === null || pending) return;
-    el.style.fontSize = '';
-    const { scrollWidth, clientWidth } = el;
-    if (scrollWidth > clientWidth && clientWidth > 0) {
-      const size = Number.parseFloat(getComputedStyle(el).fontSize);
-      el.style.fontSize = `${Math.floor((size * clientWidth) / scrollWidth)}px`;
-    }
-  }, [value, pending]);
   return (
     <div className="progress-stat">
       <div className={text('labelSmall')}>{label.toUpperCase()}</div>
@@ -108,10 +96,10 @@ export function Stat({
             ? `${text('titleMedium')} progress-muted progress-stat__pending`
             : `${text('displaySmall')} progress-stat__value`
         }
-        ref={fitted}
         data-testid={valueKey}
       >
-        {value}
+        {/* One line, scaled down when too wide ("−0.3 kg / week" on a narrow phone). */}
+        {pending ? value : <FitText>{value}</FitText>}
       </div>
       {fraction !== null && <Bar fraction={fraction} />}
       <div className={`${text('bodyMedium')} progress-muted`} data-testid={captionKey}>

@@ -159,7 +159,8 @@ describe('the weekly report facts', () => {
 
   it.each([
     [0.3, '+0.3 kg'],
-    [-0.4, '-0.4 kg'],
+    [-0.4, '\u22120.4 kg'],
+    [-0.04, '\u22120.0 kg'],
     [0, '0.0 kg'],
     [null, '—'],
   ])('writes a trend change of %s as %s', (change, shown) => {

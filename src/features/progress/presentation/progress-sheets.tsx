@@ -31,8 +31,8 @@ export function readingValue(input: string): number | null {
 export function validateReading(input: string, measurement: boolean): string | null {
   const value = readingValue(input);
   if (value === null) return measurement ? 'Enter the measurement.' : 'Enter your weight.';
-  const [low, high] = measurement ? [10, 250] : [30, 300];
-  return value < low || value > high ? 'That does not look right.' : null;
+  const [low, high, unit] = measurement ? [10, 250, 'cm'] : [30, 300, 'kg'];
+  return value < low || value > high ? `That does not look right. Enter ${low} to ${high} ${unit}.` : null;
 }
 
 /** A picked day as the sheet keeps it: null for today, so that no date is sent. */

@@ -64,6 +64,24 @@ describe('the volume heat map', () => {
     expect(legend).toEqual(['Not trained', 'Very low', 'Low', 'On track', 'High', 'Very high']);
   });
 
+  it('draws each status its own way: the colour, hatched below the productive range, solid above', () => {
+    wrap(<HeatmapBody report={report([[entry('chest')]], ['chest'])} onOpen={() => {}} />);
+    const looks = [...document.querySelectorAll('.volume-heatmap__item .volume-cell')].map((cell) => {
+      const fill = cell.querySelector<HTMLElement>('.volume-cell__fill');
+      return fill === null
+        ? 'empty'
+        : `${fill.style.getPropertyValue('--volume-fill')} ${fill.classList.contains('volume-cell__fill--under') ? 'hatched' : 'solid'}`;
+    });
+    expect(looks).toEqual([
+      'empty',
+      'var(--nuv-oxide) hatched',
+      'var(--nuv-amber) hatched',
+      'var(--nuv-ink) solid',
+      'var(--nuv-amber) solid',
+      'var(--nuv-oxide) solid',
+    ]);
+  });
+
   it.each([
     ['no report yet', null],
     ['weeks but nothing owned', report([[entry('chest')]], [])],

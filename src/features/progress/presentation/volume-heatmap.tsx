@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import arrowIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg';
 import { useAtomValue } from 'jotai';
+import type { CSSProperties } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import type { VolumeResponse } from '@/features/workout/domain/training-volume';
@@ -86,6 +87,12 @@ export function HeatmapBody({ report, onOpen }: { report: VolumeResponse | null;
   );
 }
 
+/**
+ * Below the productive range a cell is hatched, above it solid: the palette gives the two ends of the
+ * range the same warning colours, and a cell has no word beside it to tell them apart.
+ */
+const UNDER: ReadonlySet<LandmarkStatus> = new Set([LandmarkStatus.belowMv, LandmarkStatus.belowMev]);
+
 interface CellProps {
   readonly status: LandmarkStatus;
   readonly height: number;
@@ -105,7 +112,10 @@ function Cell({ status, height, width, testId }: CellProps) {
       data-status={status.wire}
     >
       {status !== LandmarkStatus.none && (
-        <span className="volume-cell__fill" style={{ background: VolumeWording.color(status) }} />
+        <span
+          className={`volume-cell__fill${UNDER.has(status) ? ' volume-cell__fill--under' : ''}`}
+          style={{ '--volume-fill': VolumeWording.color(status) } as CSSProperties}
+        />
       )}
     </span>
   );

@@ -9,15 +9,16 @@ import { NuvTypography } from '@/core/theme/typography';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import type { WeeklyReport } from '../domain/weekly-report';
+import { ProgressFormat } from './progress-format';
 import { forgetFailedWeeklyReport, weeklyReportProvider } from './progress-providers';
 import './progress.css';
 
 const text = NuvTypography.className;
 
-/** "+0.3 kg", "-0.4 kg" (the value's own hyphen-minus) or "0.0 kg"; "—" without a change. */
+/** "+0.3 kg", "−0.4 kg" (a minus sign, as the progress screen writes it) or "0.0 kg"; "—" without a change. */
 export function trendWeightText(changeKg: number | null | undefined): string {
   if (changeKg === null || changeKg === undefined) return '—';
-  return `${changeKg > 0 ? '+' : ''}${changeKg.toFixed(1)} kg`;
+  return `${changeKg > 0 ? '+' : ''}${changeKg.toFixed(1).replace('-', '\u2212')} kg`;
 }
 
 /** The six facts of a report, label and value, in order. */
@@ -59,9 +60,11 @@ function ReportBody({ report, onWeek }: { report: WeeklyReport; onWeek: (week: s
         </IonButton>
         <div className="weekly-head__title">
           <div className={text('titleLarge')} data-testid="weekly.title">
-            {report.complete ? `Week of ${report.from}` : 'This week so far'}
+            {report.complete ? `Week of ${ProgressFormat.date(report.from)}` : 'This week so far'}
           </div>
-          <div className={`${text('bodyMedium')} progress-muted`}>{`${report.from} – ${report.to}`}</div>
+          <div className={`${text('bodyMedium')} progress-muted`} data-testid="weekly.range">
+            {`${ProgressFormat.date(report.from)} – ${ProgressFormat.date(report.to)}`}
+          </div>
         </div>
         <IonButton
           fill="clear"

@@ -64,9 +64,13 @@ export function ExerciseCard(props: ExerciseCardProps) {
   const weight = weightLine(exercise, last);
   const lastLine = lastTimeLine(last);
   const top = lastTopWeight(last);
-  const subtitle = `${exercise.primaryMuscles.map((m) => m.label).join(', ')} · ${exercise.equipment
-    .map((e) => e.label)
-    .join(' + ')}`;
+  // An exercise that needs no equipment ends at its muscles, with no dangling " · ".
+  const subtitle = [
+    exercise.primaryMuscles.map((m) => m.label).join(', '),
+    exercise.equipment.map((e) => e.label).join(' + '),
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
   return (
     <NuvBlock className="exercise-card" testId={key}>
       <NuvRule />

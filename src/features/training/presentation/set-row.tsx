@@ -114,6 +114,7 @@ export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, tra
         enabled={enabled}
         onStep={reps}
         caption={set.repsMin === set.repsMax ? 'reps' : `${PlannedSet.repsLabel(set)} reps`}
+        names={[`Fewer reps, set ${set.setIndex}`, `More reps, set ${set.setIndex}`]}
       >
         <span className="set-row__value" data-testid={`${keyPrefix}.reps`}>
           {set.repsMax}
@@ -124,6 +125,7 @@ export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, tra
         enabled={enabled}
         onStep={weight}
         caption={set.weightKg === null && hintKg !== null ? 'kg last time' : 'kg'}
+        names={[`Less weight, set ${set.setIndex}`, `More weight, set ${set.setIndex}`]}
       >
         {typing ? (
           <input
@@ -162,12 +164,15 @@ function Stepper({
   enabled,
   onStep,
   caption,
+  names,
   children,
 }: {
   keyPrefix: string;
   enabled: boolean;
   onStep: (step: 1 | -1) => void;
   caption: string;
+  /** What the minus and plus targets say they change ("Fewer reps, set 2"). */
+  names: readonly [string, string];
   children: ReactNode;
 }) {
   return (
@@ -175,7 +180,7 @@ function Stepper({
       <span className="set-row__controls">
         <Tap
           icon={removeIcon}
-          label="Less"
+          label={names[0]}
           testId={`${keyPrefix}.minus`}
           enabled={enabled}
           onTap={() => onStep(-1)}
@@ -183,7 +188,7 @@ function Stepper({
         {children}
         <Tap
           icon={addIcon}
-          label="More"
+          label={names[1]}
           testId={`${keyPrefix}.plus`}
           enabled={enabled}
           onTap={() => onStep(1)}

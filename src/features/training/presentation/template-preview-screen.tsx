@@ -83,7 +83,7 @@ export function TemplatePreviewScreen({ slug }: { slug: string }) {
               Exercises are chosen for your equipment. Edit any day after.
             </span>
             <IonButton expand="block" data-testid="template.use" disabled={busy} onClick={() => void apply()}>
-              {busy ? <IonSpinner className="plan-screen__spinner" /> : 'Use this program'}
+              {busy ? <IonSpinner className="plan-screen__spinner" /> : 'Use this programme'}
             </IonButton>
           </div>
         </IonFooter>

@@ -237,7 +237,8 @@ describe('the week’s days and texts', () => {
   it.each<[number[], number | null, string]>([
     [[3, 3, 4, 4], null, '4 exercises · 14 sets · ~49 min'],
     [[3, 3, 4, 4], 2, '4 exercises · 14 sets · ~49 min · week 2'],
-    [[7], null, '1 exercises · 7 sets · ~25 min'],
+    [[7], null, '1 exercise · 7 sets · ~25 min'],
+    [[1], null, '1 exercise · 1 set · ~4 min'],
   ])('writes the meta line of %j sets, week %s', (counts, week, line) => {
     expect(
       dayMetaLine(

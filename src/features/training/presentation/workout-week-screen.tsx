@@ -337,8 +337,10 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
         </IonToolbar>
       </IonHeader>
       {menuOpen && (
-        <div className="week-menu__backdrop" onClick={() => setMenuOpen(false)} aria-hidden="true">
-          <div className="week-menu" role="menu" data-testid="plan.menu.list">
+        <div className="week-menu__layer">
+          {/* The backdrop only catches a tap beside the menu; the menu itself stays in the reading order. */}
+          <div className="week-menu__backdrop" onClick={() => setMenuOpen(false)} aria-hidden="true" />
+          <div className="week-menu" role="menu" aria-label="Plan menu" data-testid="plan.menu.list">
             {menu
               .filter((entry) => entry.show)
               .map((entry) => (
@@ -362,31 +364,35 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
       )}
       <IonContent>
         <NuvBackdrop>
-          <DaySelector days={days} selected={shown} onSelect={onSelect} />
-          {skipped && shown === today ? (
-            <SkippedToday day={days[nextWeekday(today) - 1] ?? null} onUndo={() => void undoSkip()} />
-          ) : (
-            <Prescribed day={day}>
-              {(prescription) => (
-                <DayView
-                  key={day.id}
-                  day={day}
-                  exercises={exercisesOf(day)}
-                  expanded={expanded}
-                  saveState={autosave.saveState(day.id)}
-                  prescription={prescription}
-                  actions={actions}
-                  startButton={
-                    <StartSessionButton
-                      isRest={day.isRest}
-                      onStart={() => void start(day)}
-                      completedSessionId={shown === today ? (prescription?.completedSessionId ?? null) : null}
-                    />
-                  }
-                />
-              )}
-            </Prescribed>
-          )}
+          <div className="week-list">
+            <DaySelector days={days} selected={shown} onSelect={onSelect} />
+            {skipped && shown === today ? (
+              <SkippedToday day={days[nextWeekday(today) - 1] ?? null} onUndo={() => void undoSkip()} />
+            ) : (
+              <Prescribed day={day}>
+                {(prescription) => (
+                  <DayView
+                    key={day.id}
+                    day={day}
+                    exercises={exercisesOf(day)}
+                    expanded={expanded}
+                    saveState={autosave.saveState(day.id)}
+                    prescription={prescription}
+                    actions={actions}
+                    startButton={
+                      <StartSessionButton
+                        isRest={day.isRest}
+                        onStart={() => void start(day)}
+                        completedSessionId={
+                          shown === today ? (prescription?.completedSessionId ?? null) : null
+                        }
+                      />
+                    }
+                  />
+                )}
+              </Prescribed>
+            )}
+          </div>
         </NuvBackdrop>
       </IonContent>
       <RenameDialog

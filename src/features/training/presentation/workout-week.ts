@@ -26,7 +26,7 @@ export function defaultDay(program: Program, today: number): number {
 export function dayMetaLine(exercises: readonly PlannedExercise[], week: number | null): string {
   const sets = exercises.reduce((n, e) => n + e.sets.length, 0);
   const minutes = Math.round(sets * 3.5);
-  const line = `${exercises.length} exercises · ${sets} sets · ~${minutes} min`;
+  const line = `${exercises.length} ${exercises.length === 1 ? 'exercise' : 'exercises'} · ${sets} ${sets === 1 ? 'set' : 'sets'} · ~${minutes} min`;
   return week === null ? line : `${line} · week ${week}`;
 }
 

@@ -33,7 +33,7 @@ describe('a history row', () => {
       'with one set and no record',
       { workingSets: 1, prCount: 0 },
       'UTC',
-      '05.03.2026 · 1 sets · 62:05',
+      '05.03.2026 · 1 set · 62:05',
       false,
     ],
     ['without a duration', { durationSeconds: null, prCount: 0 }, 'UTC', '05.03.2026 · 18 sets · —', false],

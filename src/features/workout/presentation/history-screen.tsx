@@ -26,7 +26,8 @@ export function historyLine(item: SessionListItem, zone: string | null): { text:
   if (item.status === SessionStatus.abandoned) return { text: `${date} · discarded`, pine: false };
   const duration = item.durationSeconds === null ? '—' : formatClock(item.durationSeconds * 1000);
   const records = item.prCount >= 1 ? ` · ${item.prCount} PR` : '';
-  return { text: `${date} · ${item.workingSets} sets · ${duration}${records}`, pine: item.prCount >= 1 };
+  const sets = `${item.workingSets} ${item.workingSets === 1 ? 'set' : 'sets'}`;
+  return { text: `${date} · ${sets} · ${duration}${records}`, pine: item.prCount >= 1 };
 }
 
 /**

@@ -102,6 +102,8 @@ export interface AuthFormFieldProps {
   readonly enabled?: boolean;
   /** Put on the text field itself, as its data-testid. */
   readonly testId?: string;
+  /** Shown inside the empty field: an example of what to type. */
+  readonly hint?: string;
 }
 
 /**
@@ -120,6 +122,7 @@ export function AuthFormField({
   onChanged,
   enabled = true,
   testId,
+  hint,
 }: AuthFormFieldProps) {
   const labelId = useId();
   const input = useRef<HTMLIonInputElement>(null);
@@ -177,6 +180,7 @@ export function AuthFormField({
         autocapitalize="off"
         spellcheck={false}
         enterkeyhint={keyboardAction}
+        placeholder={hint}
         clearOnEdit={false}
         disabled={!enabled}
         value={controller.text}

@@ -3,6 +3,8 @@ import type { DietClass } from '../../domain/mess';
 import type { PlateItem } from '../../domain/recommendation';
 
 const MAX_SIDE = 200;
+/** The smallest side worth painting: below it the rim's radius (half the side less one) is not positive. */
+const MIN_SIDE = 4;
 
 const bowlColour: Record<DietClass['name'], string> = {
   veg: 'var(--nuv-pine)',
@@ -117,7 +119,8 @@ export function ThaliView({
     kept.current = colours;
   return (
     <div ref={box} className="thali" role="img" aria-label={thaliDescription(items)} data-testid={testId}>
-      <ThaliPainter side={side} count={items.length} colours={kept.current} />
+      {/* Before the first measure (or inside a hidden page) the parent has no width: nothing to paint yet. */}
+      {side >= MIN_SIDE && <ThaliPainter side={side} count={items.length} colours={kept.current} />}
     </div>
   );
 }

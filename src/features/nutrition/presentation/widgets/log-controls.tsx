@@ -50,7 +50,7 @@ export function SegmentBar<T>({ segments, selected, onChanged, keyPrefix, minHei
             {segment.icon !== undefined && (
               <IonIcon aria-hidden="true" className="segment-bar__icon" src={segment.icon} />
             )}
-            <FitText className="segment-bar__label nuv-text-body-large" align="center">
+            <FitText className="segment-bar__label nuv-text-body-large" align="center" minPx={11}>
               {segment.label}
             </FitText>
             <IonRippleEffect />

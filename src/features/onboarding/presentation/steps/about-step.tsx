@@ -39,11 +39,18 @@ export function readDecimal(text: string | null | undefined): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** The rule of the height and weight fields; min and max themselves are accepted. */
-export function numberProblem(text: string, what: string, min: number, max: number): string | null {
+/** The rule of the height and weight fields; min and max themselves are accepted, and named when missed. */
+export function numberProblem(
+  text: string,
+  what: string,
+  min: number,
+  max: number,
+  unit: string,
+): string | null {
   const value = readDecimal(text);
   if (value === null) return `Enter your ${what}.`;
-  if (value < min || value > max) return `That does not look right for ${what}.`;
+  if (value < min || value > max)
+    return `That does not look right for ${what}. Enter ${min} to ${max} ${unit}.`;
   return null;
 }
 
@@ -113,7 +120,7 @@ export function AboutStep(props: AboutStepProps) {
             controller={height}
             keyboardType="decimal"
             keyboardAction="next"
-            validator={(text) => numberProblem(text, 'height', 100, 250)}
+            validator={(text) => numberProblem(text, 'height', 100, 250, 'cm')}
             enabled={!busy}
             testId="about.heightCm"
           />
@@ -122,7 +129,7 @@ export function AboutStep(props: AboutStepProps) {
             controller={weight}
             keyboardType="decimal"
             keyboardAction="done"
-            validator={(text) => numberProblem(text, 'weight', 30, 300)}
+            validator={(text) => numberProblem(text, 'weight', 30, 300, 'kg')}
             onSubmitted={submit}
             enabled={!busy}
             testId="about.weightKg"

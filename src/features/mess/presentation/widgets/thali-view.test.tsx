@@ -1,7 +1,28 @@
-import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PlateItem } from '../../domain/recommendation';
 import { plateItemJson } from '../../domain/testing/mess-fixtures';
-import { thaliBowls, thaliDescription, thaliSide } from './thali-view';
+import { ThaliView, thaliBowls, thaliDescription, thaliSide } from './thali-view';
+
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+
+/** The plate drawn inside a parent of the given width (jsdom lays nothing out: 0 unless told). */
+function drawnIn(width: number) {
+  const parent = document.createElement('div');
+  Object.defineProperty(parent, 'clientWidth', { value: width });
+  document.body.append(parent);
+  const items = [PlateItem.fromJson(plateItemJson({}))];
+  const { container } = render(<ThaliView items={items} diets={new Map()} testId="thali" />, {
+    container: parent,
+  });
+  return [...container.querySelectorAll('circle')].map((c) => Number(c.getAttribute('r')));
+}
 
 const close = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 
@@ -38,6 +59,13 @@ describe('ThaliView', () => {
       expect(close(x, expected[i]![0]!) && close(y, expected[i]![1]!)).toBe(true);
     });
     expect(thaliBowls(0, 100).centres).toEqual([]);
+  });
+
+  it('paints nothing before its parent has a width, so no circle gets a negative radius', () => {
+    expect(drawnIn(0)).toEqual([]);
+    const radii = drawnIn(150);
+    expect(radii).toHaveLength(3);
+    expect(radii.every((r) => r > 0)).toBe(true);
   });
 
   it('describes the plate item by item', () => {
