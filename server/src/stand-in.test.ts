@@ -3,8 +3,10 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Unauthenticated, Validation } from '@/core/errors/failure';
+import { buildStandIn } from './app';
 import { appRelease } from './app-release';
 import { firebaseTokenVerifier, userOf } from './auth';
+import { openDatabase } from './db';
 import { createEmulatorUser } from './testing/emulator-users';
 import { startTestStandIn, type TestStandIn, unsignedToken } from './testing/test-stand-in';
 
@@ -93,7 +95,7 @@ describe('meta endpoints', () => {
     expect(await (await get('/v1/meta/config')).json()).toEqual({ flags: {}, minimumBuild: 0 });
     const put = await fetch(`${base}/__control/meta-config`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...standIn.controlHeaders },
       body: JSON.stringify({ flags: { aiCoach: true }, minimumBuild: 40 }),
     });
     expect(put.status).toBe(200);
@@ -117,7 +119,7 @@ describe('meta endpoints', () => {
   it('answers an invalid request with 422 naming the field', async () => {
     const res = await fetch(`${base}/__control/meta-config`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...standIn.controlHeaders },
       body: JSON.stringify({ flags: {}, minimumBuild: 'soon' }),
     });
     expect(res.status).toBe(422);
@@ -222,53 +224,79 @@ describe("the failures Fastify raises itself answer with the API's error body", 
   });
 });
 
-describe('control routes answer only the app’s own origins', () => {
+describe('who may reach the stand-in', () => {
   const APP = 'http://127.0.0.1:4173';
-  const STRANGER = 'https://evil.example';
+  const STRANGER = 'http://127.0.0.1:6006';
   const config = JSON.stringify({ flags: {}, minimumBuild: 0 });
   const put = { 'content-type': 'application/json' };
   const preflight = { 'access-control-request-method': 'PUT' };
+  const secret = () => standIn.controlHeaders;
+  const wrongSecret = () =>
+    Object.fromEntries(Object.entries(standIn.controlHeaders).map(([k, v]) => [k, `${v.slice(1)}x`]));
 
   it.each([
-    ['a request without an Origin (the test runner)', 'PUT', '/__control/meta-config', {}, 200, undefined],
-    ['a page of the app', 'PUT', '/__control/meta-config', { origin: APP }, 200, APP],
+    ['the test runner with the secret', 'PUT', '/__control/meta-config', secret, {}, 200, undefined],
+    ['a page of the app with the secret', 'PUT', '/__control/meta-config', secret, { origin: APP }, 200, APP],
     [
       'a preflight from the app',
       'OPTIONS',
       '/__control/meta-config',
+      null,
       { origin: APP, ...preflight },
       204,
       APP,
     ],
-    ['a page of another origin', 'PUT', '/__control/meta-config', { origin: STRANGER }, 403, undefined],
+    ['a process without the secret', 'PUT', '/__control/meta-config', null, {}, 404, undefined],
+    ['a process with a wrong secret', 'PUT', '/__control/meta-config', wrongSecret, {}, 404, undefined],
     [
-      'a preflight from another origin',
-      'OPTIONS',
+      'a page of the app without the secret',
+      'PUT',
       '/__control/meta-config',
-      { origin: STRANGER, ...preflight },
-      403,
+      null,
+      { origin: APP },
+      404,
       undefined,
     ],
+    ['a page of another origin', 'PUT', '/__control/meta-config', null, { origin: STRANGER }, 404, undefined],
     [
-      'another origin on an escaped path',
+      'a page of another origin that somehow has the secret',
       'PUT',
-      '/%5F%5Fcontrol/meta-config',
+      '/__control/meta-config',
+      secret,
       { origin: STRANGER },
       403,
       undefined,
     ],
     [
+      'a preflight from another origin',
+      'OPTIONS',
+      '/__control/meta-config',
+      null,
+      { origin: STRANGER, ...preflight },
+      404,
+      undefined,
+    ],
+    ['an escaped path without the secret', 'PUT', '/%5F%5Fcontrol/meta-config', null, {}, 404, undefined],
+    [
       'the dev server’s origin where it is not listed',
       'PUT',
       '/__control/meta-config',
+      secret,
       { origin: 'http://127.0.0.1:5173' },
       403,
       undefined,
     ],
-  ] as const)('%s', async (_, method, path, headers, status, allowed) => {
-    const res = await raw(method, path, { ...put, ...headers }, method === 'PUT' ? config : undefined);
+  ] as const)('control routes: %s', async (_, method, path, withSecret, headers, status, allowed) => {
+    const extra = withSecret === null ? {} : withSecret();
+    const res = await raw(
+      method,
+      path,
+      { ...put, ...extra, ...headers },
+      method === 'PUT' ? config : undefined,
+    );
     expect(res.status).toBe(status);
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    if (status === 404) expect((res.body as ErrorBody).error.code).toBe('NOT_FOUND');
     if (status === 403) {
       expect(res.body).toEqual({
         error: { code: 'FORBIDDEN', message: expect.any(String), details: [{ path: '', issue: 'origin' }] },
@@ -276,12 +304,53 @@ describe('control routes answer only the app’s own origins', () => {
     }
   });
 
-  it('leaves the public API open to the app’s calls from any origin', async () => {
-    for (const method of ['GET', 'OPTIONS']) {
-      const res = await raw(method, '/v1/meta/config', { origin: STRANGER, ...preflight });
-      expect(res.status).toBe(method === 'GET' ? 200 : 204);
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-    }
+  it('answers a control path without the secret exactly as a path that has no route', async () => {
+    const control = await raw('PUT', '/__control/meta-config', put, config);
+    const nowhere = await raw('PUT', '/__control/nowhere', { ...put, ...secret() }, config);
+    expect(control.status).toBe(404);
+    expect(nowhere.status).toBe(404);
+    expect((control.body as ErrorBody).error.message).toBe('No route for PUT /__control/meta-config.');
+  });
+
+  it.each([
+    ['the app’s page reads an answer', 'GET', { origin: APP }, 200, APP],
+    [
+      'the app’s preflight of a delete',
+      'OPTIONS',
+      { origin: APP, 'access-control-request-method': 'DELETE' },
+      204,
+      APP,
+    ],
+    ['a caller outside a browser', 'GET', {}, 200, undefined],
+    ['another local page reads', 'GET', { origin: STRANGER }, 403, undefined],
+    ['another local page’s preflight', 'OPTIONS', { origin: STRANGER, ...preflight }, 403, undefined],
+    ['a page whose origin is hidden', 'GET', { origin: 'null' }, 403, undefined],
+  ] as const)('/v1: %s', async (_, method, headers, status, allowed) => {
+    const res = await raw(method, '/v1/meta/config', headers);
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('refuses a write from another origin before the route runs, even one needing no preflight', async () => {
+    const user = await createEmulatorUser();
+    const res = await raw(
+      'POST',
+      '/v1/probe',
+      { 'content-type': 'application/json', origin: STRANGER, authorization: `Bearer ${user.idToken}` },
+      '{}',
+    );
+    expect(res.status).toBe(403);
+    expect((res.body as ErrorBody).error.details).toEqual([{ path: '', issue: 'origin' }]);
+  });
+
+  it.each([
+    ['a name rebound to this machine', 'nuvor-attacker.example:8787', 403],
+    ['the loopback address', '127.0.0.1:8787', 200],
+    ['localhost', 'localhost:8787', 200],
+  ])('the Host header: %s', async (_, host, status) => {
+    const res = await raw('GET', '/v1/meta/config', { host });
+    expect(res.status).toBe(status);
+    if (status === 403) expect((res.body as ErrorBody).error.details).toEqual([{ path: '', issue: 'host' }]);
   });
 
   it('are absent with the control switch off, whoever asks', async () => {
@@ -289,7 +358,7 @@ describe('control routes answer only the app’s own origins', () => {
     try {
       const res = await fetch(`${closed.base}/__control/meta-config`, {
         method: 'PUT',
-        headers: put,
+        headers: { ...put, ...closed.controlHeaders },
         body: config,
       });
       expect(res.status).toBe(404);
@@ -298,6 +367,18 @@ describe('control routes answer only the app’s own origins', () => {
       await closed.close();
     }
   });
+
+  it('will not open the control routes without a secret hard to guess', () => {
+    for (const controlSecret of [undefined, '', 'secret'])
+      expect(() =>
+        buildStandIn({
+          db: openDatabase(':memory:'),
+          verifier: firebaseTokenVerifier('demo-nuvor'),
+          control: true,
+          controlSecret,
+        }),
+      ).toThrow(/secret/);
+  });
 });
 
 describe('failed answers reach the app as failures', () => {
@@ -305,7 +386,12 @@ describe('failed answers reach the app as failures', () => {
     ['a missing token', () => axios.get(`${base}/v1/probe`), Unauthenticated, 'Sign in to continue.'],
     [
       'an invalid body',
-      () => axios.put(`${base}/__control/meta-config`, { flags: 1, minimumBuild: 0 }),
+      () =>
+        axios.put(
+          `${base}/__control/meta-config`,
+          { flags: 1, minimumBuild: 0 },
+          { headers: standIn.controlHeaders },
+        ),
       Validation,
       'Please check your details.',
     ],

@@ -22,7 +22,7 @@ describe('the AI status', () => {
     expect(await status()).toMatchObject({ enabled: true, configured: true });
     await fetch(`${standIn.url}__control/ai-status`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
       body: JSON.stringify({ enabled: false }),
     });
     expect(await status()).toMatchObject({ enabled: false, configured: true });
@@ -63,7 +63,11 @@ describe('the parse of a described meal', () => {
     const fault = (value: unknown) =>
       fetch(`${standIn.url}__control/ai-parse-fault`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify(value),
       });
     await fault({ fault: 'status', status: 429 });
@@ -95,7 +99,11 @@ describe('the coach chat and the explain', () => {
     const control = (path: string, value: unknown) =>
       fetch(`${standIn.url}__control/${path}`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify(value),
       });
 

@@ -22,7 +22,7 @@ async function signedIn({ mess = true }: { mess?: boolean } = {}) {
   const control = (path: string, body: unknown) =>
     fetch(`${standIn.url}__control/${path}`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
       body: JSON.stringify(body),
     });
   await control('clock', { now: NOW });
@@ -272,7 +272,11 @@ describe('/v1/mess/menu/recommend', () => {
     const control = (path: string, body: unknown) =>
       fetch(`${standIn.url}__control/${path}`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify(body),
       });
     await control('clock', { now: NOW });

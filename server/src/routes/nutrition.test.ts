@@ -18,7 +18,7 @@ async function signedIn(scope: string = crypto.randomUUID()) {
   const json = { ...headers, 'content-type': 'application/json' };
   await fetch(`${standIn.url}__control/clock`, {
     method: 'PUT',
-    headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+    headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
     body: JSON.stringify({ now: NOW }),
   });
   const session = await fetch(`${standIn.url}v1/auth/session`, {
@@ -34,7 +34,7 @@ async function signedIn(scope: string = crypto.randomUUID()) {
   const fault = (body: unknown) =>
     fetch(`${standIn.url}__control/nutrition-fault`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
       body: JSON.stringify(body),
     });
   return { id: me.id, call, fault };

@@ -294,7 +294,11 @@ describe('HttpWorkoutApi against the stand-in', () => {
     const fault = async (body: Record<string, unknown>) => {
       const res = await fetch(`${standIn.url}__control/training-fault`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify(body),
       });
       expect(res.status).toBe(200);
