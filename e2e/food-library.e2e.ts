@@ -1,6 +1,6 @@
 import type { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
 import { expect, test, visible } from './fixtures';
-import { API_ORIGIN, STAND_IN_URL } from './ports';
+import { API_ORIGIN, CONTROL_HEADERS, STAND_IN_URL } from './ports';
 
 // The food library, a food's page and a food added from its label, as a new user in Kolkata.
 
@@ -43,7 +43,9 @@ async function search(page: Page, text: string) {
 }
 
 async function reportsOf(uid: string) {
-  const res = await fetch(`${STAND_IN_URL}/__control/nutrition-food-reports?uid=${uid}`);
+  const res = await fetch(`${STAND_IN_URL}/__control/nutrition-food-reports?uid=${uid}`, {
+    headers: CONTROL_HEADERS,
+  });
   return ((await res.json()) as { items: { foodId: string; note: string | null }[] }).items;
 }
 

@@ -1,6 +1,6 @@
 import type { Page, Request, TestInfo } from '@playwright/test';
 import { expect, signIn, test, visible } from './fixtures';
-import { API_ORIGIN, STAND_IN_URL } from './ports';
+import { API_ORIGIN, CONTROL_HEADERS, STAND_IN_URL } from './ports';
 import { returningUser } from './users';
 
 // Logging a food from search and recent foods, as a new user on a phone in Kolkata would.
@@ -163,7 +163,9 @@ test('a section’s Add on yesterday logs to yesterday; nothing found can be ask
     'Thanks. We’ll look at adding “xyzq” in a coming update.',
   );
   const asked = await (
-    await fetch(`${STAND_IN_URL}/__control/nutrition-food-requests?uid=${signedInUser.uid}`)
+    await fetch(`${STAND_IN_URL}/__control/nutrition-food-requests?uid=${signedInUser.uid}`, {
+      headers: CONTROL_HEADERS,
+    })
   ).json();
   expect(asked).toEqual({
     items: [
