@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth, type TokenVerifier } from './auth';
+import { BODY_LIMITS, installBodyLimits } from './body-limits';
 import { ServerClock } from './clock';
 import type { ApiArea, StandInContext } from './context';
 import { CONTROL_SECRET_MIN_LENGTH, DEFAULT_APP_ORIGINS, installCors } from './cors';
@@ -49,12 +50,13 @@ export function buildStandIn(options: StandInOptions): FastifyInstance {
     if (area.seed) db.transaction(() => area.seed!(context))();
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, frameworkErrors: onFrameworkError });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMITS.bytes, frameworkErrors: onFrameworkError });
   // The API takes JSON only; any other body is refused with 415 before a route sees it.
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   installCors(app, options.appOrigins ?? DEFAULT_APP_ORIGINS, controlSecret);
   installAuth(app, verifier);
+  installBodyLimits(app);
   app.register(apiRoutes, { context, areas });
   app.addHook('onClose', async () => {
     await verifier.close();

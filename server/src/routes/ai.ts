@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { UNSEEDED_SESSION_NAME } from '../../../src/features/workout/domain/unseeded-session-name';
 import { type CoachFacts, coachAnswer } from '../coach-rules';
 import type { ApiArea, StandInContext } from '../context';
 import { ApiError, parseWith } from '../errors';
@@ -68,7 +69,7 @@ function coachFacts(context: StandInContext, userId: string, exercises: CoachFac
       };
       return {
         id: String(s.id),
-        name: String(s.name ?? 'Workout'),
+        name: String(s.name ?? UNSEEDED_SESSION_NAME),
         startedAt: String(s.startedAt ?? ''),
         workingSets: summary.workingSets ?? 0,
         hardSetsByMuscle: summary.hardSetsByMuscle ?? {},

@@ -5,6 +5,7 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
+import { instantSchema } from '../wire-time';
 
 // The reminder plan. The server keeps each user's reminder settings, plans the next few days of
 // reminders from them (at most two a local day, three hours apart, never inside the quiet hours),
@@ -68,7 +69,7 @@ const eventsSchema = z
           .object({
             id: z.string().min(1).max(64),
             event: z.enum(['delivered', 'opened', 'cancelled']),
-            at: z.iso.datetime({ offset: false }),
+            at: instantSchema,
           })
           .strict(),
       )

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { QUICK_ADD_LIMITS } from '../../../src/features/nutrition/domain/quick-add-limits';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
@@ -9,6 +10,7 @@ import { messMenusOf } from '../mess-menus';
 import { isInProcess } from '../test-scope';
 import { userFoodVisibleTo } from '../user-foods';
 import type { UserRow } from '../users';
+import { instantSchema, localDateSchema } from '../wire-time';
 
 // The food log: days summed in the user's zone, logs, recent foods and saved meals over one food
 // catalogue read from seed/foods.json. The user is always the token's; bodies never name one.
@@ -92,20 +94,21 @@ const messItemSchema = z
     path: ['servings'],
   });
 
+// The phone's own table, so that what its quick-add pane accepts is what is taken here.
 const quickAddSchema = z
   .object({
-    name: z.string().trim().min(1).max(80).nullable(),
-    kcal: z.number().min(0).max(5000),
-    proteinG: z.number().min(0).max(500),
-    carbG: z.number().min(0).max(1000),
-    fatG: z.number().min(0).max(500),
-    fibreG: z.number().min(0).max(200).nullable(),
+    name: z.string().trim().min(1).max(QUICK_ADD_LIMITS.nameChars).nullable(),
+    kcal: z.number().min(0).max(QUICK_ADD_LIMITS.kcal),
+    proteinG: z.number().min(0).max(QUICK_ADD_LIMITS.proteinG),
+    carbG: z.number().min(0).max(QUICK_ADD_LIMITS.carbG),
+    fatG: z.number().min(0).max(QUICK_ADD_LIMITS.fatG),
+    fibreG: z.number().min(0).max(QUICK_ADD_LIMITS.fibreG).nullable(),
   })
   .strict();
 
 const common = {
   clientLogId: z.uuid(),
-  loggedAt: z.iso.datetime({ offset: false }),
+  loggedAt: instantSchema,
   mealSlot: z.enum(['breakfast', 'lunch', 'snacks', 'dinner']),
 };
 
@@ -120,7 +123,7 @@ const createLogSchema = z.discriminatedUnion('entryMethod', [
       ...common,
       entryMethod: z.literal('mess'),
       mess: z.string().min(1),
-      menuDate: z.iso.date(),
+      menuDate: localDateSchema,
       items: z.array(messItemSchema).min(1).max(20),
     })
     .strict(),
@@ -135,7 +138,7 @@ const createSavedMealSchema = z
   })
   .strict();
 
-const dateSchema = z.iso.date();
+const dateSchema = localDateSchema;
 
 // ---- Stored shapes ----
 

@@ -17,6 +17,7 @@ import {
   weekVolume,
 } from '../progress-figures';
 import type { UserRow } from '../users';
+import { localDateSchema } from '../wire-time';
 
 // Body weight and measurements: one reading per user and day (and site), the summary by period in
 // the user's zone. The user is always the token's.
@@ -41,7 +42,7 @@ const round = (value: number, places = 2) => {
   return Math.round(value * f) / f + 0;
 };
 
-const dateSchema = z.iso.date();
+const dateSchema = localDateSchema;
 const weightSchema = z
   .object({ weightKg: z.number().min(30).max(300), date: dateSchema.optional() })
   .strict();

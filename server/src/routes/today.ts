@@ -6,6 +6,7 @@ import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
 import { todayIn } from '../profiles';
 import { IN_PROCESS_HEADER } from '../test-scope';
+import { instantSchema } from '../wire-time';
 
 // The plan of the day: a short ranked list of actions worked out from what the other areas hold for
 // the user (today's training, today's food against the targets, the day's readiness), and the
@@ -234,7 +235,7 @@ const eventSchema = z
   .object({
     clientEventId: z.uuid(),
     event: z.enum(['shown', 'opened', 'accepted', 'dismissed', 'completed']),
-    occurredAt: z.iso.datetime({ offset: false }),
+    occurredAt: instantSchema,
   })
   .strict();
 

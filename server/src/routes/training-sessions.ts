@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { UNSEEDED_SESSION_NAME } from '../../../src/features/workout/domain/unseeded-session-name';
 import { DIFFICULTIES, EQUIPMENT, MUSCLES, PATTERNS } from '../catalogue-vocabulary';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
@@ -17,6 +18,7 @@ import {
 import { isInProcess } from '../test-scope';
 import { addDays, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
 import { neglectedMuscles } from '../training-volume';
+import { instantSchema } from '../wire-time';
 import { activeProgramOf, type StoredProgram } from './training-programs';
 
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
@@ -40,7 +42,10 @@ export const seedExerciseSchema = z.looseObject({
 export type SeedExercise = z.infer<typeof seedExerciseSchema>;
 
 const id = z.string().min(1).max(200);
-const instant = z.iso.datetime({ offset: false });
+
+/** A session's size: beyond any workout (a long one holds some 40 sets), and bounded for its reads. */
+export const SESSION_LIMITS = { exercises: 50, sets: 500 } as const;
+const instant = instantSchema;
 const count = z.number().int().min(0);
 
 const startSchema = z
@@ -59,7 +64,7 @@ const startSchema = z
           })
           .strict(),
       )
-      .max(50)
+      .max(SESSION_LIMITS.exercises)
       .optional(),
   })
   .strict();
@@ -78,7 +83,9 @@ const setSchema = z
   })
   .strict();
 
-const logSetsSchema = z.object({ sets: z.array(setSchema).max(500), merge: z.boolean() }).strict();
+const logSetsSchema = z
+  .object({ sets: z.array(setSchema).max(SESSION_LIMITS.sets), merge: z.boolean() })
+  .strict();
 
 const patchSetSchema = z
   .object({
@@ -604,7 +611,7 @@ export const trainingSessionsArea: ApiArea = {
             status: 'active',
             programId: day === null ? null : program!.id,
             programDayId: day?.id ?? null,
-            name: day?.sessionName ?? 'Workout',
+            name: day?.sessionName ?? UNSEEDED_SESSION_NAME,
             startedAt: body.startedAt,
             completedAt: null,
             durationSeconds: null,
@@ -710,6 +717,11 @@ export const trainingSessionsArea: ApiArea = {
       db.transaction(() => {
         const stored = store.get(owner, sid);
         apply(stored);
+        const exercises = stored.session.exercises;
+        if (exercises.length > SESSION_LIMITS.exercises)
+          throw ApiError.validation('exercises', `more than ${SESSION_LIMITS.exercises} in one session`);
+        if (exercises.reduce((n, e) => n + e.sets.length, 0) > SESSION_LIMITS.sets)
+          throw ApiError.validation('sets', `more than ${SESSION_LIMITS.sets} in one session`);
         if (stored.session.status === 'completed') {
           stored.session.summary = summarise(
             stored.session,

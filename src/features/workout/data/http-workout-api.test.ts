@@ -353,7 +353,7 @@ describe('HttpWorkoutApi against the stand-in', () => {
       expect(session).toMatchObject({
         clientSessionId: request.clientSessionId,
         programDayId: null,
-        name: 'Workout',
+        name: 'Session',
       });
     });
 

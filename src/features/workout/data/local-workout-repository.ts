@@ -31,6 +31,7 @@ import {
 } from '../domain/session-requests';
 import { TodayResponse } from '../domain/today-response';
 import { VolumeResponse } from '../domain/training-volume';
+import { UNSEEDED_SESSION_NAME } from '../domain/unseeded-session-name';
 import { SessionExercise, SetLog, WorkoutSession } from '../domain/workout-session';
 import { SessionStatus, SetType } from '../domain/workout-vocabularies';
 import type { SyncEngine } from './sync-engine';
@@ -165,7 +166,7 @@ export class LocalWorkoutRepository implements WorkoutRepository {
       status: SessionStatus.active,
       programId: seeding ? today.programId : null,
       programDayId: seeding ? today.programDayId : null,
-      name: (seeding ? today.sessionName : null) ?? 'Session',
+      name: (seeding ? today.sessionName : null) ?? UNSEEDED_SESSION_NAME,
       startedAt,
       exercises,
     });
