@@ -6,7 +6,7 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
-import { messMenusOf } from '../mess-menus';
+import { type DishEstimate, messMenusOf } from '../mess-menus';
 import { isInProcess } from '../test-scope';
 import { userFoodVisibleTo } from '../user-foods';
 import type { UserRow } from '../users';
@@ -207,6 +207,14 @@ type SavedItem =
       row: FoodRow | null;
     }
   | {
+      kind: 'mess';
+      dishSlug: string;
+      name: string;
+      servings: number;
+      /** The dish's estimate of one serving, as the menu gave it. */
+      row: DishEstimate | null;
+    }
+  | {
       kind: 'quick-add';
       name: string;
       kcal: number;
@@ -216,12 +224,20 @@ type SavedItem =
       fibreG: number | null;
     };
 
+/** A saved meal as kept: its mess items also remember the mess they were eaten at. */
+type StoredSavedItem = SavedItem & { messCode?: string | null };
+
 interface SavedMeal {
   id: string;
   clientMealId: string;
   name: string;
-  items: SavedItem[];
+  items: StoredSavedItem[];
   createdAt: string;
+}
+
+/** A saved meal as the API shows it. */
+function savedMealJson(meal: SavedMeal) {
+  return { ...meal, items: meal.items.map(({ messCode: _, ...item }) => item) };
 }
 
 // ---- Arithmetic: the phone's preview rounding, so that a confirmed log matches its preview ----
@@ -515,6 +531,29 @@ export const nutritionArea: ApiArea = {
       seedFoods.get(id) ?? userFoodVisibleTo(db, owner, id) ?? undefined;
     const menus = messMenusOf(context);
 
+    /** A mess dish's item: its slug kept, its numbers from the dish's estimate of one serving. */
+    const dishItem = (
+      position: number,
+      dish: { slug: string; name: string },
+      row: DishEstimate,
+      servings: number,
+      grams: number | null,
+    ): LogItem => ({
+      id: serverId('nli'),
+      position,
+      foodId: null,
+      messDishSlug: dish.slug,
+      foodName: dish.name,
+      foodSource: 'estimated',
+      basis: 'per_serving',
+      servingLabel: row.servingLabel,
+      servingGrams: row.servingGrams,
+      servings,
+      grams: grams ?? (row.servingGrams === null ? null : tenths(servings * row.servingGrams)),
+      ...scaled({ ...row, basis: 'per_serving' }, servings),
+      confidence: row.confidence,
+    });
+
     /** A dish of the mess's menu of that day, its numbers from the dish's estimate. */
     const messItem = (
       request: FastifyRequest,
@@ -532,21 +571,7 @@ export const nutritionArea: ApiArea = {
           throw ApiError.validation(`items.${position}.grams`, 'this serving has no weight');
         servings = (item.grams as number) / row.servingGrams;
       }
-      return {
-        id: serverId('nli'),
-        position,
-        foodId: null,
-        messDishSlug: dish.slug,
-        foodName: dish.name,
-        foodSource: 'estimated',
-        basis: 'per_serving',
-        servingLabel: row.servingLabel,
-        servingGrams: row.servingGrams,
-        servings,
-        grams: item.grams ?? (row.servingGrams === null ? null : tenths(servings * row.servingGrams)),
-        ...scaled({ ...row, basis: 'per_serving' }, servings),
-        confidence: row.confidence,
-      };
+      return dishItem(position, dish, row, servings, item.grams ?? null);
     };
 
     const messOfLog = (code: string) => {
@@ -632,7 +657,7 @@ export const nutritionArea: ApiArea = {
       request: FastifyRequest,
       owner: string,
       body: CreateLog,
-    ): { items: LogItem[]; savedMealId: string | null } => {
+    ): { items: LogItem[]; savedMealId: string | null; messCode?: string | null } => {
       switch (body.entryMethod) {
         case 'search':
           return {
@@ -667,8 +692,14 @@ export const nutritionArea: ApiArea = {
           if (meal === null) throw ApiError.notFound('That saved meal no longer exists.');
           return {
             savedMealId: meal.id,
+            messCode: meal.items.find((item) => item.kind === 'mess')?.messCode ?? null,
             items: meal.items.map((item, i) => {
               if (item.kind === 'quick-add') return quickItem(i, { ...item, name: item.name });
+              if (item.kind === 'mess') {
+                const row = item.row ?? menus.dishes.get(item.dishSlug)?.nutrition ?? null;
+                if (row === null) throw ApiError.notFound('A dish of that meal has no estimate any more.');
+                return dishItem(i, { slug: item.dishSlug, name: item.name }, row, item.servings, null);
+              }
               const food = foodFor(owner, item.foodId);
               const row =
                 item.row ?? food?.nutrition.find((r) => r.servingLabel === item.servingLabel) ?? null;
@@ -707,7 +738,7 @@ export const nutritionArea: ApiArea = {
               throw ApiError.validation('loggedAt', 'not one of the days that can be logged');
             }
             if (body.entryMethod === 'mess') messOfLog(body.mess);
-            const { items, savedMealId } = itemsOf(request, user.id, body);
+            const { items, savedMealId, messCode = null } = itemsOf(request, user.id, body);
             const log: FoodLog = {
               id: serverId('nl'),
               clientLogId: body.clientLogId,
@@ -716,11 +747,14 @@ export const nutritionArea: ApiArea = {
               mealSlot: body.mealSlot,
               entryMethod: body.entryMethod,
               savedMealId,
-              messCode: body.entryMethod === 'mess' ? body.mess : null,
+              messCode: body.entryMethod === 'mess' ? body.mess : messCode,
               items,
               totals: totalsOf(items),
             };
-            store.addLog(user.id, log, body.entryMethod === 'mess' ? body.menuDate : null);
+            // A saved meal's mess dishes count as eaten from that mess's menu of the day they are logged.
+            const menuDate =
+              body.entryMethod === 'mess' ? body.menuDate : messCode === null ? null : localDate;
+            store.addLog(user.id, log, menuDate);
             return { log, day: dayOf(user, localDate, request) };
           },
         }),
@@ -768,7 +802,7 @@ export const nutritionArea: ApiArea = {
     });
 
     app.get('/v1/nutrition/saved-meals', async (request) => ({
-      items: store.savedMeals(users.of(request).id),
+      items: store.savedMeals(users.of(request).id).map(savedMealJson),
     }));
 
     app.post('/v1/nutrition/saved-meals', async (request, reply) => {
@@ -784,10 +818,20 @@ export const nutritionArea: ApiArea = {
           onResend: 'answer-first',
           status: 201,
           write: () => {
-            const items: SavedItem[] = body.fromClientLogIds.flatMap((clientLogId, i) => {
+            const items: StoredSavedItem[] = body.fromClientLogIds.flatMap((clientLogId, i) => {
               const log = store.log(user.id, clientLogId);
               if (log === null) throw ApiError.validation(`fromClientLogIds.${i}`, 'not one of your logs');
-              return log.items.map((item): SavedItem => {
+              return log.items.map((item): StoredSavedItem => {
+                if (item.messDishSlug !== null) {
+                  return {
+                    kind: 'mess',
+                    dishSlug: item.messDishSlug,
+                    name: item.foodName,
+                    servings: item.servings,
+                    row: menus.dishes.get(item.messDishSlug)?.nutrition ?? null,
+                    messCode: log.messCode,
+                  };
+                }
                 if (item.foodId === null) {
                   return {
                     kind: 'quick-add',
@@ -820,7 +864,7 @@ export const nutritionArea: ApiArea = {
               createdAt: clock.nowIso(request),
             };
             store.addSavedMeal(user.id, meal);
-            return meal;
+            return savedMealJson(meal);
           },
         }),
       );

@@ -16,6 +16,7 @@ import {
   weekStart,
   weekVolume,
 } from '../progress-figures';
+import { landmarkTableSchema } from '../training-volume';
 import type { UserRow } from '../users';
 import { localDateSchema } from '../wire-time';
 
@@ -352,7 +353,7 @@ function weeklyReport(
   const sunday = shiftDay(monday, 6);
   const completed = sessions.filter((s) => s.date >= monday && s.date <= sunday).length;
   const planned = plannedPerWeek(context.db, user.id);
-  const volume = weekVolume(sessions, monday);
+  const volume = weekVolume(sessions, monday, context.seed.read('volume-landmarks', landmarkTableSchema));
   const records = recordsIn(sessions, monday, sunday);
   const lifts = [...new Set(records.map((r) => r.exerciseName))];
   const nutrition = nutritionCounts(days, context.profiles.targets(user.id), monday, sunday);

@@ -116,6 +116,15 @@ const patchExerciseSchema = z
   .strict();
 
 const completeSchema = z.object({ completedAt: instant, notes: z.string().max(2000).nullish() }).strict();
+const abandonSchema = z.object({ completedAt: instant.optional() }).strict();
+
+/** The latest instant the phone gave for a session: its last logged set, or its start. */
+function lastMomentOf(session: { startedAt: string; exercises: { sets: { loggedAt: string }[] }[] }): string {
+  let last = session.startedAt;
+  for (const exercise of session.exercises)
+    for (const set of exercise.sets) if (Date.parse(set.loggedAt) > Date.parse(last)) last = set.loggedAt;
+  return last;
+}
 
 const todaySchema = z.object({ dayOfWeek: z.coerce.number().int().min(1).max(7).optional() });
 
@@ -136,8 +145,29 @@ interface DayJson {
   })[];
 }
 
+/**
+ * The history's cursor: the start and id of the last session of a page, as `<startedAt>|<id>`, so
+ * that sessions started at the same instant are paged one after the other and none is skipped. A
+ * bare instant (a cursor of an older answer) still reads, as the start alone.
+ */
+const cursorSchema = z
+  .string()
+  .max(400)
+  .transform((text, ctx) => {
+    const bar = text.indexOf('|');
+    const startedAt = bar < 0 ? text : text.slice(0, bar);
+    const read = instant.safeParse(startedAt);
+    if (!read.success) {
+      ctx.addIssue({ code: 'custom', message: 'not a cursor this server gave' });
+      return z.NEVER;
+    }
+    return { startedAt, id: bar < 0 ? null : text.slice(bar + 1) };
+  });
+type Cursor = z.infer<typeof cursorSchema>;
+const cursorOf = (session: { startedAt: string; id: string }) => `${session.startedAt}|${session.id}`;
+
 const listSchema = z.object({
-  before: instant.optional(),
+  before: cursorSchema.optional(),
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });
 
@@ -273,14 +303,17 @@ export class SessionStore {
     return session;
   }
 
-  /** Newest first, started before `before` when given. */
-  page(owner: string, before: string | null, limit: number): Session[] {
+  /** Newest first (by start, then id), after the cursor's session when given. */
+  page(owner: string, before: Cursor | null, limit: number): Session[] {
+    const startedAt = before?.startedAt ?? '\uffff';
+    // A bare instant pages by start alone; with an id, the sessions of that same start come next.
+    const id = before === null ? '' : (before.id ?? '');
     const rows = this.db
-      .prepare<[string, string, number], { json: string }>(
-        `SELECT json FROM workout_sessions WHERE owner = ? AND started_at < ?
+      .prepare<[string, string, string, string, number], { json: string }>(
+        `SELECT json FROM workout_sessions WHERE owner = ? AND (started_at < ? OR (started_at = ? AND id < ?))
          ORDER BY started_at DESC, id DESC LIMIT ?`,
       )
-      .all(owner, before ?? '\uffff', limit);
+      .all(owner, startedAt, startedAt, id, limit);
     return rows.map((row) => (JSON.parse(row.json) as Stored).session);
   }
 
@@ -703,7 +736,7 @@ export const trainingSessionsArea: ApiArea = {
       const items = page.slice(0, limit);
       return {
         items: items.map(listItem),
-        nextBefore: page.length > limit ? items[items.length - 1]!.startedAt : null,
+        nextBefore: page.length > limit ? cursorOf(items[items.length - 1]!) : null,
       };
     });
 
@@ -885,11 +918,13 @@ export const trainingSessionsArea: ApiArea = {
 
     app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/abandon', async (request) => {
       const owner = users.of(request).id;
-      parseWith(z.object({}).strict(), request.body ?? {});
+      const { completedAt } = parseWith(abandonSchema, request.body ?? {});
       return change(owner, request.params.sid, ({ session }) => {
         if (session.status !== 'active') return;
         session.status = 'abandoned';
-        session.completedAt = clock.nowIso(request);
+        // The phone's time: the moment it ended the session, sent with the request, or else the last
+        // moment it reported (its last set, or the start); never the hour the request happened to arrive.
+        session.completedAt = completedAt ?? lastMomentOf(session);
       });
     });
 

@@ -585,7 +585,8 @@ describe('HttpWorkoutApi against the stand-in', () => {
       }
       const first = value(await api.list({ limit: 2 }));
       expect(first.items.map((item) => item.id)).toEqual(ids.slice(0, 2));
-      expect(first.nextBefore).toBe(at(1440));
+      // The cursor names the last session's start and id, so that equal starts are not lost.
+      expect(first.nextBefore).toBe(`${at(1440)}|${ids[1]}`);
       const second = value(await api.list({ before: first.nextBefore, limit: 2 }));
       expect(second.items.map((item) => item.id)).toEqual(ids.slice(2));
       expect(second.nextBefore).toBeNull();

@@ -540,7 +540,8 @@ export class LocalWorkoutRepository implements WorkoutRepository {
           CompleteSessionRequest.toJson(request),
         );
       } else {
-        await this._engine.enqueue(scope, clientSessionId, SyncKind.abandon, {});
+        // The phone's finish time, so that a session abandoned offline keeps it once it is sent.
+        await this._engine.enqueue(scope, clientSessionId, SyncKind.abandon, { completedAt: at });
       }
     });
     this._serverChanges.add();
