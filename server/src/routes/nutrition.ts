@@ -211,8 +211,8 @@ type SavedItem =
       dishSlug: string;
       name: string;
       servings: number;
-      /** The dish's estimate of one serving, as the menu gave it. */
-      row: DishEstimate | null;
+      /** The dish's estimate of one serving, as the menu gives it. */
+      row: (DishEstimate & { source: 'estimated' }) | null;
     }
   | {
       kind: 'quick-add';
@@ -234,6 +234,10 @@ interface SavedMeal {
   items: StoredSavedItem[];
   createdAt: string;
 }
+
+/** A dish's estimate in the form the menu and a saved meal show it. */
+const messRowOf = (row: DishEstimate | null) =>
+  row === null ? null : { ...row, source: 'estimated' as const };
 
 /** A saved meal as the API shows it. */
 function savedMealJson(meal: SavedMeal) {
@@ -698,7 +702,8 @@ export const nutritionArea: ApiArea = {
               if (item.kind === 'mess') {
                 const row = item.row ?? menus.dishes.get(item.dishSlug)?.nutrition ?? null;
                 if (row === null) throw ApiError.notFound('A dish of that meal has no estimate any more.');
-                return dishItem(i, { slug: item.dishSlug, name: item.name }, row, item.servings, null);
+                const { source: _, ...estimate } = { source: null, ...row };
+                return dishItem(i, { slug: item.dishSlug, name: item.name }, estimate, item.servings, null);
               }
               const food = foodFor(owner, item.foodId);
               const row =
@@ -828,7 +833,7 @@ export const nutritionArea: ApiArea = {
                     dishSlug: item.messDishSlug,
                     name: item.foodName,
                     servings: item.servings,
-                    row: menus.dishes.get(item.messDishSlug)?.nutrition ?? null,
+                    row: messRowOf(menus.dishes.get(item.messDishSlug)?.nutrition ?? null),
                     messCode: log.messCode,
                   };
                 }
