@@ -3,12 +3,15 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Unauthenticated, Validation } from '@/core/errors/failure';
+import { QUICK_ADD_LIMITS } from '@/features/nutrition/domain/quick-add-limits';
 import { buildStandIn } from './app';
 import { appRelease } from './app-release';
 import { firebaseTokenVerifier, userOf } from './auth';
+import { BODY_LIMITS } from './body-limits';
 import { openDatabase } from './db';
 import { createEmulatorUser } from './testing/emulator-users';
 import { startTestStandIn, type TestStandIn, unsignedToken } from './testing/test-stand-in';
+import { instantSchema, localDateSchema } from './wire-time';
 
 let standIn: TestStandIn;
 let base: string;
@@ -400,5 +403,131 @@ describe('failed answers reach the app as failures', () => {
     const failure = ErrorMapper.fromHttp(error);
     expect(failure).toBeInstanceOf(type);
     expect(failure.message).toBe(message);
+  });
+});
+
+describe('what a user sends is bounded', () => {
+  const at = '2026-12-21T06:30:00.000Z';
+  async function user() {
+    const scope = crypto.randomUUID();
+    const { idToken } = await createEmulatorUser();
+    await fetch(`${base}/__control/clock`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
+      body: JSON.stringify({ now: at }),
+    });
+    const send = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${base}${path}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${idToken}`,
+          'x-nuvor-test-scope': scope,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json().catch(() => null)) as ErrorBody | null };
+    };
+    expect((await send('POST', '/v1/auth/session', { timezone: 'Asia/Kolkata' })).status).toBe(200);
+    return send;
+  }
+  const quickLog = (quickAdd: Record<string, unknown>, loggedAt = at) => ({
+    clientLogId: crypto.randomUUID(),
+    loggedAt,
+    mealSlot: 'lunch',
+    entryMethod: 'quick-add',
+    quickAdd: { name: null, kcal: 100, proteinG: 1, carbG: 1, fatG: 1, fibreG: null, ...quickAdd },
+  });
+  const expect422 = (answer: { status: number; body: ErrorBody | null }, path: string) => {
+    expect(answer.status).toBe(422);
+    expect(answer.body?.error).toMatchObject({ code: 'VALIDATION_FAILED', details: [{ path }] });
+  };
+
+  it.each([
+    ['1000-01-01', true],
+    ['9999-12-31', true],
+    ['0999-12-31', false],
+    ['0000-01-01', false],
+  ])('takes the calendar date %s: %s', (date, taken) => {
+    expect(localDateSchema.safeParse(date).success).toBe(taken);
+    expect(instantSchema.safeParse(`${date}T00:00:00.000Z`).success).toBe(taken);
+  });
+
+  it('refuses a date or instant outside the years 1000 to 9999 wherever it is taken, and stays answering', async () => {
+    const send = await user();
+    const year0 = '0000-01-01T00:00:00Z';
+    expect422(await send('POST', '/v1/nutrition/logs', quickLog({}, year0)), 'loggedAt');
+    expect422(
+      await send('POST', '/v1/training/sessions', {
+        clientSessionId: 'old',
+        startedAt: '0001-01-01T00:00:00.000Z',
+        exercises: [],
+      }),
+      'startedAt',
+    );
+    expect422(await send('GET', '/v1/nutrition/day/0999-12-31'), 'date');
+    expect422(await send('POST', '/v1/progress/weight', { weightKg: 60, date: '0000-01-01' }), 'date');
+    expect422(await send('GET', '/v1/mess/menu?date=0000-01-01'), 'date');
+    expect422(
+      await send('POST', '/v1/today/actions/act_1/event', {
+        clientEventId: crypto.randomUUID(),
+        event: 'shown',
+        occurredAt: year0,
+      }),
+      'occurredAt',
+    );
+    for (const path of ['/v1/progress/weekly', '/v1/training/volume'])
+      expect((await send('GET', path)).status, path).toBe(200);
+  });
+
+  it('takes a quick add up to the phone’s own limits and refuses one past them', async () => {
+    const send = await user();
+    for (const field of ['kcal', 'proteinG', 'carbG', 'fatG', 'fibreG'] as const) {
+      const largest = QUICK_ADD_LIMITS[field];
+      expect((await send('POST', '/v1/nutrition/logs', quickLog({ [field]: largest }))).status, field).toBe(
+        201,
+      );
+      expect422(
+        await send('POST', '/v1/nutrition/logs', quickLog({ [field]: largest + 0.1 })),
+        `quickAdd.${field}`,
+      );
+    }
+    const name = 'n'.repeat(QUICK_ADD_LIMITS.nameChars);
+    expect((await send('POST', '/v1/nutrition/logs', quickLog({ name: ` ${name} ` }))).status).toBe(201);
+    expect422(await send('POST', '/v1/nutrition/logs', quickLog({ name: `${name}n` })), 'quickAdd.name');
+  });
+
+  it.each([
+    ['a number no body needs', { pad: 1e308 }, 'pad'],
+    ['a long list', { pad: Array.from({ length: BODY_LIMITS.listItems + 1 }, () => 0) }, 'pad'],
+    ['a long text', { pad: 'x'.repeat(BODY_LIMITS.textChars + 1) }, 'pad'],
+    [
+      'deep nesting',
+      JSON.parse(`${'{"a":'.repeat(BODY_LIMITS.depth + 2)}1${'}'.repeat(BODY_LIMITS.depth + 2)}`),
+      null,
+    ],
+  ])('refuses any body with %s before its route reads it', async (_, body, path) => {
+    const send = await user();
+    const answer = await send('POST', '/v1/probe', body);
+    expect(answer.status).toBe(422);
+    if (path !== null) expect(answer.body?.error.details[0]?.path).toBe(path);
+  });
+
+  it('refuses a programme with more movements on a day than any session holds', async () => {
+    const send = await user();
+    const exercise = {
+      exerciseId: 'ex-goblet-squat',
+      setCount: 1,
+      repMin: 8,
+      repMax: 12,
+      targetRir: 2,
+      sets: [{ repsMin: 8, repsMax: 12, weightKg: 20, rir: 2 }],
+    };
+    const programme = (count: number) => ({
+      name: 'Mine',
+      days: [{ dayOfWeek: 1, sessionName: 'Legs', exercises: Array.from({ length: count }, () => exercise) }],
+    });
+    expect((await send('PUT', '/v1/training/program', programme(20))).status).toBe(200);
+    expect422(await send('PUT', '/v1/training/program', programme(21)), 'days.0.exercises');
   });
 });
