@@ -248,6 +248,7 @@ describe('HttpWorkoutApi against a scripted server', () => {
       url: '/v1/training/sessions/s/abandon',
       body: {},
     });
+    expect((await attempt(() => api.abandon('s', NOW))).body).toStrictEqual({ completedAt: NOW });
   });
 });
 
