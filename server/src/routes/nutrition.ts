@@ -48,7 +48,7 @@ export const seedFoodSchema = z
     name: z.string().min(1),
     brand: z.string().nullable(),
     barcode: z.string().nullable(),
-    source: z.enum(['estimated', 'usda', 'ifct', 'indb', 'user', 'user-corrected']),
+    source: z.enum(['estimated', 'usda', 'ifct', 'indb', 'label', 'user', 'user-corrected']),
     sourceRef: z.string().nullable(),
     isVerified: z.boolean(),
     isCustom: z.boolean(),
