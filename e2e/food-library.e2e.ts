@@ -61,15 +61,16 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await openLibrary(page);
   const screen = library(page);
   await expect(screen.getByTestId('food.intro')).toContainText('Look up what a food contains.');
-  await expect(screen.getByTestId('usda.attribution')).toContainText(
-    'Includes data from USDA FoodData Central',
+  await expect(screen.getByTestId('ifct.attribution')).toContainText(
+    'Includes data from the Indian Food Composition Tables 2017',
   );
+  await expect(screen.getByTestId('usda.attribution')).toHaveCount(0);
   await shot(page, info, 'library-intro');
 
   await searchField(page).pressSequentially('idly', { delay: 40 });
   const idli = screen.getByTestId('food.results').getByTestId('food.idli');
   await expect(idli).toContainText('Idli');
-  await expect(idli).toContainText('36–49 kcal · 1 idli (40 g)');
+  await expect(idli).toContainText('93–122 kcal · 2 idli (80 g)');
   await expect(idli.getByTestId('food.badge')).toHaveText('ESTIMATE');
   expect(sent).toEqual(['idly']);
   await shot(page, info, 'library-idly');
@@ -81,10 +82,11 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await expect(detail.getByTestId('food.log')).toHaveText('Log this food');
   await expect(detail.getByTestId('food.saved')).toHaveCount(0);
   await expect(detail.getByTestId('food.report')).toHaveCount(0);
-  await expect(detail).toContainText('PER 1 IDLI (40 G)');
-  await expect(detail).toContainText('90–123 kcal');
+  await expect(detail).toContainText('PER 2 IDLI (80 G)');
+  await expect(detail).toContainText('132–136 kcal');
   await expect(detail.getByTestId('food.aliases')).toHaveText('idly');
   await expect(detail.getByTestId('usda.attribution')).toHaveCount(0);
+  await expect(detail.getByTestId('ifct.attribution')).toHaveCount(0);
   await shot(page, info, 'food-estimate');
 
   await detail.getByTestId('food.back').click();
@@ -93,16 +95,16 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   expect(sent).toEqual(['idly']);
 
   // The keyboard's search key searches at once.
-  await searchField(page).fill('oats');
+  await searchField(page).fill('ragi');
   await searchField(page).press('Enter');
-  await screen.getByTestId('food.oats-rolled').click();
+  await screen.getByTestId('food.ragi').click();
   await expect(detail.getByTestId('food.confidence')).toHaveText('Verified · High confidence');
   await expect(detail.getByTestId('food.explainer')).toHaveText(
-    'Measured values, exactly as USDA FoodData Central publishes them.',
+    'Measured values, exactly as IFCT 2017 publishes them.',
   );
-  await expect(detail.getByTestId('food.sourceRef')).toHaveText('FDC 173904');
-  await expect(detail.getByTestId('usda.attribution')).toBeVisible();
-  await detail.getByTestId('usda.attribution').scrollIntoViewIfNeeded();
+  await expect(detail.getByTestId('food.sourceRef')).toHaveText('IFCT A010');
+  await expect(detail.getByTestId('ifct.attribution')).toBeVisible();
+  await detail.getByTestId('ifct.attribution').scrollIntoViewIfNeeded();
   await shot(page, info, 'food-verified');
   await detail.getByTestId('food.back').click();
 

@@ -125,7 +125,7 @@ test('logs dal from search through the portion sheet, and a recent food at its l
   await expect(eat(page)).toBeVisible();
   await expect(dinner).toContainText('Dal tadka');
   // 200 g of a katori of 150 g: the server's entry, whatever the pending one showed before it.
-  await expect(entries(dinner, 'log').first()).toContainText('142–195 kcal');
+  await expect(entries(dinner, 'log').first()).toContainText('126–208 kcal');
   await expect(entries(dinner, 'pending')).toHaveCount(0);
   await expect(eat(page).getByTestId('eat.eaten')).not.toHaveText('Eaten 0 kcal');
   await shot(page, info, 'eat-after-log');

@@ -85,19 +85,29 @@ describe('the food catalogue', () => {
     ).toBe(true);
   });
 
-  it('gives the mess’s dishes the same figures as the same dish found in search', () => {
+  it('gives the mess’s dishes the figures of the same recipe as the dish found in search', () => {
     const mess = JSON.parse(readFileSync(MESS_FILE, 'utf8')) as {
-      dishes: { slug: string; nutrition: Record<string, unknown> | null }[];
+      dishes: {
+        slug: string;
+        nutrition: { servingGrams: number; kcalLow: number; kcalHigh: number } | null;
+      }[];
     };
-    const pairs: [string, string][] = [
+    const per100 = (slug: string) => committed.find((f) => f.slug === slug)!.nutrition[0]!;
+    // Per gram, the mess's helping and the catalogue's 100 g lie within the recipe's helping spread.
+    for (const [dish, food] of [
       ['steamed-rice', 'plain-rice-cooked'],
       ['dal-tadka', 'dal-tadka'],
       ['chicken-biryani', 'chicken-biryani'],
       ['roti', 'roti'],
-    ];
-    for (const [dish, food] of pairs) {
-      const { basis: _, ...serving } = committed.find((f) => f.slug === food)!.nutrition[1]!;
-      expect(mess.dishes.find((d) => d.slug === dish)!.nutrition, dish).toEqual(serving);
+    ] as const) {
+      const served = mess.dishes.find((d) => d.slug === dish)!.nutrition!;
+      const row = per100(food);
+      const low = (served.kcalLow * 100) / served.servingGrams;
+      const high = (served.kcalHigh * 100) / served.servingGrams;
+      expect(low, dish).toBeLessThanOrEqual(row.kcalLow);
+      expect(high, dish).toBeGreaterThanOrEqual(row.kcalHigh);
+      expect(low, dish).toBeGreaterThan(row.kcalLow * 0.8);
+      expect(high, dish).toBeLessThan(row.kcalHigh * 1.25);
     }
   });
 });

@@ -182,6 +182,11 @@ export function ifctFood(food: IfctFood, slug: string): SeedFood {
   };
 }
 
+const helpingSchema = z
+  .object({ label: z.string().min(1), grams: z.number().positive(), low: z.number(), high: z.number() })
+  .strict()
+  .refine((s) => s.low <= s.grams && s.grams <= s.high, 'the helping lies outside its spread');
+
 const recipeSchema = z
   .object({
     foodId: z.string().min(1),
@@ -189,10 +194,9 @@ const recipeSchema = z
     ingredients: z.array(z.tuple([z.string().regex(/^[A-T]\d{3}$/), z.number().positive()])).min(1),
     fat: z.object({ code: z.string(), low: z.number().min(0), high: z.number().min(0) }).strict(),
     cookedGrams: z.number().positive(),
-    serving: z
-      .object({ label: z.string().min(1), grams: z.number().positive(), low: z.number(), high: z.number() })
-      .strict()
-      .refine((s) => s.low <= s.grams && s.grams <= s.high, 'the helping lies outside its spread'),
+    serving: helpingSchema,
+    /** The helping the mess serves, where it is not the catalogue's. */
+    messServing: helpingSchema.optional(),
   })
   .strict()
   .refine((r) => r.fat.low <= r.fat.high, 'lean oil above rich oil');
@@ -309,7 +313,8 @@ export function buildFoodSeed(): FoodSeed {
     dishes: messFile.dishes.map((dish) => {
       const recipe = bySlug.get(dish.slug);
       if (recipe === undefined) return dish;
-      const { basis: _, ...serving } = recipeRows(recipe, table)[1];
+      const served = { ...recipe, serving: recipe.messServing ?? recipe.serving };
+      const { basis: _, ...serving } = recipeRows(served, table)[1];
       return { ...dish, nutrition: serving };
     }),
   };
