@@ -126,6 +126,25 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await expect(searchField(page)).toHaveValue('');
 });
 
+test('a packaged food shows its label values as such, not as an estimate', async ({
+  signedInPage: page,
+}, info) => {
+  await openLibrary(page);
+  const screen = library(page);
+  await search(page, 'marie');
+  const biscuits = screen.getByTestId('food.results').getByTestId('food.kiranmala-marie-biscuits');
+  await expect(biscuits).toContainText('26 kcal · 1 biscuit (6 g)');
+  await expect(biscuits.getByTestId('food.badge')).toHaveText('LABEL');
+  await biscuits.click();
+  const detail = foodPage(page);
+  await expect(detail.getByTestId('food.explainer')).toHaveText(
+    'Values from the maker’s label, as printed on the pack. NUVOR has not measured them.',
+  );
+  await expect(detail).toContainText('The maker’s label');
+  await expect(detail.getByTestId('ifct.attribution')).toHaveCount(0);
+  await shot(page, info, 'food-label');
+});
+
 test('reports a community food once with a note, while Cancel sends nothing', async ({
   signedInPage: page,
   signedInUser,
