@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import {
+  CONTROL_SECRET,
   EMULATOR_HOST,
   EMULATOR_URL,
   MISCONFIGURED_API_BASE_URL,
@@ -110,6 +111,7 @@ export default defineConfig({
         NUVOR_API_PORT: String(PORTS.standIn),
         NUVOR_API_DB: ':memory:',
         NUVOR_API_CONTROL: '1',
+        STAND_IN_CONTROL_SECRET: CONTROL_SECRET,
         NUVOR_APP_ORIGINS: [PREVIEW_URL, MISCONFIGURED_PREVIEW_URL].join(','),
         FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
       },

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
-import { API_ORIGIN, SITE_ORIGIN, STAND_IN_URL } from './ports';
+import { API_ORIGIN, CONTROL_HEADERS, SITE_ORIGIN, STAND_IN_URL } from './ports';
 import { returningUser } from './users';
 
 export { expect };
@@ -81,7 +81,7 @@ export const test = base.extend<Fixtures & Options>({
       async control(path, body) {
         const res = await request.put(`${STAND_IN_URL}/__control/${path}`, {
           data: body,
-          headers: { [SCOPE_HEADER]: scope },
+          headers: { [SCOPE_HEADER]: scope, ...CONTROL_HEADERS },
         });
         if (!res.ok()) throw new Error(`control ${path}: ${res.status()} ${await res.text()}`);
       },

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
 import { expect, test, visible } from './fixtures';
-import { API_ORIGIN, STAND_IN_URL } from './ports';
+import { API_ORIGIN, CONTROL_HEADERS, STAND_IN_URL } from './ports';
 
 // The food library, a food's page and a food added from its label, as a new user in Kolkata.
 
@@ -43,7 +43,9 @@ async function search(page: Page, text: string) {
 }
 
 async function reportsOf(uid: string) {
-  const res = await fetch(`${STAND_IN_URL}/__control/nutrition-food-reports?uid=${uid}`);
+  const res = await fetch(`${STAND_IN_URL}/__control/nutrition-food-reports?uid=${uid}`, {
+    headers: CONTROL_HEADERS,
+  });
   return ((await res.json()) as { items: { foodId: string; note: string | null }[] }).items;
 }
 
@@ -59,17 +61,18 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await openLibrary(page);
   const screen = library(page);
   await expect(screen.getByTestId('food.intro')).toContainText('Look up what a food contains.');
-  await expect(screen.getByTestId('usda.attribution')).toContainText(
-    'Includes data from USDA FoodData Central',
+  await expect(screen.getByTestId('ifct.attribution')).toContainText(
+    'Includes data from the Indian Food Composition Tables 2017',
   );
   // The empty field shows what to type.
   await expect(searchField(page)).toHaveAttribute('placeholder', 'Dal, roti, idly…');
+  await expect(screen.getByTestId('usda.attribution')).toHaveCount(0);
   await shot(page, info, 'library-intro');
 
   await searchField(page).pressSequentially('idly', { delay: 40 });
   const idli = screen.getByTestId('food.results').getByTestId('food.idli');
   await expect(idli).toContainText('Idli');
-  await expect(idli).toContainText('36–49 kcal · 1 idli (40 g)');
+  await expect(idli).toContainText('93–122 kcal · 2 idli (80 g)');
   await expect(idli.getByTestId('food.badge')).toHaveText('ESTIMATE');
   expect(sent).toEqual(['idly']);
   await shot(page, info, 'library-idly');
@@ -81,10 +84,11 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await expect(detail.getByTestId('food.log')).toHaveText('Log this food');
   await expect(detail.getByTestId('food.saved')).toHaveCount(0);
   await expect(detail.getByTestId('food.report')).toHaveCount(0);
-  await expect(detail).toContainText('PER 1 IDLI (40 G)');
-  await expect(detail).toContainText('90–123 kcal');
+  await expect(detail).toContainText('PER 2 IDLI (80 G)');
+  await expect(detail).toContainText('132–136 kcal');
   await expect(detail.getByTestId('food.aliases')).toHaveText('idly');
   await expect(detail.getByTestId('usda.attribution')).toHaveCount(0);
+  await expect(detail.getByTestId('ifct.attribution')).toHaveCount(0);
   await shot(page, info, 'food-estimate');
 
   await detail.getByTestId('food.back').click();
@@ -93,16 +97,16 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   expect(sent).toEqual(['idly']);
 
   // The keyboard's search key searches at once.
-  await searchField(page).fill('oats');
+  await searchField(page).fill('ragi');
   await searchField(page).press('Enter');
-  await screen.getByTestId('food.oats-rolled').click();
+  await screen.getByTestId('food.ragi').click();
   await expect(detail.getByTestId('food.confidence')).toHaveText('Verified · High confidence');
   await expect(detail.getByTestId('food.explainer')).toHaveText(
-    'Measured values, exactly as USDA FoodData Central publishes them.',
+    'Measured values, exactly as IFCT 2017 publishes them.',
   );
-  await expect(detail.getByTestId('food.sourceRef')).toHaveText('FDC 173904');
-  await expect(detail.getByTestId('usda.attribution')).toBeVisible();
-  await detail.getByTestId('usda.attribution').scrollIntoViewIfNeeded();
+  await expect(detail.getByTestId('food.sourceRef')).toHaveText('IFCT A010');
+  await expect(detail.getByTestId('ifct.attribution')).toBeVisible();
+  await detail.getByTestId('ifct.attribution').scrollIntoViewIfNeeded();
   await shot(page, info, 'food-verified');
   await detail.getByTestId('food.back').click();
 
@@ -122,6 +126,25 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await empty.getByTestId('food.empty.clear').click();
   await expect(screen.getByTestId('food.intro')).toBeVisible();
   await expect(searchField(page)).toHaveValue('');
+});
+
+test('a packaged food shows its label values as such, not as an estimate', async ({
+  signedInPage: page,
+}, info) => {
+  await openLibrary(page);
+  const screen = library(page);
+  await search(page, 'marie');
+  const biscuits = screen.getByTestId('food.results').getByTestId('food.kiranmala-marie-biscuits');
+  await expect(biscuits).toContainText('26 kcal · 1 biscuit (6 g)');
+  await expect(biscuits.getByTestId('food.badge')).toHaveText('LABEL');
+  await biscuits.click();
+  const detail = foodPage(page);
+  await expect(detail.getByTestId('food.explainer')).toHaveText(
+    'Values from the maker’s label, as printed on the pack. NUVOR has not measured them.',
+  );
+  await expect(detail).toContainText('The maker’s label');
+  await expect(detail.getByTestId('ifct.attribution')).toHaveCount(0);
+  await shot(page, info, 'food-label');
 });
 
 test('reports a community food once with a note, while Cancel sends nothing', async ({

@@ -1,6 +1,6 @@
 import type { Page, Request, TestInfo } from '@playwright/test';
 import { expect, signIn, test, visible } from './fixtures';
-import { API_ORIGIN, STAND_IN_URL } from './ports';
+import { API_ORIGIN, CONTROL_HEADERS, STAND_IN_URL } from './ports';
 import { returningUser } from './users';
 
 // Logging a food from search and recent foods, as a new user on a phone in Kolkata would.
@@ -125,7 +125,7 @@ test('logs dal from search through the portion sheet, and a recent food at its l
   await expect(eat(page)).toBeVisible();
   await expect(dinner).toContainText('Dal tadka');
   // 200 g of a katori of 150 g: the server's entry, whatever the pending one showed before it.
-  await expect(entries(dinner, 'log').first()).toContainText('142–195 kcal');
+  await expect(entries(dinner, 'log').first()).toContainText('126–208 kcal');
   await expect(entries(dinner, 'pending')).toHaveCount(0);
   await expect(eat(page).getByTestId('eat.eaten')).not.toHaveText('Eaten 0 kcal');
   await shot(page, info, 'eat-after-log');
@@ -163,7 +163,9 @@ test('a section’s Add on yesterday logs to yesterday; nothing found can be ask
     'Thanks. We’ll look at adding “xyzq” in a coming update.',
   );
   const asked = await (
-    await fetch(`${STAND_IN_URL}/__control/nutrition-food-requests?uid=${signedInUser.uid}`)
+    await fetch(`${STAND_IN_URL}/__control/nutrition-food-requests?uid=${signedInUser.uid}`, {
+      headers: CONTROL_HEADERS,
+    })
   ).json();
   expect(asked).toEqual({
     items: [

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 
 /**
  * The ports of one browser-test run. Every server the run starts takes a port the OS hands out as free,
@@ -64,3 +65,17 @@ export const SITE_ORIGIN = 'https://nuvor.test';
 /** A second build of the app whose API_BASE_URL fails the build checks. */
 export const MISCONFIGURED_PREVIEW_URL = `http://127.0.0.1:${PORTS.misconfigured}`;
 export const MISCONFIGURED_API_BASE_URL = 'http://api.nuvor.test/';
+
+/**
+ * This run's secret for the stand-in's control routes: made by the runner, inherited by the workers
+ * and the stand-in; the app's builds never see it (its name is no NUVOR_ variable).
+ */
+function runControlSecret(): string {
+  const key = 'STAND_IN_CONTROL_SECRET';
+  process.env[key] ??= randomBytes(32).toString('base64url');
+  return process.env[key];
+}
+
+export const CONTROL_SECRET = runControlSecret();
+/** The header a control request carries. */
+export const CONTROL_HEADERS: Readonly<Record<string, string>> = { 'x-nuvor-control-secret': CONTROL_SECRET };

@@ -3,11 +3,13 @@
 // signed-in user, CPU throttling and medians. `startBenchApp` starts it all; `stop` (also run on Ctrl-C)
 // stops whatever was started.
 import { execSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
+import { CONTROL_SECRET_ENV, CONTROL_SECRET_HEADER } from '../server/src/cors';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
 import { buildApp, type Chunk } from './bundle-stats';
 import {
@@ -114,11 +116,12 @@ export async function startBenchApp(name: string, options: { control?: boolean }
     const outDir = join(dir, 'dist');
     const chunks = await buildApp(outDir, join(dir, 'vite'));
 
+    const controlSecret = randomBytes(32).toString('base64url');
     const api = startProcess('stand-in', 'node_modules/.bin/tsx', ['server/src/main.ts'], {
       env: {
         NUVOR_API_PORT: String(apiPort),
         NUVOR_API_DB: ':memory:',
-        ...(options.control === false ? {} : { NUVOR_API_CONTROL: '1' }),
+        ...(options.control === false ? {} : { NUVOR_API_CONTROL: '1', [CONTROL_SECRET_ENV]: controlSecret }),
         NUVOR_APP_ORIGINS: previewUrl,
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       },
@@ -160,7 +163,7 @@ export async function startBenchApp(name: string, options: { control?: boolean }
       async control(path, body) {
         const res = await fetch(`${standInUrl}/__control/${path}`, {
           method: 'PUT',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', [CONTROL_SECRET_HEADER]: controlSecret },
           body: JSON.stringify(body),
         });
         if (!res.ok) throw new Error(`control ${path}: ${res.status}`);

@@ -1,7 +1,9 @@
 // `npm start`: the Auth emulator, the API stand-in and the Vite dev server on their usual ports, stopped
 // together on Ctrl-C. A port already in use stops it before anything starts: whatever holds the port
 // (another `npm start`, a test run's server, something else entirely) cannot be told apart from ours.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { CONTROL_SECRET_ENV, CONTROL_SECRET_HEADER } from '../server/src/cors';
 import { portTaken, type Service, startAuthEmulator, startProcess, waitUntilUp } from './services';
 
 const API_PORT = Number(process.env.NUVOR_API_PORT ?? '8787');
@@ -50,8 +52,16 @@ try {
   running.push(await startAuthEmulator({ quiet: true }));
 
   console.log('Starting the API stand-in…');
+  // Its control routes open only to this run's secret, handed to the stand-in and shown here for
+  // scripts and tests run by hand; the dev server (and so the app's pages) never gets it.
+  const controlSecret = randomBytes(32).toString('base64url');
   const api = startProcess('API stand-in', 'node_modules/.bin/tsx', ['server/src/main.ts'], {
-    env: { NUVOR_API_PORT: String(API_PORT), NUVOR_API_CONTROL: '1', NUVOR_APP_ORIGINS: APP_URL },
+    env: {
+      NUVOR_API_PORT: String(API_PORT),
+      NUVOR_API_CONTROL: '1',
+      NUVOR_APP_ORIGINS: [APP_URL, `http://localhost:${APP_PORT}`].join(','),
+      [CONTROL_SECRET_ENV]: controlSecret,
+    },
   });
   running.push(api.service);
   await waitUntilUp(`http://127.0.0.1:${API_PORT}/healthz`, 30_000, api.child);
@@ -69,6 +79,7 @@ try {
   await waitUntilUp(APP_URL, 60_000, vite.child);
   if (vite.child.exitCode !== null) throw new Error(`the dev server exited with ${vite.child.exitCode}`);
   console.log(`\nNUVOR is running. Open ${APP_URL} in a browser (a phone-sized window suits it best).`);
+  console.log(`The stand-in's control routes take the header ${CONTROL_SECRET_HEADER}: ${controlSecret}`);
   console.log('Press Ctrl-C to stop the app, the API stand-in and the Auth emulator.');
   for (const { child, name } of [api, vite].map((s) => ({ child: s.child, name: s.service.name })))
     child.once('exit', (code) => {

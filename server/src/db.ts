@@ -16,6 +16,8 @@ export interface TableSet {
 export function openDatabase(path: string): StandInDb {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  // Deleted rows are overwritten, not left in free space, so that a removed account's text is gone.
+  db.pragma('secure_delete = ON');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   return db;
@@ -67,4 +69,12 @@ function adoptSingleVersionStore(db: StandInDb): void {
     if (legacy >= 2) adopt.run('users');
     db.pragma('user_version = 0');
   })();
+}
+
+/**
+ * Writes the log's pages back into the store and empties the log: older versions of deleted rows
+ * stay readable in the log until then.
+ */
+export function forgetDeletedPages(db: StandInDb): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }

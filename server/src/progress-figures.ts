@@ -1,6 +1,7 @@
 import type { StandInDb } from './db';
 import type { Profiles } from './profiles';
 import { activeProgramOf } from './routes/training-programs';
+import type { Landmarks, LandmarkTable, Muscle } from './training-volume';
 
 // The figures the progress summary and the weekly report make from what the other areas keep: the
 // completed workouts with their sets, the food logs, the active programme and the targets. Read only.
@@ -330,10 +331,11 @@ export function summaryExtras(
   };
 }
 
-/** Weekly working sets per muscle: under this is below the productive range, over the next is above. */
-export const WEEKLY_SETS = { productiveFrom: 10, productiveTo: 20 } as const;
-
-export function weekVolume(sessions: readonly DoneSession[], monday: string) {
+/**
+ * A week's working sets per muscle, set against the same landmarks as the training volume: below
+ * the minimum effective volume, productive up to the top of the adaptive range, above it beyond.
+ */
+export function weekVolume(sessions: readonly DoneSession[], monday: string, landmarks: LandmarkTable) {
   const end = shiftDay(monday, 6);
   const perMuscle = new Map<string, number>();
   let total = 0;
@@ -344,15 +346,18 @@ export function weekVolume(sessions: readonly DoneSession[], monday: string) {
       for (const muscle of exercise.primaryMuscles)
         perMuscle.set(muscle, (perMuscle.get(muscle) ?? 0) + working);
     }
-  const by = (keep: (sets: number) => boolean) =>
+  const by = (keep: (sets: number, l: Landmarks) => boolean) =>
     [...perMuscle]
-      .filter(([, sets]) => keep(sets))
+      .filter(([muscle, sets]) => {
+        const l = landmarks[muscle as Muscle] as Landmarks | undefined;
+        return l !== undefined && keep(sets, l);
+      })
       .map(([muscle]) => muscle)
       .sort();
   return {
     totalHardSets: total,
-    productive: by((n) => n >= WEEKLY_SETS.productiveFrom && n <= WEEKLY_SETS.productiveTo),
-    below: by((n) => n < WEEKLY_SETS.productiveFrom),
-    above: by((n) => n > WEEKLY_SETS.productiveTo),
+    productive: by((n, l) => n >= l.mev && n <= l.mavHigh),
+    below: by((n, l) => n < l.mev),
+    above: by((n, l) => n > l.mavHigh),
   };
 }

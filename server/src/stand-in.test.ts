@@ -3,10 +3,15 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Unauthenticated, Validation } from '@/core/errors/failure';
+import { QUICK_ADD_LIMITS } from '@/features/nutrition/domain/quick-add-limits';
+import { buildStandIn } from './app';
 import { appRelease } from './app-release';
 import { firebaseTokenVerifier, userOf } from './auth';
+import { BODY_LIMITS } from './body-limits';
+import { openDatabase } from './db';
 import { createEmulatorUser } from './testing/emulator-users';
 import { startTestStandIn, type TestStandIn, unsignedToken } from './testing/test-stand-in';
+import { instantSchema, localDateSchema } from './wire-time';
 
 let standIn: TestStandIn;
 let base: string;
@@ -93,7 +98,7 @@ describe('meta endpoints', () => {
     expect(await (await get('/v1/meta/config')).json()).toEqual({ flags: {}, minimumBuild: 0 });
     const put = await fetch(`${base}/__control/meta-config`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...standIn.controlHeaders },
       body: JSON.stringify({ flags: { aiCoach: true }, minimumBuild: 40 }),
     });
     expect(put.status).toBe(200);
@@ -117,7 +122,7 @@ describe('meta endpoints', () => {
   it('answers an invalid request with 422 naming the field', async () => {
     const res = await fetch(`${base}/__control/meta-config`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...standIn.controlHeaders },
       body: JSON.stringify({ flags: {}, minimumBuild: 'soon' }),
     });
     expect(res.status).toBe(422);
@@ -222,53 +227,79 @@ describe("the failures Fastify raises itself answer with the API's error body", 
   });
 });
 
-describe('control routes answer only the app’s own origins', () => {
+describe('who may reach the stand-in', () => {
   const APP = 'http://127.0.0.1:4173';
-  const STRANGER = 'https://evil.example';
+  const STRANGER = 'http://127.0.0.1:6006';
   const config = JSON.stringify({ flags: {}, minimumBuild: 0 });
   const put = { 'content-type': 'application/json' };
   const preflight = { 'access-control-request-method': 'PUT' };
+  const secret = () => standIn.controlHeaders;
+  const wrongSecret = () =>
+    Object.fromEntries(Object.entries(standIn.controlHeaders).map(([k, v]) => [k, `${v.slice(1)}x`]));
 
   it.each([
-    ['a request without an Origin (the test runner)', 'PUT', '/__control/meta-config', {}, 200, undefined],
-    ['a page of the app', 'PUT', '/__control/meta-config', { origin: APP }, 200, APP],
+    ['the test runner with the secret', 'PUT', '/__control/meta-config', secret, {}, 200, undefined],
+    ['a page of the app with the secret', 'PUT', '/__control/meta-config', secret, { origin: APP }, 200, APP],
     [
       'a preflight from the app',
       'OPTIONS',
       '/__control/meta-config',
+      null,
       { origin: APP, ...preflight },
       204,
       APP,
     ],
-    ['a page of another origin', 'PUT', '/__control/meta-config', { origin: STRANGER }, 403, undefined],
+    ['a process without the secret', 'PUT', '/__control/meta-config', null, {}, 404, undefined],
+    ['a process with a wrong secret', 'PUT', '/__control/meta-config', wrongSecret, {}, 404, undefined],
     [
-      'a preflight from another origin',
-      'OPTIONS',
+      'a page of the app without the secret',
+      'PUT',
       '/__control/meta-config',
-      { origin: STRANGER, ...preflight },
-      403,
+      null,
+      { origin: APP },
+      404,
       undefined,
     ],
+    ['a page of another origin', 'PUT', '/__control/meta-config', null, { origin: STRANGER }, 404, undefined],
     [
-      'another origin on an escaped path',
+      'a page of another origin that somehow has the secret',
       'PUT',
-      '/%5F%5Fcontrol/meta-config',
+      '/__control/meta-config',
+      secret,
       { origin: STRANGER },
       403,
       undefined,
     ],
     [
+      'a preflight from another origin',
+      'OPTIONS',
+      '/__control/meta-config',
+      null,
+      { origin: STRANGER, ...preflight },
+      404,
+      undefined,
+    ],
+    ['an escaped path without the secret', 'PUT', '/%5F%5Fcontrol/meta-config', null, {}, 404, undefined],
+    [
       'the dev server’s origin where it is not listed',
       'PUT',
       '/__control/meta-config',
+      secret,
       { origin: 'http://127.0.0.1:5173' },
       403,
       undefined,
     ],
-  ] as const)('%s', async (_, method, path, headers, status, allowed) => {
-    const res = await raw(method, path, { ...put, ...headers }, method === 'PUT' ? config : undefined);
+  ] as const)('control routes: %s', async (_, method, path, withSecret, headers, status, allowed) => {
+    const extra = withSecret === null ? {} : withSecret();
+    const res = await raw(
+      method,
+      path,
+      { ...put, ...extra, ...headers },
+      method === 'PUT' ? config : undefined,
+    );
     expect(res.status).toBe(status);
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    if (status === 404) expect((res.body as ErrorBody).error.code).toBe('NOT_FOUND');
     if (status === 403) {
       expect(res.body).toEqual({
         error: { code: 'FORBIDDEN', message: expect.any(String), details: [{ path: '', issue: 'origin' }] },
@@ -276,12 +307,53 @@ describe('control routes answer only the app’s own origins', () => {
     }
   });
 
-  it('leaves the public API open to the app’s calls from any origin', async () => {
-    for (const method of ['GET', 'OPTIONS']) {
-      const res = await raw(method, '/v1/meta/config', { origin: STRANGER, ...preflight });
-      expect(res.status).toBe(method === 'GET' ? 200 : 204);
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-    }
+  it('answers a control path without the secret exactly as a path that has no route', async () => {
+    const control = await raw('PUT', '/__control/meta-config', put, config);
+    const nowhere = await raw('PUT', '/__control/nowhere', { ...put, ...secret() }, config);
+    expect(control.status).toBe(404);
+    expect(nowhere.status).toBe(404);
+    expect((control.body as ErrorBody).error.message).toBe('No route for PUT /__control/meta-config.');
+  });
+
+  it.each([
+    ['the app’s page reads an answer', 'GET', { origin: APP }, 200, APP],
+    [
+      'the app’s preflight of a delete',
+      'OPTIONS',
+      { origin: APP, 'access-control-request-method': 'DELETE' },
+      204,
+      APP,
+    ],
+    ['a caller outside a browser', 'GET', {}, 200, undefined],
+    ['another local page reads', 'GET', { origin: STRANGER }, 403, undefined],
+    ['another local page’s preflight', 'OPTIONS', { origin: STRANGER, ...preflight }, 403, undefined],
+    ['a page whose origin is hidden', 'GET', { origin: 'null' }, 403, undefined],
+  ] as const)('/v1: %s', async (_, method, headers, status, allowed) => {
+    const res = await raw(method, '/v1/meta/config', headers);
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('refuses a write from another origin before the route runs, even one needing no preflight', async () => {
+    const user = await createEmulatorUser();
+    const res = await raw(
+      'POST',
+      '/v1/probe',
+      { 'content-type': 'application/json', origin: STRANGER, authorization: `Bearer ${user.idToken}` },
+      '{}',
+    );
+    expect(res.status).toBe(403);
+    expect((res.body as ErrorBody).error.details).toEqual([{ path: '', issue: 'origin' }]);
+  });
+
+  it.each([
+    ['a name rebound to this machine', 'nuvor-attacker.example:8787', 403],
+    ['the loopback address', '127.0.0.1:8787', 200],
+    ['localhost', 'localhost:8787', 200],
+  ])('the Host header: %s', async (_, host, status) => {
+    const res = await raw('GET', '/v1/meta/config', { host });
+    expect(res.status).toBe(status);
+    if (status === 403) expect((res.body as ErrorBody).error.details).toEqual([{ path: '', issue: 'host' }]);
   });
 
   it('are absent with the control switch off, whoever asks', async () => {
@@ -289,7 +361,7 @@ describe('control routes answer only the app’s own origins', () => {
     try {
       const res = await fetch(`${closed.base}/__control/meta-config`, {
         method: 'PUT',
-        headers: put,
+        headers: { ...put, ...closed.controlHeaders },
         body: config,
       });
       expect(res.status).toBe(404);
@@ -298,6 +370,18 @@ describe('control routes answer only the app’s own origins', () => {
       await closed.close();
     }
   });
+
+  it('will not open the control routes without a secret hard to guess', () => {
+    for (const controlSecret of [undefined, '', 'secret'])
+      expect(() =>
+        buildStandIn({
+          db: openDatabase(':memory:'),
+          verifier: firebaseTokenVerifier('demo-nuvor'),
+          control: true,
+          controlSecret,
+        }),
+      ).toThrow(/secret/);
+  });
 });
 
 describe('failed answers reach the app as failures', () => {
@@ -305,7 +389,12 @@ describe('failed answers reach the app as failures', () => {
     ['a missing token', () => axios.get(`${base}/v1/probe`), Unauthenticated, 'Sign in to continue.'],
     [
       'an invalid body',
-      () => axios.put(`${base}/__control/meta-config`, { flags: 1, minimumBuild: 0 }),
+      () =>
+        axios.put(
+          `${base}/__control/meta-config`,
+          { flags: 1, minimumBuild: 0 },
+          { headers: standIn.controlHeaders },
+        ),
       Validation,
       'Please check your details.',
     ],
@@ -314,5 +403,131 @@ describe('failed answers reach the app as failures', () => {
     const failure = ErrorMapper.fromHttp(error);
     expect(failure).toBeInstanceOf(type);
     expect(failure.message).toBe(message);
+  });
+});
+
+describe('what a user sends is bounded', () => {
+  const at = '2026-12-21T06:30:00.000Z';
+  async function user() {
+    const scope = crypto.randomUUID();
+    const { idToken } = await createEmulatorUser();
+    await fetch(`${base}/__control/clock`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
+      body: JSON.stringify({ now: at }),
+    });
+    const send = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${base}${path}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${idToken}`,
+          'x-nuvor-test-scope': scope,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json().catch(() => null)) as ErrorBody | null };
+    };
+    expect((await send('POST', '/v1/auth/session', { timezone: 'Asia/Kolkata' })).status).toBe(200);
+    return send;
+  }
+  const quickLog = (quickAdd: Record<string, unknown>, loggedAt = at) => ({
+    clientLogId: crypto.randomUUID(),
+    loggedAt,
+    mealSlot: 'lunch',
+    entryMethod: 'quick-add',
+    quickAdd: { name: null, kcal: 100, proteinG: 1, carbG: 1, fatG: 1, fibreG: null, ...quickAdd },
+  });
+  const expect422 = (answer: { status: number; body: ErrorBody | null }, path: string) => {
+    expect(answer.status).toBe(422);
+    expect(answer.body?.error).toMatchObject({ code: 'VALIDATION_FAILED', details: [{ path }] });
+  };
+
+  it.each([
+    ['1000-01-01', true],
+    ['9999-12-31', true],
+    ['0999-12-31', false],
+    ['0000-01-01', false],
+  ])('takes the calendar date %s: %s', (date, taken) => {
+    expect(localDateSchema.safeParse(date).success).toBe(taken);
+    expect(instantSchema.safeParse(`${date}T00:00:00.000Z`).success).toBe(taken);
+  });
+
+  it('refuses a date or instant outside the years 1000 to 9999 wherever it is taken, and stays answering', async () => {
+    const send = await user();
+    const year0 = '0000-01-01T00:00:00Z';
+    expect422(await send('POST', '/v1/nutrition/logs', quickLog({}, year0)), 'loggedAt');
+    expect422(
+      await send('POST', '/v1/training/sessions', {
+        clientSessionId: 'old',
+        startedAt: '0001-01-01T00:00:00.000Z',
+        exercises: [],
+      }),
+      'startedAt',
+    );
+    expect422(await send('GET', '/v1/nutrition/day/0999-12-31'), 'date');
+    expect422(await send('POST', '/v1/progress/weight', { weightKg: 60, date: '0000-01-01' }), 'date');
+    expect422(await send('GET', '/v1/mess/menu?date=0000-01-01'), 'date');
+    expect422(
+      await send('POST', '/v1/today/actions/act_1/event', {
+        clientEventId: crypto.randomUUID(),
+        event: 'shown',
+        occurredAt: year0,
+      }),
+      'occurredAt',
+    );
+    for (const path of ['/v1/progress/weekly', '/v1/training/volume'])
+      expect((await send('GET', path)).status, path).toBe(200);
+  });
+
+  it('takes a quick add up to the phone’s own limits and refuses one past them', async () => {
+    const send = await user();
+    for (const field of ['kcal', 'proteinG', 'carbG', 'fatG', 'fibreG'] as const) {
+      const largest = QUICK_ADD_LIMITS[field];
+      expect((await send('POST', '/v1/nutrition/logs', quickLog({ [field]: largest }))).status, field).toBe(
+        201,
+      );
+      expect422(
+        await send('POST', '/v1/nutrition/logs', quickLog({ [field]: largest + 0.1 })),
+        `quickAdd.${field}`,
+      );
+    }
+    const name = 'n'.repeat(QUICK_ADD_LIMITS.nameChars);
+    expect((await send('POST', '/v1/nutrition/logs', quickLog({ name: ` ${name} ` }))).status).toBe(201);
+    expect422(await send('POST', '/v1/nutrition/logs', quickLog({ name: `${name}n` })), 'quickAdd.name');
+  });
+
+  it.each([
+    ['a number no body needs', { pad: 1e308 }, 'pad'],
+    ['a long list', { pad: Array.from({ length: BODY_LIMITS.listItems + 1 }, () => 0) }, 'pad'],
+    ['a long text', { pad: 'x'.repeat(BODY_LIMITS.textChars + 1) }, 'pad'],
+    [
+      'deep nesting',
+      JSON.parse(`${'{"a":'.repeat(BODY_LIMITS.depth + 2)}1${'}'.repeat(BODY_LIMITS.depth + 2)}`),
+      null,
+    ],
+  ])('refuses any body with %s before its route reads it', async (_, body, path) => {
+    const send = await user();
+    const answer = await send('POST', '/v1/probe', body);
+    expect(answer.status).toBe(422);
+    if (path !== null) expect(answer.body?.error.details[0]?.path).toBe(path);
+  });
+
+  it('refuses a programme with more movements on a day than any session holds', async () => {
+    const send = await user();
+    const exercise = {
+      exerciseId: 'ex-goblet-squat',
+      setCount: 1,
+      repMin: 8,
+      repMax: 12,
+      targetRir: 2,
+      sets: [{ repsMin: 8, repsMax: 12, weightKg: 20, rir: 2 }],
+    };
+    const programme = (count: number) => ({
+      name: 'Mine',
+      days: [{ dayOfWeek: 1, sessionName: 'Legs', exercises: Array.from({ length: count }, () => exercise) }],
+    });
+    expect((await send('PUT', '/v1/training/program', programme(20))).status).toBe(200);
+    expect422(await send('PUT', '/v1/training/program', programme(21)), 'days.0.exercises');
   });
 });

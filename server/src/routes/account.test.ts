@@ -1,6 +1,11 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { openDatabase } from '../db';
 import { createEmulatorUser, type EmulatorUser } from '../testing/emulator-users';
+import { startTestStandIn } from '../testing/test-stand-in';
 
 let standIn: RunningStandIn;
 
@@ -96,6 +101,80 @@ describe('the account endpoints', () => {
       expect(accepted.json.needsReconsent).toBe(false);
     } finally {
       await standIn.control('privacy-policy', { policyVersion: '2026-12-01' });
+    }
+  });
+});
+
+describe('a deleted account', () => {
+  it('leaves none of its text readable in the stand-in’s files, and other users’ text where it was', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvor-delete-'));
+    const file = join(dir, 'store.sqlite');
+    const onDisk = await startTestStandIn({ db: openDatabase(file) });
+    const send = async (user: EmulatorUser, method: string, path: string, body?: unknown) =>
+      fetch(`${onDisk.base}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    try {
+      const at = '2026-12-21T09:30:00.000Z';
+      await fetch(`${onDisk.base}/__control/clock`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', ...onDisk.controlHeaders },
+        body: JSON.stringify({ now: at }),
+      });
+      const writeTextOf = async (user: EmulatorUser, word: string) => {
+        expect((await send(user, 'POST', '/v1/auth/session', { timezone: 'UTC' })).status).toBe(200);
+        const about = await send(user, 'POST', '/v1/onboarding/answer', {
+          displayName: `${word}name`,
+          sex: 'female',
+          birthDate: '2000-01-15',
+          heightCm: 160,
+          weightKg: 55,
+          consent: { policyVersion: '2026-12-01', types: ['privacy-policy', 'health-data-processing'] },
+          step: 'about',
+        });
+        expect(about.status).toBe(200);
+        const feedback = { category: 'idea', message: `${word}feedback`, appVersion: '1+1' };
+        expect((await send(user, 'POST', '/v1/feedback', feedback)).status).toBeLessThan(300);
+        const clientLogId = crypto.randomUUID();
+        const log = {
+          clientLogId,
+          loggedAt: at,
+          mealSlot: 'lunch',
+          entryMethod: 'quick-add',
+          quickAdd: { name: `${word}meal`, kcal: 400, proteinG: 20, carbG: 50, fatG: 10, fibreG: null },
+        };
+        expect((await send(user, 'POST', '/v1/nutrition/logs', log)).status).toBe(201);
+        const meal = {
+          clientMealId: crypto.randomUUID(),
+          name: `${word}saved`,
+          fromClientLogIds: [clientLogId],
+        };
+        expect((await send(user, 'POST', '/v1/nutrition/saved-meals', meal)).status).toBe(201);
+      };
+      const leaving = await createEmulatorUser();
+      const staying = await createEmulatorUser();
+      await writeTextOf(leaving, 'Quorvath');
+      await writeTextOf(staying, 'Zelmira');
+      const words = (user: EmulatorUser, word: string) => [
+        user.email,
+        user.uid,
+        ...['name', 'feedback', 'meal', 'saved'].map((what) => `${word}${what}`),
+      ];
+      const readable = () =>
+        readdirSync(dir)
+          .map((name) => readFileSync(join(dir, name)).toString('latin1'))
+          .join('\n');
+      for (const word of words(leaving, 'Quorvath')) expect(readable()).toContain(word);
+
+      expect((await send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' })).status).toBe(200);
+      const left = readable();
+      for (const word of words(leaving, 'Quorvath')) expect(left, word).not.toContain(word);
+      for (const word of words(staying, 'Zelmira')) expect(left, word).toContain(word);
+    } finally {
+      await onDisk.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

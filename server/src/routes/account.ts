@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { ApiArea } from '../context';
-import type { StandInDb } from '../db';
+import { forgetDeletedPages, type StandInDb } from '../db';
 import { parseWith } from '../errors';
 import type { UserRow } from '../users';
 
@@ -166,6 +166,7 @@ export const accountArea: ApiArea = {
           );
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       })();
+      forgetDeletedPages(db);
       const signInRemoved = await auth.removeAccount(user.firebase_uid);
       return { signInRemoved };
     });

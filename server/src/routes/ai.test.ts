@@ -22,7 +22,7 @@ describe('the AI status', () => {
     expect(await status()).toMatchObject({ enabled: true, configured: true });
     await fetch(`${standIn.url}__control/ai-status`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
       body: JSON.stringify({ enabled: false }),
     });
     expect(await status()).toMatchObject({ enabled: false, configured: true });
@@ -63,7 +63,11 @@ describe('the parse of a described meal', () => {
     const fault = (value: unknown) =>
       fetch(`${standIn.url}__control/ai-parse-fault`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify(value),
       });
     await fault({ fault: 'status', status: 429 });
@@ -95,7 +99,11 @@ describe('the coach chat and the explain', () => {
     const control = (path: string, value: unknown) =>
       fetch(`${standIn.url}__control/${path}`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify(value),
       });
 
@@ -129,8 +137,35 @@ describe('the coach chat and the explain', () => {
         },
       ],
     });
-    const explained = await post('explain', { actionId: 'a1' });
+    // Only an action the today plan gave this user is explained.
+    const unknown = await post('explain', { actionId: 'a1' });
+    expect(unknown.status).toBe(404);
+    expect(((await unknown.json()) as { error: { code: string } }).error.code).toBe('NOT_FOUND');
+    const plan = (await (await fetch(`${standIn.url}v1/today`, { headers })).json()) as {
+      actions: { id: string }[];
+    };
+    expect(plan.actions.length).toBeGreaterThan(0);
+    const explained = await post('explain', { actionId: plan.actions[0]!.id });
+    expect(explained.status).toBe(200);
     expect(await explained.json()).toMatchObject({ source: 'ai', discarded: null });
+    const other = await createEmulatorUser();
+    await fetch(`${standIn.url}v1/auth/session`, {
+      method: 'POST',
+      headers: { ...headers, authorization: `Bearer ${other.idToken}` },
+      body: JSON.stringify({ timezone: 'Asia/Kolkata' }),
+    });
+    await fetch(`${standIn.url}v1/user/consents`, {
+      method: 'POST',
+      headers: { ...headers, authorization: `Bearer ${other.idToken}` },
+      body: JSON.stringify({ type: 'ai-processing', granted: true }),
+    });
+    const theirs = await fetch(`${standIn.url}v1/ai/explain`, {
+      method: 'POST',
+      headers: { ...headers, authorization: `Bearer ${other.idToken}` },
+      body: JSON.stringify({ actionId: plan.actions[0]!.id }),
+    });
+    // Another user's action is none of theirs.
+    expect(theirs.status).toBe(404);
 
     await control('ai-chat-fault', { fault: 'status', status: 503 });
     expect((await chat('Hi')).status).toBe(503);

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { UNSEEDED_SESSION_NAME } from '../../../src/features/workout/domain/unseeded-session-name';
 import { type CoachFacts, coachAnswer } from '../coach-rules';
 import type { ApiArea, StandInContext } from '../context';
 import { ApiError, parseWith } from '../errors';
@@ -6,6 +7,7 @@ import { parseMeal } from '../food-parse';
 import { indexFood } from '../food-search';
 import { hasConsent } from './account';
 import { foodSeedSchema } from './nutrition';
+import { todayActionLookup } from './today';
 
 // The AI area: whether the server can answer with a model, the coach chat and the plain-words
 // explanation of a today action. The stand-in answers with rules of its own, so it is configured; a
@@ -68,7 +70,7 @@ function coachFacts(context: StandInContext, userId: string, exercises: CoachFac
       };
       return {
         id: String(s.id),
-        name: String(s.name ?? 'Workout'),
+        name: String(s.name ?? UNSEEDED_SESSION_NAME),
         startedAt: String(s.startedAt ?? ''),
         workingSets: summary.workingSets ?? 0,
         hardSetsByMuscle: summary.hardSetsByMuscle ?? {},
@@ -133,10 +135,13 @@ export const aiArea: ApiArea = {
       return { ...answer, model: MODEL };
     });
 
-    // The today plan's action is not looked up here: the answer is the engine's own wording of a
+    // The action is one the today plan gave this user; the answer is the engine's own wording of a
     // suggestion, in plain words, as a model's would be.
+    const isTodayAction = todayActionLookup(db);
     app.post('/v1/ai/explain', async (request, reply) => {
       const call = modelCall(request, explainBodySchema, EXPLAIN_FAULT_KEY);
+      if (isTodayAction !== null && !isTodayAction(call.userId, call.body.actionId))
+        throw ApiError.notFound('That suggestion no longer exists.');
       if (call.unreadable) return reply.status(200).type('application/json').send('{"text": ');
       return {
         text: 'NUVOR suggests this because of your plan for today and what you logged recently. It keeps you on track without doing too much at once.',

@@ -78,7 +78,7 @@ describe('POST /v1/auth/session', () => {
     const scoped = { 'x-nuvor-test-scope': 'frozen' };
     const stop = await fetch(`${standIn.url}__control/clock`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', ...scoped },
+      headers: { 'content-type': 'application/json', ...scoped, ...standIn.controlHeaders },
       body: JSON.stringify({ now: '2026-12-21T09:30:00.000Z' }),
     });
     expect(stop.status).toBe(200);

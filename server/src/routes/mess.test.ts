@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
 import { MessRecommendation } from '../../../src/features/mess/domain/recommendation';
+import { SavedMeal } from '../../../src/features/nutrition/domain/log-requests';
 import { createEmulatorUser } from '../testing/emulator-users';
 
 let standIn: RunningStandIn;
@@ -22,7 +23,7 @@ async function signedIn({ mess = true }: { mess?: boolean } = {}) {
   const control = (path: string, body: unknown) =>
     fetch(`${standIn.url}__control/${path}`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
       body: JSON.stringify(body),
     });
   await control('clock', { now: NOW });
@@ -187,6 +188,58 @@ describe('mess logs', () => {
     expect((await user.menu('date=2026-12-22')).body.logged).toEqual([]);
   });
 
+  it('keeps a saved meal’s dishes as mess dishes with their ranges, and logs them so again', async () => {
+    const user = await signedIn();
+    const { body: menu } = await user.menu('date=2026-12-21');
+    const lunch = menu.meals.find((m: { slot: string }) => m.slot === 'lunch');
+    const rice = lunch.dishes.find((d: { slug: string }) => d.slug === 'steamed-rice');
+    expect(rice.nutrition.kcalLow).toBeLessThan(rice.nutrition.kcalHigh);
+    const eaten = messLog([{ dishSlug: 'steamed-rice', servings: 2 }]);
+    expect((await user.call('POST', 'v1/nutrition/logs', eaten)).status).toBe(201);
+
+    const saved = await user.call('POST', 'v1/nutrition/saved-meals', {
+      clientMealId: crypto.randomUUID(),
+      name: 'Mess lunch',
+      fromClientLogIds: [eaten.clientLogId],
+    });
+    expect(saved.status).toBe(201);
+    const meal = await saved.json();
+    expect(meal.items).toEqual([
+      { kind: 'mess', dishSlug: 'steamed-rice', name: rice.name, servings: 2, row: rice.nutrition },
+    ]);
+    // The phone reads it as a mess item with its range, not a quick add of the low end.
+    const read = SavedMeal.fromJson(meal).items[0]!;
+    expect(read.kind).toBe('mess');
+    expect(read.kind === 'mess' && read.row?.kcalHigh).toBe(rice.nutrition.kcalHigh);
+    const listed = await (await user.call('GET', 'v1/nutrition/saved-meals')).json();
+    expect(listed.items).toEqual([meal]);
+
+    const again = {
+      clientLogId: crypto.randomUUID(),
+      loggedAt: NOW,
+      mealSlot: 'lunch',
+      entryMethod: 'saved-meal',
+      savedMealId: meal.id,
+    };
+    const logged = await user.call('POST', 'v1/nutrition/logs', again);
+    expect(logged.status).toBe(201);
+    const { log } = await logged.json();
+    expect(log.items).toEqual([
+      expect.objectContaining({
+        messDishSlug: 'steamed-rice',
+        foodId: null,
+        foodSource: 'estimated',
+        servings: 2,
+        kcalLow: rice.nutrition.kcalLow * 2,
+        kcalHigh: rice.nutrition.kcalHigh * 2,
+      }),
+    ]);
+    expect((await user.menu('date=2026-12-21')).body.logged).toEqual([
+      { dishSlug: 'steamed-rice', mealSlot: 'lunch', clientLogId: eaten.clientLogId },
+      { dishSlug: 'steamed-rice', mealSlot: 'lunch', clientLogId: again.clientLogId },
+    ]);
+  });
+
   it.each([
     ['a dish not on that menu', messLog([{ dishSlug: 'chicken-biryani', servings: 1 }]), 'items.0.dishSlug'],
     ['a dish without an estimate', messLog([{ dishSlug: 'papad', servings: 1 }]), 'items.0.dishSlug'],
@@ -213,6 +266,9 @@ describe('/v1/mess/dishes/<dish>/correction', () => {
     ['a macro without high', report({ high: undefined }), 'high'],
     ['low above high', report({ low: 200 }), 'high'],
     ['a negative low', report({ low: -1 }), 'low'],
+    ['more energy than a day’s food', report({ high: 5001 }), 'high'],
+    ['more grams of a macro than a serving holds', report({ field: 'fat', low: 10, high: 501 }), 'high'],
+    ['a number no serving has', report({ high: 1e308 }), 'high'],
     ['a diet report without a diet', report({ field: 'diet', low: undefined, high: undefined }), 'diet'],
     ['an unknown diet', report({ field: 'diet', low: undefined, high: undefined, diet: 'unknown' }), 'diet'],
     ['other without a note', report({ field: 'other', low: undefined, high: undefined, note: '  ' }), 'note'],
@@ -272,7 +328,11 @@ describe('/v1/mess/menu/recommend', () => {
     const control = (path: string, body: unknown) =>
       fetch(`${standIn.url}__control/${path}`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify(body),
       });
     await control('clock', { now: NOW });

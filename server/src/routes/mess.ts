@@ -7,6 +7,7 @@ import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
 import { type MessMenus, messMenusOf, type SeedDish, type Slot, shiftDay } from '../mess-menus';
 import { suggestPlates } from '../mess-plates';
+import { localDateSchema } from '../wire-time';
 import { foodLogsOn, localDateOf, messLogsOf } from './nutrition';
 
 const slug = z.string().regex(/^[a-z0-9][a-z0-9-]*$/);
@@ -74,6 +75,13 @@ const v4 = z
   .string()
   .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i, 'not a v4 UUID');
 const MACROS = ['kcal', 'protein', 'carb', 'fat'] as const;
+/** The largest figure a correction of one serving may give: a whole day's food fits under it. */
+const CORRECTION_MAX: Record<(typeof MACROS)[number], number> = {
+  kcal: 5000,
+  protein: 500,
+  carb: 500,
+  fat: 500,
+};
 
 const correctionSchema = z
   .object({
@@ -91,6 +99,8 @@ const correctionSchema = z
       if (body.low === undefined) issue('low', 'required for this field');
       else if (body.high === undefined) issue('high', 'required for this field');
       else if (body.low > body.high) issue('high', 'below low');
+      else if (body.high > CORRECTION_MAX[body.field as (typeof MACROS)[number]])
+        issue('high', `at most ${CORRECTION_MAX[body.field as (typeof MACROS)[number]]}`);
       if (body.diet !== undefined) issue('diet', 'only for the diet field');
     } else {
       if (body.low !== undefined || body.high !== undefined) issue('low', 'only for a macro field');
@@ -99,7 +109,7 @@ const correctionSchema = z
     }
   });
 
-const menuQuerySchema = z.object({ date: z.iso.date(), mess: z.string().min(1).optional() });
+const menuQuerySchema = z.object({ date: localDateSchema, mess: z.string().min(1).optional() });
 const recommendQuerySchema = menuQuerySchema.extend({
   slot: z.enum(['breakfast', 'lunch', 'snacks', 'dinner']).optional(),
 });
@@ -410,7 +420,7 @@ export const messArea: ApiArea = {
     });
     // The mess has not published that day, for the caller's test scope.
     app.put('/mess-unpublish', async (request) => {
-      const body = parseWith(z.object({ code: z.string(), date: z.iso.date() }).strict(), request.body);
+      const body = parseWith(z.object({ code: z.string(), date: localDateSchema }).strict(), request.body);
       menus.unpublish(request, known(body.code), body.date);
       return body;
     });

@@ -6,6 +6,7 @@ import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
 import { doneSessions } from '../progress-figures';
+import { instantSchema } from '../wire-time';
 import { activeProgramOf } from './training-programs';
 
 // The reminder plan. The server keeps each user's reminder settings, plans the next few days of
@@ -70,7 +71,7 @@ const eventsSchema = z
           .object({
             id: z.string().min(1).max(64),
             event: z.enum(['delivered', 'opened', 'cancelled']),
-            at: z.iso.datetime({ offset: false }),
+            at: instantSchema,
           })
           .strict(),
       )

@@ -214,7 +214,11 @@ describe('reports', () => {
     expect((await missing(me, { query: 'x'.repeat(81), asked: true })).status).toBe(422);
     expect((await missing(me, { query: 'xyzq' })).status).toBe(422);
     const requestsOf = async (uid: string) =>
-      (await (await fetch(`${standIn.url}__control/nutrition-food-requests?uid=${uid}`)).json()) as unknown;
+      (await (
+        await fetch(`${standIn.url}__control/nutrition-food-requests?uid=${uid}`, {
+          headers: standIn.controlHeaders,
+        })
+      ).json()) as unknown;
     expect(await requestsOf(me.uid)).toEqual({
       items: [
         { query: 'xyzq', asked: false },
@@ -235,7 +239,11 @@ describe('reports', () => {
       (await me.call('POST', 'v1/nutrition/foods/food_roti/report', { note: ` ${'n'.repeat(300)} ` })).status,
     ).toBe(204);
     const reportsOf = async (uid: string) =>
-      (await (await fetch(`${standIn.url}__control/nutrition-food-reports?uid=${uid}`)).json()) as {
+      (await (
+        await fetch(`${standIn.url}__control/nutrition-food-reports?uid=${uid}`, {
+          headers: standIn.controlHeaders,
+        })
+      ).json()) as {
         items: { foodId: string; note: string | null }[];
       };
     expect((await reportsOf(me.uid)).items).toEqual([

@@ -18,7 +18,7 @@ async function signedIn(scope: string = crypto.randomUUID()) {
   const json = { ...headers, 'content-type': 'application/json' };
   await fetch(`${standIn.url}__control/clock`, {
     method: 'PUT',
-    headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+    headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
     body: JSON.stringify({ now: NOW }),
   });
   const session = await fetch(`${standIn.url}v1/auth/session`, {
@@ -34,7 +34,7 @@ async function signedIn(scope: string = crypto.randomUUID()) {
   const fault = (body: unknown) =>
     fetch(`${standIn.url}__control/nutrition-fault`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
       body: JSON.stringify(body),
     });
   return { id: me.id, call, fault };
@@ -60,15 +60,17 @@ const dalLog = (item: Record<string, unknown>) => ({
 describe('the food seed', () => {
   const foods = foodSeedSchema.parse(JSON.parse(readFileSync('server/seed/foods.json', 'utf8')));
 
-  it('holds about three hundred foods of every kind', () => {
-    expect(foods.length).toBeGreaterThanOrEqual(280);
-    for (const source of ['usda', 'ifct', 'indb', 'estimated', 'user', 'user-corrected'])
+  it('holds the composition table’s foods, the dishes, label foods and the community’s foods', () => {
+    expect(foods.length).toBeGreaterThanOrEqual(700);
+    for (const source of ['ifct', 'estimated', 'label', 'user', 'user-corrected'])
       expect(foods.some((f) => f.source === source)).toBe(true);
+    // No figures that cannot be checked here: nothing typed from USDA or the INDB.
+    expect(foods.some((f) => f.source === 'usda' || f.source === 'indb')).toBe(false);
     expect(foods.filter((f) => f.community).length).toBeGreaterThan(5);
-    expect(foods.find((f) => f.source === 'user-corrected')?.sourceRef).toMatch(/^USDA/);
+    expect(foods.find((f) => f.source === 'user-corrected')?.sourceRef).toMatch(/^IFCT/);
     expect(foods.some((f) => f.nutrition.some((r) => r.servingGrams === null))).toBe(true);
     expect(foods.some((f) => f.nutrition[0]?.fibreLow === null)).toBe(true);
-    for (const alias of ['dal', 'dhal', 'chapati', 'idly'])
+    for (const alias of ['dal', 'dhal', 'chapati', 'idly', 'chawal'])
       expect(foods.some((f) => f.aliases.includes(alias))).toBe(true);
   });
 
@@ -90,12 +92,15 @@ describe('the food seed', () => {
         const grams = row.basis === 'per_100g' ? 100 : row.servingGrams;
         if (grams !== null && ((row.proteinHigh + row.carbHigh + row.fatHigh) * 100) / grams > 100.05)
           faults.push(`${where}: macros above 100 g per 100 g`);
-        for (const [kcal, p, c, f] of [
-          [row.kcalLow, row.proteinLow, row.carbLow, row.fatLow],
-          [row.kcalHigh, row.proteinHigh, row.carbHigh, row.fatHigh],
+        // Measured foods carry the table's published energy (checked against the table in
+        // scripts/food-seed.test.ts); every other row's energy must fit its macros, fibre included.
+        for (const [kcal, p, c, f, fibre] of [
+          [row.kcalLow, row.proteinLow, row.carbLow, row.fatLow, row.fibreLow ?? 0],
+          [row.kcalHigh, row.proteinHigh, row.carbHigh, row.fatHigh, row.fibreHigh ?? 0],
         ] as const) {
-          const atwater = 4 * p + 4 * c + 9 * f;
-          if (Math.abs(kcal - atwater) > Math.max(0.15 * atwater, 1)) faults.push(`${where}: ${kcal} kcal`);
+          const atwater = 4 * p + 4 * c + 9 * f + 2 * fibre;
+          if (food.source !== 'ifct' && Math.abs(kcal - atwater) > Math.max(0.15 * atwater, 1))
+            faults.push(`${where}: ${kcal} kcal`);
         }
       }
       if (food.isVerified && food.nutrition.some((r) => r.kcalLow !== r.kcalHigh))

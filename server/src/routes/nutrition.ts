@@ -1,14 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { QUICK_ADD_LIMITS } from '../../../src/features/nutrition/domain/quick-add-limits';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
-import { messMenusOf } from '../mess-menus';
+import { type DishEstimate, messMenusOf } from '../mess-menus';
 import { isInProcess } from '../test-scope';
 import { userFoodVisibleTo } from '../user-foods';
 import type { UserRow } from '../users';
+import { instantSchema, localDateSchema } from '../wire-time';
 
 // The food log: days summed in the user's zone, logs, recent foods and saved meals over one food
 // catalogue read from seed/foods.json. The user is always the token's; bodies never name one.
@@ -46,7 +48,7 @@ export const seedFoodSchema = z
     name: z.string().min(1),
     brand: z.string().nullable(),
     barcode: z.string().nullable(),
-    source: z.enum(['estimated', 'usda', 'ifct', 'indb', 'user', 'user-corrected']),
+    source: z.enum(['estimated', 'usda', 'ifct', 'indb', 'label', 'user', 'user-corrected']),
     sourceRef: z.string().nullable(),
     isVerified: z.boolean(),
     isCustom: z.boolean(),
@@ -92,20 +94,21 @@ const messItemSchema = z
     path: ['servings'],
   });
 
+// The phone's own table, so that what its quick-add pane accepts is what is taken here.
 const quickAddSchema = z
   .object({
-    name: z.string().trim().min(1).max(80).nullable(),
-    kcal: z.number().min(0).max(5000),
-    proteinG: z.number().min(0).max(500),
-    carbG: z.number().min(0).max(1000),
-    fatG: z.number().min(0).max(500),
-    fibreG: z.number().min(0).max(200).nullable(),
+    name: z.string().trim().min(1).max(QUICK_ADD_LIMITS.nameChars).nullable(),
+    kcal: z.number().min(0).max(QUICK_ADD_LIMITS.kcal),
+    proteinG: z.number().min(0).max(QUICK_ADD_LIMITS.proteinG),
+    carbG: z.number().min(0).max(QUICK_ADD_LIMITS.carbG),
+    fatG: z.number().min(0).max(QUICK_ADD_LIMITS.fatG),
+    fibreG: z.number().min(0).max(QUICK_ADD_LIMITS.fibreG).nullable(),
   })
   .strict();
 
 const common = {
   clientLogId: z.uuid(),
-  loggedAt: z.iso.datetime({ offset: false }),
+  loggedAt: instantSchema,
   mealSlot: z.enum(['breakfast', 'lunch', 'snacks', 'dinner']),
 };
 
@@ -120,7 +123,7 @@ const createLogSchema = z.discriminatedUnion('entryMethod', [
       ...common,
       entryMethod: z.literal('mess'),
       mess: z.string().min(1),
-      menuDate: z.iso.date(),
+      menuDate: localDateSchema,
       items: z.array(messItemSchema).min(1).max(20),
     })
     .strict(),
@@ -135,7 +138,7 @@ const createSavedMealSchema = z
   })
   .strict();
 
-const dateSchema = z.iso.date();
+const dateSchema = localDateSchema;
 
 // ---- Stored shapes ----
 
@@ -204,6 +207,14 @@ type SavedItem =
       row: FoodRow | null;
     }
   | {
+      kind: 'mess';
+      dishSlug: string;
+      name: string;
+      servings: number;
+      /** The dish's estimate of one serving, as the menu gives it. */
+      row: (DishEstimate & { source: 'estimated' }) | null;
+    }
+  | {
       kind: 'quick-add';
       name: string;
       kcal: number;
@@ -213,12 +224,24 @@ type SavedItem =
       fibreG: number | null;
     };
 
+/** A saved meal as kept: its mess items also remember the mess they were eaten at. */
+type StoredSavedItem = SavedItem & { messCode?: string | null };
+
 interface SavedMeal {
   id: string;
   clientMealId: string;
   name: string;
-  items: SavedItem[];
+  items: StoredSavedItem[];
   createdAt: string;
+}
+
+/** A dish's estimate in the form the menu and a saved meal show it. */
+const messRowOf = (row: DishEstimate | null) =>
+  row === null ? null : { ...row, source: 'estimated' as const };
+
+/** A saved meal as the API shows it. */
+function savedMealJson(meal: SavedMeal) {
+  return { ...meal, items: meal.items.map(({ messCode: _, ...item }) => item) };
 }
 
 // ---- Arithmetic: the phone's preview rounding, so that a confirmed log matches its preview ----
@@ -512,6 +535,29 @@ export const nutritionArea: ApiArea = {
       seedFoods.get(id) ?? userFoodVisibleTo(db, owner, id) ?? undefined;
     const menus = messMenusOf(context);
 
+    /** A mess dish's item: its slug kept, its numbers from the dish's estimate of one serving. */
+    const dishItem = (
+      position: number,
+      dish: { slug: string; name: string },
+      row: DishEstimate,
+      servings: number,
+      grams: number | null,
+    ): LogItem => ({
+      id: serverId('nli'),
+      position,
+      foodId: null,
+      messDishSlug: dish.slug,
+      foodName: dish.name,
+      foodSource: 'estimated',
+      basis: 'per_serving',
+      servingLabel: row.servingLabel,
+      servingGrams: row.servingGrams,
+      servings,
+      grams: grams ?? (row.servingGrams === null ? null : tenths(servings * row.servingGrams)),
+      ...scaled({ ...row, basis: 'per_serving' }, servings),
+      confidence: row.confidence,
+    });
+
     /** A dish of the mess's menu of that day, its numbers from the dish's estimate. */
     const messItem = (
       request: FastifyRequest,
@@ -529,21 +575,7 @@ export const nutritionArea: ApiArea = {
           throw ApiError.validation(`items.${position}.grams`, 'this serving has no weight');
         servings = (item.grams as number) / row.servingGrams;
       }
-      return {
-        id: serverId('nli'),
-        position,
-        foodId: null,
-        messDishSlug: dish.slug,
-        foodName: dish.name,
-        foodSource: 'estimated',
-        basis: 'per_serving',
-        servingLabel: row.servingLabel,
-        servingGrams: row.servingGrams,
-        servings,
-        grams: item.grams ?? (row.servingGrams === null ? null : tenths(servings * row.servingGrams)),
-        ...scaled({ ...row, basis: 'per_serving' }, servings),
-        confidence: row.confidence,
-      };
+      return dishItem(position, dish, row, servings, item.grams ?? null);
     };
 
     const messOfLog = (code: string) => {
@@ -629,7 +661,7 @@ export const nutritionArea: ApiArea = {
       request: FastifyRequest,
       owner: string,
       body: CreateLog,
-    ): { items: LogItem[]; savedMealId: string | null } => {
+    ): { items: LogItem[]; savedMealId: string | null; messCode?: string | null } => {
       switch (body.entryMethod) {
         case 'search':
           return {
@@ -664,8 +696,15 @@ export const nutritionArea: ApiArea = {
           if (meal === null) throw ApiError.notFound('That saved meal no longer exists.');
           return {
             savedMealId: meal.id,
+            messCode: meal.items.find((item) => item.kind === 'mess')?.messCode ?? null,
             items: meal.items.map((item, i) => {
               if (item.kind === 'quick-add') return quickItem(i, { ...item, name: item.name });
+              if (item.kind === 'mess') {
+                const row = item.row ?? menus.dishes.get(item.dishSlug)?.nutrition ?? null;
+                if (row === null) throw ApiError.notFound('A dish of that meal has no estimate any more.');
+                const { source: _, ...estimate } = { source: null, ...row };
+                return dishItem(i, { slug: item.dishSlug, name: item.name }, estimate, item.servings, null);
+              }
               const food = foodFor(owner, item.foodId);
               const row =
                 item.row ?? food?.nutrition.find((r) => r.servingLabel === item.servingLabel) ?? null;
@@ -704,7 +743,7 @@ export const nutritionArea: ApiArea = {
               throw ApiError.validation('loggedAt', 'not one of the days that can be logged');
             }
             if (body.entryMethod === 'mess') messOfLog(body.mess);
-            const { items, savedMealId } = itemsOf(request, user.id, body);
+            const { items, savedMealId, messCode = null } = itemsOf(request, user.id, body);
             const log: FoodLog = {
               id: serverId('nl'),
               clientLogId: body.clientLogId,
@@ -713,11 +752,14 @@ export const nutritionArea: ApiArea = {
               mealSlot: body.mealSlot,
               entryMethod: body.entryMethod,
               savedMealId,
-              messCode: body.entryMethod === 'mess' ? body.mess : null,
+              messCode: body.entryMethod === 'mess' ? body.mess : messCode,
               items,
               totals: totalsOf(items),
             };
-            store.addLog(user.id, log, body.entryMethod === 'mess' ? body.menuDate : null);
+            // A saved meal's mess dishes count as eaten from that mess's menu of the day they are logged.
+            const menuDate =
+              body.entryMethod === 'mess' ? body.menuDate : messCode === null ? null : localDate;
+            store.addLog(user.id, log, menuDate);
             return { log, day: dayOf(user, localDate, request) };
           },
         }),
@@ -765,7 +807,7 @@ export const nutritionArea: ApiArea = {
     });
 
     app.get('/v1/nutrition/saved-meals', async (request) => ({
-      items: store.savedMeals(users.of(request).id),
+      items: store.savedMeals(users.of(request).id).map(savedMealJson),
     }));
 
     app.post('/v1/nutrition/saved-meals', async (request, reply) => {
@@ -781,10 +823,20 @@ export const nutritionArea: ApiArea = {
           onResend: 'answer-first',
           status: 201,
           write: () => {
-            const items: SavedItem[] = body.fromClientLogIds.flatMap((clientLogId, i) => {
+            const items: StoredSavedItem[] = body.fromClientLogIds.flatMap((clientLogId, i) => {
               const log = store.log(user.id, clientLogId);
               if (log === null) throw ApiError.validation(`fromClientLogIds.${i}`, 'not one of your logs');
-              return log.items.map((item): SavedItem => {
+              return log.items.map((item): StoredSavedItem => {
+                if (item.messDishSlug !== null) {
+                  return {
+                    kind: 'mess',
+                    dishSlug: item.messDishSlug,
+                    name: item.foodName,
+                    servings: item.servings,
+                    row: messRowOf(menus.dishes.get(item.messDishSlug)?.nutrition ?? null),
+                    messCode: log.messCode,
+                  };
+                }
                 if (item.foodId === null) {
                   return {
                     kind: 'quick-add',
@@ -817,7 +869,7 @@ export const nutritionArea: ApiArea = {
               createdAt: clock.nowIso(request),
             };
             store.addSavedMeal(user.id, meal);
-            return meal;
+            return savedMealJson(meal);
           },
         }),
       );

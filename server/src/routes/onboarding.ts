@@ -6,6 +6,7 @@ import { ApiError, parseWith } from '../errors';
 import { ageOn } from '../nutrition-targets';
 import { type Profiles, todayIn } from '../profiles';
 import type { UserRow } from '../users';
+import { localDateSchema } from '../wire-time';
 import { findMess } from './mess';
 
 /** The stages answered one by one, in order; "complete" follows them. */
@@ -44,7 +45,7 @@ export const allergens = [
   'sesame',
   'mustard',
 ] as const;
-const calendarDate = z.iso.date();
+const calendarDate = localDateSchema;
 
 const noRepeats = <T>(values: readonly T[]) => new Set(values).size === values.length;
 

@@ -30,7 +30,11 @@ async function call(user: EmulatorUser, method: string, path: string, body?: unk
 async function control(user: EmulatorUser, path: string, body: unknown) {
   const res = await fetch(`${standIn.url}__control/${path}`, {
     method: 'PUT',
-    headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': user.uid },
+    headers: {
+      'content-type': 'application/json',
+      'x-nuvor-test-scope': user.uid,
+      ...standIn.controlHeaders,
+    },
     body: JSON.stringify(body),
   });
   expect(res.status).toBe(200);

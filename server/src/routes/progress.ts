@@ -16,7 +16,9 @@ import {
   weekStart,
   weekVolume,
 } from '../progress-figures';
+import { landmarkTableSchema } from '../training-volume';
 import type { UserRow } from '../users';
+import { localDateSchema } from '../wire-time';
 
 // Body weight and measurements: one reading per user and day (and site), the summary by period in
 // the user's zone. The user is always the token's.
@@ -41,7 +43,7 @@ const round = (value: number, places = 2) => {
   return Math.round(value * f) / f + 0;
 };
 
-const dateSchema = z.iso.date();
+const dateSchema = localDateSchema;
 const weightSchema = z
   .object({ weightKg: z.number().min(30).max(300), date: dateSchema.optional() })
   .strict();
@@ -352,7 +354,7 @@ function weeklyReport(
   const completed = sessions.filter((s) => s.date >= monday && s.date <= sunday).length;
   // A week before the programme existed planned nothing: it is reported as without one.
   const planned = plannedInWeek(context.db, user.id, user.timezone)?.(monday) || null;
-  const volume = weekVolume(sessions, monday);
+  const volume = weekVolume(sessions, monday, context.seed.read('volume-landmarks', landmarkTableSchema));
   const records = recordsIn(sessions, monday, sunday);
   const lifts = [...new Set(records.map((r) => r.exerciseName))];
   const nutrition = nutritionCounts(days, context.profiles.targets(user.id), monday, sunday);

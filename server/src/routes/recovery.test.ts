@@ -23,7 +23,7 @@ async function phone(timezone = 'Asia/Kolkata'): Promise<Phone> {
   const control = async (path: string, body: unknown) => {
     const res = await fetch(`${standIn.url}__control/${path}`, {
       method: 'PUT',
-      headers,
+      headers: { ...headers, ...standIn.controlHeaders },
       body: JSON.stringify(body),
     });
     if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);

@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import type { ApiArea } from '../context';
 import { parseWith } from '../errors';
+import { instantSchema } from '../wire-time';
 
-const clockSchema = z.object({ now: z.iso.datetime().nullable() });
+const clockSchema = z.object({ now: instantSchema.nullable() });
 
 /** The stand-in itself: its health check, and the clock tests stop and move. */
 export const serverArea: ApiArea = {

@@ -17,6 +17,7 @@ import {
   weekdayOf,
   weekOf,
 } from '../training-plan';
+import { localDateSchema } from '../wire-time';
 import { onboardingGoalOf } from './onboarding';
 import { type SeedExercise, seedExerciseSchema } from './training-sessions';
 
@@ -64,11 +65,13 @@ export function activeProgramOf(db: StandInDb, owner: string): StoredProgram | n
 }
 
 const muscle = z.enum(MUSCLES);
+/** More movements than any day's session holds; a hand-built day and an edited one alike. */
+const MAX_DAY_EXERCISES = 20;
 const generateSchema = z
   .object({
     daysPerWeek: z.number().int().min(2).max(6).optional(),
     preferredSessionMinutes: z.number().int().min(20).max(120).optional(),
-    emphasis: z.array(muscle).optional(),
+    emphasis: z.array(muscle).max(MUSCLES.length).optional(),
   })
   .strict();
 type GenerateBody = z.infer<typeof generateSchema>;
@@ -85,8 +88,8 @@ const customSetSchema = z
 
 const customExerciseSchema = z
   .object({
-    id: z.string().min(1).optional(),
-    exerciseId: z.string().min(1),
+    id: z.string().min(1).max(200).optional(),
+    exerciseId: z.string().min(1).max(200),
     setCount: z.number().int().min(1).max(10),
     repMin: z.number().int().min(1).max(50),
     repMax: z.number().int().min(1).max(50),
@@ -110,8 +113,8 @@ const putSchema = z
           .object({
             dayOfWeek: z.number().int().min(1).max(7),
             sessionName: z.string().trim().min(1).max(60),
-            focus: z.array(muscle).optional(),
-            exercises: z.array(customExerciseSchema),
+            focus: z.array(muscle).max(MUSCLES.length).optional(),
+            exercises: z.array(customExerciseSchema).max(MAX_DAY_EXERCISES),
           })
           .strict(),
       )
@@ -138,8 +141,8 @@ type Template = z.infer<typeof templateSchema>;
 const patchDaySchema = z
   .object({
     sessionName: z.string().trim().min(1).max(60).optional(),
-    focus: z.array(muscle).optional(),
-    exercises: z.array(customExerciseSchema).min(1).max(20),
+    focus: z.array(muscle).max(MUSCLES.length).optional(),
+    exercises: z.array(customExerciseSchema).min(1).max(MAX_DAY_EXERCISES),
   })
   .strict();
 
@@ -155,7 +158,7 @@ const deloadControlSchema = z
         state: z.enum(['none', 'offered', 'active']),
         trigger: z.enum(['fatigue', 'mrv', 'readiness']).nullable().default(null),
         reason: z.string().min(1).optional(),
-        endsOn: z.iso.date().nullable().optional(),
+        endsOn: localDateSchema.nullable().optional(),
       })
       .optional(),
   })

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { UNSEEDED_SESSION_NAME } from '../../../src/features/workout/domain/unseeded-session-name';
 import { DIFFICULTIES, EQUIPMENT, MUSCLES, PATTERNS } from '../catalogue-vocabulary';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
@@ -17,6 +18,7 @@ import {
 import { isInProcess } from '../test-scope';
 import { addDays, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
 import { neglectedMuscles } from '../training-volume';
+import { instantSchema } from '../wire-time';
 import { activeProgramOf, type StoredProgram } from './training-programs';
 
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
@@ -40,7 +42,10 @@ export const seedExerciseSchema = z.looseObject({
 export type SeedExercise = z.infer<typeof seedExerciseSchema>;
 
 const id = z.string().min(1).max(200);
-const instant = z.iso.datetime({ offset: false });
+
+/** A session's size: beyond any workout (a long one holds some 40 sets), and bounded for its reads. */
+export const SESSION_LIMITS = { exercises: 50, sets: 500 } as const;
+const instant = instantSchema;
 const count = z.number().int().min(0);
 
 const startSchema = z
@@ -59,7 +64,7 @@ const startSchema = z
           })
           .strict(),
       )
-      .max(50)
+      .max(SESSION_LIMITS.exercises)
       .optional(),
   })
   .strict();
@@ -78,7 +83,9 @@ const setSchema = z
   })
   .strict();
 
-const logSetsSchema = z.object({ sets: z.array(setSchema).max(500), merge: z.boolean() }).strict();
+const logSetsSchema = z
+  .object({ sets: z.array(setSchema).max(SESSION_LIMITS.sets), merge: z.boolean() })
+  .strict();
 
 const patchSetSchema = z
   .object({
@@ -109,6 +116,15 @@ const patchExerciseSchema = z
   .strict();
 
 const completeSchema = z.object({ completedAt: instant, notes: z.string().max(2000).nullish() }).strict();
+const abandonSchema = z.object({ completedAt: instant.optional() }).strict();
+
+/** The latest instant the phone gave for a session: its last logged set, or its start. */
+function lastMomentOf(session: { startedAt: string; exercises: { sets: { loggedAt: string }[] }[] }): string {
+  let last = session.startedAt;
+  for (const exercise of session.exercises)
+    for (const set of exercise.sets) if (Date.parse(set.loggedAt) > Date.parse(last)) last = set.loggedAt;
+  return last;
+}
 
 const todaySchema = z.object({ dayOfWeek: z.coerce.number().int().min(1).max(7).optional() });
 
@@ -129,8 +145,29 @@ interface DayJson {
   })[];
 }
 
+/**
+ * The history's cursor: the start and id of the last session of a page, as `<startedAt>|<id>`, so
+ * that sessions started at the same instant are paged one after the other and none is skipped. A
+ * bare instant (a cursor of an older answer) still reads, as the start alone.
+ */
+const cursorSchema = z
+  .string()
+  .max(400)
+  .transform((text, ctx) => {
+    const bar = text.indexOf('|');
+    const startedAt = bar < 0 ? text : text.slice(0, bar);
+    const read = instant.safeParse(startedAt);
+    if (!read.success) {
+      ctx.addIssue({ code: 'custom', message: 'not a cursor this server gave' });
+      return z.NEVER;
+    }
+    return { startedAt, id: bar < 0 ? null : text.slice(bar + 1) };
+  });
+type Cursor = z.infer<typeof cursorSchema>;
+const cursorOf = (session: { startedAt: string; id: string }) => `${session.startedAt}|${session.id}`;
+
 const listSchema = z.object({
-  before: instant.optional(),
+  before: cursorSchema.optional(),
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });
 
@@ -272,14 +309,17 @@ export class SessionStore {
     return session;
   }
 
-  /** Newest first, started before `before` when given. */
-  page(owner: string, before: string | null, limit: number): Session[] {
+  /** Newest first (by start, then id), after the cursor's session when given. */
+  page(owner: string, before: Cursor | null, limit: number): Session[] {
+    const startedAt = before?.startedAt ?? '\uffff';
+    // A bare instant pages by start alone; with an id, the sessions of that same start come next.
+    const id = before === null ? '' : (before.id ?? '');
     const rows = this.db
-      .prepare<[string, string, number], { json: string }>(
-        `SELECT json FROM workout_sessions WHERE owner = ? AND started_at < ?
+      .prepare<[string, string, string, string, number], { json: string }>(
+        `SELECT json FROM workout_sessions WHERE owner = ? AND (started_at < ? OR (started_at = ? AND id < ?))
          ORDER BY started_at DESC, id DESC LIMIT ?`,
       )
-      .all(owner, before ?? '\uffff', limit);
+      .all(owner, startedAt, startedAt, id, limit);
     return rows.map((row) => (JSON.parse(row.json) as Stored).session);
   }
 
@@ -610,7 +650,7 @@ export const trainingSessionsArea: ApiArea = {
             status: 'active',
             programId: day === null ? null : program!.id,
             programDayId: day?.id ?? null,
-            name: day?.sessionName ?? 'Workout',
+            name: day?.sessionName ?? UNSEEDED_SESSION_NAME,
             startedAt: body.startedAt,
             completedAt: null,
             durationSeconds: null,
@@ -702,7 +742,7 @@ export const trainingSessionsArea: ApiArea = {
       const items = page.slice(0, limit);
       return {
         items: items.map(listItem),
-        nextBefore: page.length > limit ? items[items.length - 1]!.startedAt : null,
+        nextBefore: page.length > limit ? cursorOf(items[items.length - 1]!) : null,
       };
     });
 
@@ -716,6 +756,11 @@ export const trainingSessionsArea: ApiArea = {
       db.transaction(() => {
         const stored = store.get(owner, sid);
         apply(stored);
+        const exercises = stored.session.exercises;
+        if (exercises.length > SESSION_LIMITS.exercises)
+          throw ApiError.validation('exercises', `more than ${SESSION_LIMITS.exercises} in one session`);
+        if (exercises.reduce((n, e) => n + e.sets.length, 0) > SESSION_LIMITS.sets)
+          throw ApiError.validation('sets', `more than ${SESSION_LIMITS.sets} in one session`);
         if (stored.session.status === 'completed') {
           stored.session.summary = summarise(
             stored.session,
@@ -888,11 +933,13 @@ export const trainingSessionsArea: ApiArea = {
 
     app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/abandon', async (request) => {
       const owner = users.of(request).id;
-      parseWith(z.object({}).strict(), request.body ?? {});
+      const { completedAt } = parseWith(abandonSchema, request.body ?? {});
       return change(owner, request.params.sid, ({ session }) => {
         if (session.status !== 'active') return;
         session.status = 'abandoned';
-        session.completedAt = clock.nowIso(request);
+        // The phone's time: the moment it ended the session, sent with the request, or else the last
+        // moment it reported (its last set, or the start); never the hour the request happened to arrive.
+        session.completedAt = completedAt ?? lastMomentOf(session);
       });
     });
 

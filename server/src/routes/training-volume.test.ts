@@ -77,7 +77,7 @@ describe('a returning user’s past sessions', () => {
   it('is refused without an account to give them to', async () => {
     const res = await fetch(`${standIn.url}__control/past-sessions`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...standIn.controlHeaders },
       body: JSON.stringify({ firebaseUid: 'x', email: 'not an address' }),
     });
     expect(res.status).toBe(422);

@@ -5,6 +5,7 @@ import { type Auth, connectAuthEmulator, initializeAuth, inMemoryPersistence } f
 import { buildStandIn } from '../../../../server/src/app';
 import { firebaseTokenVerifier } from '../../../../server/src/auth';
 import { openDatabase, type StandInDb } from '../../../../server/src/db';
+import { controlHeadersOf, newControlSecret } from '../../../../server/src/testing/test-stand-in';
 
 process.env.FIREBASE_AUTH_EMULATOR_HOST ??= '127.0.0.1:9099';
 
@@ -41,16 +42,21 @@ export interface RunningStandIn {
   readonly db: StandInDb;
   /** "METHOD /path" of every request that reached it. */
   readonly requests: string[];
+  /** The header that opens its control routes for this run. */
+  readonly controlHeaders: Readonly<Record<string, string>>;
   control(path: string, body: unknown): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startStandIn(): Promise<RunningStandIn> {
   const db = openDatabase(':memory:');
+  const controlSecret = newControlSecret();
+  const controlHeaders = controlHeadersOf(controlSecret);
   const app: FastifyInstance = buildStandIn({
     db,
     verifier: firebaseTokenVerifier('demo-nuvor'),
     control: true,
+    controlSecret,
   });
   const requests: string[] = [];
   app.addHook('onRequest', async (request) => {
@@ -64,10 +70,11 @@ export async function startStandIn(): Promise<RunningStandIn> {
     url,
     db,
     requests,
+    controlHeaders,
     async control(path, body) {
       const res = await fetch(`${url}__control/${path}`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...controlHeaders },
         body: JSON.stringify(body),
       });
       if (!res.ok) throw new Error(`control ${path}: ${res.status}`);

@@ -11,6 +11,7 @@ export const FoodSource = vocabulary(
     { name: 'usda', wire: 'usda', label: 'USDA FoodData Central' },
     { name: 'ifct', wire: 'ifct', label: 'IFCT 2017' },
     { name: 'indb', wire: 'indb', label: 'Indian Nutrient Databank' },
+    { name: 'label', wire: 'label', label: 'The maker’s label' },
     { name: 'user', wire: 'user', label: 'Your food, from a label' },
     { name: 'userCorrected', wire: 'user-corrected', label: 'Your correction' },
   ],
@@ -23,6 +24,7 @@ const badges: Record<FoodSource['name'], string> = {
   usda: 'USDA',
   ifct: 'IFCT',
   indb: 'INDB',
+  label: 'Label',
   user: 'Yours',
   userCorrected: 'Corrected',
 };

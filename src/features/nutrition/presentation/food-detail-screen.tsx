@@ -20,7 +20,7 @@ import { FoodFormat } from './food-format';
 import { eatDateProvider } from './food-log-providers';
 import { foodLoggerProvider } from './food-logger';
 import { foodRepositoryProvider } from './food-providers';
-import { FoodSourceBadge, NutritionTable, UsdaAttribution } from './widgets/food-widgets';
+import { FoodSourceBadge, IfctAttribution, NutritionTable, UsdaAttribution } from './widgets/food-widgets';
 import { usePortionSheet } from './widgets/portion-sheet';
 import './food-library.css';
 import './widgets/name-dialog.css';
@@ -38,6 +38,8 @@ export function explainerOf(food: Food): string {
       return 'From the label you entered. Only you can see it; NUVOR has not verified it.';
     case FoodSource.userCorrected:
       return 'Your correction. Only you can see it; NUVOR has not verified it.';
+    case FoodSource.label:
+      return 'Values from the maker’s label, as printed on the pack. NUVOR has not measured them.';
     default:
       return food.isVerified
         ? `Measured values, exactly as ${food.source.label} publishes them.`
@@ -50,6 +52,10 @@ export function confidenceLineOf(food: Food): string {
   const label = food.nutrition[0]?.confidence.label ?? '';
   return food.isVerified ? `Verified · ${label}` : label;
 }
+
+/** IFCT data by its source, or by a source reference that names it. */
+export const countsAsIfct = (food: Food) =>
+  food.source === FoodSource.ifct || (food.sourceRef ?? '').includes('IFCT');
 
 /** USDA data by its source, or by a source reference that names it. */
 export const countsAsUsda = (food: Food) =>
@@ -174,6 +180,7 @@ function FoodDetail({ food, justCreated }: { food: Food; justCreated: boolean })
             {food.sourceRef}
           </div>
         )}
+        {countsAsIfct(food) && <IfctAttribution />}
         {countsAsUsda(food) && <UsdaAttribution />}
       </HairlineSection>
       <div style={{ height: 32 }} />

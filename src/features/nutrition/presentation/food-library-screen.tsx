@@ -17,7 +17,7 @@ import { foodDetailExtraProvider } from './food-detail-args';
 import { FoodFormat } from './food-format';
 import { foodQueryProvider, foodSearchProvider } from './food-providers';
 import { AskToAddFood } from './log-food-screen';
-import { FoodSourceBadge, UsdaAttribution } from './widgets/food-widgets';
+import { FoodSourceBadge, IfctAttribution } from './widgets/food-widgets';
 import './food-library.css';
 
 const DEBOUNCE_MS = 250;
@@ -118,15 +118,15 @@ function Intro() {
     <div className="food-intro" data-testid="food.intro">
       <h2 className="nuv-text-title-large">Look up what a food contains.</h2>
       <p className="nuv-text-body-large">
-        Search by name — Indian spellings work too: dhal, roti, idly, sambhar. Measured values come from USDA;
-        Indian dishes are NUVOR estimates, shown as a range.
+        Search by name — Indian spellings work too: dhal, roti, idly, sambhar. Measured values come from the
+        Indian Food Composition Tables; cooked dishes are NUVOR estimates, shown as a range.
       </p>
       <p className="nuv-text-body-medium food-muted">
         Not here? Add it from its label — only you will see it.
       </p>
       <div className="food-intro__gap" />
       <NuvRule />
-      <UsdaAttribution />
+      <IfctAttribution />
     </div>
   );
 }

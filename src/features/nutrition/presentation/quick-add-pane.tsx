@@ -13,14 +13,15 @@ import { useSnackBar } from '@/shared/widgets/snack-bar';
 import type { QuickAdd } from '../domain/log-requests';
 import type { LogTarget } from '../domain/log-target';
 import { nutritionNumberValue, readNutritionNumber } from '../domain/nutrition-number';
+import { QUICK_ADD_LIMITS } from '../domain/quick-add-limits';
 import { foodLoggerProvider } from './food-logger';
 import { mealSlotIcon } from './widgets/log-controls';
 
-const NAME_MAX = 60;
-
 /** The check of a name: at most 60 characters once trimmed; empty is fine. */
 export function nameProblem(text: string): string | null {
-  return text.trim().length > NAME_MAX ? 'At most 60 characters.' : null;
+  return text.trim().length > QUICK_ADD_LIMITS.nameChars
+    ? `At most ${QUICK_ADD_LIMITS.nameChars} characters.`
+    : null;
 }
 
 /** The check of a typed number with its largest value, and whether it may be left empty. */
@@ -112,14 +113,14 @@ export function QuickAddPane({ target, done }: { target: LogTarget; done: () => 
           validator={nameProblem}
           testId="quick.name"
         />
-        {number('Calories (kcal)', kcal, 'quick.kcal', 5000)}
+        {number('Calories (kcal)', kcal, 'quick.kcal', QUICK_ADD_LIMITS.kcal)}
         <div className="quick-add__pair">
-          {number('Protein (g)', protein, 'quick.protein', 500)}
-          {number('Carbs (g)', carb, 'quick.carb', 500)}
+          {number('Protein (g)', protein, 'quick.protein', QUICK_ADD_LIMITS.proteinG)}
+          {number('Carbs (g)', carb, 'quick.carb', QUICK_ADD_LIMITS.carbG)}
         </div>
         <div className="quick-add__pair">
-          {number('Fat (g)', fat, 'quick.fat', 500)}
-          {number('Fibre (g, optional)', fibre, 'quick.fibre', 500, true, true)}
+          {number('Fat (g)', fat, 'quick.fat', QUICK_ADD_LIMITS.fatG)}
+          {number('Fibre (g, optional)', fibre, 'quick.fibre', QUICK_ADD_LIMITS.fibreG, true, true)}
         </div>
         <IonButton
           expand="block"

@@ -114,7 +114,7 @@ export async function standInEater(
   const control = async (path: string, body: unknown) => {
     const res = await fetch(`${standIn.url}__control/${path}`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
       body: JSON.stringify(body),
     });
     if (res.status !== 200) throw new Error(`control ${path} answered ${res.status}`);

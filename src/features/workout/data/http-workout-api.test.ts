@@ -248,6 +248,7 @@ describe('HttpWorkoutApi against a scripted server', () => {
       url: '/v1/training/sessions/s/abandon',
       body: {},
     });
+    expect((await attempt(() => api.abandon('s', NOW))).body).toStrictEqual({ completedAt: NOW });
   });
 });
 
@@ -294,7 +295,11 @@ describe('HttpWorkoutApi against the stand-in', () => {
     const fault = async (body: Record<string, unknown>) => {
       const res = await fetch(`${standIn.url}__control/training-fault`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify(body),
       });
       expect(res.status).toBe(200);
@@ -349,7 +354,7 @@ describe('HttpWorkoutApi against the stand-in', () => {
       expect(session).toMatchObject({
         clientSessionId: request.clientSessionId,
         programDayId: null,
-        name: 'Workout',
+        name: 'Session',
       });
     });
 
@@ -581,7 +586,8 @@ describe('HttpWorkoutApi against the stand-in', () => {
       }
       const first = value(await api.list({ limit: 2 }));
       expect(first.items.map((item) => item.id)).toEqual(ids.slice(0, 2));
-      expect(first.nextBefore).toBe(at(1440));
+      // The cursor names the last session's start and id, so that equal starts are not lost.
+      expect(first.nextBefore).toBe(`${at(1440)}|${ids[1]}`);
       const second = value(await api.list({ before: first.nextBefore, limit: 2 }));
       expect(second.items.map((item) => item.id)).toEqual(ids.slice(2));
       expect(second.nextBefore).toBeNull();

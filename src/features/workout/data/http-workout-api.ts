@@ -157,8 +157,9 @@ export class HttpWorkoutApi implements WorkoutApi {
     );
   }
 
-  abandon(sessionId: string) {
-    return guard(() => this.client.post(`${session(sessionId)}/abandon`, {}), WorkoutSession.fromJson);
+  abandon(sessionId: string, completedAt?: string) {
+    const body = completedAt === undefined ? {} : { completedAt };
+    return guard(() => this.client.post(`${session(sessionId)}/abandon`, body), WorkoutSession.fromJson);
   }
 
   today(dayOfWeek: number | null = null) {

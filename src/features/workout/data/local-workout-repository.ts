@@ -31,6 +31,7 @@ import {
 } from '../domain/session-requests';
 import { TodayResponse } from '../domain/today-response';
 import { VolumeResponse } from '../domain/training-volume';
+import { UNSEEDED_SESSION_NAME } from '../domain/unseeded-session-name';
 import { SessionExercise, SetLog, WorkoutSession } from '../domain/workout-session';
 import { SessionStatus, SetType } from '../domain/workout-vocabularies';
 import type { SyncEngine } from './sync-engine';
@@ -165,7 +166,7 @@ export class LocalWorkoutRepository implements WorkoutRepository {
       status: SessionStatus.active,
       programId: seeding ? today.programId : null,
       programDayId: seeding ? today.programDayId : null,
-      name: (seeding ? today.sessionName : null) ?? 'Session',
+      name: (seeding ? today.sessionName : null) ?? UNSEEDED_SESSION_NAME,
       startedAt,
       exercises,
     });
@@ -539,7 +540,8 @@ export class LocalWorkoutRepository implements WorkoutRepository {
           CompleteSessionRequest.toJson(request),
         );
       } else {
-        await this._engine.enqueue(scope, clientSessionId, SyncKind.abandon, {});
+        // The phone's finish time, so that a session abandoned offline keeps it once it is sent.
+        await this._engine.enqueue(scope, clientSessionId, SyncKind.abandon, { completedAt: at });
       }
     });
     this._serverChanges.add();

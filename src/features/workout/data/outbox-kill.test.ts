@@ -59,7 +59,14 @@ async function check(scenario: Scenario): Promise<string[]> {
   const user = await standInUser(standIn);
   const scope = crypto.randomUUID();
   const file = join(dir, `${scope}.sqlite`);
-  const common = { file, base: standIn.url, token: user.user.idToken, scope, finish: scenario.finish };
+  const common = {
+    file,
+    base: standIn.url,
+    controlHeaders: standIn.controlHeaders,
+    token: user.user.idToken,
+    scope,
+    finish: scenario.finish,
+  };
   const killed = await runChild({ ...common, mode: 'run', at: scenario.at, point: scenario.point });
   // tsx runs the script in a node of its own and passes the kill on as 128 + 9.
   if (killed.signal !== 'SIGKILL' && killed.code !== 137)

@@ -234,6 +234,24 @@ describe('sending to the stand-in', () => {
     expect((await rig.queue()).map((r) => [r.kind, r.attempts])).toEqual([['logSets', 1]]);
   });
 
+  it('sends an abandon made offline with the phone’s time, which the server keeps', async () => {
+    const user = await standInUser(standIn);
+    // The phone's clock reads a morning long past: the server's own time is now.
+    const clock = new FixedClock('2026-12-21T09:00:00.000Z');
+    const phone = rigOver(user.api, { clock, wakesItself: false });
+    const session = await phone.repo.startSession(null);
+    await phone.repo.sync();
+    clock.advance(25 * 60_000);
+    await phone.repo.abandon(session.clientSessionId);
+    await phone.repo.sync();
+    const [sent] = await user.sessions();
+    expect(sent).toMatchObject({ status: { wire: 'abandoned' }, completedAt: '2026-12-21T09:25:00.000Z' });
+    const local = await phone.db.localSessions.selectSingleOrNull({
+      where: (c) => c.eq('clientSessionId', session.clientSessionId),
+    });
+    expect(local?.completedAt).toBe('2026-12-21T09:25:00.000Z');
+  });
+
   it('sends a start whose programme day is gone without the day, and keeps it that way', async () => {
     const user = await standInUser(standIn);
     const rig = rigOver(user.api);

@@ -20,6 +20,7 @@ interface Args {
   readonly mode: 'run' | 'drain';
   readonly file: string;
   readonly base: string;
+  readonly controlHeaders: Readonly<Record<string, string>>;
   readonly token: string;
   readonly scope: string;
   /** For `run`: the change (from 1) or API call (from 1) at which to die, and where. */
@@ -46,7 +47,7 @@ let calls = 0;
 const stall = () =>
   fetch(`${args.base}__control/training-fault`, {
     method: 'PUT',
-    headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': args.scope },
+    headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': args.scope, ...args.controlHeaders },
     body: JSON.stringify({ fault: 'stall', times: 1, stallMs: 400 }),
   });
 

@@ -90,7 +90,11 @@ export async function standInUser(
     async fault(fault, faultOptions = {}) {
       const res = await fetch(`${standIn.url}__control/training-fault`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope },
+        headers: {
+          'content-type': 'application/json',
+          'x-nuvor-test-scope': scope,
+          ...standIn.controlHeaders,
+        },
         body: JSON.stringify({ fault, ...faultOptions }),
       });
       if (res.status !== 200) throw new Error(`the fault control answered ${res.status}`);

@@ -84,6 +84,16 @@ export function NutritionTable({ row }: { row: FoodNutrition }) {
   );
 }
 
+/** The credit line for the Indian Food Composition Tables, the source of the measured foods. */
+export function IfctAttribution() {
+  return (
+    <p className="nuv-text-body-medium usda-attribution" data-testid="ifct.attribution">
+      Includes data from the Indian Food Composition Tables 2017 (ifct2017.com), National Institute of
+      Nutrition, Hyderabad.
+    </p>
+  );
+}
+
 /** The credit line for the USDA database. */
 export function UsdaAttribution() {
   return (
