@@ -20,7 +20,8 @@ export class NoNetworkGate {
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (await this.noNetwork()) throw new AxiosError('The device has no network.', AxiosError.ERR_NETWORK, config);
+    if (await this.noNetwork())
+      throw new AxiosError('The device has no network.', AxiosError.ERR_NETWORK, config);
     return config;
   }
 }
