@@ -136,37 +136,30 @@ try {
      * click, so nothing that moved before the tap can end it.
      */
     const timeTap = (tap: string, label: string | null): Promise<number> =>
-      page.evaluate(
-        ({ mess, tap, label }) =>
-          new Promise<number>((resolve) => {
-            const dateShown = () =>
-              document.querySelector(mess)?.querySelector('[data-testid="mess.date"]')?.textContent ?? null;
-            const before = dateShown();
-            const shown = () => {
-              const screen = document.querySelector(mess);
-              if (screen === null) return false;
-              if (screen.querySelector('[data-testid^="mess.dish."]') === null) return false;
-              const date = dateShown();
-              if (label !== null ? date !== label : before !== null && date === before) return false;
-              return !(screen.textContent ?? '').includes('Loading the menu');
-            };
-            const observer = new MutationObserver(() => {
-              if (!shown()) return;
-              observer.disconnect();
-              resolve(performance.now() - tapped);
-            });
-            observer.observe(document.body, {
-              subtree: true,
-              childList: true,
-              characterData: true,
-              attributes: true,
-              attributeFilter: ['class'],
-            });
-            const tapped = performance.now();
-            (document.querySelector(tap) as HTMLElement).click();
-          }),
-        { mess: MESS, tap, label },
-      );
+      // Written as text: the script runner would name its functions with a helper the page lacks.
+      page.evaluate(`new Promise((resolve) => {
+        const mess = ${JSON.stringify(MESS)};
+        const label = ${JSON.stringify(label)};
+        const before = document.querySelector(mess)?.querySelector('[data-testid="mess.date"]')?.textContent ?? null;
+        const observer = new MutationObserver(() => {
+          const screen = document.querySelector(mess);
+          if (screen === null || screen.querySelector('[data-testid^="mess.dish."]') === null) return;
+          const date = screen.querySelector('[data-testid="mess.date"]')?.textContent ?? null;
+          if (label !== null ? date !== label : before !== null && date === before) return;
+          if ((screen.textContent ?? '').includes('Loading the menu')) return;
+          observer.disconnect();
+          resolve(performance.now() - tapped);
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+          attributeFilter: ['class'],
+        });
+        const tapped = performance.now();
+        document.querySelector(${JSON.stringify(tap)}).click();
+      })`) as Promise<number>;
 
     // Opening the screen: the strip's own menu is already in memory, so this is the screen's build.
     const times: Record<'open' | 'live' | 'unreachable' | 'noNetwork', number[]> = {
