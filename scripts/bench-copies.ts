@@ -7,6 +7,8 @@
 // but with the server unreachable, where the HTTP client's resends (0.3 s and 0.6 s) come first (goal
 // 1400 ms). The progress and mess screens are timed the same two ways by their own benchmarks.
 // Whatever it starts, it stops.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { cpuOf, printFigure, setNoNetwork, startBenchApp } from './bench-app';
 
@@ -139,30 +141,40 @@ try {
   }
   await page.waitForLoadState('networkidle');
 
-  const times = new Map<string, { noNetwork: number[]; unreachable: number[] }>();
-  for (const screen of SCREENS) {
-    const runs = { noNetwork: [] as number[], unreachable: [] as number[] };
-    for (const mode of ['noNetwork', 'unreachable'] as const)
-      for (let i = 0; i < RUNS; i++) {
-        apiDown = true;
-        await cpu.throttle(1);
-        await page.goto(screen.startAt);
-        await page.getByTestId('nav.bar').waitFor({ timeout: 30_000 });
-        await page.waitForLoadState('networkidle');
-        if (mode === 'noNetwork') await setNoNetwork(page, true);
-        await cpu.throttle(4);
-        runs[mode].push(await timeTap(page, `[data-testid="nav.${screen.tab}"]`, screen.copy));
-        await cpu.throttle(1);
-        if (mode === 'noNetwork') await setNoNetwork(page, false);
-        apiDown = false;
-      }
-    times.set(screen.name, runs);
-  }
-
   console.log('bench:copies (4x CPU throttling; tap on the tab to the copy on screen)');
-  for (const [name, runs] of times) {
-    printFigure(`  ${name} from its copy, no network`, runs.noNetwork, { goalMs: GOAL_NO_NETWORK_MS });
-    printFigure(`  ${name} from its copy, server unreachable (after the resends)`, runs.unreachable, {
+  const only = process.env.BENCH_SCREENS?.split(',') ?? null;
+  for (const screen of SCREENS) {
+    if (only !== null && !only.includes(screen.tab)) continue;
+    const runs = { noNetwork: [] as number[], unreachable: [] as number[] };
+    try {
+      for (const mode of ['noNetwork', 'unreachable'] as const)
+        for (let i = 0; i < RUNS; i++) {
+          apiDown = true;
+          await cpu.throttle(1);
+          await page.goto(screen.startAt);
+          await page.getByTestId('nav.bar').waitFor({ timeout: 30_000 });
+          await page.waitForLoadState('networkidle');
+          if (mode === 'noNetwork') await setNoNetwork(page, true);
+          await cpu.throttle(4);
+          try {
+            runs[mode].push(await timeTap(page, `[data-testid="nav.${screen.tab}"]`, screen.copy));
+          } finally {
+            await cpu.throttle(1);
+            if (mode === 'noNetwork') await setNoNetwork(page, false);
+            apiDown = false;
+          }
+        }
+    } catch (error) {
+      process.exitCode = 1;
+      const shot = join(tmpdir(), `bench-copies-${screen.tab}.png`);
+      await page.screenshot({ path: shot }).catch(() => {});
+      console.log(
+        `  ${screen.name}: NOT MEASURED (${error instanceof Error ? error.message.split('\n')[0] : error}; screen in ${shot})`,
+      );
+      continue;
+    }
+    printFigure(`  ${screen.name} from its copy, no network`, runs.noNetwork, { goalMs: GOAL_NO_NETWORK_MS });
+    printFigure(`  ${screen.name} from its copy, server unreachable (after the resends)`, runs.unreachable, {
       goalMs: GOAL_NO_NETWORK_MS + RESENDS_MS,
     });
   }
