@@ -1,7 +1,7 @@
 // `npm run bench:copies`: how quickly the screens that keep an offline copy show it. Starts an Auth
 // emulator, an API stand-in and a production build of its own (free ports), signs in a user with a
 // programme on every weekday, today's recovery check-in and a visit to each screen (which stores the
-// copies), then, for Eat's day, the recovery check-in, Home's plan and the Training tab's day: after a
+// copies), then, for Eat's day, the recovery check-in, Home's plan and the workout day: after a
 // fresh start on another tab with the API out of reach, times a tap on the screen's tab to its copy on
 // screen at 4x CPU throttling, (a) with the device reporting no network (goal 500 ms) and (b) online
 // but with the server unreachable, where the HTTP client's resends (0.3 s and 0.6 s) come first (goal
@@ -24,8 +24,9 @@ interface Screen {
   readonly tab: string;
   /** Where the fresh start lands: another tab, so that the screen is built by the tap. */
   readonly startAt: string;
-  /** On screen once it shows its copy. */
+  /** On screen once it shows its copy (with `text` in it, where given). */
   readonly copy: string;
+  readonly text?: string;
   /** On screen once it has loaded live (the first visit, which stores the copy). */
   readonly live: string;
 }
@@ -53,11 +54,13 @@ const SCREENS: readonly Screen[] = [
     live: shown('today', 'home.list'),
   },
   {
-    name: "the Training tab's day",
-    tab: 'Training',
-    startAt: '/nutrition',
-    copy: shown('plan', 'day.title'),
-    live: shown('plan', 'day.title'),
+    // The Training tab needs the programme, which has no copy; the day's prescription shows on Home.
+    name: "the workout day (Home's workout tile)",
+    tab: 'Home',
+    startAt: '/plan',
+    copy: shown('today', 'home.workout'),
+    text: 'Full body',
+    live: shown('today', 'home.workout'),
   },
 ];
 
@@ -71,26 +74,40 @@ const exercise = (exerciseId: string) => ({
 });
 
 /**
- * Milliseconds from a click on `tap` to `target` shown, timed inside the page. Written as text: the
- * script runner would name its functions with a helper the page does not have.
+ * Milliseconds from a click on `tap` to `target` shown (holding `text`, if given), timed inside the
+ * page: checked on every change of the document and on every frame (a page can come into view by an
+ * animation alone). Written as text: the script runner would name its functions with a helper the
+ * page does not have.
  */
-function timeTap(page: Page, tap: string, target: string): Promise<number> {
+function timeTap(page: Page, tap: string, target: string, text: string | null): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const target = ${JSON.stringify(target)};
-    const observer = new MutationObserver(() => {
+    const text = ${JSON.stringify(text)};
+    let done = false;
+    const check = () => {
+      if (done) return;
       const element = document.querySelector(target);
       if (element === null || element.getClientRects().length === 0) return;
+      if (text !== null && !(element.textContent ?? '').includes(text)) return;
+      done = true;
       observer.disconnect();
       clearTimeout(timer);
       resolve(performance.now() - tapped);
-    });
+    };
+    const frame = () => {
+      check();
+      if (!done) requestAnimationFrame(frame);
+    };
+    const observer = new MutationObserver(check);
     const timer = setTimeout(() => {
+      done = true;
       observer.disconnect();
       reject(new Error(target + ' did not show within 30 s'));
     }, 30000);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     const tapped = performance.now();
     document.querySelector(${JSON.stringify(tap)}).click();
+    requestAnimationFrame(frame);
   })`) as Promise<number>;
 }
 
@@ -157,7 +174,9 @@ try {
           if (mode === 'noNetwork') await setNoNetwork(page, true);
           await cpu.throttle(4);
           try {
-            runs[mode].push(await timeTap(page, `[data-testid="nav.${screen.tab}"]`, screen.copy));
+            runs[mode].push(
+              await timeTap(page, `[data-testid="nav.${screen.tab}"]`, screen.copy, screen.text ?? null),
+            );
           } finally {
             await cpu.throttle(1);
             if (mode === 'noNetwork') await setNoNetwork(page, false);
