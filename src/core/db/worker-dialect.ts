@@ -31,7 +31,8 @@ import {
 /** The app's side of a running database worker. */
 export interface DatabaseWorkerPort {
   postMessage(request: WorkerRequest): void;
-  /** Listens to the worker's answers and the rows that follow some of them; gives the function that stops listening. */
+  /** Listens to the worker's answers; gives the function that stops listening. */
+  /** Listens to the worker's answers, and to the rows that follow some of them. */
   onAnswer(listener: (message: WorkerMessage) => void): () => void;
   /** Listens for the worker failing as a whole (it could not load, crashed or exited). */
   onFailure(listener: (error: Error) => void): () => void;
