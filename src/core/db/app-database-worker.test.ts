@@ -5,7 +5,7 @@ import { startNodeDatabaseWorker } from './node-database-worker';
 import { describeAppDatabase } from './testing/app-database-suite';
 import { stopSpareWorkers, workerBackend } from './testing/database-test-backends';
 import { WorkerDialect } from './worker-dialect';
-import type { WorkerMessage, WorkerRequest } from './worker-protocol';
+import type { WorkerAnswer, WorkerRequest } from './worker-protocol';
 
 describeAppDatabase(workerBackend);
 afterAll(stopSpareWorkers);
@@ -63,7 +63,6 @@ describe('transactions on the worker', () => {
   it('sends a transaction whose statements are not awaited as one message, the watchers’ rows with it', async () => {
     const port = startNodeDatabaseWorker();
     const sent: WorkerRequest[] = [];
-    const heard: WorkerMessage[] = [];
     const db = AppDatabase.open(
       new WorkerDialect({
         start: () => ({
@@ -72,11 +71,6 @@ describe('transactions on the worker', () => {
             sent.push(request);
             port.postMessage(request);
           },
-          onAnswer: (listener) =>
-            port.onAnswer((message) => {
-              heard.push(message);
-              listener(message);
-            }),
         }),
       }),
     );
@@ -85,19 +79,11 @@ describe('transactions on the worker', () => {
       db.syncQueue.watch().subscribe((rows) => seen.push(rows.length));
       await vi.waitFor(() => expect(seen).toEqual([0]));
       sent.length = 0;
-      heard.length = 0;
       await db.transaction(async (tx) => {
         void tx.syncQueue.insert(queued('s-1'));
         void tx.syncQueue.insert(queued('s-1'));
       });
-      // The commit is answered on its own, before the watched select runs again; its rows follow.
-      expect(heard).toMatchObject([{ ok: true, rerunsFollow: true }]);
       await vi.waitFor(() => expect(seen).toEqual([0, 2]));
-      expect(heard).toMatchObject([
-        { id: sent[0]!.id, rerunsFollow: true },
-        { id: sent[0]!.id, followUp: true },
-      ]);
-      // The watcher took those rows: it sent no select of its own.
       expect(sent).toHaveLength(1);
       expect(sent[0]).toMatchObject({ type: 'run', reruns: [{ when: 'always' }] });
       expect(
@@ -111,7 +97,7 @@ describe('transactions on the worker', () => {
 
   it('rolls back at the first failed statement and runs none of the requests of that transaction after it', async () => {
     const port = startNodeDatabaseWorker();
-    const answers: WorkerMessage[] = [];
+    const answers: WorkerAnswer[] = [];
     port.onAnswer((answer) => answers.push(answer));
     const run = (id: number, sql: string[], transaction?: number) =>
       port.postMessage({

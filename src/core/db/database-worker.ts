@@ -14,14 +14,14 @@ import type {
   QueryAnswer,
   RerunAnswer,
   StatementRequest,
+  WorkerAnswer,
   WorkerFailure,
-  WorkerMessage,
   WorkerRequest,
 } from './worker-protocol';
 
 /** How the worker talks to the app: the one part that differs between a Web Worker and a Node thread. */
 interface HostEndpoint {
-  post(message: WorkerMessage): void;
+  post(answer: WorkerAnswer): void;
   listen(handler: (request: WorkerRequest) => void): void;
 }
 
@@ -49,7 +49,7 @@ function serveDatabase(endpoint: HostEndpoint, open: () => Promise<OpenedDatabas
   let current: Connection | null = null;
   let turn: Promise<void> = Promise.resolve();
 
-  const handle = async (request: WorkerRequest): Promise<WorkerMessage> => {
+  const handle = async (request: WorkerRequest): Promise<WorkerAnswer> => {
     try {
       switch (request.type) {
         case 'open':
@@ -71,15 +71,8 @@ function serveDatabase(endpoint: HostEndpoint, open: () => Promise<OpenedDatabas
             if (transaction !== undefined) current.abandon(transaction, error);
             return { id: request.id, ok: false, error: describe(error, current.opened), results };
           }
-          if (!request.reruns?.length || current.inTransaction) return { id: request.id, ok: true, results };
-          // The statements' answer goes first, as the caller waits for it (a commit, as a rule); the
-          // rows of the watched selects follow it before any other answer.
-          endpoint.post({ id: request.id, ok: true, results, rerunsFollow: true });
-          return {
-            id: request.id,
-            followUp: true,
-            reruns: current.rerun(request.reruns, results.at(-1)) ?? [],
-          };
+          const reruns = request.reruns?.length ? current.rerun(request.reruns, results.at(-1)) : undefined;
+          return { id: request.id, ok: true, results, reruns };
         }
         case 'close':
           current?.close();
@@ -323,7 +316,7 @@ if (nodeThreads?.parentPort) {
   });
 } else {
   const scope = globalThis as unknown as {
-    postMessage(message: WorkerMessage): void;
+    postMessage(answer: WorkerAnswer): void;
     addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
   };
   const endpoint: HostEndpoint = {

@@ -1,10 +1,5 @@
 import type { CompiledQuery, QueryResult, UnknownRow } from 'kysely';
 
-interface Rerun {
-  readonly id: number;
-  readonly result: QueryResult<UnknownRow>;
-}
-
 interface WatchedQuery {
   readonly tables: ReadonlySet<string>;
   readonly query: CompiledQuery;
@@ -18,13 +13,7 @@ interface WatchedQuery {
  */
 export class WatchedQueries {
   readonly #active = new Map<number, WatchedQuery>();
-  readonly #fresh = new Map<
-    number,
-    {
-      readonly answer: number;
-      readonly result: QueryResult<UnknownRow> | Promise<QueryResult<UnknownRow> | undefined>;
-    }
-  >();
+  readonly #fresh = new Map<number, { readonly answer: number; readonly result: QueryResult<UnknownRow> }>();
   #nextId = 1;
   #answers = 0;
 
@@ -53,31 +42,16 @@ export class WatchedQueries {
     return found;
   }
 
-  /**
-   * Records one answer of the connection and the rows of the selects it ran again: with the answer,
-   * or (`following`) in the message the connection sends next, before any other answer.
-   */
-  answered(
-    reruns: readonly Rerun[] = [],
-    following?: { readonly ids: readonly number[]; readonly rows: Promise<readonly Rerun[]> },
-  ): void {
+  /** Records one answer of the connection and the rows of the selects it ran again. */
+  answered(reruns: readonly { readonly id: number; readonly result: QueryResult<UnknownRow> }[] = []): void {
     this.#answers += 1;
     for (const { id, result } of reruns) {
       if (this.#active.has(id)) this.#fresh.set(id, { answer: this.#answers, result });
     }
-    if (following === undefined) return;
-    for (const id of following.ids) {
-      if (!this.#active.has(id)) continue;
-      const result = following.rows.then((rows) => rows.find((rerun) => rerun.id === id)?.result);
-      this.#fresh.set(id, { answer: this.#answers, result });
-    }
   }
 
-  /**
-   * The rows sent back for the select with the connection's last answer, if any; a promise while
-   * they are still on their way (it gives undefined if the select was not run again after all).
-   */
-  take(id: number): QueryResult<UnknownRow> | Promise<QueryResult<UnknownRow> | undefined> | undefined {
+  /** The rows sent back for the select with the connection's last answer, if any. */
+  take(id: number): QueryResult<UnknownRow> | undefined {
     const fresh = this.#fresh.get(id);
     this.#fresh.delete(id);
     return fresh !== undefined && fresh.answer === this.#answers ? fresh.result : undefined;

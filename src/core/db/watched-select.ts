@@ -69,7 +69,7 @@ export function watchedQuery<T>(
     subscribe(subscriber) {
       const id = host.watched?.add(tables, query) ?? null;
       const load = async () => {
-        const fresh = id === null ? undefined : await host.watched?.take(id);
+        const fresh = id === null ? undefined : host.watched?.take(id);
         if (fresh !== undefined) return read(readResultRows(query.query, fresh.rows));
         return host.runner.run(async (db) => read((await db.executeQuery(query)).rows as UnknownRow[]));
       };

@@ -20,11 +20,9 @@ import {
   type BoundValue,
   DatabaseWorkerError,
   type QueryAnswer,
-  type RerunAnswer,
   type RerunRequest,
   type StatementRequest,
   type WorkerAnswer,
-  type WorkerMessage,
   type WorkerRequest,
 } from './worker-protocol';
 
@@ -32,8 +30,7 @@ import {
 export interface DatabaseWorkerPort {
   postMessage(request: WorkerRequest): void;
   /** Listens to the worker's answers; gives the function that stops listening. */
-  /** Listens to the worker's answers, and to the rows that follow some of them. */
-  onAnswer(listener: (message: WorkerMessage) => void): () => void;
+  onAnswer(listener: (answer: WorkerAnswer) => void): () => void;
   /** Listens for the worker failing as a whole (it could not load, crashed or exited). */
   onFailure(listener: (error: Error) => void): () => void;
   terminate(): void;
@@ -50,17 +47,10 @@ type RunAnswer = Extract<WorkerAnswer, { ok: true }>;
 
 let nextRequestId = 1;
 
-/**
- * Matches answers to requests; once the worker has failed, every waiting and later request fails the
- * same way. The rows of watched selects that follow an answer are kept for `rerunsOf`.
- */
+/** Matches answers to requests; once the worker has failed, every waiting and later request fails the same way. */
 class WorkerClient {
   readonly #port: DatabaseWorkerPort;
   readonly #pending = new Map<number, { resolve(answer: WorkerAnswer): void; reject(error: Error): void }>();
-  readonly #following = new Map<
-    number,
-    { readonly rows: Promise<readonly RerunAnswer[]>; resolve(rows: readonly RerunAnswer[]): void }
-  >();
   readonly #stop: (() => void)[];
   #failure: Error | null = null;
 
@@ -68,32 +58,13 @@ class WorkerClient {
     this.#port = port;
     this.#stop = [
       port.onAnswer((answer) => {
-        if ('followUp' in answer) {
-          const following = this.#following.get(answer.id);
-          this.#following.delete(answer.id);
-          following?.resolve(answer.reruns);
-          return;
-        }
         const waiting = this.#pending.get(answer.id);
         if (waiting === undefined) return;
         this.#pending.delete(answer.id);
-        // Before the answer is handed on, so that whoever takes it finds its rows promised.
-        if (answer.ok && answer.rerunsFollow) {
-          let resolve!: (rows: readonly RerunAnswer[]) => void;
-          const rows = new Promise<readonly RerunAnswer[]>((done) => {
-            resolve = done;
-          });
-          this.#following.set(answer.id, { rows, resolve });
-        }
         waiting.resolve(answer);
       }),
       port.onFailure((error) => this.#fail(error)),
     ];
-  }
-
-  /** The rows of the watched selects that follow the answer to request `id` (none if it has no such rows). */
-  rerunsOf(id: number): Promise<readonly RerunAnswer[]> {
-    return this.#following.get(id)?.rows ?? Promise.resolve([]);
   }
 
   /** The worker's answer, a refusal among them; rejects only when the worker itself has failed. */
@@ -121,9 +92,6 @@ class WorkerClient {
     this.#failure ??= error;
     for (const waiting of this.#pending.values()) waiting.reject(this.#failure);
     this.#pending.clear();
-    // Watchers waiting for rows run their selects themselves, and meet the failure there.
-    for (const following of this.#following.values()) following.resolve([]);
-    this.#following.clear();
   }
 
   terminate(): void {
@@ -337,12 +305,11 @@ class WorkerConnection implements DatabaseConnection {
       this.#watched()?.answered();
       throw error;
     }
-    const rows = (list: readonly RerunAnswer[]) =>
-      list.map((rerun) => ({ id: rerun.watch, result: resultOf<UnknownRow>(rerun.result) }));
-    if (answer.ok && answer.rerunsFollow) {
-      const following = this.#client.rerunsOf(answer.id).then(rows);
-      this.#watched()?.answered([], { ids: (reruns ?? []).map((r) => r.watch), rows: following });
-    } else this.#watched()?.answered(answer.ok ? rows(answer.reruns ?? []) : []);
+    this.#watched()?.answered(
+      answer.ok
+        ? (answer.reruns ?? []).map((rerun) => ({ id: rerun.watch, result: resultOf(rerun.result) }))
+        : [],
+    );
     return answer;
   }
 

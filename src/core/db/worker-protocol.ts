@@ -1,7 +1,5 @@
-// The messages between the app and the database worker. Every request carries an id that its answer
-// repeats; the worker handles requests one at a time, in the order they arrive. A request with
-// watched selects to run again is answered twice: first its statements (`rerunsFollow`), then, before
-// anything else, the rows of those selects (`followUp`).
+// The messages between the app and the database worker. Every request carries an id that its one
+// answer repeats; the worker handles requests one at a time, in the order they arrive.
 
 export type BoundValue = string | number | bigint | Uint8Array | null;
 
@@ -70,8 +68,6 @@ export type WorkerAnswer =
       readonly ok: true;
       readonly results?: readonly QueryAnswer[];
       readonly reruns?: readonly RerunAnswer[];
-      /** The rows of the watched selects come in an answer of their own, next. */
-      readonly rerunsFollow?: true;
     }
   | {
       readonly id: number;
@@ -80,16 +76,6 @@ export type WorkerAnswer =
       /** The answers of the statements that ran before the failing one. */
       readonly results?: readonly QueryAnswer[];
     };
-
-/** The rows of the watched selects of the request answered just before (`rerunsFollow`). */
-export interface WorkerFollowUp {
-  readonly id: number;
-  readonly followUp: true;
-  readonly reruns: readonly RerunAnswer[];
-}
-
-/** What the worker posts: answers, and the rows that follow some of them. */
-export type WorkerMessage = WorkerAnswer | WorkerFollowUp;
 
 /** The rows of an answer, each as an array of its values in column order. */
 export function answerRows(answer: QueryAnswer): readonly (readonly BoundValue[])[] {
