@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { devApiSeam } from './scripts/dev-api-seam.ts';
+import { ionicOnDemand } from './scripts/ionic-on-demand.ts';
 
 const standInDir = fileURLToPath(new URL('./server', import.meta.url));
 
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => {
     // own: Vite keeps a lock per cache folder. (Not NUVOR_-prefixed: those end up in the bundle.)
     cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
     plugins: [
+      ionicOnDemand(),
       react(),
       devApiSeam({
         origins: [env.API_BASE_URL ?? '', env.NUVOR_WEB_SITE_URL ?? ''],

@@ -21,9 +21,7 @@ import {
   watchOver,
 } from './services';
 
-export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-/** Each run in whole milliseconds, for the line that gives their median. */
-export const runList = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+export { median, printFigure, runList } from './bench-figures';
 
 export const SIGNED_IN = '[data-testid="page.today"]:not(.ion-page-hidden)';
 
@@ -66,6 +64,15 @@ export function clickInPage(page: Page, selector: string): Promise<number> {
     (document.querySelector(target) as HTMLElement).click();
     return started;
   }, selector);
+}
+
+/**
+ * Takes the page's network away (the device reports none: the app hears it through its connectivity
+ * seam) or gives it back, and waits until the page itself sees the change.
+ */
+export async function setNoNetwork(page: Page, none: boolean): Promise<void> {
+  await page.context().setOffline(none);
+  await page.waitForFunction((offline) => navigator.onLine === !offline, none);
 }
 
 /** The page's CPU, throttled `rate` times (1 is full speed). */

@@ -5,7 +5,7 @@
 // to the committed local row (the database worker's answer to the commit) and to the pending entry on
 // Eat. Goals: 150 ms, 16 ms and 100 ms. Whatever it starts, it
 // stops.
-import { median, runList, startBenchApp, timeStandIn } from './bench-app';
+import { printFigure, startBenchApp, timeStandIn } from './bench-app';
 
 const QUERIES = [
   'dal',
@@ -190,17 +190,19 @@ try {
     await page.locator(`${EAT_PAGE} [data-testid="eat.log"]`).waitFor();
   }
 
-  const line = (what: string, xs: readonly number[], goal: number | null) => {
-    const m = median(xs);
-    const verdict = goal === null ? '' : ` - goal ${goal} ms ${m <= goal ? 'met' : 'NOT met'}`;
-    console.log(`${what}, median of ${xs.length}: ${m.toFixed(1)} ms (runs ${runList(xs)})${verdict}`);
-  };
-  console.log('bench:log-food');
-  line('  stand-in, one search on loopback', server, null);
-  line('  search, debounce firing to results on screen', onScreen, 150);
-  line('  tap on "Log to …" to the committed local row (the worker\'s answer to its commit)', committed, 16);
-  line('    of which the tap to the insert leaving for the worker', toInserts, null);
-  line('  tap on "Log to …" to the pending entry on Eat', pendingShown, 100);
+  console.log('bench:log-food (1x CPU)');
+  printFigure('  stand-in, one search on loopback', server, { goalMs: null, digits: 1 });
+  printFigure('  search, debounce firing to results on screen', onScreen, { goalMs: 150, digits: 1 });
+  printFigure(
+    '  tap on "Log to …" to the committed local row (the worker\'s answer to its commit)',
+    committed,
+    { goalMs: 16, p95: true, digits: 1 },
+  );
+  printFigure('    of which the tap to the insert leaving for the worker', toInserts, {
+    goalMs: null,
+    digits: 1,
+  });
+  printFigure('  tap on "Log to …" to the pending entry on Eat', pendingShown, { goalMs: 100, digits: 1 });
 } finally {
   await app.stop();
 }

@@ -1,6 +1,11 @@
 // A Vite dev server for a benchmark page of our own: it serves `entry` (a module under scripts/) at
-// `path`, with the app's alias and the database worker, on a free port, and nothing else.
-import { realpathSync } from 'node:fs';
+// `path`, with the app's alias and the database worker, on a free port, and nothing else. Each server
+// bundles its dependencies into a folder of its own, removed when it closes: a shared one would be
+// rebuilt under a page that is loading whenever another server (another page, another checkout's
+// run) had bundled other dependencies into it, and the page would then never finish loading.
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 
@@ -12,9 +17,11 @@ export async function startBenchPageServer(
   port: number,
 ): Promise<ViteDevServer> {
   const html = `<!doctype html><meta charset="utf-8"><script type="module" src="/${entry}"></script>`;
+  const cacheDir = mkdtempSync(join(tmpdir(), 'nuvor-bench-page-'));
   const server = await createServer({
     configFile: false,
     root,
+    cacheDir,
     logLevel: 'error',
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: [entry] },
@@ -40,6 +47,19 @@ export async function startBenchPageServer(
       },
     ],
   });
-  await server.listen();
+  const close = server.close.bind(server);
+  server.close = async () => {
+    try {
+      await close();
+    } finally {
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
+  };
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
   return server;
 }

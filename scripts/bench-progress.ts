@@ -1,31 +1,40 @@
 // `npm run bench:progress`: what the Progress tab costs at 4× CPU throttling. Builds the app, serves it
 // with an Auth emulator and an API stand-in of its own (free ports), signs a user with 90 days of
 // weights in, and times a tap on the Progress tab to the weight section shown, live from the stand-in
-// on loopback and from the offline copy (each after a fresh start, so nothing is kept in memory),
-// median of several runs; then the time to draw the 3M chart of ~90 points. Whatever it starts, it stops.
+// on loopback and from the offline copy, both with the device reporting no network and with a network
+// that cannot reach the server (each after a fresh start, so nothing is kept in memory), median of
+// several runs; then the time to draw the 3M chart of ~90 points. Whatever it starts, it stops.
 import type { Page } from '@playwright/test';
-import { cpuOf, median, runList, startBenchApp } from './bench-app';
+import { cpuOf, printFigure, setNoNetwork, startBenchApp } from './bench-app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '5');
 const GOAL_LIVE_MS = 1000;
 const GOAL_COPY_MS = 500;
 
-const verdict = (value: number, goal: number) => (value <= goal ? 'meets' : 'MISSES');
-
 const weightShown =
   '[data-testid="page.progress"]:not(.ion-page-hidden) [data-testid="progress.weight.trend"]';
 
-/** A fresh start on Home, then the tap on Progress to the weight section, in page milliseconds. */
-async function tapToWeight(page: Page, cpu: { throttle(rate: number): Promise<void> }): Promise<number> {
+/**
+ * A fresh start on Home, then the tap on Progress to the weight section, in page milliseconds; with
+ * `noNetwork` the network is taken away after the start and given back after the tap.
+ */
+async function tapToWeight(
+  page: Page,
+  cpu: { throttle(rate: number): Promise<void> },
+  noNetwork = false,
+): Promise<number> {
   await cpu.throttle(1);
   await page.reload();
   await page.getByTestId('nav.Progress').waitFor();
   await page.waitForLoadState('networkidle');
+  if (noNetwork) await setNoNetwork(page, true);
   await cpu.throttle(4);
   const start = await page.evaluate(() => performance.now());
   await page.getByTestId('nav.Progress').click();
   await page.waitForSelector(weightShown, { state: 'visible', timeout: 30_000 });
-  return (await page.evaluate(() => performance.now())) - start;
+  const ms = (await page.evaluate(() => performance.now())) - start;
+  if (noNetwork) await setNoNetwork(page, false);
+  return ms;
 }
 
 const app = await startBenchApp('progress');
@@ -50,8 +59,10 @@ try {
   const live: number[] = [];
   for (let i = 0; i < RUNS; i++) live.push(await tapToWeight(page, cpu));
   serverDown = true;
-  const copy: number[] = [];
-  for (let i = 0; i < RUNS; i++) copy.push(await tapToWeight(page, cpu));
+  const unreachable: number[] = [];
+  for (let i = 0; i < RUNS; i++) unreachable.push(await tapToWeight(page, cpu));
+  const noNetwork: number[] = [];
+  for (let i = 0; i < RUNS; i++) noNetwork.push(await tapToWeight(page, cpu, true));
   serverDown = false;
 
   // The chart alone: switch from a period already shown to 3M, kept in memory, and wait for its drawing.
@@ -84,16 +95,17 @@ try {
     points = result.points;
   }
 
-  console.log(`bench:progress (4x CPU throttling, median of ${RUNS})`);
-  console.log(
-    `  Progress tap to weight section, live from the stand-in: ${median(live).toFixed(0)} ms (goal ${GOAL_LIVE_MS} ms: ${verdict(median(live), GOAL_LIVE_MS)}; runs ${runList(live)})`,
+  console.log('bench:progress (4x CPU throttling)');
+  printFigure('  Progress tap to weight section, live from the stand-in', live, { goalMs: GOAL_LIVE_MS });
+  printFigure('  Progress tap to weight section, from the offline copy, no network', noNetwork, {
+    goalMs: GOAL_COPY_MS,
+  });
+  printFigure(
+    '  Progress tap to weight section, from the offline copy, server unreachable (after the resends)',
+    unreachable,
+    { goalMs: GOAL_COPY_MS + 900 },
   );
-  console.log(
-    `  Progress tap to weight section, from the offline copy: ${median(copy).toFixed(0)} ms (goal ${GOAL_COPY_MS} ms: ${verdict(median(copy), GOAL_COPY_MS)}; runs ${runList(copy)})`,
-  );
-  console.log(
-    `  3M chart of ${points} points drawn: ${median(draws).toFixed(1)} ms (runs ${runList(draws)})`,
-  );
+  printFigure(`  3M chart of ${points} points drawn`, draws, { goalMs: null, digits: 1 });
 } finally {
   await app.stop();
 }

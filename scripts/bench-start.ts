@@ -3,12 +3,12 @@
 // /sign-in in Chromium at 4× CPU throttling: the JavaScript that has arrived when the form is usable
 // (gzip, in total and by package), what the page loads after that once idle, and the time from
 // navigation to a usable form. Whatever it starts, it stops.
-import { cpuOf, median, runList, startBenchApp } from './bench-app';
+import { cpuOf, median, printFigure, startBenchApp } from './bench-app';
 import { byPackage, type Chunk, formatTable, gzipBytes, kb } from './bundle-stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '7');
-const BUDGET_KB = 250;
-const BUDGET_MS = 1500;
+const BUDGET_KB = 180;
+const BUDGET_MS = 900;
 const EMAIL_INPUT = '[data-testid="sign-in.email"] input, input[data-testid="sign-in.email"]';
 
 interface Run {
@@ -84,11 +84,14 @@ try {
   const chunksOf = (m: ReadonlyMap<string, number>) =>
     [...m.keys()].map((file) => chunks.get(file)).filter((c): c is Chunk => !!c);
   const { rows } = byPackage(chunksOf(typical.scripts));
-  const ms = median(runs.map((r) => r.ms));
 
   console.log(`sign-in page JavaScript by package (gzip; ${typical.scripts.size} scripts before the form):`);
   console.log(formatTable(rows));
-  console.log(`sign-in page JavaScript (gzip): ${kb(total)} KB (budget ${BUDGET_KB} KB)`);
+  console.log(
+    `sign-in page JavaScript (gzip): ${kb(total)} KB - goal ≤ ${BUDGET_KB} KB: ${
+      total / 1024 <= BUDGET_KB ? 'meets' : `MISSES by ${kb(total - BUDGET_KB * 1024)} KB`
+    }`,
+  );
   if (typical.later.size > 0) {
     const later = byPackage(chunksOf(typical.later));
     console.log(
@@ -100,9 +103,10 @@ try {
           .join(', '),
     );
   }
-  console.log(
-    `navigation to usable sign-in form, 4x CPU throttling, median of ${RUNS}: ${ms.toFixed(0)} ms ` +
-      `(budget ${BUDGET_MS} ms; runs ${runList(runs.map((r) => r.ms))})`,
+  printFigure(
+    'navigation to usable sign-in form, 4x CPU throttling',
+    runs.map((r) => r.ms),
+    { goalMs: BUDGET_MS },
   );
 } finally {
   await app.stop();

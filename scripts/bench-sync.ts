@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
 import { betterSqliteBackend } from '../src/core/db/testing/database-test-backends';
 import { Offline } from '../src/core/errors/failure';
@@ -20,6 +20,7 @@ import type { CatalogueExercise } from '../src/features/workout/data/workout-rep
 import { LogSetInput } from '../src/features/workout/domain/session-requests';
 import { SetType } from '../src/features/workout/domain/workout-vocabularies';
 import type { StandInUser } from '../src/features/workout/testing/workout-test-kit';
+import { printFigure, quantile } from './bench-figures';
 import { startBenchPageServer } from './bench-page-server';
 import { freePorts, type Service, startPrivateAuthEmulator } from './services';
 
@@ -27,8 +28,38 @@ const SETS = 500;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const offline = new Proxy({} as WorkoutApi, { get: () => async () => err(new Offline('No connection.')) });
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const verdict = (value: number, goal: number) => (value <= goal ? 'meets' : 'MISSES');
+const GOAL_DRAIN_MS = 2000;
+const GOAL_TAP_MS = 16;
+
+/**
+ * Opens a benchmark page at full speed (the dev server bundles and serves it, which is not what is
+ * measured), waits for its entry function, then throttles the page's CPU to `rate`. A page that does
+ * not come up fails with what it reported.
+ */
+async function openBenchPage(
+  context: BrowserContext,
+  url: string,
+  entry: string,
+  rate: number,
+): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const reported: string[] = [];
+  page.on('pageerror', (error) => reported.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') reported.push(`console: ${message.text()}`);
+  });
+  await page.goto(url);
+  try {
+    await page.waitForFunction((name) => name in globalThis, entry, { timeout: 180_000 });
+  } catch (error) {
+    throw new Error(
+      `${url} did not load (${String(error)}); it reported: ${reported.join(' | ') || 'nothing'}`,
+    );
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
 
 async function drainFigure(user: StandInUser, oneRowEach: boolean, curl: CatalogueExercise) {
   const file = betterSqliteBackend.file();
@@ -88,11 +119,12 @@ async function browserFigures(rates: readonly number[], settled: boolean): Promi
           headless: true,
         });
         try {
-          const page = context.pages()[0] ?? (await context.newPage());
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          await page.goto(`http://127.0.0.1:${port}/bench-sync.html`);
-          await page.waitForFunction(() => 'runSyncBench' in globalThis, undefined, { timeout: 60_000 });
+          const page = await openBenchPage(
+            context,
+            `http://127.0.0.1:${port}/bench-sync.html`,
+            'runSyncBench',
+            rate,
+          );
           const times = await page.evaluate(
             ([n, settled]) =>
               (
@@ -130,11 +162,12 @@ async function tapFigures(rates: readonly number[]) {
           viewport: { width: 412, height: 860 },
         });
         try {
-          const page = context.pages()[0] ?? (await context.newPage());
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          await page.goto(`http://127.0.0.1:${port}/bench-tap.html`);
-          await page.waitForFunction(() => 'openTapBench' in globalThis, undefined, { timeout: 60_000 });
+          const page = await openBenchPage(
+            context,
+            `http://127.0.0.1:${port}/bench-tap.html`,
+            'openTapBench',
+            rate,
+          );
           type Bench = {
             openTapBench(): Promise<string>;
             tapBench(i: number): Promise<{ committed: number; drawn: number }>;
@@ -163,10 +196,6 @@ async function tapFigures(rates: readonly number[]) {
   }
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
-
 let emulator: Service | null = null;
 let standIn: { close(): Promise<void> } | null = null;
 try {
@@ -178,44 +207,61 @@ try {
   const { standInUser, curl } = await import('../src/features/workout/testing/workout-test-kit');
   const running = await startStandIn();
   standIn = running;
-  const batched = await drainFigure(await standInUser(running), false, curl);
-  const single = await drainFigure(await standInUser(running), true, curl);
   const settled = process.env.BENCH_SYNC_BACK_TO_BACK !== '1';
-  const browser = await browserFigures([1, 4], settled);
-  const taps = await tapFigures([1, 4]);
   console.log(`bench:sync (${SETS} sets)`);
-  console.log(
-    `  offline sets drained, batched:  ${ms(batched.elapsed)} for ${batched.rows} rows, ${batched.sent} sets on the server, ${batched.left} left (goal ≤ 2000 ms: ${verdict(batched.elapsed, 2000)})`,
-  );
-  console.log(
-    `  offline sets drained, one row each: ${ms(single.elapsed)} for ${single.rows} rows, ${single.sent} sets on the server, ${single.left} left (goal ≤ 2000 ms: ${verdict(single.elapsed, 2000)})`,
-  );
-  for (const [rate, all] of browser) {
-    // The first sets are the page's warm-up (worker start, statement preparation).
-    const times = all.slice(20).sort((a, b) => a - b);
-    const median = quantile(times, 0.5);
-    const p95 = quantile(times, 0.95);
-    // The waiting batch grows with every set: the later sets write into a longer payload.
-    const early = all.slice(20, 60).sort((a, b) => a - b);
-    const late = all.slice(-40).sort((a, b) => a - b);
-    console.log(
-      `  logSet to committed row in Chromium at ${rate}× CPU (worker, opfs-sahpool, profile on disk): median ${ms(median)}, p95 ${ms(p95)} over ${times.length} (goal ≤ 16 ms: ${verdict(Math.max(median, p95), 16)})`,
-    );
-    console.log(
-      `    sets 21–60 of the batch: median ${ms(quantile(early, 0.5))}, p95 ${ms(quantile(early, 0.95))}; the last 40: median ${ms(quantile(late, 0.5))}, p95 ${ms(quantile(late, 0.95))}`,
-    );
-  }
-  for (const [rate, { committed, drawn }] of taps) {
-    // The first taps warm the page up (worker start, statement preparation, first renders).
-    const c = committed.slice(10).sort((a, b) => a - b);
-    const d = drawn.slice(10).sort((a, b) => a - b);
-    console.log(
-      `  tap on a done mark to the committed row at ${rate}× CPU: median ${ms(quantile(c, 0.5))}, p95 ${ms(quantile(c, 0.95))} over ${c.length} (goal ≤ 16 ms: ${verdict(Math.max(quantile(c, 0.5), quantile(c, 0.95)), 16)})`,
-    );
-    console.log(
-      `  tap on a done mark to the row drawn as logged at ${rate}× CPU: median ${ms(quantile(d, 0.5))}, p95 ${ms(quantile(d, 0.95))} over ${d.length}`,
-    );
-  }
+  // Each figure is printed as soon as it is measured; one that cannot be measured says why, and the
+  // others are still taken.
+  const section = async (what: string, measure: () => Promise<void>) => {
+    try {
+      await measure();
+    } catch (error) {
+      process.exitCode = 1;
+      console.log(`  ${what}: NOT MEASURED (${error instanceof Error ? error.message : String(error)})`);
+    }
+  };
+  for (const oneRowEach of [false, true])
+    await section(`offline sets drained${oneRowEach ? ', one row each' : ''}`, async () => {
+      const drained = await drainFigure(await standInUser(running), oneRowEach, curl);
+      printFigure(`  offline sets drained, ${oneRowEach ? 'one row each' : 'batched'}`, [drained.elapsed], {
+        goalMs: GOAL_DRAIN_MS,
+        digits: 1,
+        note: `${drained.rows} rows, ${drained.sent} sets on the server, ${drained.left} left`,
+      });
+    });
+  await section('logSet to committed row in Chromium', async () => {
+    for (const [rate, all] of await browserFigures([1, 4], settled)) {
+      // The first sets are the page's warm-up (worker start, statement preparation).
+      const times = all.slice(20);
+      printFigure(
+        `  logSet to committed row in Chromium at ${rate}× CPU (worker, opfs-sahpool, profile on disk)`,
+        times,
+        { goalMs: GOAL_TAP_MS, p95: true, digits: 1, hideRuns: true },
+      );
+      // The waiting batch grows with every set: the later sets write into a longer payload.
+      const early = all.slice(20, 60);
+      const late = all.slice(-40);
+      console.log(
+        `    sets 21–60 of the batch: median ${quantile(early, 0.5).toFixed(1)} ms, p95 ${quantile(early, 0.95).toFixed(1)} ms; the last 40: median ${quantile(late, 0.5).toFixed(1)} ms, p95 ${quantile(late, 0.95).toFixed(1)} ms`,
+      );
+    }
+  });
+  await section('tap on a done mark', async () => {
+    for (const [rate, { committed, drawn }] of await tapFigures([1, 4])) {
+      // The first taps warm the page up (worker start, statement preparation, first renders).
+      printFigure(`  tap on a done mark to the committed row at ${rate}× CPU`, committed.slice(10), {
+        goalMs: GOAL_TAP_MS,
+        p95: true,
+        digits: 1,
+        hideRuns: true,
+      });
+      printFigure(`  tap on a done mark to the row drawn as logged at ${rate}× CPU`, drawn.slice(10), {
+        goalMs: null,
+        p95: true,
+        digits: 1,
+        hideRuns: true,
+      });
+    }
+  });
 } finally {
   await standIn?.close();
   await emulator?.stop();

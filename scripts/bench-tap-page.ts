@@ -36,8 +36,13 @@ const offline = new Proxy({} as WorkoutApi, { get: () => async () => err(new Off
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
-async function until(test: () => boolean): Promise<void> {
-  while (!test()) await new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits for `test` to hold; after 20 s it fails naming `what`, so that the runner hears of it. */
+async function until(test: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 20_000;
+  while (!test()) {
+    if (performance.now() > deadline) throw new Error(`the session screen never showed ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 async function openTapBench() {
@@ -100,18 +105,22 @@ async function openTapBench() {
   );
   const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const p = `session.${exercise}`;
-  await until(() => q(`${p}.set.1.done`) !== null);
+  await until(() => q(`${p}.set.1.done`) !== null, 'the first set row');
   /** One tap on the done mark of row i: to the committed row, and to the first frame showing it logged. */
   const tap = async (i: number): Promise<{ committed: number; drawn: number }> => {
-    await until(() => q(`${p}.set.${i}.done`) !== null);
+    await until(() => q(`${p}.set.${i}.done`) !== null, `set row ${i}`);
     await frame();
     const mark = q(`${p}.set.${i}.done`)!;
     committedAt = 0;
     const tapped = performance.now();
     mark.click();
-    await until(() => q(`${p}.set.${i}.done`)?.classList.contains('session-row__done--logged') ?? false);
+    await until(
+      () => q(`${p}.set.${i}.done`)?.classList.contains('session-row__done--logged') ?? false,
+      `set ${i} logged`,
+    );
     const painted = await frame();
-    return { committed: committedAt - tapped, drawn: painted - tapped };
+    // A tap whose write never committed has no time: NaN, which the runner reports as not sound.
+    return { committed: committedAt === 0 ? Number.NaN : committedAt - tapped, drawn: painted - tapped };
   };
   const done = async () => {
     engine.dispose();

@@ -9,7 +9,13 @@ export type ConnectionKind = 'wifi' | 'cellular' | 'unknown' | 'none';
 export interface Connectivity {
   /** Each change as the list of the device's current connections, one entry per kind. */
   changes(): Stream<readonly ConnectionKind[]>;
+  /** The device's connections at this moment, in the same form. */
+  current(): Promise<readonly ConnectionKind[]>;
 }
+
+/** True when the device reports no network at all (a list of only `none`); an empty list is not known. */
+export const reportsNoNetwork = (kinds: readonly ConnectionKind[]): boolean =>
+  kinds.length > 0 && kinds.every((kind) => kind === 'none');
 
 /** Over `@capacitor/network`: one connection per change, `none` when there is no network. */
 export const capacitorConnectivity: Connectivity = {
@@ -28,6 +34,12 @@ export const capacitorConnectivity: Connectivity = {
         };
       },
     };
+  },
+  async current() {
+    // A platform that cannot tell is taken as online: the request then finds out for itself.
+    const status = await Network.getStatus().catch(() => null);
+    if (status === null) return ['unknown'];
+    return [status.connected ? status.connectionType : 'none'];
   },
 };
 

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
 import { Offline, Unauthenticated, unknownFailure } from '@/core/errors/failure';
 import { createAppStore, override } from '@/core/state/store';
+import { connectivityProvider } from '@/platform/connectivity';
+import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
 import { buildHttpClient, httpClientProvider } from './http-client';
 import { type IdTokenProvider, idTokenSourceProvider } from './id-token-source';
 
@@ -143,6 +145,51 @@ describe('network failures are repeated', () => {
   });
 });
 
+describe('while the device reports no network', () => {
+  it('fails at once as Offline: nothing is sent, no token is asked for, nothing is waited', async () => {
+    const tokens = new FakeTokens();
+    const { waits, sleep } = recordedSleep();
+    const connectivity = new FakeConnectivity(['none']);
+    const client = buildHttpClient(tokens, { baseUrl: base, sleep, connectivity });
+    const error = await client.get('/v1/copy').catch((e: unknown) => e);
+    expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
+    expect(arrivals.get('/v1/copy')).toBeUndefined();
+    expect(waits).toEqual([]);
+    expect(tokens.requests).toBe(0);
+  });
+
+  it.each([
+    ['a network and none', ['wifi', 'none'] as const],
+    ['an unknown network', ['unknown'] as const],
+    ['nothing known yet', [] as const],
+  ])('with %s reported, sends and repeats as usual', async (_, kinds) => {
+    plans.set('/v1/unreachable', () => 'drop');
+    const { waits, sleep } = recordedSleep();
+    const connectivity = new FakeConnectivity(kinds);
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, sleep, connectivity });
+    const error = await client.get('/v1/unreachable').catch((e: unknown) => e);
+    expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
+    expect(arrivals.get('/v1/unreachable')).toHaveLength(3);
+    expect(waits).toEqual([300, 600]);
+  });
+
+  it('makes no resend when the network goes while a request fails, and sends again once it is back', async () => {
+    const connectivity = new FakeConnectivity(['wifi']);
+    plans.set('/v1/lost', (n) => {
+      if (n === 1) connectivity.report(['none']);
+      return n === 1 ? 'drop' : { status: 200, body: { n } };
+    });
+    const { waits, sleep } = recordedSleep();
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, sleep, connectivity });
+    const error = await client.get('/v1/lost').catch((e: unknown) => e);
+    expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
+    expect(arrivals.get('/v1/lost')).toHaveLength(1);
+    expect(waits).toEqual([]);
+    connectivity.report(['cellular']);
+    expect((await client.get('/v1/lost')).data).toEqual({ n: 2 });
+  });
+});
+
 describe('a 401 gets one fresh token', () => {
   const acceptOnly =
     (token: string): Plan =>
@@ -240,5 +287,15 @@ describe('httpClientProvider', () => {
     await unwired.get('/v1/me', settings);
     await wired.get('/v1/me', settings);
     expect(arrivals.get('/v1/me')!.map((a) => a.authorization)).toEqual([null, 'Bearer t1']);
+  });
+
+  it("hears the composition's connectivity", async () => {
+    const store = createAppStore([override(connectivityProvider, new FakeConnectivity(['none']))]);
+    const error = await store
+      .get(httpClientProvider)
+      .get('/v1/me', { baseURL: base })
+      .catch((e: unknown) => e);
+    expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
+    expect(arrivals.get('/v1/me')).toBeUndefined();
   });
 });

@@ -1,9 +1,11 @@
 import axios, { type AxiosInstance } from 'axios';
 import { Env } from '@/core/config/env';
 import { overridable } from '@/core/state/store';
+import { type Connectivity, connectivityProvider } from '@/platform/connectivity';
 import { AuthInterceptor } from './auth-interceptor';
 import { type IdTokenProvider, idTokenSourceProvider } from './id-token-source';
 import { NoBodyNoContentType } from './no-body-no-content-type';
+import { NoNetworkGate } from './no-network-gate';
 import { RetryInterceptor } from './retry-interceptor';
 
 /** Per-request extras: they live in the request's own options, so every resend carries them. */
@@ -34,6 +36,8 @@ export interface HttpClientSettings {
   readonly receiveTimeoutMs: number;
   /** Waits before a resend; tests replace it to see the gaps without waiting them. */
   readonly sleep: (ms: number) => Promise<void>;
+  /** The device's network state: while it reports none, requests fail at once and are not resent. */
+  readonly connectivity: Connectivity | null;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -44,6 +48,7 @@ export const defaultHttpClientSettings = (): HttpClientSettings => ({
   sendTimeoutMs: 20_000,
   receiveTimeoutMs: 20_000,
   sleep,
+  connectivity: null,
 });
 
 /**
@@ -54,7 +59,12 @@ export function buildHttpClient(
   tokens: IdTokenProvider,
   settings: Partial<HttpClientSettings> = {},
 ): HttpClient {
-  const { baseUrl, receiveTimeoutMs, sleep: wait } = { ...defaultHttpClientSettings(), ...settings };
+  const {
+    baseUrl,
+    receiveTimeoutMs,
+    sleep: wait,
+    connectivity,
+  } = { ...defaultHttpClientSettings(), ...settings };
   const client = axios.create({
     baseURL: baseUrl,
     timeout: receiveTimeoutMs,
@@ -62,11 +72,15 @@ export function buildHttpClient(
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status <= 299,
   });
-  const retry = new RetryInterceptor(client, wait);
+  const gate = new NoNetworkGate(connectivity);
+  const retry = new RetryInterceptor(client, wait, () => gate.noNetwork());
   const auth = new AuthInterceptor(tokens, client);
-  // axios runs request hooks last-registered first, and error hooks in the order registered.
+  // axios runs request hooks last-registered first, and error hooks in the order registered. The gate
+  // runs first, so that a request with no network to go out on does not wait for a token either; its
+  // failure passes the error hooks like any other connection error.
   client.interceptors.request.use((config) => auth.onRequest(config));
   client.interceptors.request.use((config) => NoBodyNoContentType.onRequest(config));
+  client.interceptors.request.use((config) => gate.onRequest(config));
   client.interceptors.response.use(undefined, (error: unknown) => retry.onError(error));
   client.interceptors.response.use(undefined, (error: unknown) => auth.onError(error));
   return client;
@@ -74,5 +88,5 @@ export function buildHttpClient(
 
 /** The app's one client for the hosted API; every API provider watches it. */
 export const httpClientProvider = overridable<HttpClient>((get) =>
-  buildHttpClient(get(get(idTokenSourceProvider))),
+  buildHttpClient(get(get(idTokenSourceProvider)), { connectivity: get(connectivityProvider) }),
 );

@@ -290,11 +290,14 @@ export function usePortionSheet(): {
           slot={open.slot}
           options={open.options}
           onChoice={(choice) => {
-            // Answered at once: the caller logs while the sheet slides away.
+            // Answered at once: the caller logs while the sheet slides away. The slide starts at the
+            // next frame, which is the first it could show in anyway: started in this task, the
+            // sheet's dismissal (its animation, the focus it gives back) would run before the log's
+            // write leaves and before its commit is heard.
             const done = resolve.current;
             resolve.current = null;
             done?.(choice);
-            setPresented(false);
+            requestAnimationFrame(() => setPresented(false));
           }}
         />
       )}
