@@ -180,13 +180,16 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     // An added row copies the last; a drop set opens under the highest logged working set.
     await s('.addSet').click();
     await expect(s('.set.4')).toBeVisible();
+    // The added row counts until it is logged.
+    await expect(s('.count')).toHaveText('1 / 4');
+    await expect(screen.getByTestId('session.sets')).toHaveText('1 / 6');
     await s('.dropSet').click();
     await expect(s('.set.1.drop')).toBeVisible();
     await expect(s('.set.1.drop.weight')).toHaveText('67.5');
     await s('.set.1.drop.weight.minus').click();
     await s('.set.1.drop.done').click();
     await expect(s('.set.1.drop.icon')).toBeVisible();
-    await expect(s('.count')).toHaveText('1 / 3');
+    await expect(s('.count')).toHaveText('1 / 4');
     await page.getByTestId('rest.skip').click();
 
     // Superset with the curl, then undo it.
@@ -223,8 +226,17 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(screen.getByTestId(`session.${added}.set.1`)).toBeVisible();
     await shot(page, info, 'session-edited');
 
-    // Finish: to the summary, whose page comes with its own screen.
+    // Finish with sets still open asks first; "Keep going" stays, "Finish" goes to the summary, whose
+    // page comes with its own screen.
     await screen.getByTestId('session.finish').click();
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText('3 sets are not logged');
+    await shot(page, info, 'session-finish-ask');
+    await ask.getByRole('button', { name: 'Keep going' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(screen.getByTestId('session.finish')).toBeEnabled();
+    await screen.getByTestId('session.finish').click();
+    await page.getByTestId('session.finish.confirm').click();
     await expect(page).toHaveURL(/\/plan\/session\/[^/]+\/summary$/);
     await expect(bar).toHaveCount(0);
   });

@@ -65,6 +65,8 @@ export interface SessionExerciseCardProps {
   readonly number: number;
   readonly exercise: SessionExercise;
   readonly rows: readonly SessionSetRow[];
+  /** The working sets the card counts as planned (`setTally`); 0 shows the logged count alone. */
+  readonly setsPlanned: number;
   readonly expanded: boolean;
   readonly supersetWithNext: boolean;
   readonly hasNext: boolean;
@@ -88,7 +90,7 @@ export function SessionExerciseCard(props: SessionExerciseCardProps) {
   const { number, exercise, rows, expanded, recordSetIds } = props;
   const p = `session.${exercise.clientExerciseId}`;
   const logged = exercise.sets.filter((set) => set.setType === SetType.working).length;
-  const planned = exercise.targets.length;
+  const planned = exercise.targets.length === 0 && props.setsPlanned <= logged ? 0 : props.setsPlanned;
   const complete = planned >= 1 && logged >= planned;
   const tone = complete ? 'pine' : 'ink';
   const muscle = exercise.primaryMuscles[0]?.label ?? null;
