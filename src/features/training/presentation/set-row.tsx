@@ -69,10 +69,24 @@ export interface SetRowProps {
   readonly onChanged: (set: PlannedSet) => void;
   readonly keyPrefix: string;
   readonly trailing?: ReactNode;
+  /** What the count is in: "reps", or "s" for a hold. */
+  readonly repUnit?: string;
+  /** A bodyweight exercise: a weight is what is added to the body. */
+  readonly bodyweight?: boolean;
 }
 
 /** The editable row of one planned set: a reps stepper and a weight stepper whose value can be typed. */
-export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, trailing }: SetRowProps) {
+export function SetRow({
+  set,
+  hintKg,
+  stepKg,
+  enabled,
+  onChanged,
+  keyPrefix,
+  trailing,
+  repUnit = 'reps',
+  bodyweight = false,
+}: SetRowProps) {
   const feedback = useAtomValue(appFeedbackProvider);
   const [typing, setTyping] = useState(false);
   const [text, setText] = useState('');
@@ -113,7 +127,7 @@ export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, tra
         keyPrefix={`${keyPrefix}.reps`}
         enabled={enabled}
         onStep={reps}
-        caption={set.repsMin === set.repsMax ? 'reps' : `${PlannedSet.repsLabel(set)} reps`}
+        caption={set.repsMin === set.repsMax ? repUnit : `${PlannedSet.repsLabel(set)} ${repUnit}`}
       >
         <span className="set-row__value" data-testid={`${keyPrefix}.reps`}>
           {set.repsMax}
@@ -123,7 +137,7 @@ export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, tra
         keyPrefix={`${keyPrefix}.weight`}
         enabled={enabled}
         onStep={weight}
-        caption={set.weightKg === null && hintKg !== null ? 'kg last time' : 'kg'}
+        caption={set.weightKg === null && hintKg !== null ? 'kg last time' : bodyweight ? 'kg added' : 'kg'}
       >
         {typing ? (
           <input

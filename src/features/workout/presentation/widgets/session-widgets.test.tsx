@@ -7,6 +7,7 @@ import { feedbackOutputProvider } from '@/core/feedback/device-feedback-output';
 import { createAppStore, override } from '@/core/state/store';
 import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
+import { Equipment } from '@/features/profile/domain/vocabulary';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { ProgressionAction, SetType } from '../../domain/workout-vocabularies';
@@ -160,9 +161,16 @@ describe('SessionExerciseCard', () => {
     expect(targetsLabel(t)).toBe(label);
   });
 
-  it('labels a recommendation without weight as bodyweight', () => {
-    expect(recommendationLabel(recommendation(ProgressionAction.addReps, null, '12'))).toBe(
-      'bodyweight × 12',
+  it.each([
+    ['a push-up without weight', 'push-up', [Equipment.bodyweight], null, '12', 'bodyweight × 12'],
+    ['a goblet squat without weight', 'goblet-squat', [Equipment.dumbbell], null, '8–12', '8–12 reps'],
+    ['a goblet squat with a weight', 'goblet-squat', [Equipment.dumbbell], 16, '8–12', '16 kg × 8–12'],
+    ['a pull-up', 'pull-up', [Equipment.pullUpBar], null, '5–8', 'bodyweight × 5–8'],
+    ['a plank', 'plank', [Equipment.bodyweight], null, '20–40', 'bodyweight × 20–40 s'],
+  ])('labels the suggestion for %s', (_, slug, equipment, weightKg, reps, label) => {
+    const exercise = sessionExercise({ slug, equipment });
+    expect(recommendationLabel(recommendation(ProgressionAction.addReps, weightKg, reps), exercise)).toBe(
+      label,
     );
   });
 });
