@@ -397,7 +397,7 @@ test('a meal saved on Eat is logged again in one tap; deleting it needs a connec
   await shot(page, info, 'log-saved-empty');
 });
 
-test('describing a meal: consent first, check the lines, add three to lunch', async ({
+test('describing a meal: consent first, check the lines, add four to lunch, each under its own name', async ({
   signedInPage: page,
   standIn,
 }, info) => {
@@ -409,19 +409,22 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
   const read = page.getByTestId('describe.read');
   await input.fill(' x ');
   await expect(read).toHaveAttribute('aria-disabled', 'true');
-  await input.fill('2 chapati, a katori of dal, thukpa and zorblax');
+  await input.fill('2 chapati, a katori of dal, egg omelette, thukpa and zorblax');
   await expect(read).toHaveText(/Read it/);
   await read.click();
   await page.getByTestId('aiConsent.allow').click();
   const tag = (i: number) => page.getByTestId(`describe.item.${i}.tag`);
   await expect(tag(0)).toHaveText('NUVOR');
   await expect(tag(1)).toHaveText('NUVOR');
-  await expect(tag(2)).toHaveText('ESTIMATE');
-  await expect(tag(3)).toHaveText('NOT FOUND');
-  await expect(page.getByTestId('describe.item.3.include')).toHaveCount(0);
+  // A qualifier before the dish's name does not hide it.
+  await expect(tag(2)).toHaveText('NUVOR');
+  await expect(page.getByTestId('describe.item.2')).toContainText('Omelette');
+  await expect(tag(3)).toHaveText('ESTIMATE');
+  await expect(tag(4)).toHaveText('NOT FOUND');
+  await expect(page.getByTestId('describe.item.4.include')).toHaveCount(0);
   await expect(read).toHaveText(/Read it again/);
   const add = page.getByTestId('describe.add');
-  await expect(add).toHaveText(/Add 3 to Lunch/);
+  await expect(add).toHaveText(/Add 4 to Lunch/);
   await shot(page, info, 'describe-lines');
 
   const total = page.getByTestId('describe.total');
@@ -429,17 +432,17 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
   await page.getByTestId('describe.item.1.more').click();
   await expect(page.getByTestId('describe.item.1.portion')).toHaveText('1.5 × 1 katori (150 g)');
   await expect(total).not.toHaveText(before ?? '');
-  await page.getByTestId('describe.item.2.include').uncheck();
-  await expect(add).toHaveText(/Add 2 to Lunch/);
-  await page.getByTestId('describe.item.2.include').check();
+  await page.getByTestId('describe.item.3.include').uncheck();
   await expect(add).toHaveText(/Add 3 to Lunch/);
+  await page.getByTestId('describe.item.3.include').check();
+  await expect(add).toHaveText(/Add 4 to Lunch/);
 
   // Read again online (the consent is now known on the phone), then offline: the failure shows and
   // the lines of the last read stay.
   await read.click();
   await expect(read).toHaveText(/Read it again/);
   await expect(page.getByTestId('aiConsent.sheet')).toHaveCount(0);
-  await expect(add).toHaveText(/Add 3 to Lunch/);
+  await expect(add).toHaveText(/Add 4 to Lunch/);
   await page.getByTestId('describe.item.1.more').click();
   await goOffline(page);
   await read.click();
@@ -452,9 +455,10 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
 
   await add.click();
   const lunch = eat(page).getByTestId('eat.slot.lunch');
-  await expect(entries(lunch, 'log')).toHaveCount(2);
-  await expect(entries(lunch, 'log').first()).toContainText('Roti');
-  await expect(lunch).toContainText('Thukpa');
+  // Each line is an entry of its own, under its own name.
+  await expect(entries(lunch, 'log')).toHaveCount(4);
+  const names = ['Roti', 'Dal', 'Omelette', 'Thukpa'];
+  for (const [i, name] of names.entries()) await expect(entries(lunch, 'log').nth(i)).toContainText(name);
   await shot(page, info, 'describe-added');
 
   await standIn.control('ai-status', { enabled: false });
