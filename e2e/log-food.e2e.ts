@@ -130,14 +130,15 @@ test('logs dal from search through the portion sheet, and a recent food at its l
   await expect(eat(page).getByTestId('eat.eaten')).not.toHaveText('Eaten 0 kcal');
   await shot(page, info, 'eat-after-log');
 
-  // The recent food opens at the portion logged last.
+  // The recent food opens at the portion logged last, as it was entered: 200 g, not 1.3 katori.
   await eat(page).getByTestId('eat.log').click();
   await expect(logPage(page)).toBeVisible();
   const recent = logPage(page).getByTestId('recent.dal-tadka');
-  await expect(recent).toContainText('Last');
+  await expect(recent).toContainText('Last 200 g');
   await shot(page, info, 'log-recent');
   await recent.click();
-  await expect(sheet.getByTestId('portion.amount')).toHaveValue(/.+/);
+  await expect(sheet.getByTestId('portion.amount')).toHaveValue('200');
+  await expect(sheet.getByTestId('portion.grams')).toHaveText('200 g');
   await shot(page, info, 'portion-sheet-recent');
 });
 
@@ -497,4 +498,23 @@ test('the log-food page, the portion sheet and describe-a-meal in the flat palet
   await page.getByTestId('aiConsent.allow').click();
   await expect(page.getByTestId('describe.item.2.tag')).toHaveText('NOT FOUND');
   await shot(page, info, 'flat-describe');
+});
+
+test('an egg steps by whole eggs in the portion sheet', async ({ signedInPage: page }, info) => {
+  await openLogFood(page);
+  const screen = logPage(page);
+  await screen.getByTestId('log.source.Search').click();
+  await screen.getByTestId('log.search').fill('egg whole');
+  await screen.getByTestId('food.egg-whole-raw').click();
+  const sheet = page.getByTestId('portion.sheet');
+  await sheet.getByTestId('portion.row.Per 1 egg (50 g)').click();
+  const amount = sheet.getByTestId('portion.amount');
+  await expect(amount).toHaveValue('1');
+  await sheet.getByTestId('portion.more').click();
+  await expect(amount).toHaveValue('2');
+  await expect(sheet.getByTestId('portion.grams')).toHaveText('100 g');
+  await sheet.getByTestId('portion.less').click();
+  await sheet.getByTestId('portion.less').click();
+  await expect(amount).toHaveValue('1');
+  await shot(page, info, 'portion-sheet-egg');
 });
