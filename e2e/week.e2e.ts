@@ -471,6 +471,11 @@ test('the week opens on today with its dates, and Monday done on Sunday marks Mo
   );
   expect(dates).toEqual(['21', '22', '23', '24', '25', '26', '27']);
   await shot(page, info, 'week-sunday', 'nuvor-dark');
+  // The strip with its dates fits the narrowest phone.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expect(screen.getByTestId('day.tab.7.date')).toBeInViewport();
+  await shot(page, info, 'week-sunday-320', 'nuvor-dark');
+  await page.setViewportSize({ width: 412, height: 860 });
 
   // Monday's cards: a weight to find for the dumbbell lift, the body for the push-up, seconds for the plank.
   await screen.getByTestId('day.tab.1').click();
