@@ -226,17 +226,8 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(screen.getByTestId(`session.${added}.set.1`)).toBeVisible();
     await shot(page, info, 'session-edited');
 
-    // Finish with sets still open asks first; "Keep going" stays, "Finish" goes to the summary, whose
-    // page comes with its own screen.
+    // Finish: to the summary, whose page comes with its own screen.
     await screen.getByTestId('session.finish').click();
-    const ask = page.locator('ion-alert');
-    await expect(ask).toContainText('3 sets are not logged');
-    await shot(page, info, 'session-finish-ask');
-    await ask.getByRole('button', { name: 'Keep going' }).click();
-    await expect(ask).toHaveCount(0);
-    await expect(screen.getByTestId('session.finish')).toBeEnabled();
-    await screen.getByTestId('session.finish').click();
-    await page.getByTestId('session.finish.confirm').click();
     await expect(page).toHaveURL(/\/plan\/session\/[^/]+\/summary$/);
     await expect(bar).toHaveCount(0);
   });

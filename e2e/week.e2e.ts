@@ -503,7 +503,6 @@ test('the week opens on today with its dates, and Monday done on Sunday marks Mo
   }
   await expect(live.getByTestId('session.sets')).toHaveText('3 / 4');
   await live.getByTestId('session.finish').click();
-  await page.getByTestId('session.finish.confirm').click();
   await expect(page).toHaveURL(/\/summary$/);
 
   await openInApp(page, '/plan');

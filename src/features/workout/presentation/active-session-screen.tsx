@@ -300,23 +300,9 @@ export function ActiveSessionScreen() {
     await repository().updateExercise(clientSessionId, exercise.clientExerciseId, { replaceWith: pick });
   };
 
-  // Sets left open would end up skipped without a word: with any open, the user is asked first.
-  const finish = async (open: number) => {
+  const finish = async () => {
     if (finishingRef.current) return;
     finishingRef.current = true;
-    if (open > 0) {
-      const sure = await confirm({
-        header: open === 1 ? '1 set is not logged' : `${open} sets are not logged`,
-        message: 'Finish now and the sets you have not logged are left out of this session.',
-        cancel: 'Keep going',
-        confirm: 'Finish',
-        testId: 'session.finish.confirm',
-      });
-      if (!sure || !shown.current) {
-        finishingRef.current = false;
-        return;
-      }
-    }
     update((s) => ({ ...s, finishing: true }));
     restTimer().skip();
     await repository().complete(clientSessionId);
@@ -501,7 +487,7 @@ export function ActiveSessionScreen() {
           setsLogged={logged}
           setsPlanned={planned}
           finishing={state.finishing}
-          onFinish={() => void finish(planned - logged)}
+          onFinish={() => void finish()}
         />
       </IonFooter>
     </IonPage>
