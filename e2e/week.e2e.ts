@@ -155,14 +155,12 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     signedInUser: user,
     standIn,
   }, info) => {
-    // A Thursday: the week opens on today's rest; Friday is a tap away.
+    // A Thursday: the week opens on Friday.
     const program = await setUp(page, standIn, user, '2026-12-24T10:00:00.000Z', palette);
     const [bench, raise] = exercisesOf(program, 5) as { id: string }[];
     const saves = patches(page);
     await openTraining(page);
     const screen = week(page);
-    await expect(screen.getByTestId('day.tab.4')).toHaveAttribute('aria-pressed', 'true');
-    await screen.getByTestId('day.tab.5').click();
     await expect(screen.getByTestId('day.tab.5')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.getByTestId('day.title')).toHaveText('Push');
     await expect(screen.getByTestId('day.meta')).toHaveText('2 exercises · 6 sets · ~21 min · week 1');
@@ -287,12 +285,10 @@ test('skips today and takes it back from the snack bar and from the panel', asyn
 });
 
 test('edits a day whole, and trains a rest day', async ({ page, signedInUser: user, standIn }, info) => {
-  // A Saturday: the week opens on today; Monday is a tap away.
+  // A Saturday: the week opens on Monday.
   const program = await setUp(page, standIn, user, '2026-12-26T10:00:00.000Z', 'paper');
   await openTraining(page);
   const screen = week(page);
-  await expect(screen.getByTestId('day.tab.6')).toHaveAttribute('aria-pressed', 'true');
-  await screen.getByTestId('day.tab.1').click();
   await expect(screen.getByTestId('day.tab.1')).toHaveAttribute('aria-pressed', 'true');
   await expect(screen.getByTestId('day.title')).toHaveText('Legs');
   await screen.getByTestId('day.edit').click();
@@ -444,7 +440,7 @@ test('finishes a session the stand-in holds open, and answers a deload offer', a
   await expect(screen.getByTestId('day.meta')).toHaveText('2 exercises · 6 sets · ~21 min · week 5');
 });
 
-test('the week opens on today with its dates, and Monday done on Sunday marks Monday', async ({
+test('a dumbbell lift, a push-up and a plank each get the advice that fits them', async ({
   page,
   signedInUser: user,
   standIn,
@@ -464,21 +460,11 @@ test('the week opens on today with its dates, and Monday done on Sunday marks Mo
   const [goblet, pushUp, hold] = exercisesOf(program, 1) as { id: string }[];
   await openTraining(page);
   const screen = week(page);
-  await expect(screen.getByTestId('day.tab.7')).toHaveAttribute('aria-pressed', 'true');
-  await expect(screen.getByTestId('day.tab.7')).toHaveAccessibleName('Sunday, 27, today, rest');
-  const dates = await Promise.all(
-    [1, 2, 3, 4, 5, 6, 7].map((d) => screen.getByTestId(`day.tab.${d}.date`).textContent()),
-  );
-  expect(dates).toEqual(['21', '22', '23', '24', '25', '26', '27']);
-  await shot(page, info, 'week-sunday', 'nuvor-dark');
-  // The strip with its dates fits the narrowest phone.
-  await page.setViewportSize({ width: 320, height: 568 });
-  await expect(screen.getByTestId('day.tab.7.date')).toBeInViewport();
-  await shot(page, info, 'week-sunday-320', 'nuvor-dark');
-  await page.setViewportSize({ width: 412, height: 860 });
+  // Sunday rests, so the week opens on the next training day, Monday.
+  await expect(screen.getByTestId('day.tab.1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByTestId('day.tab.7')).toHaveAccessibleName('SUN, rest');
 
   // Monday's cards: a weight to find for the dumbbell lift, the body for the push-up, seconds for the plank.
-  await screen.getByTestId('day.tab.1').click();
   await expect(screen.getByTestId(`exercise.${goblet!.id}.weight`)).toHaveText('set weight');
   await expect(screen.getByTestId(`exercise.${pushUp!.id}.weight`)).toHaveText('bodyweight');
   await expect(screen.getByTestId(`card.${hold!.id}`)).toContainText('2 × 20–40 s');
@@ -486,7 +472,7 @@ test('the week opens on today with its dates, and Monday done on Sunday marks Mo
   await expect(screen.getByTestId(`card.${pushUp!.id}`)).toContainText('kg added');
   await shot(page, info, 'week-monday-cards', 'nuvor-dark');
 
-  // Trained late, on Sunday: the advice fits each exercise.
+  // Trained on Sunday: the advice fits each exercise.
   await screen.getByTestId('day.start').click();
   const live = visible(page, 'page.session');
   const card = (n: number) => live.locator('.session-card').nth(n);
@@ -504,9 +490,4 @@ test('the week opens on today with its dates, and Monday done on Sunday marks Mo
   await expect(live.getByTestId('session.sets')).toHaveText('3 / 4');
   await live.getByTestId('session.finish').click();
   await expect(page).toHaveURL(/\/summary$/);
-
-  await openInApp(page, '/plan');
-  await screen.getByTestId('day.tab.1').click();
-  await expect(screen.getByTestId('day.done')).toBeVisible();
-  await expect(screen.getByTestId('day.start')).toHaveCount(0);
 });

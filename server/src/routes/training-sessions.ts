@@ -665,13 +665,9 @@ export const trainingSessionsArea: ApiArea = {
         };
       });
       const completed = store.completed(owner);
-      // The day's own session done that day or later in the same week (a Monday session caught up on
-      // a Thursday still marks Monday done).
-      const weekEnd = addDays(date, 7 - dow);
-      const done = completed.find((s) => {
-        const on = userToday(new Date(s.startedAt), user.timezone);
-        return s.programDayId === day.id && on >= date && on <= weekEnd;
-      });
+      const done = completed.find(
+        (s) => s.programDayId === day.id && userToday(new Date(s.startedAt), user.timezone) === date,
+      );
       // Muscles the programme trains that have had no working set for over a week, as the volume says.
       const planned = [...new Set(program.days.flatMap((d) => d.focus ?? []))];
       const neglected = neglectedMuscles(completed, planned, { timeZone: user.timezone, today });

@@ -111,11 +111,6 @@ export function dottedDate(date: LocalDateText): string {
   return `${day}.${month}.${year}`;
 }
 
-/** The day of the month, 1 … 31. */
-export function dayOfMonth(date: LocalDateText): number {
-  return temporal().PlainDate.from(date).day;
-}
-
 /** 1 = Monday … 7 = Sunday. */
 export function weekdayOf(date: LocalDateText): number {
   return temporal().PlainDate.from(date).dayOfWeek;

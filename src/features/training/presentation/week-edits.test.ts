@@ -6,7 +6,7 @@ import { PlannedSet } from '../domain/planned-set';
 import { Program } from '../domain/program';
 import type { PatchProgramDayRequest } from '../domain/program-requests';
 import { type DaySaver, SAVE_DELAY_MS, WeekAutosave, WeekEdits } from './week-edits';
-import { dayMetaLine, renamed, skippedSnack, tomorrowLine, weekDates } from './workout-week';
+import { dayMetaLine, defaultDay, renamed, skippedSnack, tomorrowLine } from './workout-week';
 
 const set = (setIndex: number, id: string | null = `ps-${setIndex}`, weightKg: number | null = 60) =>
   PlannedSet.create({ id, setIndex, repsMin: 8, repsMax: 10, weightKg, rir: 2 });
@@ -225,12 +225,13 @@ const programOf = (restDays: number[]) =>
 describe('the week’s days and texts', () => {
   const mwf = programOf([2, 4, 6, 7]);
   it.each([
-    ['a Sunday', '2026-12-27', [21, 22, 23, 24, 25, 26, 27]],
-    ['a Monday', '2026-12-21', [21, 22, 23, 24, 25, 26, 27]],
-    ['a week across the year', '2026-12-31', [28, 29, 30, 31, 1, 2, 3]],
-    ['a week across February', '2028-03-01', [28, 29, 1, 2, 3, 4, 5]],
-  ])('dates the strip of the week holding %s, Monday first', (_, today, dates) => {
-    expect(weekDates(today)).toEqual(dates);
+    ['Monday, a training day', mwf, 1, 1],
+    ['Thursday, before Friday', mwf, 4, 5],
+    ['Saturday, past Sunday to Monday', mwf, 6, 1],
+    ['Sunday, only Saturday trains', programOf([1, 2, 3, 4, 5, 7]), 7, 6],
+    ['a week of rest days', programOf([1, 2, 3, 4, 5, 6, 7]), 3, 1],
+  ])('opens on %s', (_, program, today, expected) => {
+    expect(defaultDay(program, today)).toBe(expected);
   });
 
   it.each<[number[], number | null, string]>([

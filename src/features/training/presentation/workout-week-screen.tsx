@@ -45,12 +45,12 @@ import { type SaveState, WeekAutosave, WeekEdits } from './week-edits';
 import {
   dayMetaLine,
   dayOn,
+  defaultDay,
   nextWeekday,
   renamed,
   skipMessage,
   skippedSnack,
   tomorrowLine,
-  weekDates,
   weekdayName,
 } from './workout-week';
 import './week-screen.css';
@@ -177,10 +177,9 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
     };
   }, []);
 
-  // The week opens on today, rest day or not: the strip is this calendar week with its dates, and the
-  // day the first build showed stays until the user picks another.
+  // The first build with a programme picks the day, without a state change.
   const firstDay = useRef<number | null>(null);
-  firstDay.current ??= today;
+  firstDay.current ??= defaultDay(program, today);
   const shown = selected ?? firstDay.current;
 
   const days = weekOf(program);
@@ -363,13 +362,7 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
       )}
       <IonContent>
         <NuvBackdrop>
-          <DaySelector
-            days={days}
-            selected={shown}
-            today={today}
-            dates={weekDates(localToday)}
-            onSelect={onSelect}
-          />
+          <DaySelector days={days} selected={shown} onSelect={onSelect} />
           {skipped && shown === today ? (
             <SkippedToday day={days[nextWeekday(today) - 1] ?? null} onUndo={() => void undoSkip()} />
           ) : (
@@ -387,8 +380,7 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
                     <StartSessionButton
                       isRest={day.isRest}
                       onStart={() => void start(day)}
-                      // A day's own session marks it done, also when it was finished on a later day.
-                      completedSessionId={shown <= today ? (prescription?.completedSessionId ?? null) : null}
+                      completedSessionId={shown === today ? (prescription?.completedSessionId ?? null) : null}
                     />
                   }
                 />
@@ -437,15 +429,10 @@ function WatchedPrescription({
 export function DaySelector({
   days,
   selected,
-  today,
-  dates,
   onSelect,
 }: {
   days: readonly ProgramDay[];
   selected: number;
-  /** Today's weekday, and the day of the month of each weekday, Monday first. */
-  today: number;
-  dates: readonly number[];
   onSelect: (dayOfWeek: number) => void;
 }) {
   return (
@@ -454,13 +441,6 @@ export function DaySelector({
         const isSelected = d.dayOfWeek === selected;
         const letters = weekdayName(d.dayOfWeek).slice(0, 3).toUpperCase();
         const tone = isSelected ? 'selected' : d.isRest ? 'rest' : 'training';
-        const date = dates[d.dayOfWeek - 1];
-        const spoken = [
-          weekdayName(d.dayOfWeek),
-          date,
-          d.dayOfWeek === today ? 'today' : null,
-          d.isRest ? 'rest' : null,
-        ].filter((part) => part != null);
         return (
           <button
             type="button"
@@ -468,16 +448,10 @@ export function DaySelector({
             className={`day-tab day-tab--${tone}`}
             data-testid={`day.tab.${d.dayOfWeek}`}
             aria-pressed={isSelected}
-            aria-label={spoken.join(', ')}
+            aria-label={d.isRest ? `${letters}, rest` : letters}
             onClick={() => onSelect(d.dayOfWeek)}
           >
             <span className="day-tab__letters">{letters}</span>
-            <span
-              className={`day-tab__date${d.dayOfWeek === today ? ' day-tab__date--today' : ''}`}
-              data-testid={`day.tab.${d.dayOfWeek}.date`}
-            >
-              {date}
-            </span>
             <span
               className={`day-tab__dot ${!isSelected && d.isRest ? 'day-tab__dot--dash' : isSelected ? 'day-tab__dot--filled' : 'day-tab__dot--hollow'}`}
               aria-hidden="true"

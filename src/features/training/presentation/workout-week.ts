@@ -1,4 +1,3 @@
-import { addDays, dayOfMonth, type LocalDateText, weekStartOf } from '@/core/time/instant';
 import type { PlannedExercise } from '../domain/planned-exercise';
 import type { Program, ProgramDay } from '../domain/program';
 
@@ -12,10 +11,15 @@ export const weekdayName = (dayOfWeek: number): string => WEEKDAY_NAMES[dayOfWee
 /** 1 … 7 after 7 … 6: Sunday is followed by Monday. */
 export const nextWeekday = (dayOfWeek: number): number => (dayOfWeek % 7) + 1;
 
-/** The day of the month of each weekday of the week holding `today` (a YYYY-MM-DD date), Monday first. */
-export function weekDates(today: LocalDateText): readonly number[] {
-  const monday = weekStartOf(today);
-  return [0, 1, 2, 3, 4, 5, 6].map((i) => dayOfMonth(addDays(monday, i)));
+/** Today when it trains; else the next training weekday, tomorrow first; Monday with none at all. */
+export function defaultDay(program: Program, today: number): number {
+  const training = new Set(program.days.filter((d) => !d.isRest).map((d) => d.dayOfWeek));
+  if (training.has(today)) return today;
+  for (let i = 1; i <= 7; i++) {
+    const candidate = ((today - 1 + i) % 7) + 1;
+    if (training.has(candidate)) return candidate;
+  }
+  return 1;
 }
 
 /** "4 exercises · 14 sets · ~49 min · week 2": minutes are sets × 3.5, halves rounded up. */
