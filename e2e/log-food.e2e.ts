@@ -398,7 +398,7 @@ test('a meal saved on Eat is logged again in one tap; deleting it needs a connec
   await shot(page, info, 'log-saved-empty');
 });
 
-test('describing a meal: consent first, check the lines, add four to lunch, each under its own name', async ({
+test('describing a meal: consent first, check the lines, add four to lunch', async ({
   signedInPage: page,
   standIn,
 }, info) => {
@@ -456,10 +456,11 @@ test('describing a meal: consent first, check the lines, add four to lunch, each
 
   await add.click();
   const lunch = eat(page).getByTestId('eat.slot.lunch');
-  // Each line is an entry of its own, under its own name.
-  await expect(entries(lunch, 'log')).toHaveCount(4);
-  const names = ['Roti', 'Dal', 'Omelette', 'Thukpa'];
-  for (const [i, name] of names.entries()) await expect(entries(lunch, 'log').nth(i)).toContainText(name);
+  // The matched lines make one entry, each line under its own name; the estimate is an entry of its own.
+  await expect(entries(lunch, 'log')).toHaveCount(2);
+  const matched = entries(lunch, 'log').first();
+  for (const name of ['Roti', 'Dal', 'Omelette']) await expect(matched).toContainText(name);
+  await expect(entries(lunch, 'log').nth(1)).toContainText('Thukpa');
   await shot(page, info, 'describe-added');
 
   await standIn.control('ai-status', { enabled: false });

@@ -179,7 +179,7 @@ describe('FoodLogger', () => {
     ]);
   });
 
-  it('logs a draft as one search log per match, each under its own name, and one quick add per estimate', async () => {
+  it('logs a draft as one search log of its matches and one quick add per estimate', async () => {
     const { life, logger, stored } = rig();
     const matches = [
       { foodId: 'food_roti', name: 'Roti', row: row({ servingLabel: '1 piece' }), servings: 2 },
@@ -191,17 +191,14 @@ describe('FoodLogger', () => {
     ];
     await logger.logDraft(matches, estimates, { localDate: TODAY, slot: MealSlot.lunch });
     const logs = await stored();
-    expect(logs.map((l) => l.request.entryMethod)).toEqual(['search', 'search', 'quick-add', 'quick-add']);
-    expect(logs.slice(0, 2).map((l) => l.request.items)).toEqual([
-      [{ foodId: 'food_roti', basis: 'per_serving', servingLabel: '1 piece', servings: 2 }],
-      [{ foodId: 'food_rice', basis: 'per_100g', servingLabel: '100 g', servings: 1.5 }],
+    expect(logs.map((l) => l.request.entryMethod)).toEqual(['search', 'quick-add', 'quick-add']);
+    expect(logs[0]?.request.items).toEqual([
+      { foodId: 'food_roti', basis: 'per_serving', servingLabel: '1 piece', servings: 2 },
+      { foodId: 'food_rice', basis: 'per_100g', servingLabel: '100 g', servings: 1.5 },
     ]);
-    expect(logs.slice(0, 2).map((l) => l.items.map((i) => [i.name, i.portion]))).toEqual([
-      [['Roti', '2 × 1 piece']],
-      [['Rice', '150 g']],
-    ]);
-    expect(new Set(logs.map((l) => l.request.clientLogId)).size).toBe(4);
-    expect(await life.queue()).toHaveLength(4);
+    expect(logs[0]?.items.map((i) => i.portion)).toEqual(['2 × 1 piece', '150 g']);
+    expect(new Set(logs.map((l) => l.request.clientLogId)).size).toBe(3);
+    expect(await life.queue()).toHaveLength(3);
 
     const onlyEstimates = rig();
     await onlyEstimates.logger.logDraft([], estimates, { localDate: TODAY, slot: MealSlot.lunch });

@@ -113,35 +113,29 @@ export class FoodLogger {
   }
 
   /** One search log of every match, then one quick-add log per estimate; all stored together or none. */
-  /**
-   * Each matched line is a log of its own, as if found in the library one by one: the day shows it under
-   * its own name, and one of them can be taken back without the others.
-   */
   logDraft(matches: readonly DraftMatch[], estimates: readonly QuickAdd[], target: LogTarget) {
-    const entries: NewLog[] = matches.map((m) =>
-      this._entry(
-        target,
-        {
-          entryMethod: EntryMethod.search,
-          items: [
-            {
+    const entries: NewLog[] = [];
+    if (matches.length > 0)
+      entries.push(
+        this._entry(
+          target,
+          {
+            entryMethod: EntryMethod.search,
+            items: matches.map((m) => ({
               foodId: m.foodId,
               basis: m.row.basis,
               servingLabel: m.row.servingLabel,
               servings: m.servings,
               grams: null,
-            },
-          ],
-        },
-        [
-          {
+            })),
+          },
+          matches.map((m) => ({
             name: m.name,
             portion: FoodLogger.servingsText(m.row, m.servings),
             preview: PortionPreview.scale(m.row, m.servings),
-          },
-        ],
-      ),
-    );
+          })),
+        ),
+      );
     for (const estimate of estimates) entries.push(this._quickAddEntry(estimate, target));
     return this._repository.logAll(entries);
   }
