@@ -1,8 +1,8 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page, Route, TestInfo } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
 import { actionJson, planJson } from '../src/features/today/testing/today-fixtures';
 import { expect, type StandIn, seedOnboardedProfile, signIn, test, visible } from './fixtures';
-import { STAND_IN_URL } from './ports';
+import { API_ORIGIN, STAND_IN_URL } from './ports';
 
 // Home as a user with a programme, a workout done today, food logged and Health Connect data sees it,
 // in a glass palette and in the flat one.
@@ -256,4 +256,51 @@ test('a server card opens its why sheet, and its button leads to the meal and ma
   await page.goBack();
   await expect(card).toBeVisible();
   await expect(card.getByTestId('home.suggestion.eat-meal.dismiss')).toHaveCount(0);
+});
+
+test('the next moves open on their first card, after sign-in and after a reload', async ({
+  page,
+  signedInUser,
+  standIn,
+}, info) => {
+  await seedOnboardedProfile(standIn, signedInUser, 'Meera');
+  await signIn(page, signedInUser);
+  const screen = home(page);
+  const track = screen.locator('.home-carousel__track');
+  for (const when of ['sign-in', 'reload']) {
+    await expect(screen.getByTestId('home.dot.2')).toBeVisible();
+    await expect(screen.getByTestId('home.dot.0')).toHaveClass(/home-carousel__dot--current/);
+    await expect.poll(() => track.evaluate((element) => element.scrollLeft)).toBe(0);
+    const first = track.locator('.home-card').first();
+    await expect(first).toBeInViewport({ ratio: 1 });
+    await shot(page, info, `home-carousel-${when}`);
+    if (when === 'sign-in') await page.reload();
+  }
+});
+
+test('offline at start, home fills in once the network comes back', async ({
+  page,
+  signedInUser,
+  standIn,
+}) => {
+  await seedOnboardedProfile(standIn, signedInUser, 'Meera');
+  await signIn(page, signedInUser);
+  const screen = home(page);
+  await expect(screen.getByTestId('home.greeting')).toHaveText(/, Meera$/);
+
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await page.route(`${API_ORIGIN}/**`, cut);
+  await page.clock.install();
+  await page.reload();
+  await expect(screen.getByTestId('home.greeting')).toHaveText(/^Good (night|morning|afternoon|evening)$/);
+  await page.context().setOffline(true);
+  // Long enough offline for every load to have given up trying again.
+  await page.clock.runFor(120_000);
+  await expect(screen.getByTestId('home.greeting')).toHaveText(/^Good (night|morning|afternoon|evening)$/);
+
+  await page.unroute(`${API_ORIGIN}/**`, cut);
+  await page.context().setOffline(false);
+  await expect(screen.getByTestId('home.greeting')).toHaveText(/, Meera$/);
+  await expect(screen.getByText(/^Target [\d,]+ kcal · \d+ g protein$/)).toBeVisible();
+  await expect(screen.getByTestId('home.carousel')).not.toContainText('OFFLINE');
 });

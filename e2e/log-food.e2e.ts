@@ -130,14 +130,15 @@ test('logs dal from search through the portion sheet, and a recent food at its l
   await expect(eat(page).getByTestId('eat.eaten')).not.toHaveText('Eaten 0 kcal');
   await shot(page, info, 'eat-after-log');
 
-  // The recent food opens at the portion logged last.
+  // The recent food opens at the portion logged last, as it was entered: 200 g, not 1.3 katori.
   await eat(page).getByTestId('eat.log').click();
   await expect(logPage(page)).toBeVisible();
   const recent = logPage(page).getByTestId('recent.dal-tadka');
-  await expect(recent).toContainText('Last');
+  await expect(recent).toContainText('Last 200 g');
   await shot(page, info, 'log-recent');
   await recent.click();
-  await expect(sheet.getByTestId('portion.amount')).toHaveValue(/.+/);
+  await expect(sheet.getByTestId('portion.amount')).toHaveValue('200');
+  await expect(sheet.getByTestId('portion.grams')).toHaveText('200 g');
   await shot(page, info, 'portion-sheet-recent');
 });
 
@@ -399,7 +400,7 @@ test('a meal saved on Eat is logged again in one tap; deleting it needs a connec
   await shot(page, info, 'log-saved-empty');
 });
 
-test('describing a meal: consent first, check the lines, add three to lunch', async ({
+test('describing a meal: consent first, check the lines, add four to lunch', async ({
   signedInPage: page,
   standIn,
 }, info) => {
@@ -413,19 +414,22 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
   const read = page.getByTestId('describe.read');
   await input.fill(' x ');
   await expect(read).toHaveAttribute('aria-disabled', 'true');
-  await input.fill('2 chapati, a katori of dal, thukpa and zorblax');
+  await input.fill('2 chapati, a katori of dal, egg omelette, thukpa and zorblax');
   await expect(read).toHaveText(/Read it/);
   await read.click();
   await page.getByTestId('aiConsent.allow').click();
   const tag = (i: number) => page.getByTestId(`describe.item.${i}.tag`);
   await expect(tag(0)).toHaveText('NUVOR');
   await expect(tag(1)).toHaveText('NUVOR');
-  await expect(tag(2)).toHaveText('ESTIMATE');
-  await expect(tag(3)).toHaveText('NOT FOUND');
-  await expect(page.getByTestId('describe.item.3.include')).toHaveCount(0);
+  // A qualifier before the dish's name does not hide it.
+  await expect(tag(2)).toHaveText('NUVOR');
+  await expect(page.getByTestId('describe.item.2')).toContainText('Omelette');
+  await expect(tag(3)).toHaveText('ESTIMATE');
+  await expect(tag(4)).toHaveText('NOT FOUND');
+  await expect(page.getByTestId('describe.item.4.include')).toHaveCount(0);
   await expect(read).toHaveText(/Read it again/);
   const add = page.getByTestId('describe.add');
-  await expect(add).toHaveText(/Add 3 to Lunch/);
+  await expect(add).toHaveText(/Add 4 to Lunch/);
   await shot(page, info, 'describe-lines');
 
   const total = page.getByTestId('describe.total');
@@ -438,17 +442,17 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
     .click();
   await expect(page.getByTestId('describe.item.1.portion')).toHaveText('1.5 × 1 katori (150 g)');
   await expect(total).not.toHaveText(before ?? '');
-  await page.getByTestId('describe.item.2.include').uncheck();
-  await expect(add).toHaveText(/Add 2 to Lunch/);
-  await page.getByTestId('describe.item.2.include').check();
+  await page.getByTestId('describe.item.3.include').uncheck();
   await expect(add).toHaveText(/Add 3 to Lunch/);
+  await page.getByTestId('describe.item.3.include').check();
+  await expect(add).toHaveText(/Add 4 to Lunch/);
 
   // Read again online (the consent is now known on the phone), then offline: the failure shows and
   // the lines of the last read stay.
   await read.click();
   await expect(read).toHaveText(/Read it again/);
   await expect(page.getByTestId('aiConsent.sheet')).toHaveCount(0);
-  await expect(add).toHaveText(/Add 3 to Lunch/);
+  await expect(add).toHaveText(/Add 4 to Lunch/);
   await page.getByTestId('describe.item.1.more').click();
   await goOffline(page);
   await read.click();
@@ -461,9 +465,11 @@ test('describing a meal: consent first, check the lines, add three to lunch', as
 
   await add.click();
   const lunch = eat(page).getByTestId('eat.slot.lunch');
+  // The matched lines make one entry, each line under its own name; the estimate is an entry of its own.
   await expect(entries(lunch, 'log')).toHaveCount(2);
-  await expect(entries(lunch, 'log').first()).toContainText('Roti');
-  await expect(lunch).toContainText('Thukpa');
+  const matched = entries(lunch, 'log').first();
+  for (const name of ['Roti', 'Dal', 'Omelette']) await expect(matched).toContainText(name);
+  await expect(entries(lunch, 'log').nth(1)).toContainText('Thukpa');
   await shot(page, info, 'describe-added');
 
   await standIn.control('ai-status', { enabled: false });
@@ -502,4 +508,23 @@ test('the log-food page, the portion sheet and describe-a-meal in the flat palet
   await page.getByTestId('aiConsent.allow').click();
   await expect(page.getByTestId('describe.item.2.tag')).toHaveText('NOT FOUND');
   await shot(page, info, 'flat-describe');
+});
+
+test('an egg steps by whole eggs in the portion sheet', async ({ signedInPage: page }, info) => {
+  await openLogFood(page);
+  const screen = logPage(page);
+  await screen.getByTestId('log.source.Search').click();
+  await screen.getByTestId('log.search').fill('egg whole');
+  await screen.getByTestId('food.egg-whole-raw').click();
+  const sheet = page.getByTestId('portion.sheet');
+  await sheet.getByTestId('portion.row.Per 1 egg (50 g)').click();
+  const amount = sheet.getByTestId('portion.amount');
+  await expect(amount).toHaveValue('1');
+  await sheet.getByTestId('portion.more').click();
+  await expect(amount).toHaveValue('2');
+  await expect(sheet.getByTestId('portion.grams')).toHaveText('100 g');
+  await sheet.getByTestId('portion.less').click();
+  await sheet.getByTestId('portion.less').click();
+  await expect(amount).toHaveValue('1');
+  await shot(page, info, 'portion-sheet-egg');
 });

@@ -43,6 +43,7 @@ test('a student opens the own mess from Eat, moves through the days, reports a d
 
   // A dish of today logged to lunch through the portion sheet, with the estimate note under it.
   const rice = screen.getByTestId('mess.dish.steamed-rice').first();
+  await expect(rice.getByTestId('mess.add')).toBeVisible();
   await rice.click();
   const portion = page.getByTestId('portion.sheet');
   await expect(portion.getByTestId('mess.estimateNote')).toHaveText(
@@ -59,6 +60,10 @@ test('a student opens the own mess from Eat, moves through the days, reports a d
 
   await screen.getByTestId('mess.next').click();
   await expect(screen.getByTestId('mess.date')).toHaveText('Tomorrow');
+  // Tomorrow's menu is there to read: no dish offers to be logged.
+  await expect(screen.getByTestId('mess.dish.steamed-rice').first()).toBeVisible();
+  await expect(screen.getByTestId('mess.add')).toHaveCount(0);
+  await shot(page, info, 'mess-tomorrow');
   for (let i = 1; i < 10; i++) await screen.getByTestId('mess.next').click();
   await expect(screen.getByTestId('mess.inferred')).toContainText(
     /It repeats every 7 days, so this is the menu of/,

@@ -56,6 +56,9 @@ test('a new user walks the seven steps, changes an answer, picks a mess and land
   await expect(about.getByText('Enter your weight.')).toBeVisible();
   await expect(about.getByText('Choose a date')).toBeVisible();
   await shot(page, testInfo, '2-about-invalid');
+  const consent = (await about.getByTestId('about.consent').textContent()) ?? '';
+  const version = /privacy policy \(version ([^)]+)\)/.exec(consent)?.[1];
+  expect(version).toBeTruthy();
   await answerAbout(page);
 
   // 3: experience, with 4 days and light activity already chosen.
@@ -122,6 +125,10 @@ test('a new user walks the seven steps, changes an answer, picks a mess and land
   await expect(plan.getByText('kcal / day')).toBeVisible();
   await expect(plan.getByText('Protein g')).toBeVisible();
   await expect(plan.getByText('WHY THESE NUMBERS')).toBeVisible();
+  await expect(
+    plan.getByText(/open the Training tab: Nuvor generates a programme from your goal/),
+  ).toBeVisible();
+  await expect(plan.getByText(/later release|programme builder/)).toHaveCount(0);
   await expect(plan.getByTestId('targets.yours')).toHaveCount(0);
   await shot(page, testInfo, '7-plan');
   await onboarding(page)
@@ -133,6 +140,13 @@ test('a new user walks the seven steps, changes an answer, picks a mess and land
   await continueButton(page).click();
   await expect(visible(page, 'page.today')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
+
+  // The privacy page shows the version the user just agreed to.
+  await visible(page, 'page.today').getByTestId('home.profile').click();
+  await visible(page, 'page.profile').getByTestId('profile.privacy').click();
+  await expect(visible(page, 'page.privacy').getByTestId('privacy.policy')).toContainText(
+    `PRIVACY POLICY · VERSION ${version}`,
+  );
 });
 
 test.describe('in the flat look', () => {

@@ -141,9 +141,18 @@ test('from Home a user edits the profile, goal, targets and food, adopts the pho
   await goal.getByTestId('page.goal-editor.back').click();
   await expect(profile.getByText('Lose fat · Female · born 2001')).toBeVisible();
 
-  // Own targets: one step up each, saved; then back to the suggestion.
+  // Own targets: one step up each, saved; then back to the suggestion. The targets in force keep the
+  // carbs and fat the profile shows.
+  const spoken = await profile
+    .getByTestId('targets.display')
+    .locator('.targets-display__spoken')
+    .allTextContents();
+  const grams = (name: string) => /(\d+) grams/.exec(spoken.find((t) => t.startsWith(name)) ?? '')?.[1];
   await profile.getByTestId('profile.setTargets').click();
   const targets = visible(page, 'page.targets-editor');
+  await expect(targets.getByTestId('targets.split')).toHaveText(
+    `≈ ${grams('Carbs')} g carbs · ${grams('Fat')} g fat`,
+  );
   const kcal = Number(await targets.getByTestId('targets.kcal.value').textContent());
   await targets.getByTestId('targets.kcal.plus').click();
   await expect(targets.getByTestId('targets.kcal.value')).toHaveText(String(kcal + 50));

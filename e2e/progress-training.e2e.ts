@@ -74,6 +74,12 @@ test('a user without a programme sees completed sessions alone', async ({
   await expect(screen.getByTestId('progress.adherence.protein.days')).toHaveText(
     'No logged days with a target yet',
   );
+  // No programme names the muscles: the heat map lists those the sessions trained.
+  await expect(screen.getByTestId('progress.volume.empty')).toHaveCount(0);
+  await expect(
+    screen.getByTestId('progress.volume').locator('.volume-heatmap__muscle').first(),
+  ).toBeVisible();
+  await screen.getByTestId('progress.volume').scrollIntoViewIfNeeded();
   await shot(page, info, 'progress-training-no-programme');
 });
 

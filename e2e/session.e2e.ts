@@ -180,13 +180,16 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     // An added row copies the last; a drop set opens under the highest logged working set.
     await s('.addSet').click();
     await expect(s('.set.4')).toBeVisible();
+    // The added row counts until it is logged.
+    await expect(s('.count')).toHaveText('1 / 4');
+    await expect(screen.getByTestId('session.sets')).toHaveText('1 / 6');
     await s('.dropSet').click();
     await expect(s('.set.1.drop')).toBeVisible();
     await expect(s('.set.1.drop.weight')).toHaveText('67.5');
     await s('.set.1.drop.weight.minus').click();
     await s('.set.1.drop.done').click();
     await expect(s('.set.1.drop.icon')).toBeVisible();
-    await expect(s('.count')).toHaveText('1 / 3');
+    await expect(s('.count')).toHaveText('1 / 4');
     await page.getByTestId('rest.skip').click();
 
     // Superset with the curl, then undo it.

@@ -35,7 +35,14 @@ const exercise = (exerciseId: string, n = 3, weightKg: number | null = null) => 
  * A user with dumbbells only and a programme on Monday, Wednesday and Friday; Friday's bench press
  * needs a barbell. The browser's and the stand-in's clocks stand at `now`.
  */
-async function setUp(page: Page, standIn: StandIn, user: EmulatorUser, now: string, palette: string) {
+async function setUp(
+  page: Page,
+  standIn: StandIn,
+  user: EmulatorUser,
+  now: string,
+  palette: string,
+  monday: unknown[] = [exercise('ex-goblet-squat'), exercise('ex-reverse-lunge')],
+) {
   await standIn.control('user-profile', {
     firebaseUid: user.uid,
     email: user.email,
@@ -49,7 +56,7 @@ async function setUp(page: Page, standIn: StandIn, user: EmulatorUser, now: stri
         dayOfWeek: 1,
         sessionName: 'Legs',
         focus: ['quads'],
-        exercises: [exercise('ex-goblet-squat'), exercise('ex-reverse-lunge')],
+        exercises: monday,
       },
       {
         dayOfWeek: 3,
@@ -435,4 +442,56 @@ test('finishes a session the stand-in holds open, and answers a deload offer', a
   await screen.getByTestId('deload.decline').click();
   await expect(screen.getByTestId('deload.offer')).toHaveCount(0);
   await expect(screen.getByTestId('day.meta')).toHaveText('2 exercises · 6 sets · ~21 min · week 5');
+});
+
+test('a dumbbell lift, a push-up and a plank each get the advice that fits them', async ({
+  page,
+  signedInUser: user,
+  standIn,
+}, info) => {
+  // A Sunday; Monday holds a dumbbell lift, a push-up and a plank held for seconds, none done before.
+  const plank = {
+    ...exercise('ex-plank', 2),
+    repMin: 20,
+    repMax: 40,
+    sets: [1, 2].map(() => ({ repsMin: 20, repsMax: 40, weightKg: null, rir: 2 })),
+  };
+  const program = await setUp(page, standIn, user, '2026-12-27T10:00:00.000Z', 'nuvor-dark', [
+    exercise('ex-goblet-squat', 1),
+    exercise('ex-push-up', 1),
+    plank,
+  ]);
+  const [goblet, pushUp, hold] = exercisesOf(program, 1) as { id: string }[];
+  await openTraining(page);
+  const screen = week(page);
+  // Sunday rests, so the week opens on the next training day, Monday.
+  await expect(screen.getByTestId('day.tab.1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByTestId('day.tab.7')).toHaveAccessibleName('SUN, rest');
+
+  // Monday's cards: a weight to find for the dumbbell lift, the body for the push-up, seconds for the plank.
+  await expect(screen.getByTestId(`exercise.${goblet!.id}.weight`)).toHaveText('set weight');
+  await expect(screen.getByTestId(`exercise.${pushUp!.id}.weight`)).toHaveText('bodyweight');
+  await expect(screen.getByTestId(`card.${hold!.id}`)).toContainText('2 × 20–40 s');
+  await screen.getByTestId(`exercise.${pushUp!.id}.header`).click();
+  await expect(screen.getByTestId(`card.${pushUp!.id}`)).toContainText('kg added');
+  await shot(page, info, 'week-monday-cards', 'nuvor-dark');
+
+  // Trained on Sunday: the advice fits each exercise.
+  await screen.getByTestId('day.start').click();
+  const live = visible(page, 'page.session');
+  const card = (n: number) => live.locator('.session-card').nth(n);
+  await expect(card(0)).toContainText('· 8–10 reps — No sessions of this lift yet: find a weight');
+  await expect(card(1)).toContainText('· bodyweight × 8–10 — No sessions of this exercise yet: do 10 reps');
+  await expect(card(2)).toContainText(
+    '· bodyweight × 20–40 s — No sessions of this hold yet: hold for 40 seconds',
+  );
+  await shot(page, info, 'session-advice', 'nuvor-dark');
+  for (const n of [0, 1, 2]) {
+    if (n > 0) await card(n).locator('.session-card__toggle').click();
+    await card(n).locator('.session-row__done').first().click();
+    await page.getByTestId('rest.skip').click();
+  }
+  await expect(live.getByTestId('session.sets')).toHaveText('3 / 4');
+  await live.getByTestId('session.finish').click();
+  await expect(page).toHaveURL(/\/summary$/);
 });

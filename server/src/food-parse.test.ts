@@ -34,6 +34,15 @@ describe('reading a described meal', () => {
     expect(item.match).toMatchObject({ foodId, servings });
   });
 
+  it.each([
+    ['egg omelette', 'food_omelette'],
+    ['2 egg omelette', 'food_omelette'],
+    ['masala egg omelette', 'food_omelette'],
+    ['hot plain roti', 'food_roti'],
+  ])('finds "%s" by the words that name a food, the last words first', (phrase, foodId) => {
+    expect(parsePhrase(phrase, index).match?.foodId).toBe(foodId);
+  });
+
   it('counts grams through the per-100 g row and a unit through the row whose label holds it', () => {
     expect(parsePhrase('150 g roti', index).match?.basis).toBe('per_100g');
     expect(parsePhrase('a katori of dal', index).match?.servingLabel).toContain('katori');

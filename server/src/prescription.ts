@@ -1,4 +1,4 @@
-import { performable } from './program-generator';
+import { performable, TIMED_HOLDS } from './program-generator';
 import type { SeedExercise } from './routes/training-sessions';
 import type { DeloadState } from './training-plan';
 
@@ -24,6 +24,9 @@ export interface PlannedExerciseJson {
   targetRir: number;
   incrementKg: number;
   sets: PlannedSetJson[];
+  /** Carried by stored programmes; absent in older test fixtures. */
+  slug?: string;
+  equipment?: string[];
 }
 
 export interface LoggedSet {
@@ -52,6 +55,25 @@ const range = (min: number, max: number) => (min === max ? String(min) : `${min}
 const step = (value: number, increment: number) =>
   increment > 0 ? Math.round(Math.round(value / increment) * increment * 100) / 100 : value;
 
+/** What to aim for the first time: a weight to find, or, moving the body alone, the reps or the hold. */
+function baselineReason(planned: PlannedExerciseJson): string {
+  const loaded = planned.equipment === undefined || planned.equipment.some((e) => LOADED_EQUIPMENT.has(e));
+  if (TIMED_HOLDS.has(planned.slug ?? ''))
+    return `No sessions of this hold yet: hold for ${planned.repMax} seconds, keeping a few seconds in reserve.`;
+  if (!loaded)
+    return `No sessions of this exercise yet: do ${planned.repMax} reps with ${planned.targetRir} in reserve.`;
+  return `No sessions of this lift yet: find a weight you can lift for ${planned.repMax} reps with ${planned.targetRir} in reserve.`;
+}
+
+const LOADED_EQUIPMENT = new Set([
+  'barbell',
+  'dumbbell',
+  'machine',
+  'cable',
+  'kettlebell',
+  'resistance-band',
+]);
+
 export function recommendationOf(planned: PlannedExerciseJson, history: readonly ExerciseHistory[]) {
   const common = { targetRir: planned.targetRir, sessionsConsidered: Math.min(3, history.length) };
   const last = history[0];
@@ -60,7 +82,7 @@ export function recommendationOf(planned: PlannedExerciseJson, history: readonly
       action: 'establish-baseline',
       weightKg: planned.sets.find((s) => s.weightKg !== null)?.weightKg ?? null,
       repTarget: range(planned.repMin, planned.repMax),
-      reason: `No sessions of this lift yet: find a weight you can lift for ${planned.repMax} reps with ${planned.targetRir} in reserve.`,
+      reason: baselineReason(planned),
       basis: 'No history',
       ...common,
       sessionsConsidered: 0,
@@ -211,12 +233,16 @@ export function prescribe(
  */
 export function plannedOf(
   stored: Partial<PlannedExerciseJson> & Pick<PlannedExerciseJson, 'id' | 'exerciseId' | 'sets'>,
-  catalogued: { incrementKg: number } | undefined,
+  catalogued: { incrementKg: number; slug?: string; equipment?: string[] } | undefined,
 ): PlannedExerciseJson {
   const { sets } = stored;
+  const slug = stored.slug ?? catalogued?.slug;
+  const equipment = stored.equipment ?? catalogued?.equipment;
   return {
     id: stored.id,
     exerciseId: stored.exerciseId,
+    ...(slug === undefined ? {} : { slug }),
+    ...(equipment === undefined ? {} : { equipment }),
     sets,
     orderIndex: stored.orderIndex ?? 0,
     repMin: stored.repMin ?? (sets.length === 0 ? 8 : Math.min(...sets.map((s) => s.repsMin))),

@@ -25,6 +25,9 @@ export interface SessionPlan {
 
 const MINUTES_PER_SET = 3.5;
 const WEEKLY_TARGET_SETS = 10;
+/** The catalogue's holds, prescribed in seconds held. */
+export const TIMED_HOLDS: ReadonlySet<string> = new Set(['plank']);
+const HOLD_SECONDS = [20, 40] as const;
 
 const FULL: Muscle[] = ['quads', 'chest', 'back', 'hamstrings', 'shoulders', 'abs'];
 const UPPER: Muscle[] = ['chest', 'back', 'shoulders', 'biceps', 'triceps'];
@@ -149,7 +152,8 @@ export function fillWeek(
   withIds: boolean,
 ) {
   const id = (prefix: string) => (withIds ? { id: `${prefix}-${randomUUID()}` } : {});
-  const [repMin, repMax] = repsFor(input.goal);
+  const reps = repsFor(input.goal);
+  const [repMin, repMax] = reps;
   const baseSets = setsFor(input.level);
   const maxSets = Math.max(2, Math.floor(input.minutes / MINUTES_PER_SET));
   const unavailable = new Set<Muscle>();
@@ -199,6 +203,8 @@ export function fillWeek(
       cut.add(dropped.muscle);
     }
     const exercises = picks.map(({ exercise, sets }, orderIndex) => {
+      // A hold's "reps" are the seconds it is held.
+      const [repMin, repMax] = TIMED_HOLDS.has(exercise.slug) ? HOLD_SECONDS : reps;
       for (const muscle of exercise.primaryMuscles)
         weeklyVolume.set(muscle as Muscle, (weeklyVolume.get(muscle as Muscle) ?? 0) + sets);
       return {

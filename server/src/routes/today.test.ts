@@ -121,6 +121,17 @@ describe('planning the day', () => {
     expect(actions[1]!.reason.values).toEqual({ sessionName: 'Upper A', exerciseCount: 4, minutes: 36 });
   });
 
+  it.each([
+    ['never trained', null, 'It has not had a working set yet.'],
+    ['trained nine days ago', 9, 'Its last working set was 9 days ago.'],
+  ])('words a neglected muscle %s by its own history', (_, daysSince, detail) => {
+    const actions = planActions({
+      ...base,
+      training: { ...training, completedSessionId: 's1', neglected: [{ muscle: 'glutes', daysSince }] },
+    });
+    expect(actions.find((a) => a.kind === 'muscle-neglected')?.detail).toBe(detail);
+  });
+
   it('drops the session once it is done, and plans the meal of the hour until it is logged', () => {
     const day = {
       targets,

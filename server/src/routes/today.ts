@@ -166,7 +166,10 @@ export function planActions(facts: Facts): Action[] {
         values: { muscle: neglected.muscle, daysSince: neglected.daysSince ?? null },
       },
       headline: `Your ${String(neglected.muscle).replace(/-/g, ' ')} could use some work`,
-      detail: 'It has not had a working set in a while.',
+      detail:
+        neglected.daysSince == null
+          ? 'It has not had a working set yet.'
+          : `Its last working set was ${neglected.daysSince} days ago.`,
     });
   }
   if (targets !== null && day !== null) {

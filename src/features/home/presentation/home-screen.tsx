@@ -4,6 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Offline, ServiceUnavailable } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
+import { connectivityStreamProvider } from '@/core/sync/sync-providers';
 import { NuvTypography } from '@/core/theme/typography';
 import { clockProvider } from '@/core/time/clock';
 import { localTimeOf, parseInstant } from '@/core/time/instant';
@@ -12,6 +13,7 @@ import { UpdatePromptHost } from '@/core/update/update-prompt-host';
 import { relativeTime } from '@/features/health/presentation/health-format';
 import {
   healthSnapshotProvider,
+  localTodayProvider,
   userLocation,
   userTimezoneProvider,
 } from '@/features/health/presentation/health-providers';
@@ -141,6 +143,21 @@ export function HomeScreen() {
       // The indicator ends as after a success; the providers above reload regardless.
     }
   }, [store]);
+
+  // Loads that failed while the phone was offline (the profile tries only once) would hold Home in its
+  // offline state until a restart: a returning network loads them again.
+  const connectivity = useAtomValue(connectivityStreamProvider);
+  useEffect(
+    () =>
+      connectivity.subscribe((kinds) => {
+        if (!kinds.some((kind) => kind !== 'none')) return;
+        if (store.get(profileControllerProvider).status === 'error')
+          store.get(profileControllerProvider.notifier).rebuild();
+        store.set(nutritionDayRefreshProvider(store.get(localTodayProvider)));
+        void refresh();
+      }),
+    [connectivity, refresh, store],
+  );
 
   const { sheet: whySheet, showTodayWhySheet } = useTodayWhySheet();
 

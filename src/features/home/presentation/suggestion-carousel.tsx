@@ -91,13 +91,19 @@ export function SuggestionCarouselView(props: SuggestionCarouselProps) {
     shown(card);
   }, [cards, index, shown]);
 
-  // A shrunk list leaves the track scrolled past its end: bring the shown page back into view.
+  // The page is an index: when cards arrive, leave or change places, the browser keeps the card it had
+  // snapped to in view (a first local card pushed to the end by the plan's cards drags the track to its
+  // last page), so the track is brought back to the page's index whenever the list changes.
+  const order = cards.map((card) => card.todayAction?.id ?? card.id).join('\n');
+  const placed = useRef('');
   useLayoutEffect(() => {
     const element = track.current;
     const child = element?.children[index] as HTMLElement | undefined;
-    if (element && child && Math.abs(element.scrollLeft - child.offsetLeft + element.offsetLeft) > 4)
-      element.scrollTo?.({ left: child.offsetLeft - (element.children[0] as HTMLElement).offsetLeft });
-  }, [index]);
+    if (placed.current === order || !element || !child) return;
+    placed.current = order;
+    const left = child.offsetLeft - (element.children[0] as HTMLElement).offsetLeft;
+    if (Math.abs(element.scrollLeft - left) > 4) element.scrollTo?.({ left });
+  }, [index, order]);
 
   const onScroll = () => {
     const element = track.current;

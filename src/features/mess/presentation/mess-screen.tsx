@@ -22,7 +22,7 @@ import { useRef, useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { clockProvider } from '@/core/time/clock';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
-import { shiftDate } from '@/features/nutrition/domain/eat-dates';
+import { canLogOn, shiftDate } from '@/features/nutrition/domain/eat-dates';
 import { EatFormat } from '@/features/nutrition/presentation/eat-format';
 import { EatNotice } from '@/features/nutrition/presentation/widgets/eat-notice';
 import { MessSettingButton } from '@/features/profile/presentation/mess-setting';
@@ -114,11 +114,13 @@ function MenuBody({
   loaded,
   code,
   now,
+  today,
   onDish,
 }: {
   loaded: MenuLoaded;
   code: string | null;
   now: number;
+  today: string;
   onDish: OnDish;
 }) {
   const { menu } = loaded;
@@ -145,6 +147,7 @@ function MenuBody({
                 key={dish.slug}
                 dish={dish}
                 logged={MessMenu.isLogged(menu, dish)}
+                dayLoggable={canLogOn(menu.date, today)}
                 onTap={() => onDish(dish, menu, meal)}
               />
             ),
@@ -241,6 +244,7 @@ export function MessScreen() {
         loaded={menuState}
         code={browsed}
         now={clock.now()}
+        today={today}
         onDish={(d, m, meal) => void onDish(d, m, meal)}
       />
     );

@@ -83,6 +83,8 @@ export function MessPane({ day, slot, done }: { day: string; slot: MealSlot; don
               key={dish.slug}
               dish={dish}
               logged={MessMenu.isLogged(menu, dish)}
+              // The log page is only ever opened on a day that may be logged.
+              dayLoggable={true}
               onTap={() => void onDish(dish)}
             />
           ))}

@@ -39,7 +39,7 @@ import { QuickAddPane } from './quick-add-pane';
 import { SavedMealsPane } from './saved-meals-pane';
 import { FoodSourceBadge } from './widgets/food-widgets';
 import { MealSlotBar, type Segment, SegmentBar } from './widgets/log-controls';
-import { usePortionSheet } from './widgets/portion-sheet';
+import { restoredAmount, startingRow, usePortionSheet } from './widgets/portion-sheet';
 import './log-food-screen.css';
 
 /** The panes of the log-food page, in source-bar order. */
@@ -145,6 +145,15 @@ export function AskToAddFood({ query }: { query: string }) {
   );
 }
 
+/** "Last 2 × 1 roti (40 g)", or "Last 150 g" for an amount that reopens in grams. */
+function lastNote(item: RecentFood): string {
+  const row = startingRow(item.food, item.lastServingLabel, item.lastBasis);
+  const amount = restoredAmount(row, item.lastServings);
+  return amount.grams
+    ? `Last ${amount.text} g`
+    : `Last ${FoodFormat.number(item.lastServings)} × ${item.lastServingLabel}`;
+}
+
 function recentRows(
   recent: Cached<readonly RecentFood[]>,
   onPick: (food: Food, preset: Preset) => void,
@@ -155,7 +164,7 @@ function recentRows(
       key={item.food.id}
       food={item.food}
       testId={`recent.${item.food.slug}`}
-      note={`Last ${FoodFormat.number(item.lastServings)} × ${item.lastServingLabel}`}
+      note={lastNote(item)}
       onTap={() =>
         onPick(
           item.food,

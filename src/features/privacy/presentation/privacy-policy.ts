@@ -1,7 +1,7 @@
-/** The policy's version, as its section shows it. */
-export const POLICY_VERSION = '2026-10-22.2';
-
-/** The privacy policy, one paragraph under each title. */
+/**
+ * The privacy policy, one paragraph under each title. Its version is the server's version in force,
+ * the one a user consents to, and the privacy page shows that one.
+ */
 export const privacyPolicy: readonly { title: string; text: string }[] = [
   {
     title: 'Who we are',

@@ -16,7 +16,7 @@ import { nuvNoticeDecoration } from '@/shared/widgets/nuv-notice-decoration';
 import { NuvSection } from '@/shared/widgets/nuv-section';
 import { NuvSwitch } from '@/shared/widgets/nuv-switch';
 import { aiGranted } from '../domain/privacy';
-import { POLICY_VERSION, privacyPolicy } from './privacy-policy';
+import { privacyPolicy } from './privacy-policy';
 import {
   accountEraserProvider,
   consentsProvider,
@@ -221,7 +221,13 @@ export function PrivacyScreen() {
               )}
             </NuvSection>
             <div data-testid="privacy.policy">
-              <NuvSection title={`PRIVACY POLICY · VERSION ${POLICY_VERSION}`}>
+              <NuvSection
+                title={
+                  loaded === undefined
+                    ? 'PRIVACY POLICY'
+                    : `PRIVACY POLICY · VERSION ${loaded.currentPolicyVersion}`
+                }
+              >
                 {privacyPolicy.map((entry) => (
                   <div key={entry.title} className="privacy__policy-entry">
                     <span className={NuvTypography.className('titleMedium')}>{entry.title}</span>

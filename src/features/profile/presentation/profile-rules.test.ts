@@ -14,6 +14,15 @@ describe('the carbs and fat split', () => {
   ])('at %d kg, %d kcal and %d g protein', (weight, kcal, protein, split) => {
     expect(targetsSplit(kcal, protein, weight)).toEqual(split);
   });
+
+  const inForce = { kcal: 2440, proteinG: 123, carbG: 316, fatG: 61 };
+  it.each([
+    ['the pair in force keeps its own split', 2440, 123, { carbG: 316, fatG: 61, fits: true }],
+    ['another calorie value is split afresh', 2490, 123, { carbG: 362, fatG: 61, fits: true }],
+    ['another protein value is split afresh', 2440, 128, { carbG: 347, fatG: 60, fits: true }],
+  ])('%s', (_, kcal, protein, split) => {
+    expect(targetsSplit(kcal, protein, 75, inForce)).toEqual(split);
+  });
 });
 
 describe('the food summary', () => {

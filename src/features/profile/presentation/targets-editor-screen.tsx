@@ -28,8 +28,18 @@ export const targetsViewProvider = asyncProvider(
 /** Halves away from zero. */
 const round = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
-/** How K kcal with P g of protein split into carbs and fat for a weight of w kg. */
-export function targetsSplit(kcal: number, proteinG: number, weightKg: number) {
+/**
+ * How K kcal with P g of protein split into carbs and fat for a weight of w kg. The targets in force,
+ * when they are that same pair, keep the split they were given, so the page and the profile agree.
+ */
+export function targetsSplit(
+  kcal: number,
+  proteinG: number,
+  weightKg: number,
+  inForce: Pick<NutritionTargets, 'kcal' | 'proteinG' | 'carbG' | 'fatG'> | null = null,
+) {
+  if (inForce !== null && inForce.kcal === kcal && inForce.proteinG === proteinG)
+    return { carbG: inForce.carbG, fatG: inForce.fatG, fits: true };
   const fatG = round(Math.max(0.8 * weightKg, (kcal * 0.22) / 9));
   const carbG = Math.max(0, round((kcal - 4 * proteinG - 9 * fatG) / 4));
   return { carbG, fatG, fits: kcal >= 4 * proteinG + 9 * fatG };
@@ -100,7 +110,7 @@ function TargetsForm({
   const k = kcal ?? limits.kcalMin;
   const p = protein ?? limits.proteinMinG;
   const weight = profile.hasValue ? (profile.value?.profile.latestWeightKg ?? null) : null;
-  const split = weight === null ? null : targetsSplit(k, p, weight);
+  const split = weight === null ? null : targetsSplit(k, p, weight, view.current);
   const fits = split?.fits ?? true;
   const unchanged =
     current !== null && NutritionTargets.isCustom(current) && k === current.kcal && p === current.proteinG;

@@ -19,9 +19,9 @@ function wrap(children: ReactNode) {
 }
 
 const landmarks = { mv: 6, mev: 8, mavLow: 12, mavHigh: 18, mrv: 22 };
-const entry = (muscle: string, status: string | null = 'mev-to-mav') => ({
+const entry = (muscle: string, status: string | null = 'mev-to-mav', hardSets = 10) => ({
   muscle,
-  hardSets: 10,
+  hardSets,
   tonnageKg: 5000,
   ...(status === null ? {} : { status }),
   landmarks,
@@ -82,9 +82,29 @@ describe('the volume heat map', () => {
     ]);
   });
 
+  it('without owned muscles, lists those trained in any week in their usual order', () => {
+    wrap(
+      <HeatmapBody
+        report={report(
+          [
+            [entry('glutes', 'at-mrv'), entry('chest', 'none', 0)],
+            [entry('back', 'below-mev', 4), entry('glutes', 'above-mav')],
+          ],
+          [],
+        )}
+        onOpen={() => {}}
+      />,
+    );
+    const rows = [...document.querySelectorAll('.volume-heatmap__muscle')].map((row) => row.textContent);
+    expect(rows).toEqual(['Back', 'Glutes']);
+    expect(cellOf('progress.volume.glutes.0').getAttribute('aria-label')).toBe('Very high');
+    expect(cellOf('progress.volume.back.0').getAttribute('aria-label')).toBe('Not trained');
+    expect(screen.queryByTestId('progress.volume.empty')).toBeNull();
+  });
+
   it.each([
     ['no report yet', null],
-    ['weeks but nothing owned', report([[entry('chest')]], [])],
+    ['weeks but nothing owned or trained', report([[entry('chest', 'none', 0)]], [])],
     ['owned muscles but no weeks', report([], ['chest'])],
   ])('says there is no volume yet with %s, and still opens the volume screen', (_, shown) => {
     const onOpen = vi.fn();

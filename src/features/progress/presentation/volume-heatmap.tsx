@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import type { VolumeResponse } from '@/features/workout/domain/training-volume';
 import { LandmarkStatus } from '@/features/workout/domain/workout-vocabularies';
 import { VolumeWording } from '@/features/workout/presentation/volume-wording';
@@ -34,14 +35,28 @@ export function VolumeHeatmap() {
   );
 }
 
+/**
+ * The muscles the map has a row for: the user's own, or, when the programme names none (a programme
+ * without muscle focus, or none at all), every muscle trained in one of the weeks, so that volume the
+ * volume page lists is never called "No training volume yet." here.
+ */
+export function heatmapMuscles(report: VolumeResponse): readonly MuscleGroup[] {
+  if (report.owned.length > 0) return report.owned;
+  const trained = new Set(
+    report.weeks.flatMap((week) => week.muscles.filter((m) => m.hardSets > 0).map((m) => m.muscle)),
+  );
+  return MuscleGroup.values.filter((muscle) => trained.has(muscle));
+}
+
 export function HeatmapBody({ report, onOpen }: { report: VolumeResponse | null; onOpen: () => void }) {
-  const usable = report !== null && report.weeks.length > 0 && report.owned.length > 0;
+  const muscles = report === null ? [] : heatmapMuscles(report);
+  const usable = report !== null && report.weeks.length > 0 && muscles.length > 0;
   return (
     <Pad className="volume-heatmap">
       <p className={`${text('labelSmall')} progress-recovery__label`}>WEEKLY VOLUME PER MUSCLE</p>
       {usable ? (
         <div className="volume-heatmap__grid" data-testid="progress.volume">
-          {report.owned.map((muscle) => (
+          {muscles.map((muscle) => (
             <div className="volume-heatmap__row" key={muscle.wire}>
               <span className={`${text('bodyMedium')} volume-heatmap__muscle`}>{muscle.label}</span>
               {report.weeks.map((week, index) => {

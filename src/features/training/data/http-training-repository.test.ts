@@ -286,9 +286,11 @@ describe('HttpTrainingRepository against the stand-in', () => {
       expect(exercise.equipment.every((e) => e.wire === 'resistance-band' || e.wire === 'bodyweight')).toBe(
         true,
       );
+      // A hold is prescribed in seconds.
+      const [repMin, repMax] = exercise.slug === 'plank' ? [20, 40] : [4, 6];
       expect([exercise.repMin, exercise.repMax, exercise.targetRir, exercise.sets.length]).toEqual([
-        4,
-        6,
+        repMin,
+        repMax,
         2,
         exercise.setCount,
       ]);

@@ -1,5 +1,6 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
+import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import { Equipment } from '@/features/profile/domain/vocabulary';
@@ -42,7 +43,9 @@ export const PlannedExercise = {
 
   /** "3 × 8–12", "4 × 5". */
   prescription: (exercise: PlannedExercise): string =>
-    `${exercise.setCount} \u00d7 ${repsRange(exercise.repMin, exercise.repMax)}`,
+    `${exercise.setCount} \u00d7 ${repsRange(exercise.repMin, exercise.repMax)}${
+      ExerciseLoad.isTimedHold(exercise.slug) ? ' s' : ''
+    }`,
 
   /** The load of the first set that has one; null when none has. */
   startingWeightKg: (exercise: PlannedExercise): number | null =>

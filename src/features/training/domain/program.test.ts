@@ -229,6 +229,7 @@ describe('derived texts', () => {
     [exercise(3, 8, 12), '3 \u00d7 8\u201312'],
     [exercise(4, 5, 5), '4 \u00d7 5'],
     [exercise(3, 8, 8), '3 \u00d7 8'],
+    [PlannedExercise.copyWith(exercise(2, 20, 40), { slug: 'plank' }), '2 \u00d7 20\u201340 s'],
   ])('prescription %#', (value, text) => {
     expect(PlannedExercise.prescription(value)).toBe(text);
   });

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
 import { useAtomValue } from 'jotai';
+import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
 import { kg } from '@/features/exercise/presentation/exercise-detail-screen';
 import { exerciseDetailProvider } from '@/features/exercise/presentation/exercise-providers';
 import type { LastPerformance } from '@/features/workout/domain/exercise-guidance';
@@ -40,6 +41,7 @@ export function weightLine(
   if (start !== null) return { text: `${kg(start)} kg`, tone: 'ink' };
   const top = lastTopWeight(last);
   if (top !== null) return { text: `last ${kg(top)} kg`, tone: 'ink60' };
+  if (ExerciseLoad.isBodyweight(exercise.equipment)) return { text: 'bodyweight', tone: 'ink60' };
   return { text: 'set weight', tone: 'amber' };
 }
 
@@ -117,6 +119,8 @@ export function ExerciseCard(props: ExerciseCardProps) {
               enabled={enabled}
               onChanged={(changed) => props.onSetChanged(set.setIndex, changed)}
               keyPrefix={`${key}.set.${set.setIndex}`}
+              repUnit={ExerciseLoad.repUnit(exercise.slug)}
+              bodyweight={ExerciseLoad.isBodyweight(exercise.equipment)}
               trailing={
                 exercise.sets.length > 1 ? (
                   <button

@@ -24,7 +24,7 @@ const last = (...sets: [number | null, number][]) =>
     completedAt: '2026-12-20T09:00:00.000Z',
     sets: sets.map(([weightKg, reps], i) => LastSet.create({ setIndex: i + 1, weightKg, reps, rir: null })),
   });
-const planned = (sets: PlannedSet[], reason: string | null = 'Good for you.') =>
+const planned = (sets: PlannedSet[], reason: string | null = 'Good for you.', fields = {}) =>
   PlannedExercise.fromJson({
     id: 'pe-1',
     exerciseId: 'ex-bench',
@@ -43,6 +43,7 @@ const planned = (sets: PlannedSet[], reason: string | null = 'Good for you.') =>
     incrementKg: 2.5,
     reason,
     sets: sets.map((s) => PlannedSet.toJson(s)),
+    ...fields,
   });
 
 describe('the set row’s rules', () => {
@@ -108,6 +109,13 @@ describe('the card’s lines', () => {
 
   it.each<[string, PlannedExercise, LastPerformance | null, string, string]>([
     ['no weight, no history', planned([set()]), null, 'set weight', 'amber'],
+    [
+      'a bodyweight exercise, no history',
+      planned([set()], null, { slug: 'push-up', equipment: ['bodyweight'] }),
+      null,
+      'bodyweight',
+      'ink60',
+    ],
     ['no weight, a history', planned([set()]), last([62.5, 8]), 'last 62.5 kg', 'ink60'],
     [
       'a planned weight',

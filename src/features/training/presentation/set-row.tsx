@@ -69,10 +69,24 @@ export interface SetRowProps {
   readonly onChanged: (set: PlannedSet) => void;
   readonly keyPrefix: string;
   readonly trailing?: ReactNode;
+  /** What the count is in: "reps", or "s" for a hold. */
+  readonly repUnit?: string;
+  /** A bodyweight exercise: a weight is what is added to the body. */
+  readonly bodyweight?: boolean;
 }
 
 /** The editable row of one planned set: a reps stepper and a weight stepper whose value can be typed. */
-export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, trailing }: SetRowProps) {
+export function SetRow({
+  set,
+  hintKg,
+  stepKg,
+  enabled,
+  onChanged,
+  keyPrefix,
+  trailing,
+  repUnit = 'reps',
+  bodyweight = false,
+}: SetRowProps) {
   const feedback = useAtomValue(appFeedbackProvider);
   const [typing, setTyping] = useState(false);
   const [text, setText] = useState('');
@@ -84,6 +98,8 @@ export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, tra
   }, [typing]);
 
   const shown = set.weightKg ?? hintKg;
+  // What the reps stepper changes, in words a screen reader says.
+  const counted = repUnit === 's' ? 'seconds' : 'reps';
   const startTyping = () => {
     if (!enabled) return;
     typingRef.current = true;
@@ -113,8 +129,8 @@ export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, tra
         keyPrefix={`${keyPrefix}.reps`}
         enabled={enabled}
         onStep={reps}
-        caption={set.repsMin === set.repsMax ? 'reps' : `${PlannedSet.repsLabel(set)} reps`}
-        names={[`Fewer reps, set ${set.setIndex}`, `More reps, set ${set.setIndex}`]}
+        caption={set.repsMin === set.repsMax ? repUnit : `${PlannedSet.repsLabel(set)} ${repUnit}`}
+        names={[`Fewer ${counted}, set ${set.setIndex}`, `More ${counted}, set ${set.setIndex}`]}
       >
         <span className="set-row__value" data-testid={`${keyPrefix}.reps`}>
           {set.repsMax}
@@ -124,7 +140,7 @@ export function SetRow({ set, hintKg, stepKg, enabled, onChanged, keyPrefix, tra
         keyPrefix={`${keyPrefix}.weight`}
         enabled={enabled}
         onStep={weight}
-        caption={set.weightKg === null && hintKg !== null ? 'kg last time' : 'kg'}
+        caption={set.weightKg === null && hintKg !== null ? 'kg last time' : bodyweight ? 'kg added' : 'kg'}
         names={[`Less weight, set ${set.setIndex}`, `More weight, set ${set.setIndex}`]}
       >
         {typing ? (

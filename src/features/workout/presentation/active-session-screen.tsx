@@ -26,7 +26,7 @@ import type { PlannedSet } from '@/features/training/domain/planned-set';
 import { useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { LogSetInput } from '../domain/session-requests';
-import { type SessionExercise, type SetLog, WorkoutSession } from '../domain/workout-session';
+import type { SessionExercise, SetLog, WorkoutSession } from '../domain/workout-session';
 import { SessionStatus, SetType } from '../domain/workout-vocabularies';
 import { restDefaultsProvider } from './controllers/rest-defaults';
 import { restTimerProvider } from './controllers/rest-timer';
@@ -36,6 +36,7 @@ import {
   isRecordMoment,
   rowsFor,
   SessionSetRow,
+  setTally,
   suggestionEdits,
 } from './session-rows';
 import { SyncPill } from './sync-pill';
@@ -332,7 +333,12 @@ export function ActiveSessionScreen() {
 
   const deload = session.exercises.some((e) => e.originalTargets !== null);
   const startedAt = parseInstant(session.startedAt) ?? clock.now();
-  const planned = session.exercises.reduce((n, e) => n + e.targets.length, 0);
+  const tallies = new Map(
+    session.exercises.map((e) => [e.clientExerciseId, setTally(e, rowsOf(e), rowState(e).extraRows)]),
+  );
+  const tally = (e: SessionExercise) => tallies.get(e.clientExerciseId) ?? { logged: 0, planned: 0 };
+  const planned = session.exercises.reduce((n, e) => n + tally(e).planned, 0);
+  const logged = session.exercises.reduce((n, e) => n + tally(e).logged, 0);
 
   return (
     <IonPage data-testid="page.session">
@@ -416,6 +422,7 @@ export function ActiveSessionScreen() {
                         number={index + 1}
                         exercise={exercise}
                         rows={rows}
+                        setsPlanned={tally(exercise).planned}
                         expanded={state.expanded.has(id)}
                         supersetWithNext={
                           exercise.supersetGroup !== null &&
@@ -477,7 +484,7 @@ export function ActiveSessionScreen() {
       <IonFooter className="ion-no-border">
         <SessionFooter
           elapsedMs={clock.now() - startedAt}
-          setsLogged={WorkoutSession.workingSetsLogged(session)}
+          setsLogged={logged}
           setsPlanned={planned}
           finishing={state.finishing}
           onFinish={() => void finish()}

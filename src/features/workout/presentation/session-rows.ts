@@ -138,6 +138,22 @@ export function extraRowsAfterAdd(
   return Math.max(extraRows + 1, shown + 1 - exercise.targets.length);
 }
 
+/**
+ * An exercise's working sets, logged and planned, as its card counts them: the planned ones are the
+ * working rows it shows (its targets, the rows "+ Add set" added, sets logged past both), so that an
+ * added row counts until it is logged. An exercise without targets or added rows plans only what was logged.
+ */
+export function setTally(
+  exercise: SessionExercise,
+  rows: readonly SessionSetRow[],
+  extraRows: number,
+): { readonly logged: number; readonly planned: number } {
+  const working = rows.filter((row) => row.setType === SetType.working);
+  const logged = working.filter((row) => row.logged !== null).length;
+  const planned = exercise.targets.length === 0 && extraRows === 0 ? logged : working.length;
+  return { logged, planned };
+}
+
 /** The reps a suggestion puts on a working row: the range's bottom after a load increase, else its top. */
 export function suggestedReps(exercise: SessionExercise, row: SessionSetRow): number {
   const target = row.setIndex >= 1 ? (exercise.targets[row.setIndex - 1] ?? null) : null;

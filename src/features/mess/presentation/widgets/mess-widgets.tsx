@@ -118,8 +118,21 @@ export function MessMealHeader({ meal, testId }: { meal: MessMeal; testId?: stri
   );
 }
 
-/** One dish line; the whole row is the tap target. */
-export function MessDishRow({ dish, logged, onTap }: { dish: MessDish; logged: boolean; onTap: () => void }) {
+/**
+ * One dish line; the whole row is the tap target. The add mark shows only where a tap logs: a dish
+ * with an estimate on a day that may be logged (not tomorrow's menu).
+ */
+export function MessDishRow({
+  dish,
+  logged,
+  dayLoggable,
+  onTap,
+}: {
+  dish: MessDish;
+  logged: boolean;
+  dayLoggable: boolean;
+  onTap: () => void;
+}) {
   const line = `${MessFormat.dishLine(dish)}${dish.correctionPending ? ' · report pending' : ''}`;
   return (
     <button
@@ -153,8 +166,9 @@ export function MessDishRow({ dish, logged, onTap }: { dish: MessDish; logged: b
           data-testid="mess.logged"
         />
       ) : (
-        dish.nutrition !== null && (
-          <IonIcon aria-hidden="true" className="mess-dish__add" src={addCircleIcon} />
+        dish.nutrition !== null &&
+        dayLoggable && (
+          <IonIcon aria-hidden="true" className="mess-dish__add" src={addCircleIcon} data-testid="mess.add" />
         )
       )}
       <IonRippleEffect />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Food, FoodNutrition, NutritionBasis } from '../../domain/food';
-import { portionOf, startingRow, stepped, switchedText } from './portion-sheet';
+import { countsWhole, portionOf, restoredAmount, startingRow, stepped, switchedText } from './portion-sheet';
 
 const row = (over: Record<string, unknown> = {}) =>
   FoodNutrition.fromJson({
@@ -81,6 +81,39 @@ describe('the portion sheet', () => {
     ['an invalid amount stays', '25', false, null],
   ] as const)('switches %s', (_, text, fromGrams, expected) => {
     expect(switchedText(row(), text, fromGrams)).toBe(expected);
+  });
+
+  const egg = row({ servingLabel: '1 egg (50 g)', servingGrams: 50 });
+  const katori = row({ servingLabel: '1 katori (120 g)', servingGrams: 120 });
+  it.each([
+    ['an egg', egg, true],
+    ['a roti', row({ servingLabel: '1 roti (40 g)', servingGrams: 40 }), true],
+    ['a medium banana', row({ servingLabel: '1 medium (118 g)', servingGrams: 118 }), true],
+    ['a katori', katori, false],
+    ['a scoop', row(), false],
+    ['a tablespoon', row({ servingLabel: '1 tbsp (15 g)', servingGrams: 15 }), false],
+    ['100 g', per100, false],
+  ])('counts %s whole or not', (_, r, whole) => {
+    expect(countsWhole(r)).toBe(whole);
+  });
+
+  it.each([
+    ['2 eggs, More', '2', 1, '3'],
+    ['2 eggs, Less', '2', -1, '1'],
+    ['1 egg, Less', '1', -1, '1'],
+    ['half an egg typed, More', '0.5', 1, '2'],
+  ] as const)('steps whole things by one: %s', (_, text, direction, expected) => {
+    expect(stepped(text, false, direction, true)).toBe(expected);
+  });
+
+  it.each([
+    ['150 g of a 120 g katori reopens as 150 g', katori, 1.25, { grams: true, text: '150' }],
+    ['1.5 katori stays in servings', katori, 1.5, { grams: false, text: '1.5' }],
+    ['2 eggs stay in servings', egg, 2, { grams: false, text: '2' }],
+    ['1.5 of the per-100 g row is 150 g', per100, 1.5, { grams: true, text: '150' }],
+    ['a third of a scoop stays in servings', row(), 0.33, { grams: false, text: '0.3' }],
+  ] as const)('restores an amount logged before: %s', (_, r, servings, expected) => {
+    expect(restoredAmount(r, servings)).toEqual(expected);
   });
 
   it('reads a per-100 g row in grams', () => {

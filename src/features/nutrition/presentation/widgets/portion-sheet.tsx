@@ -54,12 +54,69 @@ export function portionOf(row: FoodNutrition, text: string, grams: boolean): Por
     : PortionPreview.resolve(row, { servings: value });
 }
 
-/** "Less" and "More": by 10 g or half a serving, never below 1 g or 0.1 serving. */
-export function stepped(text: string, grams: boolean, direction: 1 | -1): string {
+// Servings measured out (a katori, a cup, a spoon) can be halved; any other serving is a thing
+// counted whole: an egg, a roti, a piece.
+const MEASURES = new Set([
+  'g',
+  'ml',
+  'katori',
+  'cup',
+  'cups',
+  'plate',
+  'tbsp',
+  'tsp',
+  'glass',
+  'bowl',
+  'handful',
+  'scoop',
+  'ladle',
+  'serving',
+  'portion',
+  'pack',
+  'packet',
+  'pouch',
+  'bottle',
+  'can',
+  'jar',
+  'halves',
+]);
+
+/** Whether a row's serving is one thing counted whole ("1 egg (50 g)"), not a measure ("1 katori"). */
+export function countsWhole(row: FoodNutrition): boolean {
+  if (row.basis !== NutritionBasis.perServing) return false;
+  const unit = row.servingLabel
+    .replace(/\(.*\)/, '')
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)[1];
+  return unit !== undefined && !MEASURES.has(unit);
+}
+
+/**
+ * "Less" and "More": by 10 g, half a serving, or one of a thing counted whole; never below 1 g,
+ * 0.1 serving or one whole thing.
+ */
+export function stepped(text: string, grams: boolean, direction: 1 | -1, whole = false): string {
   const value = nutritionNumberValue(text) ?? 0;
+  if (!grams && whole) return FoodFormat.number(Math.max(1, roundHalfAway(value) + direction));
   const floor = grams ? 1 : 0.1;
   const next = value + direction * (grams ? 10 : 0.5);
   return FoodFormat.number(Math.max(floor, roundHalfAway(next * 100) / 100));
+}
+
+/**
+ * How an amount logged before opens again: a per-100 g row in grams; a serving row in grams when the
+ * amount was a whole number of grams and no plain number of servings (150 g of a 120 g katori is
+ * 1.25 katori, which would show as 1.3), else in servings.
+ */
+export function restoredAmount(row: FoodNutrition, servings: number): { grams: boolean; text: string } {
+  if (row.basis === NutritionBasis.per100g) return { grams: true, text: FoodFormat.number(servings * 100) };
+  const unit = unitOf(row);
+  const grams = unit === null ? null : servings * unit;
+  const plain = Number.isInteger(roundHalfAway(servings * 1000) / 500);
+  if (!plain && grams !== null && Math.abs(grams - Math.round(grams)) < 0.05)
+    return { grams: true, text: FoodFormat.number(Math.round(grams)) };
+  return { grams: false, text: FoodFormat.number(servings) };
 }
 
 /** The text the amount takes when the mode changes, or null to keep what was typed. */
@@ -81,11 +138,9 @@ interface SheetProps {
 function PortionSheetBody({ food, slot: initialSlot, options, onChoice }: SheetProps) {
   const [row, setRow] = useState(() => startingRow(food, options.rowLabel, options.rowBasis));
   const [slot, setSlot] = useState(initialSlot);
-  const [grams, setGrams] = useState(() => row.basis === NutritionBasis.per100g);
-  const [text, setText] = useState(() => {
-    const s = options.servings ?? 1;
-    return FoodFormat.number(row.basis === NutritionBasis.per100g ? s * 100 : s);
-  });
+  const [opened] = useState(() => restoredAmount(row, options.servings ?? 1));
+  const [grams, setGrams] = useState(opened.grams);
+  const [text, setText] = useState(opened.text);
   const portion = portionOf(row, text, grams);
   const preview = portion.error === null ? PortionPreview.scale(row, portion.servings ?? 0) : null;
   const switchable = row.basis === NutritionBasis.perServing && unitOf(row) !== null;
@@ -138,7 +193,7 @@ function PortionSheetBody({ food, slot: initialSlot, options, onChoice }: SheetP
         <IonButton
           fill="outline"
           aria-label="Less"
-          onClick={() => setText(stepped(text, grams, -1))}
+          onClick={() => setText(stepped(text, grams, -1, countsWhole(row)))}
           data-testid="portion.less"
         >
           <IonIcon slot="icon-only" src={removeIcon} />
@@ -161,7 +216,7 @@ function PortionSheetBody({ food, slot: initialSlot, options, onChoice }: SheetP
         <IonButton
           fill="outline"
           aria-label="More"
-          onClick={() => setText(stepped(text, grams, 1))}
+          onClick={() => setText(stepped(text, grams, 1, countsWhole(row)))}
           data-testid="portion.more"
         >
           <IonIcon slot="icon-only" src={addIcon} />

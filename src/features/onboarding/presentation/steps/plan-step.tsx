@@ -113,8 +113,8 @@ function PlanBody({ goal, targets }: { goal: Goal; targets: NutritionTargets }) 
       </HairlineSection>
       <HairlineSection title="Your first week">
         <p className={`${NuvTypography.className('bodyLarge')} plan-body__week`}>
-          Your training programme is generated in a later release. Until then Nuvor tracks your nutrition
-          targets; workouts arrive with the programme builder.
+          Nuvor tracks these targets from today. For your workouts, open the Training tab: Nuvor generates a
+          programme from your goal, or you pick a structure or build your own.
         </p>
       </HairlineSection>
     </div>

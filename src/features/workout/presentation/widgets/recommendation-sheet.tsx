@@ -83,7 +83,7 @@ export function RecommendationSheet({
       ) : (
         <>
           <span className={`nuv-text-display-small workout-tone-${actionColor(recommendation.action)}`}>
-            {`${actionGlyph(recommendation.action)} ${recommendationLabel(recommendation)}`}
+            {`${actionGlyph(recommendation.action)} ${recommendationLabel(recommendation, exercise)}`}
           </span>
           <p className="nuv-text-body-large" data-testid="recommendation.reason">
             {recommendation.reason}
@@ -107,7 +107,7 @@ export function RecommendationSheet({
             onClose();
           }}
         >
-          {`Apply ${recommendationLabel(recommendation)}`}
+          {`Apply ${recommendationLabel(recommendation, exercise)}`}
         </IonButton>
       )}
     </div>

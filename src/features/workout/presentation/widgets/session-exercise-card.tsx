@@ -4,6 +4,7 @@ import doneAllIcon from '@material-symbols/svg-400/outlined/done_all.svg';
 import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg';
 import { memo, useRef } from 'react';
+import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
 import { kg } from '@/features/exercise/presentation/exercise-detail-screen';
 import { PlannedSet, repsRange } from '@/features/training/domain/planned-set';
 import { SetRow } from '@/features/training/presentation/set-row';
@@ -26,10 +27,19 @@ export function targetsLabel(targets: readonly PlannedSet[]): string {
   return `${targets.length} × ${repsRange(first.repsMin, first.repsMax)}${weight}`;
 }
 
-/** "62.5 kg × 8–12", "bodyweight × 12". */
-export function recommendationLabel(recommendation: ProgressionRecommendation): string {
-  const load = recommendation.weightKg === null ? 'bodyweight' : `${kg(recommendation.weightKg)} kg`;
-  return `${load} × ${recommendation.repTarget}`;
+/**
+ * "62.5 kg × 8–12", "bodyweight × 12", "bodyweight × 20–40 s"; a loaded lift without a suggested
+ * weight gets its reps alone ("8–12 reps"): its weight is found in the first sets, not the body's.
+ */
+export function recommendationLabel(
+  recommendation: ProgressionRecommendation,
+  exercise: Pick<SessionExercise, 'slug' | 'equipment'>,
+): string {
+  const hold = ExerciseLoad.isTimedHold(exercise.slug);
+  const target = hold ? `${recommendation.repTarget} s` : recommendation.repTarget;
+  if (recommendation.weightKg !== null) return `${kg(recommendation.weightKg)} kg \u00d7 ${target}`;
+  if (ExerciseLoad.isBodyweight(exercise.equipment)) return `bodyweight \u00d7 ${target}`;
+  return hold ? target : `${target} reps`;
 }
 
 const glyphs = new Map<ProgressionAction, readonly [string, ColorRole]>([
@@ -65,6 +75,8 @@ export interface SessionExerciseCardProps {
   readonly number: number;
   readonly exercise: SessionExercise;
   readonly rows: readonly SessionSetRow[];
+  /** The working sets the card counts as planned (`setTally`); 0 shows the logged count alone. */
+  readonly setsPlanned: number;
   readonly expanded: boolean;
   readonly supersetWithNext: boolean;
   readonly hasNext: boolean;
@@ -88,7 +100,7 @@ export function SessionExerciseCard(props: SessionExerciseCardProps) {
   const { number, exercise, rows, expanded, recordSetIds } = props;
   const p = `session.${exercise.clientExerciseId}`;
   const logged = exercise.sets.filter((set) => set.setType === SetType.working).length;
-  const planned = exercise.targets.length;
+  const planned = exercise.targets.length === 0 && props.setsPlanned <= logged ? 0 : props.setsPlanned;
   const complete = planned >= 1 && logged >= planned;
   const tone = complete ? 'pine' : 'ink';
   const muscle = exercise.primaryMuscles[0]?.label ?? null;
@@ -145,7 +157,7 @@ export function SessionExerciseCard(props: SessionExerciseCardProps) {
               data-testid={`${p}.recommendation`}
               onClick={props.onOpenRecommendation}
             >
-              {`${actionGlyph(recommendation.action)} ${recommendationLabel(recommendation)} \u2014 ${recommendation.reason}`}
+              {`${actionGlyph(recommendation.action)} ${recommendationLabel(recommendation, exercise)} \u2014 ${recommendation.reason}`}
             </button>
             {props.onApply !== null && (
               <IonButton fill="clear" size="small" data-testid={`${p}.apply`} onClick={props.onApply}>
@@ -176,6 +188,8 @@ export function SessionExerciseCard(props: SessionExerciseCardProps) {
               row={row}
               rowKey={`${p}.set.${row.setIndex}${row.setType === SetType.drop ? '.drop' : ''}`}
               stepKg={exercise.incrementKg}
+              repUnit={ExerciseLoad.repUnit(exercise.slug)}
+              bodyweight={ExerciseLoad.isBodyweight(exercise.equipment)}
               note={planNote(exercise, row)}
               star={row.logged !== null && recordSetIds.has(row.logged.clientSetId)}
               actions={actions}
@@ -228,6 +242,8 @@ interface SessionRowProps {
   readonly row: SessionSetRow;
   readonly rowKey: string;
   readonly stepKg: number;
+  readonly repUnit: string;
+  readonly bodyweight: boolean;
   readonly note: string | null;
   readonly star: boolean;
   /** The card's current handlers, read at the tap: a row is not drawn again only because they are new. */
@@ -238,6 +254,8 @@ interface SessionRowProps {
 const sameRow = (a: SessionRowProps, b: SessionRowProps) =>
   a.rowKey === b.rowKey &&
   a.stepKg === b.stepKg &&
+  a.repUnit === b.repUnit &&
+  a.bodyweight === b.bodyweight &&
   a.note === b.note &&
   a.star === b.star &&
   a.row.setIndex === b.row.setIndex &&
@@ -250,6 +268,8 @@ const SessionRow = memo(function SessionRow({
   row,
   rowKey: r,
   stepKg,
+  repUnit,
+  bodyweight,
   note,
   star,
   actions,
@@ -265,6 +285,8 @@ const SessionRow = memo(function SessionRow({
           stepKg={stepKg}
           enabled={true}
           keyPrefix={r}
+          repUnit={repUnit}
+          bodyweight={bodyweight}
           onChanged={(changed) =>
             set !== null
               ? actions.current.onEditLogged(set, changed)

@@ -7,12 +7,13 @@ import { feedbackOutputProvider } from '@/core/feedback/device-feedback-output';
 import { createAppStore, override } from '@/core/state/store';
 import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
+import { Equipment } from '@/features/profile/domain/vocabulary';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { ProgressionAction, SetType } from '../../domain/workout-vocabularies';
 import { logged, recommendation, sessionExercise, target } from '../../testing/session-fixtures';
 import { restTimerProvider } from '../controllers/rest-timer';
-import { rowsFor } from '../session-rows';
+import { rowsFor, setTally } from '../session-rows';
 import {
   recommendationLabel,
   SessionExerciseCard,
@@ -38,8 +39,13 @@ function mount(node: ReactNode) {
 
 const none = { rowEdits: new Map(), extraRows: 0, pendingDrops: new Set<number>() };
 
-function card(fields: Parameters<typeof sessionExercise>[0], props: Partial<SessionExerciseCardProps> = {}) {
+function card(
+  fields: Parameters<typeof sessionExercise>[0],
+  props: Partial<SessionExerciseCardProps> = {},
+  extraRows = 0,
+) {
   const exercise = sessionExercise(fields);
+  const rows = rowsFor(exercise, { ...none, extraRows });
   const handlers = {
     onToggle: vi.fn(),
     onDraftChanged: vi.fn(),
@@ -57,7 +63,8 @@ function card(fields: Parameters<typeof sessionExercise>[0], props: Partial<Sess
   const all: SessionExerciseCardProps = {
     number: 1,
     exercise,
-    rows: rowsFor(exercise, none),
+    rows,
+    setsPlanned: setTally(exercise, rows, extraRows).planned,
     expanded: true,
     supersetWithNext: false,
     hasNext: false,
@@ -84,8 +91,25 @@ describe('SessionExerciseCard', () => {
       '3 / 3',
       true,
     ],
-  ])('counts %s', (_, t, sets, count, complete) => {
-    card({ targets: t, sets });
+    [
+      '3 planned, 3 done and a set added',
+      targets,
+      [1, 2, 3].map((i) => logged(i, 12, 60)),
+      '3 / 4',
+      false,
+      1,
+    ],
+    [
+      '3 planned and an added set, all done',
+      targets,
+      [1, 2, 3, 4].map((i) => logged(i, 12, 60)),
+      '4 / 4',
+      true,
+      1,
+    ],
+    ['nothing planned, a set added', [], [logged(1, 10, null)], '1 / 2', false, 2],
+  ])('counts %s', (_, t, sets, count, complete, extraRows = 0) => {
+    card({ targets: t, sets }, {}, extraRows);
     expect(text('session.cx-1.count')).toBe(count);
     expect(pine('session.cx-1.count')).toBe(complete);
   });
@@ -137,9 +161,16 @@ describe('SessionExerciseCard', () => {
     expect(targetsLabel(t)).toBe(label);
   });
 
-  it('labels a recommendation without weight as bodyweight', () => {
-    expect(recommendationLabel(recommendation(ProgressionAction.addReps, null, '12'))).toBe(
-      'bodyweight × 12',
+  it.each([
+    ['a push-up without weight', 'push-up', [Equipment.bodyweight], null, '12', 'bodyweight × 12'],
+    ['a goblet squat without weight', 'goblet-squat', [Equipment.dumbbell], null, '8–12', '8–12 reps'],
+    ['a goblet squat with a weight', 'goblet-squat', [Equipment.dumbbell], 16, '8–12', '16 kg × 8–12'],
+    ['a pull-up', 'pull-up', [Equipment.pullUpBar], null, '5–8', 'bodyweight × 5–8'],
+    ['a plank', 'plank', [Equipment.bodyweight], null, '20–40', 'bodyweight × 20–40 s'],
+  ])('labels the suggestion for %s', (_, slug, equipment, weightKg, reps, label) => {
+    const exercise = sessionExercise({ slug, equipment });
+    expect(recommendationLabel(recommendation(ProgressionAction.addReps, weightKg, reps), exercise)).toBe(
+      label,
     );
   });
 });
