@@ -47,6 +47,8 @@ export class AppDatabase extends DatabaseScope {
   readonly #queue: SerialQueue;
   #opening: Promise<void> | null = null;
   #closed = false;
+  /** `close()` was called: an open that finds the file held gives up rather than wait. */
+  #closing = false;
   #access: LocalStoreAccess = 'usable';
   readonly #accessChanges = new Broadcast<LocalStoreAccess>();
   /** Set while the open waits for `openHere`. */
@@ -116,7 +118,7 @@ export class AppDatabase extends DatabaseScope {
         this.#setAccess('usable');
         return;
       } catch (error) {
-        if (!(error instanceof DatabaseWorkerError && error.heldElsewhere) || this.#closed) throw error;
+        if (!(error instanceof DatabaseWorkerError && error.heldElsewhere) || this.#closing) throw error;
         this.#setAccess(this.#access === 'reopening' ? 'stillHeldElsewhere' : 'heldElsewhere');
         await new Promise<void>((resolve, reject) => {
           this.#held = { resolve, reject };
@@ -184,6 +186,7 @@ export class AppDatabase extends DatabaseScope {
 
   /** Closes the connection after the statements already issued; later statements fail. */
   close(): Promise<void> {
+    this.#closing = true;
     const held = this.#held;
     this.#held = null;
     held?.reject(new DatabaseClosedError());
