@@ -21,7 +21,7 @@ async function quickAddLassi(page: Page) {
   ] as const)
     await pane.getByTestId(`quick.${key}`).locator('input').fill(value);
   await pane.getByTestId('quick.log').click();
-  await expect(eat.locator('.eat-entry[data-testid^="pending."]').first()).toContainText('Lassi');
+  return eat;
 }
 
 test('a second tab says NUVOR is open in another tab, and is used here once the first is closed', async ({
@@ -30,7 +30,8 @@ test('a second tab says NUVOR is open in another tab, and is used here once the 
 }, info) => {
   // The first tab keeps a food log the server turns away: it waits in the local store.
   await standIn.control('nutrition-fault', { fault: 'status', status: 503 });
-  await quickAddLassi(first);
+  const firstEat = await quickAddLassi(first);
+  await expect(firstEat.locator('.eat-entry[data-testid^="pending."]')).toContainText(['Lassi']);
 
   const second = await first.context().newPage();
   await forwardApi(second, standIn.scope);
@@ -53,7 +54,7 @@ test('a second tab says NUVOR is open in another tab, and is used here once the 
   await expect(useHere).toHaveText('Use NUVOR here');
   await second.screenshot({ path: info.outputPath('second-tab-still-held.png') });
   // The first tab goes on as before.
-  await expect(visible(first, 'page.nutrition').locator('.eat-entry').first()).toContainText('Lassi');
+  await expect(firstEat.locator('.eat-entry[data-testid^="pending."]')).toContainText(['Lassi']);
 
   await first.close();
   await standIn.control('nutrition-fault', { fault: null });
@@ -68,8 +69,8 @@ test('a second tab says NUVOR is open in another tab, and is used here once the 
   await expect(eat.locator('.eat-entry[data-testid^="log."]')).toContainText(['Lassi'], { timeout: 20_000 });
   await expect(eat.locator('.eat-entry[data-testid^="pending."]')).toHaveCount(0);
   await quickAddLassi(second);
-  await expect(eat.locator('.eat-entry[data-testid^="pending."]')).toHaveCount(0, { timeout: 20_000 });
-  await expect(eat.locator('.eat-entry[data-testid^="log."]')).toHaveCount(2);
+  await expect(eat.locator('.eat-entry[data-testid^="log."]')).toHaveCount(2, { timeout: 20_000 });
+  await expect(eat.locator('.eat-entry[data-testid^="pending."]')).toHaveCount(0);
   await second.screenshot({ path: info.outputPath('second-tab-in-use.png') });
   await second.unrouteAll({ behavior: 'ignoreErrors' });
 });
