@@ -14,7 +14,8 @@ export interface StandIn {
   control(path: string, body: unknown): Promise<void>;
 }
 
-async function forwardApi(page: Page, scope: string): Promise<void> {
+/** Sends the page's requests to the API and the web site to this run's stand-in, under `scope`. */
+export async function forwardApi(page: Page, scope: string): Promise<void> {
   for (const origin of [API_ORIGIN, SITE_ORIGIN]) {
     await page.route(`${origin}/**`, async (route) => {
       const request = route.request();
@@ -91,7 +92,8 @@ export const test = base.extend<Fixtures & Options>({
     await forwardApi(page, standIn.scope);
     await use(page);
     // A request the app started just before the test ended is let go, not reported as a failure.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    // (A test may have closed the page, as when it plays a tab that is closed.)
+    if (!page.isClosed()) await page.unrouteAll({ behavior: 'ignoreErrors' });
   },
   signedInUser: async ({ standIn, onboardingStage }, use) => {
     await use(await returningUser(standIn, onboardingStage));

@@ -2,6 +2,8 @@ import { IonApp } from '@ionic/react';
 import { type Atom, useAtomValue } from 'jotai';
 import { lazy, useEffect } from 'react';
 import { keptAliveCoordinators } from './app-coordinators';
+import { localStoreAccessProvider } from './core/db/app-database-provider';
+import { LocalStoreHeldScreen } from './core/db/local-store-held-screen';
 import type { RouteEntry } from './core/routing/route-entry';
 import { AppRouter, type AppRoutes } from './core/routing/router';
 import { useNuvPalette } from './core/theme/theme-controller';
@@ -27,10 +29,15 @@ function KeepAlive({ provider }: { provider: Atom<unknown> }) {
   return null;
 }
 
-/** The root: the router, the long-lived coordinators, the update gate, the palette and the text scale. */
+/**
+ * The root: the router, the long-lived coordinators, the update gate, the gate while another tab
+ * holds the local store, the palette and the text scale.
+ */
 export function NuvorApp() {
   // The gate may close after the first page is drawn: its configuration is asked for once that page is idle.
   const updateRequired = useAtomValue(idleUpdateRequiredProvider);
+  const access = useAtomValue(localStoreAccessProvider).value ?? 'usable';
+  const held = !updateRequired && access !== 'usable';
   useNuvPalette();
   useEffect(() => void capTextScale(), []);
   return (
@@ -39,11 +46,12 @@ export function NuvorApp() {
         // biome-ignore lint/suspicious/noArrayIndexKey: a constant list in a constant order
         <KeepAlive key={i} provider={provider} />
       ))}
-      {/* The router stays mounted under the gate, so the app resumes where it was if the gate lifts. */}
-      <div style={{ display: updateRequired ? 'none' : 'contents' }}>
+      {/* The router stays mounted under the gates, so the app resumes where it was if a gate lifts. */}
+      <div style={{ display: updateRequired || held ? 'none' : 'contents' }}>
         <AppRouter routes={routes} />
       </div>
       {updateRequired ? <UpdateRequiredScreen /> : null}
+      {held ? <LocalStoreHeldScreen access={access} /> : null}
     </IonApp>
   );
 }

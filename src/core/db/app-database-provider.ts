@@ -1,5 +1,6 @@
 import { atom, type Getter } from 'jotai';
 import { type AppStore, overridable } from '@/core/state/store';
+import { streamProvider } from '@/core/state/stream-provider';
 import { AppDatabase } from './app-database';
 
 /**
@@ -35,3 +36,6 @@ export const appDatabaseProvider = overridable((get: Getter) => get(databaseOwne
 export function disposeAppDatabase(store: AppStore): Promise<void> {
   return store.get(databaseOwnerAtom).close();
 }
+
+/** Whether this run can use the local store, or another tab or window of the app holds it. */
+export const localStoreAccessProvider = streamProvider((get) => get(appDatabaseProvider).access());

@@ -1,5 +1,5 @@
 import { type Dialect, Kysely, type RawBuilder } from 'kysely';
-import type { Stream } from '@/core/state/stream';
+import { Broadcast, type Stream, toObserver } from '@/core/state/stream';
 import { startBrowserDatabaseWorker } from './browser-database-worker';
 import { ChangeHub, type TableChange } from './change-notices';
 import { ColumnValuesPlugin } from './column-values-plugin';
@@ -11,6 +11,7 @@ import { type AppSchema, schemaTables } from './tables';
 import { WatchedQueries } from './watched-queries';
 import { watchedQuery } from './watched-select';
 import { WorkerDialect } from './worker-dialect';
+import { DatabaseWorkerError } from './worker-protocol';
 
 /** A statement issued after `close()`. */
 export class DatabaseClosedError extends Error {
@@ -21,10 +22,19 @@ export class DatabaseClosedError extends Error {
 }
 
 /**
+ * Whether this run of the app can use the file: `usable` (open, or not opened yet), `heldElsewhere`
+ * while another tab or window of the app has it open, `reopening` while `openHere` tries again, and
+ * `stillHeldElsewhere` when that try found it still held.
+ */
+export type LocalStoreAccess = 'usable' | 'heldElsewhere' | 'reopening' | 'stillHeldElsewhere';
+
+/**
  * The app's one local SQLite database, `nuvor.sqlite`, with its nine tables as members. Made by
  * `open()` without touching the disk: the first statement opens the file and brings it to the
  * current version, and statements issued meanwhile wait and then run in the order they were issued.
- * If the open fails, those statements and every later one fail with its error.
+ * If the open fails, those statements and every later one fail with its error; but while another
+ * tab or window holds the file they wait instead (nothing is written here meanwhile), until
+ * `openHere()` finds the file free.
  */
 export class AppDatabase extends DatabaseScope {
   static readonly schemaVersion = schemaVersion;
@@ -37,6 +47,12 @@ export class AppDatabase extends DatabaseScope {
   readonly #queue: SerialQueue;
   #opening: Promise<void> | null = null;
   #closed = false;
+  /** `close()` was called: an open that finds the file held gives up rather than wait. */
+  #closing = false;
+  #access: LocalStoreAccess = 'usable';
+  readonly #accessChanges = new Broadcast<LocalStoreAccess>();
+  /** Set while the open waits for `openHere`. */
+  #held: { resolve(): void; reject(error: Error): void } | null = null;
 
   /**
    * A new database, not yet open. In the app the statements go to the SQLite worker on
@@ -91,8 +107,53 @@ export class AppDatabase extends DatabaseScope {
 
   #ready(): Promise<void> {
     if (this.#closed) return Promise.reject(new DatabaseClosedError());
-    this.#opening ??= migrate(this.#kysely);
+    this.#opening ??= this.#open();
     return this.#opening;
+  }
+
+  async #open(): Promise<void> {
+    for (;;) {
+      try {
+        await migrate(this.#kysely);
+        this.#setAccess('usable');
+        return;
+      } catch (error) {
+        if (!(error instanceof DatabaseWorkerError && error.heldElsewhere) || this.#closing) throw error;
+        this.#setAccess(this.#access === 'reopening' ? 'stillHeldElsewhere' : 'heldElsewhere');
+        await new Promise<void>((resolve, reject) => {
+          this.#held = { resolve, reject };
+        });
+        this.#setAccess('reopening');
+      }
+    }
+  }
+
+  #setAccess(access: LocalStoreAccess): void {
+    if (access === this.#access) return;
+    this.#access = access;
+    this.#accessChanges.add(access);
+  }
+
+  /** The access as it is now, then each change of it. */
+  access(): Stream<LocalStoreAccess> {
+    return {
+      subscribe: (observer) => {
+        const target = toObserver(observer);
+        const stop = this.#accessChanges.subscribe(target);
+        target.next(this.#access);
+        return stop;
+      },
+    };
+  }
+
+  /**
+   * Tries again to open the file another tab or window held; the statements waiting for it run once
+   * it opens. Does nothing unless the open is waiting for it.
+   */
+  openHere(): void {
+    const held = this.#held;
+    this.#held = null;
+    held?.resolve();
   }
 
   /**
@@ -125,6 +186,10 @@ export class AppDatabase extends DatabaseScope {
 
   /** Closes the connection after the statements already issued; later statements fail. */
   close(): Promise<void> {
+    this.#closing = true;
+    const held = this.#held;
+    this.#held = null;
+    held?.reject(new DatabaseClosedError());
     return this.#queue.run(async () => {
       if (this.#closed) return;
       this.#closed = true;

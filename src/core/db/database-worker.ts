@@ -326,7 +326,9 @@ if (nodeThreads?.parentPort) {
   let pool: Promise<SAHPoolUtil> | null = null;
   serveDatabase(endpoint, async () => {
     const sqlite3 = await loadSqlite();
-    pool ??= sqlite3.installOpfsSAHPoolVfs({});
+    // Another tab or window holding the pool makes the install fail. By default a failed install
+    // deletes the pool's directory, the only copy of the user's unsent work: it must be kept.
+    pool ??= sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     return { sqlite3, db: new (await pool).OpfsSAHPoolDb(fileName) };
   });
 }

@@ -91,6 +91,11 @@ export class DatabaseWorkerError extends Error {
   readonly endedTransaction: boolean;
   /** Not run: an earlier statement of the same transaction had failed. */
   readonly abandoned: boolean;
+  /**
+   * The file could not be opened because another tab or window of the app has it open: OPFS gives
+   * a file's sync access handle to one holder at a time and refuses the others this way.
+   */
+  readonly heldElsewhere: boolean;
 
   constructor(failure: WorkerFailure) {
     super(failure.message);
@@ -98,5 +103,6 @@ export class DatabaseWorkerError extends Error {
     this.code = failure.code;
     this.endedTransaction = failure.endedTransaction === true;
     this.abandoned = failure.abandoned === true;
+    this.heldElsewhere = failure.name === 'NoModificationAllowedError';
   }
 }
