@@ -1,9 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { type Atom, useAtomValue } from 'jotai';
-import { lazy, useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { keptAliveCoordinators } from './app-coordinators';
-import { localStoreAccessProvider } from './core/db/app-database-provider';
-import { LocalStoreHeldScreen } from './core/db/local-store-held-screen';
+import { idleLocalStoreAccessProvider } from './core/db/idle-local-store-access';
 import type { RouteEntry } from './core/routing/route-entry';
 import { AppRouter, type AppRoutes } from './core/routing/router';
 import { useNuvPalette } from './core/theme/theme-controller';
@@ -13,6 +12,11 @@ import { authControllerProvider } from './features/auth/presentation/auth-contro
 import { authRoutes } from './features/auth/routes';
 import { onboardingRoutes } from './features/onboarding/routes';
 import { capTextScale } from './platform/text-scale';
+
+// Shown only when another tab holds the local store: not part of the first page.
+const LocalStoreHeldScreen = lazy(() =>
+  import('./core/db/local-store-held-screen').then((m) => ({ default: m.LocalStoreHeldScreen })),
+);
 
 /** The pages outside the tab shell, in the route table's order: the splash, sign-in, onboarding. */
 export const outsideShellRoutes: readonly RouteEntry[] = [...authRoutes, ...onboardingRoutes];
@@ -36,7 +40,7 @@ function KeepAlive({ provider }: { provider: Atom<unknown> }) {
 export function NuvorApp() {
   // The gate may close after the first page is drawn: its configuration is asked for once that page is idle.
   const updateRequired = useAtomValue(idleUpdateRequiredProvider);
-  const access = useAtomValue(localStoreAccessProvider).value ?? 'usable';
+  const access = useAtomValue(idleLocalStoreAccessProvider);
   const held = !updateRequired && access !== 'usable';
   useNuvPalette();
   useEffect(() => void capTextScale(), []);
@@ -51,7 +55,11 @@ export function NuvorApp() {
         <AppRouter routes={routes} />
       </div>
       {updateRequired ? <UpdateRequiredScreen /> : null}
-      {held ? <LocalStoreHeldScreen access={access} /> : null}
+      {held ? (
+        <Suspense fallback={null}>
+          <LocalStoreHeldScreen access={access} />
+        </Suspense>
+      ) : null}
     </IonApp>
   );
 }

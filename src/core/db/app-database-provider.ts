@@ -1,7 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import { type AppStore, overridable } from '@/core/state/store';
 import { streamProvider } from '@/core/state/stream-provider';
-import { AppDatabase } from './app-database';
+import { AppDatabase, type LocalStoreAccess } from './app-database';
 
 /**
  * Owns the one database of a store: built on first use, closed once when the store is done with
@@ -39,3 +39,8 @@ export function disposeAppDatabase(store: AppStore): Promise<void> {
 
 /** Whether this run can use the local store, or another tab or window of the app holds it. */
 export const localStoreAccessProvider = streamProvider((get) => get(appDatabaseProvider).access());
+
+/** `localStoreAccessProvider`'s latest value, "usable" before the first. */
+export const localStoreAccessStateProvider = atom<LocalStoreAccess>(
+  (get) => get(localStoreAccessProvider).value ?? 'usable',
+);
