@@ -2,8 +2,9 @@ import { type Stream, toObserver } from './stream';
 
 /**
  * A stream that loads once when listened to and again after every event of `changes`, one load at a
- * time: an event that comes during a load waits its turn, none is dropped. A failed load ends the
- * stream with its error. Leaving stops both.
+ * time: an event that comes during a load waits its turn, none is dropped. A failed load is reported
+ * as an error and the stream keeps listening, so that the next change (a refresh that writes the
+ * rows again, a new answer) loads again. Leaving stops both.
  */
 export function reloadOn<T>(changes: Stream<unknown>, load: () => Promise<T>): Stream<T> {
   return {
@@ -11,7 +12,6 @@ export function reloadOn<T>(changes: Stream<unknown>, load: () => Promise<T>): S
       const target = toObserver(observer);
       let open = true;
       let queue: Promise<void> = Promise.resolve();
-      let unsubscribe: () => void = () => {};
       const reload = () => {
         queue = queue.then(async () => {
           if (!open) return;
@@ -19,16 +19,13 @@ export function reloadOn<T>(changes: Stream<unknown>, load: () => Promise<T>): S
           try {
             value = await load();
           } catch (error) {
-            if (!open) return;
-            open = false;
-            unsubscribe();
-            target.error?.(error);
+            if (open) target.error?.(error);
             return;
           }
           if (open) target.next(value);
         });
       };
-      unsubscribe = changes.subscribe(() => reload());
+      const unsubscribe = changes.subscribe(() => reload());
       reload();
       return () => {
         open = false;
