@@ -115,7 +115,8 @@ describe('SuggestionCarousel', () => {
       },
     };
     const reporter = new NoCrashReporter();
-    const recordUiError = vi.spyOn(reporter, 'recordUiError');
+    const reported: unknown[] = [];
+    reporter.recordUiError = (details) => reported.push(details.error);
     const store = createAppStore([override(crashReporterProvider, reporter)]);
     const cards = [server('a'), server('b', 'calorie-adjust'), move];
     const props = { recorded: new Map(), hasMess: false, words: strict, act() {}, open() {}, dismiss() {} };
@@ -135,7 +136,6 @@ describe('SuggestionCarousel', () => {
         <SuggestionCarouselView cards={[...cards]} shown={shown} {...props} />
       </Provider>,
     );
-    expect(recordUiError).toHaveBeenCalledTimes(1);
-    expect(String(recordUiError.mock.calls[0]![0].error)).toContain('newKcal');
+    expect(reported.map(String)).toEqual([`TypeError: The reason's "newKcal" is missing`]);
   });
 });
