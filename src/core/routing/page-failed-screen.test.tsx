@@ -16,21 +16,23 @@ const signedIn = atom(
 /** Whether the pages throw while drawing, as a page with a cached value it cannot word would. */
 const broken = { home: true, detail: true };
 
-function page(testId: string, throws: () => boolean) {
-  return function Page() {
-    if (throws()) throw new TypeError(`No button for the kind "calorie-adjust"`);
-    return (
-      <IonPage data-testid={testId}>
-        <IonContent>{testId}</IonContent>
-      </IonPage>
-    );
-  };
+function Page({ testId, throws }: { testId: string; throws: boolean }) {
+  if (throws) throw new TypeError(`No button for the kind "calorie-adjust"`);
+  return (
+    <IonPage data-testid={testId}>
+      <IonContent>{testId}</IonContent>
+    </IonPage>
+  );
 }
 
 const routes: RouteEntry[] = [
-  { name: 'today', path: '/', screen: page('page.today', () => broken.home) },
-  { name: 'plan', path: '/plan', screen: page('page.plan', () => false) },
-  { name: 'detail', path: '/progress/detail', screen: page('page.detail', () => broken.detail) },
+  { name: 'today', path: '/', screen: () => <Page testId="page.today" throws={broken.home} /> },
+  { name: 'plan', path: '/plan', screen: () => <Page testId="page.plan" throws={false} /> },
+  {
+    name: 'detail',
+    path: '/progress/detail',
+    screen: () => <Page testId="page.detail" throws={broken.detail} />,
+  },
 ];
 
 function showApp(path: string) {

@@ -1,7 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { crashReporterProvider, NoCrashReporter } from '@/core/diagnostics/crash-reporting';
+import {
+  type CrashReporter,
+  crashReporterProvider,
+  type UiErrorDetails,
+} from '@/core/diagnostics/crash-reporting';
 import { createAppStore, override } from '@/core/state/store';
 import type { Suggestion, TodayActionLike } from '../domain/home-context';
 import { SuggestionCarousel, SuggestionCarouselView } from './suggestion-carousel';
@@ -114,9 +118,12 @@ describe('SuggestionCarousel', () => {
         return 'Log weight';
       },
     };
-    const reporter = new NoCrashReporter();
     const reported: unknown[] = [];
-    reporter.recordUiError = (details) => reported.push(details.error);
+    const reporter: CrashReporter = {
+      setEnabled: async () => {},
+      recordError: () => {},
+      recordUiError: (details: UiErrorDetails) => void reported.push(details.error),
+    };
     const store = createAppStore([override(crashReporterProvider, reporter)]);
     const cards = [server('a'), server('b', 'calorie-adjust'), move];
     const props = { recorded: new Map(), hasMess: false, words: strict, act() {}, open() {}, dismiss() {} };
