@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { type Atom, useAtomValue } from 'jotai';
-import { lazy, useEffect } from 'react';
+import { lazy } from 'react';
 import { keptAliveCoordinators } from './app-coordinators';
 import type { RouteEntry } from './core/routing/route-entry';
 import { AppRouter, type AppRoutes } from './core/routing/router';
@@ -10,7 +10,7 @@ import { UpdateRequiredScreen } from './core/update/update-required-screen';
 import { authControllerProvider } from './features/auth/presentation/auth-controller';
 import { authRoutes } from './features/auth/routes';
 import { onboardingRoutes } from './features/onboarding/routes';
-import { capTextScale } from './platform/text-scale';
+import { textScaleProvider } from './platform/text-scale';
 
 /** The pages outside the tab shell, in the route table's order: the splash, sign-in, onboarding. */
 export const outsideShellRoutes: readonly RouteEntry[] = [...authRoutes, ...onboardingRoutes];
@@ -32,13 +32,13 @@ export function NuvorApp() {
   // The gate may close after the first page is drawn: its configuration is asked for once that page is idle.
   const updateRequired = useAtomValue(idleUpdateRequiredProvider);
   useNuvPalette();
-  useEffect(() => void capTextScale(), []);
   return (
     <IonApp>
       {keptAliveCoordinators.map((provider, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a constant list in a constant order
         <KeepAlive key={i} provider={provider} />
       ))}
+      <KeepAlive provider={textScaleProvider} />
       {/* The router stays mounted under the gate, so the app resumes where it was if the gate lifts. */}
       <div style={{ display: updateRequired ? 'none' : 'contents' }}>
         <AppRouter routes={routes} />
