@@ -89,7 +89,8 @@ export function DayEditorScreen({ dayId }: { dayId: string }) {
     if (empty) return;
     void run(
       () => store.get(programControllerProvider.notifier).patchDay(dayId, DayForm.request(shown)),
-      () => popOrHome(),
+      // Tells the week the day was saved here.
+      () => popOrHome(true),
     );
   };
 
