@@ -21,7 +21,7 @@ import { useSafeNavigation } from '@/core/routing/navigation';
 import { useNuvPalette } from '@/core/theme/theme-controller';
 import { NuvTypography } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
-import { AppIconPicker } from '@/features/personalisation/presentation/app-icon-picker';
+import { AppIconPicker, useAppIconKnown } from '@/features/personalisation/presentation/app-icon-picker';
 import { useAvatarPicker } from '@/features/personalisation/presentation/avatar-picker';
 import { ProfileAvatar } from '@/features/personalisation/presentation/profile-avatar';
 import { ThemePicker } from '@/features/personalisation/presentation/theme-picker';
@@ -106,6 +106,8 @@ function ProfileSections({ view }: { view: ProfileView }) {
   const { changeMess } = useChangeMess();
   const [feedback, feedbackController] = useFeedbackSettings();
   const signOut = useSignOut();
+  // A phone that cannot name its launcher icon has no icon row, and so no line for one.
+  const hasAppIcon = useAppIconKnown();
   return (
     <div className="profile-page__column">
       <Header view={view} />
@@ -128,7 +130,10 @@ function ProfileSections({ view }: { view: ProfileView }) {
           <FoodSettingRow key="food" onOpen={() => open('/profile/food')} />,
         ]}
       />
-      <NuvGroup title="Appearance" rows={[<ThemePicker key="theme" />, <AppIconPicker key="appIcon" />]} />
+      <NuvGroup
+        title="Appearance"
+        rows={[<ThemePicker key="theme" />, hasAppIcon ? <AppIconPicker key="appIcon" /> : null]}
+      />
       <NuvGroup
         title="App"
         rows={[
