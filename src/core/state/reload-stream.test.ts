@@ -21,9 +21,9 @@ function rows(first: string) {
 }
 
 describe('reloadOn', () => {
-  it('reports a failed load and loads again on the next change, so the view comes back', async () => {
+  it('with recover, reports a failed load and loads again on the next change, so the view comes back', async () => {
     const table = rows('{not json');
-    const provider = streamProvider(() => reloadOn(table.changes, table.load));
+    const provider = streamProvider(() => reloadOn(table.changes, table.load, { recover: true }));
     const store = createAppStore();
     const stop = store.sub(provider, () => {});
     await vi.waitFor(() => expect(store.get(provider).status).toBe('error'));
@@ -40,6 +40,14 @@ describe('reloadOn', () => {
     await vi.waitFor(() => expect(store.get(provider)).toEqual(AsyncValue.data({ kcal: 2000 })));
 
     stop();
+    expect(table.changes.size).toBe(0);
+  });
+
+  it('without recover, ends at a failed load', async () => {
+    const table = rows('{not json');
+    const errors: unknown[] = [];
+    reloadOn(table.changes, table.load).subscribe({ next: () => {}, error: (e) => errors.push(e) });
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(table.changes.size).toBe(0);
   });
 

@@ -1,17 +1,30 @@
 import { type Stream, toObserver } from './stream';
 
+export interface ReloadOptions {
+  /**
+   * Keep listening after a failed load, so that the next change (a refresh that writes the rows
+   * again, a new answer) loads again; the failure is reported meanwhile. Off: a failed load ends the
+   * stream with its error.
+   */
+  readonly recover?: boolean;
+}
+
 /**
  * A stream that loads once when listened to and again after every event of `changes`, one load at a
  * time: an event that comes during a load waits its turn, none is dropped. A failed load is reported
- * as an error and the stream keeps listening, so that the next change (a refresh that writes the
- * rows again, a new answer) loads again. Leaving stops both.
+ * as an error and, unless `recover` is set, ends the stream. Leaving stops both.
  */
-export function reloadOn<T>(changes: Stream<unknown>, load: () => Promise<T>): Stream<T> {
+export function reloadOn<T>(
+  changes: Stream<unknown>,
+  load: () => Promise<T>,
+  options: ReloadOptions = {},
+): Stream<T> {
   return {
     subscribe(observer) {
       const target = toObserver(observer);
       let open = true;
       let queue: Promise<void> = Promise.resolve();
+      let unsubscribe: () => void = () => {};
       const reload = () => {
         queue = queue.then(async () => {
           if (!open) return;
@@ -19,13 +32,18 @@ export function reloadOn<T>(changes: Stream<unknown>, load: () => Promise<T>): S
           try {
             value = await load();
           } catch (error) {
-            if (open) target.error?.(error);
+            if (!open) return;
+            if (!options.recover) {
+              open = false;
+              unsubscribe();
+            }
+            target.error?.(error);
             return;
           }
           if (open) target.next(value);
         });
       };
-      const unsubscribe = changes.subscribe(() => reload());
+      unsubscribe = changes.subscribe(() => reload());
       reload();
       return () => {
         open = false;
