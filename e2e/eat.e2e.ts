@@ -162,6 +162,36 @@ test('saves a meal online with one tap, and offline says it needs a connection',
   await shot(page, info, 'eat-save-offline');
 });
 
+test('a meal being saved keeps "Save as meal" busy, so a second tap saves nothing more', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+}) => {
+  await postLog(standIn, signedInUser.idToken, dalLog());
+  await openEat(page);
+  const screen = eat(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let posts = 0;
+  await page.route('**/v1/nutrition/saved-meals', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    posts += 1;
+    await held;
+    return route.fallback();
+  });
+  const saveAsMeal = screen.getByTestId('eat.save.lunch');
+  await saveAsMeal.click();
+  await page.getByTestId('savedMeal.save').click();
+  await expect(page.getByTestId('savedMeal.dialog')).toHaveCount(0);
+  await expect(saveAsMeal).toHaveAttribute('aria-disabled', 'true');
+  await saveAsMeal.click({ force: true });
+  await expect(page.getByTestId('savedMeal.dialog')).toHaveCount(0);
+  release();
+  await expect(page.locator('ion-toast')).toContainText('Saved "Lunch" to your meals.');
+  await expect(saveAsMeal).not.toHaveAttribute('aria-disabled', 'true');
+  expect(posts).toBe(1);
+});
+
 test('the Eat states in the flat palette', async ({ signedInPage: page, signedInUser, standIn }, info) => {
   const first = dalLog();
   const second = { ...dalLog(), mealSlot: 'dinner' };

@@ -148,7 +148,12 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(visible(page, 'page.history')).toBeVisible();
 
     await history.getByTestId(`history.${discarded.id}`).click();
-    await expect(visible(page, 'page.history-detail').getByText('DISCARDED')).toBeVisible();
+    await expect(visible(page, 'page.history-detail').getByText('DISCARDED', { exact: true })).toBeVisible();
+    // The server never summarises a discarded session: it says so, with no note waiting for good.
+    await expect(visible(page, 'page.history-detail').getByTestId('summary.discarded')).toHaveText(
+      'This session was discarded, so it has no records or muscle breakdown.',
+    );
+    await expect(visible(page, 'page.history-detail').getByTestId('summary.pending')).toHaveCount(0);
     await settled(page, 'page.history');
     await shot(page, info, 'history-discarded');
     await visible(page, 'page.history-detail').getByTestId('history-detail.back').click();

@@ -304,3 +304,41 @@ test('offline at start, home fills in once the network comes back', async ({
   await expect(screen.getByText(/^Target [\d,]+ kcal · \d+ g protein$/)).toBeVisible();
   await expect(screen.getByTestId('home.carousel')).not.toContainText('OFFLINE');
 });
+
+test('a card the app cannot word is left out, and Home shows the others, now and from the saved plan', async ({
+  page,
+  signedInUser,
+  standIn,
+}, info) => {
+  await seedOnboardedProfile(standIn, signedInUser, 'Asha');
+  const { date } = await api(standIn, signedInUser, 'GET', '/v1/today');
+  const lunch = actionJson({ id: 'rec-lunch' });
+  // A calorie change without its new figure: its button cannot be worded.
+  const unwordable = actionJson({
+    id: 'rec-kcal',
+    kind: 'calorie-adjust',
+    subjectKey: 'targets',
+    rank: 2,
+    target: 'profile',
+    reason: { code: 'weight-trend', values: {} },
+    headline: 'Adjust your calories',
+  });
+  await page.route('**/v1/today', (route) =>
+    route.fulfill({
+      json: { ...planJson(String(date), [lunch, unwordable]), generatedAt: new Date().toISOString() },
+    }),
+  );
+  await signIn(page, signedInUser);
+  const screen = home(page);
+  await expect(screen.getByTestId('home.suggestion.eat-meal.action')).toHaveText('Log lunch');
+  await expect(screen.getByTestId('home.suggestion.calorie-adjust')).toHaveCount(0);
+  await expect(page.getByTestId('page.failed')).toHaveCount(0);
+  await shot(page, info, 'home-unwordable-card');
+
+  // The plan saved on the phone brings the same action back on the next start, offline.
+  await page.route('**/v1/today', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(home(page).getByTestId('home.suggestion.eat-meal.action')).toHaveText('Log lunch');
+  await expect(home(page).getByTestId('home.suggestion.calorie-adjust')).toHaveCount(0);
+  await expect(page.getByTestId('nav.Training')).toBeVisible();
+});

@@ -161,6 +161,30 @@ test('offline, the strip and the screen show the menu saved on the phone', async
   await expect(screen.getByTestId('mess.retry')).toBeVisible();
 });
 
+test('a menu already on screen says it is the saved copy as soon as the phone goes offline', async ({
+  page,
+  standIn,
+}) => {
+  const user = await student(standIn, { hostelId: 'a-block', messId: 'south' });
+  await signIn(page, user);
+  await page.getByTestId('nav.Nutrition').click();
+  await visible(page, 'page.nutrition').getByTestId('eat.mess').click();
+  const screen = messScreen(page);
+  await expect(screen.getByTestId('mess.meal.lunch')).toBeVisible();
+  await expect(screen.getByTestId('mess.offline')).toHaveCount(0);
+
+  await page.route('**/v1/mess/**', (route) => route.abort('internetdisconnected'));
+  await page.context().setOffline(true);
+  await expect(screen.getByTestId('mess.offline')).toHaveText(
+    /^Offline — showing the menu saved on this phone at \d\d:\d\d\.$/,
+  );
+  await expect(screen.getByTestId('mess.meal.lunch')).toBeVisible();
+
+  await page.unroute('**/v1/mess/**');
+  await page.context().setOffline(false);
+  await expect(screen.getByTestId('mess.offline')).toHaveCount(0);
+});
+
 test('a student without a mess is asked to choose one', async ({ page, standIn }, info) => {
   const user = await student(standIn, null);
   await signIn(page, user);

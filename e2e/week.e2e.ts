@@ -425,6 +425,8 @@ test('finishes a session the stand-in holds open, and answers a deload offer', a
   await expect(page.getByTestId('orphan.confirm')).toContainText('with the 1 set logged in it');
   await page.getByTestId('orphan.confirm.ok').click();
   await expect(screen.getByTestId('orphan.notice')).toHaveCount(0);
+  // The day it was started for shows it done at once, without a refresh.
+  await expect(screen.getByTestId('day.done')).toContainText('Done today');
   const closed = (await api(user, 'GET', `/v1/training/sessions/${sid}`)).json;
   expect([closed.status, closed.completedAt]).toEqual(['completed', '2026-12-25T07:20:00.000Z']);
 

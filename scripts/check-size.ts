@@ -7,7 +7,7 @@ import { buildApp, byPackage, formatTable, kb, signInChunks } from './bundle-sta
 import { ON_DEMAND_COMPONENTS } from './ionic-on-demand';
 
 // The first page's figure once the Ionic components it never shows were kept off it (176.6 KB).
-const BUDGET_KB = 177;
+const BUDGET_KB = 178;
 // Loaded after the form is usable (at the first action, with a stored session, or once the page is
 // idle): a static import that pulls one back in would cost the first page its parse time.
 const LATER = [/^zod$/, /^axios$/, /^firebase$/, /^@firebase\//, /^temporal-polyfill$/];

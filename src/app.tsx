@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { type Atom, useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense } from 'react';
 import { keptAliveCoordinators } from './app-coordinators';
 import { idleLocalStoreAccessProvider } from './core/db/idle-local-store-access';
 import type { RouteEntry } from './core/routing/route-entry';
@@ -11,7 +11,7 @@ import { UpdateRequiredScreen } from './core/update/update-required-screen';
 import { authControllerProvider } from './features/auth/presentation/auth-controller';
 import { authRoutes } from './features/auth/routes';
 import { onboardingRoutes } from './features/onboarding/routes';
-import { capTextScale } from './platform/text-scale';
+import { textScaleProvider } from './platform/text-scale';
 
 // Shown only when another tab holds the local store: not part of the first page.
 const LocalStoreHeldScreen = lazy(() =>
@@ -43,13 +43,13 @@ export function NuvorApp() {
   const access = useAtomValue(idleLocalStoreAccessProvider);
   const held = !updateRequired && access !== 'usable';
   useNuvPalette();
-  useEffect(() => void capTextScale(), []);
   return (
     <IonApp>
       {keptAliveCoordinators.map((provider, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a constant list in a constant order
         <KeepAlive key={i} provider={provider} />
       ))}
+      <KeepAlive provider={textScaleProvider} />
       {/* The router stays mounted under the gates, so the app resumes where it was if a gate lifts. */}
       <div style={{ display: updateRequired || held ? 'none' : 'contents' }}>
         <AppRouter routes={routes} />

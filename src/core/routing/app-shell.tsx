@@ -2,6 +2,7 @@ import { IonIcon, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ion
 import type { ComponentType } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import './app-shell.css';
+import { PageBoundary } from './page-failed-screen';
 import type { RouteEntry } from './route-entry';
 import { type ShellDestination, shellDestinations, tabIndexOf } from './routes';
 
@@ -38,7 +39,15 @@ export function AppShell({ routes }: { routes: readonly RouteEntry[] }) {
         <IonRouterOutlet>
           {routes.map(
             ({ name, path, screen: Screen }: { name: string; path: string; screen: ComponentType }) => (
-              <Route key={name} path={path} element={<Screen />} />
+              <Route
+                key={name}
+                path={path}
+                element={
+                  <PageBoundary>
+                    <Screen />
+                  </PageBoundary>
+                }
+              />
             ),
           )}
         </IonRouterOutlet>

@@ -2,6 +2,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { AuthRefresh, type RedirectSource, useRedirectPending } from './auth-redirect';
+import { PageBoundary } from './page-failed-screen';
 import { PageResultsScope, PageResultsTracker } from './page-results';
 import type { RouteEntry } from './route-entry';
 import { SystemBackHandler } from './system-back-handler';
@@ -43,7 +44,9 @@ export function AppRouter({ routes }: { routes: AppRoutes }) {
               element={
                 <Guarded auth={auth}>
                   <Suspense fallback={null}>
-                    <Screen />
+                    <PageBoundary>
+                      <Screen />
+                    </PageBoundary>
                   </Suspense>
                 </Guarded>
               }

@@ -1,11 +1,24 @@
 import { type Stream, toObserver } from './stream';
 
+export interface ReloadOptions {
+  /**
+   * Keep listening after a failed load, so that the next change (a refresh that writes the rows
+   * again, a new answer) loads again; the failure is reported meanwhile. Off: a failed load ends the
+   * stream with its error.
+   */
+  readonly recover?: boolean;
+}
+
 /**
  * A stream that loads once when listened to and again after every event of `changes`, one load at a
- * time: an event that comes during a load waits its turn, none is dropped. A failed load ends the
- * stream with its error. Leaving stops both.
+ * time: an event that comes during a load waits its turn, none is dropped. A failed load is reported
+ * as an error and, unless `recover` is set, ends the stream. Leaving stops both.
  */
-export function reloadOn<T>(changes: Stream<unknown>, load: () => Promise<T>): Stream<T> {
+export function reloadOn<T>(
+  changes: Stream<unknown>,
+  load: () => Promise<T>,
+  options: ReloadOptions = {},
+): Stream<T> {
   return {
     subscribe(observer) {
       const target = toObserver(observer);
@@ -20,8 +33,10 @@ export function reloadOn<T>(changes: Stream<unknown>, load: () => Promise<T>): S
             value = await load();
           } catch (error) {
             if (!open) return;
-            open = false;
-            unsubscribe();
+            if (!options.recover) {
+              open = false;
+              unsubscribe();
+            }
             target.error?.(error);
             return;
           }

@@ -110,6 +110,15 @@ describe('NuvGroup', () => {
     expect(screen.getByText('TRAINING')).toBeInTheDocument();
   });
 
+  it.each([
+    ['nuvor-dark', 1],
+    ['paper', 3],
+  ])('leaves out a row that has nothing to show, with its line, in %s', (id, lines) => {
+    showPalette(NuvPalette.byId(id));
+    const { container } = render(<NuvGroup rows={[...rows(2), null]} />);
+    expect(visible(container.querySelectorAll('.nuv-group__line'))).toHaveLength(lines);
+  });
+
   it('indents the glass lines under the labels', () => {
     showPalette(glass);
     const { container } = render(<NuvGroup rows={rows(2)} />);

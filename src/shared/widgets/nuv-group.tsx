@@ -4,6 +4,7 @@ import './nuv-group.css';
 
 export interface NuvGroupProps {
   readonly title?: string;
+  /** A null row (one that has nothing to show now) is left out with its line. */
   readonly rows: readonly ReactNode[];
   readonly testId?: string;
 }
@@ -12,7 +13,8 @@ export interface NuvGroupProps {
  * A settings-style list: rows in one block, with lines between them in the glass look, and above
  * every row and after the last in the flat look.
  */
-export function NuvGroup({ title, rows, testId }: NuvGroupProps) {
+export function NuvGroup({ title, rows: given, testId }: NuvGroupProps) {
+  const rows = given.filter((row) => row !== null && row !== undefined && row !== false);
   return (
     <div className="nuv-group" data-testid={testId}>
       {title !== undefined && (

@@ -263,6 +263,20 @@ describe('refreshing', () => {
     expect(p.snapshot().value?.steps.availability).toBe(HealthAvailability.noData);
   });
 
+  it('follows the local day: back in the foreground after midnight, the snapshot is of the new day', async () => {
+    const p = await phone(withSteps);
+    const first = (await p.settled()).value;
+    expect([first?.date, first?.steps.value]).toEqual([TODAY, 4200]);
+    // 00:30 on 8 March in Kolkata.
+    p.clock.set('2026-03-07T19:00:00.000Z');
+    p.lifecycle.resume();
+    await vi.waitFor(() => expect(p.snapshot().value?.date).toBe('2026-03-08'));
+    await p.settled();
+    expect(p.snapshot().value?.date).toBe('2026-03-08');
+    // The 4200 steps were walked on the 7th: the new day's reading does not count them.
+    expect(p.snapshot().value?.steps.value).not.toBe(4200);
+  });
+
   it('refreshes on each resume while signed in, and not after signing out', async () => {
     const p = await phone(withSteps);
     await p.settled();

@@ -120,8 +120,8 @@ const connectionValueProvider = selectAtom(
 export const healthCacheKey = (day: string) => `health:${day}`;
 
 /**
- * Today's snapshot, built again for each change of the user or of the connection state. When Health
- * Connect did not answer, today's last useful snapshot is shown from its offline copy.
+ * Today's snapshot, built again for each change of the user, of the connection state or of the local
+ * day. When Health Connect did not answer, today's last useful snapshot is shown from its offline copy.
  */
 export class HealthSnapshotController extends Notifier<HealthSnapshot> {
   protected override build(): Promise<HealthSnapshot> {
@@ -170,10 +170,14 @@ export class HealthSnapshotController extends Notifier<HealthSnapshot> {
   }
 }
 
-/** Kept for the life of the app once read, and never retried by itself. */
+/**
+ * Kept for the life of the app once read, and never retried by itself. Built again for a new local
+ * day (midnight, or a return to the foreground on another day), so that Home never mixes two days.
+ */
 export const healthSnapshotProvider = notifierProvider(
   (get) => {
-    get(sessionUserIdProvider);
+    // Signed out there is no snapshot, and nothing to follow the day for.
+    if (get(sessionUserIdProvider) !== null) get(localTodayProvider);
     get(connectionValueProvider);
     return new HealthSnapshotController();
   },

@@ -1,5 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import {
+  type CrashReporter,
+  crashReporterProvider,
+  type UiErrorDetails,
+} from '@/core/diagnostics/crash-reporting';
+import { createAppStore, override } from '@/core/state/store';
 import type { Suggestion, TodayActionLike } from '../domain/home-context';
 import { SuggestionCarousel, SuggestionCarouselView } from './suggestion-carousel';
 
@@ -100,5 +107,42 @@ describe('SuggestionCarousel', () => {
 
     show([server('b', 'deload')], new Map([['b', new Set([{ name: 'accepted', wire: 'accepted' }])]]));
     expect(screen.queryByTestId('home.suggestion.deload.dismiss')).toBeNull();
+  });
+
+  it('leaves out a card it cannot word, reports it once, and shows the others', () => {
+    // As the real words do for a calorie change that lacks its new figure.
+    const strict = {
+      ...words,
+      primary: (a: TodayActionLike) => {
+        if (a.kindWire === 'calorie-adjust') throw new TypeError(`The reason's "newKcal" is missing`);
+        return 'Log weight';
+      },
+    };
+    const reported: unknown[] = [];
+    const reporter: CrashReporter = {
+      setEnabled: async () => {},
+      recordError: () => {},
+      recordUiError: (details: UiErrorDetails) => void reported.push(details.error),
+    };
+    const store = createAppStore([override(crashReporterProvider, reporter)]);
+    const cards = [server('a'), server('b', 'calorie-adjust'), move];
+    const props = { recorded: new Map(), hasMess: false, words: strict, act() {}, open() {}, dismiss() {} };
+    const shown = vi.fn();
+    const view = render(
+      <Provider store={store}>
+        <SuggestionCarouselView cards={cards} shown={shown} {...props} />
+      </Provider>,
+    );
+    expect(screen.getByTestId('home.suggestion.log-weight.action').textContent).toBe('Log weight');
+    expect(screen.getByTestId('home.suggestion.move')).toBeInTheDocument();
+    expect(screen.queryByTestId('home.suggestion.calorie-adjust')).toBeNull();
+    expect(screen.queryByTestId('home.dot.2')).toBeNull();
+    expect(screen.getByTestId('home.dot.1')).toBeInTheDocument();
+    view.rerender(
+      <Provider store={store}>
+        <SuggestionCarouselView cards={[...cards]} shown={shown} {...props} />
+      </Provider>,
+    );
+    expect(reported.map(String)).toEqual([`TypeError: The reason's "newKcal" is missing`]);
   });
 });

@@ -1,6 +1,9 @@
 import { IonButton } from '@ionic/react';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { crashReporterProvider } from '@/core/diagnostics/crash-reporting';
 import { NuvTypography } from '@/core/theme/typography';
+import { ErrorBoundary } from '@/shared/widgets/error-boundary';
 import type { Suggestion, TodayActionLike } from '../domain/home-context';
 import './suggestion-carousel.css';
 
@@ -71,9 +74,49 @@ const eventName = (e: unknown) =>
 const accepted = (events: ReadonlySet<unknown> | undefined) =>
   events !== undefined && [...events].some((e) => eventName(e) === 'accepted');
 
+/** The error that wording `card` throws, or null when all its words can be had. */
+function wordingError(card: Suggestion, hasMess: boolean, words: ServerCardWords | null): unknown {
+  try {
+    SuggestionCarousel.eyebrow(card, words);
+    SuggestionCarousel.eyebrowColor(card, words);
+    SuggestionCarousel.actionLabel(card, hasMess, words);
+    return null;
+  } catch (error) {
+    return error ?? new Error('A card could not be worded');
+  }
+}
+
+/**
+ * The cards that can be worded. One that cannot (an action the app has no words for) is left out
+ * rather than shown broken, and its error is reported once.
+ */
+function useWordableCards({ cards, hasMess, words }: SuggestionCarouselProps): readonly Suggestion[] {
+  const reporter = useAtomValue(crashReporterProvider);
+  const reported = useRef(new Set<string>());
+  const sorted = useMemo(() => {
+    const kept: Suggestion[] = [];
+    const left: { key: string; error: unknown }[] = [];
+    for (const card of cards) {
+      const error = wordingError(card, hasMess, words);
+      if (error === null) kept.push(card);
+      else left.push({ key: card.todayAction?.id ?? card.id, error });
+    }
+    return { kept, left };
+  }, [cards, hasMess, words]);
+  useEffect(() => {
+    for (const { key, error } of sorted.left) {
+      if (reported.current.has(key)) continue;
+      reported.current.add(key);
+      reporter.recordUiError({ error, componentStack: null, context: 'caught' });
+    }
+  }, [sorted, reporter]);
+  return sorted.kept;
+}
+
 /** The next moves, one card a page; each server card is reported as shown the first time it is seen. */
 export function SuggestionCarouselView(props: SuggestionCarouselProps) {
-  const { cards, shown } = props;
+  const { shown } = props;
+  const cards = useWordableCards(props);
   const [page, setPage] = useState(0);
   const reported = useRef(new Set<string>());
   const track = useRef<HTMLDivElement>(null);
@@ -120,7 +163,10 @@ export function SuggestionCarouselView(props: SuggestionCarouselProps) {
     <div className="home-carousel" data-testid="home.carousel">
       <div className="home-carousel__track" ref={track} onScroll={onScroll}>
         {cards.map((card) => (
-          <SuggestionCard key={card.todayAction?.id ?? card.id} card={card} {...props} />
+          // A card that fails to draw is left out; the others stay.
+          <ErrorBoundary key={card.todayAction?.id ?? card.id} fallback={() => null}>
+            <SuggestionCard card={card} {...props} />
+          </ErrorBoundary>
         ))}
       </div>
       {cards.length > 1 && (

@@ -8,6 +8,7 @@ import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { providerFamily } from '@/core/state/provider-family';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
+import { connectivityTickProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { localTodayProvider } from '@/features/health/presentation/health-providers';
@@ -84,6 +85,8 @@ const menuFamily = providerFamily((text: string) => {
       get(menuGeneration);
       const repository = get(messRepositoryProvider);
       followDrains(get);
+      // A menu on screen when the network goes (or comes back) says so at once.
+      get(connectivityTickProvider);
       const state = await repository.menu(date, { code });
       const today = read(localTodayProvider);
       if (code === null && date === today && state.kind === 'loaded' && state.error === null) {

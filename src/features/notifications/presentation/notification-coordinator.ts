@@ -24,6 +24,7 @@ import { userLocation, userTimezoneProvider } from '@/features/health/presentati
 import { MealSlot } from '@/features/nutrition/domain/food-log';
 import { nutritionLogRepositoryProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
+import { pushTokenSourceProvider } from '@/platform/push-token';
 import { type NotificationScheduler, notificationSchedulerProvider } from '../data/notification-scheduler';
 import { HttpNotificationsApi, type NotificationsApi } from '../data/notifications-api';
 import {
@@ -56,12 +57,6 @@ export const notifyClockProvider = overridable<() => number>((get) => {
   const clock = get(clockProvider);
   return () => clock.now();
 });
-
-/**
- * The phone's push-message token, or null when it cannot be had. The app has no messaging seam yet,
- * so nothing is registered until one answers here.
- */
-export const pushTokenSourceProvider = overridable<() => Promise<string | null>>(() => async () => null);
 
 /** A day's logged protein in grams (the upper end of its range); null without a cached summary. */
 export const notifyProteinSourceProvider = overridable<(date: string) => Promise<number | null>>(
@@ -502,10 +497,22 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
     navigator.go(SCREENS[screen] ?? '/');
   }
 
+  /**
+   * Registers the phone's push token, and each token that replaces it later while this user's
+   * coordinator lives (the messaging service rotates them); the answers are ignored.
+   */
   private async _registerToken(): Promise<void> {
-    const token = await this.read(pushTokenSourceProvider)().catch(() => null);
-    if (token === null || !this.alive) return;
-    await this._s.api.registerToken(token);
+    if (!this.alive) return;
+    const source = this.read(pushTokenSourceProvider);
+    let registered: string | null = null;
+    const register = async (token: string) => {
+      if (!this.alive || token === registered) return;
+      registered = token;
+      await this._s.api.registerToken(token);
+    };
+    this.onDispose(source.onChange((token) => void register(token).catch(() => {})));
+    const token = await source.token();
+    if (token !== null) await register(token);
   }
 
   /**

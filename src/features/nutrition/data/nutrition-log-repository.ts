@@ -183,8 +183,12 @@ export class NutritionLogRepository {
   }
 
   watchDay(date: string): Stream<DayView> {
-    return reloadOn(this._db.tableChanges(CachedJson, LocalFoodLogs, NutritionSyncQueue), () =>
-      this._loadDay(date),
+    // An unreadable cached day must not end the day's view for good: the next refresh or answer
+    // that writes the day again brings it back.
+    return reloadOn(
+      this._db.tableChanges(CachedJson, LocalFoodLogs, NutritionSyncQueue),
+      () => this._loadDay(date),
+      { recover: true },
     );
   }
 

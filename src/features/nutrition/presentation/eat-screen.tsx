@@ -28,6 +28,7 @@ import { localHourProvider } from '@/features/home/presentation/home-providers';
 import { TodaysMessStrip } from '@/features/mess/presentation/widgets/mess-widgets';
 import { FitText } from '@/shared/widgets/fit-text';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
+import { resultOf, useBusyAction } from '@/shared/widgets/form/editor-save';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
@@ -293,6 +294,8 @@ function MealSection(props: {
   pending: readonly PendingLog[];
   deletes: ReadonlySet<string>;
   mayLog: boolean;
+  /** A meal is being saved: the save buttons wait for its answer. */
+  saving: boolean;
   onAdd: () => void;
   onSave: () => void;
   onDelete: (clientLogId: string) => void;
@@ -315,6 +318,7 @@ function MealSection(props: {
           <IonButton
             fill="clear"
             aria-label="Save as meal"
+            disabled={props.saving}
             onClick={props.onSave}
             data-testid={`eat.save.${wire}`}
           >
@@ -384,6 +388,7 @@ export function EatScreen() {
       shown.current = false;
     };
   }, []);
+  const { busy: savingMeal, run: runMealSave } = useBusyAction();
   const askName = (slot: MealSlot) =>
     new Promise<string | null>((resolve) => setNaming({ slot, answer: resolve }));
 
@@ -396,18 +401,19 @@ export function EatScreen() {
       (log) => log.mealSlot === slot && !v?.pendingDeletes.has(log.clientLogId),
     );
     if (name === null || !shown.current || logs.length === 0) return;
-    await saveMeal(name, logs);
+    // Busy until the server answers: a second tap meanwhile would save the meal twice.
+    await runMealSave(() => saveMeal(name, logs));
   };
 
-  const saveMeal = async (name: string, logs: readonly FoodLog[]) => {
+  const saveMeal = async (name: string, logs: readonly FoodLog[]): Promise<null> => {
     const request: CreateSavedMealRequest = {
       clientMealId: crypto.randomUUID(),
       name,
       fromClientLogIds: logs.map((log) => log.clientLogId),
     };
-    const result = await repository().createSavedMeal(request);
+    const result = await resultOf(() => repository().createSavedMeal(request));
     if (result.kind === 'ok') store.set(savedMealsProvider);
-    if (!shown.current) return;
+    if (!shown.current) return null;
     const message =
       result.kind === 'ok'
         ? `Saved "${name}" to your meals.`
@@ -415,6 +421,7 @@ export function EatScreen() {
           ? 'Saving a meal needs a connection.'
           : result.failure.message;
     void toast({ message, duration: 2500, position: 'bottom' });
+    return null;
   };
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -491,6 +498,7 @@ export function EatScreen() {
         deletes={v.pendingDeletes}
         mayLog={mayLog}
         onAdd={() => openLog(slot)}
+        saving={savingMeal}
         onSave={() => void onSave(slot)}
         onDelete={(id) => void onDelete(id)}
       />

@@ -6,6 +6,12 @@ import { appIconControllerProvider } from './app-icon-controller';
 import './pickers.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 
+/** Whether the device names the launcher icon in use, and so whether the picker shows. */
+export function useAppIconKnown(): boolean {
+  const state = useAtomValue(appIconControllerProvider);
+  return state.hasValue && (state.value ?? null) !== null;
+}
+
 /** The launcher icons; shown only while the device names the one in use. */
 export function AppIconPicker() {
   const state = useAtomValue(appIconControllerProvider);

@@ -14,7 +14,13 @@ import { authRepositoryProvider } from '@/features/auth/presentation/auth-provid
 import { notificationCoordinatorProvider } from '@/features/notifications/presentation/notification-coordinator';
 import type { PrivacyApi } from '../data/privacy-api';
 import { Consents } from '../domain/privacy';
-import { AccountEraser, ensureAiConsent, privacyApiProvider } from './privacy-providers';
+import {
+  AccountEraser,
+  confirmedAiGrantProvider,
+  consentsProvider,
+  ensureAiConsent,
+  privacyApiProvider,
+} from './privacy-providers';
 
 const signedIn = {
   changes: () => new Broadcast<AuthState>(),
@@ -90,6 +96,41 @@ describe('ensureAiConsent', () => {
     const showSheet = vi.fn(async () => true);
     expect(await ensureAiConsent(gone.store, { stillShown: () => false, showSheet })).toBe(false);
     expect(showSheet).not.toHaveBeenCalled();
+  });
+});
+
+describe('a grant the server confirmed', () => {
+  it('is not asked for again when the consents cannot be read right after, until it is withdrawn', async () => {
+    const offline = err<Consents>(new Offline('No connection.'));
+    const { api, store } = await gate(ok(consents(false)));
+    const showSheet = vi.fn(async () => true);
+    expect(await ensureAiConsent(store, { stillShown: () => true, showSheet })).toBe(true);
+    expect(showSheet).toHaveBeenCalledTimes(1);
+
+    // The phone goes offline: the invalidated consents now fail to load.
+    api.consents.mockImplementation(async () => offline);
+    store.set(consentsProvider);
+    expect(await ensureAiConsent(store, { stillShown: () => true, showSheet })).toBe(true);
+    expect(showSheet).toHaveBeenCalledTimes(1);
+    expect(api.setConsent).toHaveBeenCalledTimes(1);
+
+    // The privacy screen's withdrawal forgets it: the next request asks again.
+    store.set(confirmedAiGrantProvider, null);
+    showSheet.mockImplementation(async () => false);
+    expect(await ensureAiConsent(store, { stillShown: () => true, showSheet })).toBe(false);
+    expect(showSheet).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a grant read from the server too, and only for the user who gave it', async () => {
+    const { api, store } = await gate(ok(consents(true)));
+    expect(await ensureAiConsent(store, { stillShown: () => true, showSheet: async () => false })).toBe(true);
+    expect(store.get(confirmedAiGrantProvider)).toBe('u1');
+    store.set(confirmedAiGrantProvider, 'someone-else');
+    api.consents.mockImplementation(async () => err<Consents>(new Offline('No connection.')));
+    store.set(consentsProvider);
+    expect(await ensureAiConsent(store, { stillShown: () => true, showSheet: async () => false })).toBe(
+      false,
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Atom } from 'jotai';
+import { type Atom, atom, type createStore } from 'jotai';
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { crashReporterProvider } from '@/core/diagnostics/crash-reporting';
@@ -10,7 +10,7 @@ import { sharedPreferencesProvider } from '@/core/storage/preferences';
 import { clockProvider } from '@/core/time/clock';
 import { localDateOf } from '@/core/time/instant';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
-import { requireSession } from '@/features/auth/presentation/session-user-id';
+import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { notificationCoordinatorProvider } from '@/features/notifications/presentation/notification-coordinator';
 import { ConsentType } from '@/features/profile/domain/vocabulary';
 import { fileSharerProvider } from '@/platform/file-sharer';
@@ -31,6 +31,15 @@ export const consentsProvider = asyncProvider(
   { retry: false },
 );
 
+/**
+ * The user whose AI-processing grant the server has confirmed in this run (its answer to a grant, or
+ * a read that showed it), so that a request right after does not ask again when the consents can no
+ * longer be read (offline). The privacy screen's withdrawal forgets it.
+ */
+export const confirmedAiGrantProvider = atom<string | null>(null);
+
+type GateStore = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
+
 /** What the AI gate needs of the screen that calls it. */
 export interface AiConsentAsker {
   /** Whether the calling screen is still shown. */
@@ -44,12 +53,14 @@ export interface AiConsentAsker {
  * user allows it now and the server records it. Consents that cannot be read count as not given: the
  * user is asked, and nothing goes out without a consent the server holds.
  */
-export async function ensureAiConsent(
-  store: { get: Read; set: (provider: typeof consentsProvider) => void },
-  asker: AiConsentAsker,
-): Promise<boolean> {
+export async function ensureAiConsent(store: GateStore, asker: AiConsentAsker): Promise<boolean> {
+  const userId = store.get(sessionUserIdProvider);
+  if (userId !== null && store.get(confirmedAiGrantProvider) === userId) return true;
   try {
-    if (aiGranted(await store.get(consentsProvider.future))) return true;
+    if (aiGranted(await store.get(consentsProvider.future))) {
+      if (userId !== null) store.set(confirmedAiGrantProvider, userId);
+      return true;
+    }
   } catch {
     // Unknown: asked below like a consent not given.
   }
@@ -60,7 +71,9 @@ export async function ensureAiConsent(
     .setConsent(ConsentType.aiProcessing, true)
     .catch(() => null);
   store.set(consentsProvider);
-  return result !== null && result.kind === 'ok';
+  const granted = result !== null && result.kind === 'ok';
+  if (granted && userId !== null) store.set(confirmedAiGrantProvider, userId);
+  return granted;
 }
 
 /** Hands the downloaded data over: the share sheet on a phone, a download in a browser. */

@@ -14,7 +14,7 @@ import { authControllerProvider } from '@/features/auth/presentation/auth-contro
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
 import type { PrivacyApi } from '../data/privacy-api';
 import { Consents } from '../domain/privacy';
-import { privacyApiProvider } from './privacy-providers';
+import { confirmedAiGrantProvider, privacyApiProvider } from './privacy-providers';
 import { deleteConfirmed, PrivacyScreen } from './privacy-screen';
 
 const signedIn = {
@@ -54,6 +54,7 @@ async function show(api: PrivacyApi) {
       </IonApp>
     </Provider>,
   );
+  return store;
 }
 
 function api(consents: () => Promise<Result<Consents>>, setConsent: PrivacyApi['setConsent']) {
@@ -79,6 +80,31 @@ describe('PrivacyScreen', () => {
       ['privacy-policy', true],
       ['health-data-processing', true],
     ]);
+  });
+
+  it('switching AI off forgets the grant remembered for offline requests, once the server took it', async () => {
+    const withAi = (granted: boolean) =>
+      Consents.fromJson({
+        currentPolicyVersion: '1',
+        needsReconsent: false,
+        items: [{ type: 'ai-processing', granted, policyVersion: '1', at: null, required: false }],
+      });
+    const answers = [err<Consents>(new Offline('You are offline.')), ok(withAi(false))];
+    const store = await show(
+      api(
+        async () => ok(withAi(true)),
+        async () => answers.shift()!,
+      ),
+    );
+    store.set(confirmedAiGrantProvider, 'u1');
+    const ai = await screen.findByTestId('privacy.ai.switch');
+    await waitFor(() => expect(ai).toHaveAttribute('aria-checked', 'true'));
+    fireEvent.click(ai);
+    await waitFor(() => expect(screen.getByTestId('privacy.message').textContent).toBe('You are offline.'));
+    expect(store.get(confirmedAiGrantProvider)).toBe('u1');
+    await waitFor(() => expect(ai).not.toBeDisabled());
+    fireEvent.click(ai);
+    await waitFor(() => expect(store.get(confirmedAiGrantProvider)).toBeNull());
   });
 
   it('shows why the consents did not load, with the AI switch off and locked', async () => {

@@ -19,6 +19,7 @@ import { aiGranted } from '../domain/privacy';
 import { privacyPolicy } from './privacy-policy';
 import {
   accountEraserProvider,
+  confirmedAiGrantProvider,
   consentsProvider,
   exportFileName,
   exportSharerProvider,
@@ -56,6 +57,8 @@ export function PrivacyScreen() {
   const setAi = async (on: boolean) => {
     setBusy(true);
     const result = await resultOf(() => api().setConsent(ConsentType.aiProcessing, on));
+    // A withdrawal the server took is not overruled by a grant remembered from before.
+    if (!on && result.kind === 'ok') store.set(confirmedAiGrantProvider, null);
     invalidate();
     if (!shown.current) return;
     setBusy(false);

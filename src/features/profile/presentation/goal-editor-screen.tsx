@@ -1,12 +1,11 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import type { Failure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
-import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
+import { useBusyAction } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
@@ -29,24 +28,19 @@ export function GoalEditorScreen() {
     const held = store.get(profileControllerProvider);
     return held.hasValue ? (held.value?.goal.goal.goalType ?? null) : null;
   });
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
+  const { busy, error: failure, run } = useBusyAction();
   const [newTargets, setNewTargets] = useState<NutritionTargets | null>(null);
-  const shown = useMounted();
 
   const save = async () => {
-    if (chosen === null) return;
-    setBusy(true);
-    setFailure(null);
+    if (chosen === null || busy) return;
     setNewTargets(null);
-    const outcome = await failureOf(() => controller.changeGoal(PutGoalRequest.create({ goalType: chosen })));
-    if (!shown.current) return;
-    setBusy(false);
-    setFailure(outcome);
-    if (outcome === null) {
-      const held = store.get(profileControllerProvider);
-      setNewTargets(held.hasValue ? (held.value?.goal.targets ?? null) : null);
-    }
+    await run(
+      () => controller.changeGoal(PutGoalRequest.create({ goalType: chosen })),
+      () => {
+        const held = store.get(profileControllerProvider);
+        setNewTargets(held.hasValue ? (held.value?.goal.targets ?? null) : null);
+      },
+    );
   };
 
   const targets = view?.goal.targets ?? null;

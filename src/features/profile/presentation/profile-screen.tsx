@@ -24,7 +24,7 @@ import { useNuvPalette } from '@/core/theme/theme-controller';
 import { NuvTypography } from '@/core/theme/typography';
 import { dottedDate, isLocalDateText } from '@/core/time/instant';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
-import { AppIconPicker } from '@/features/personalisation/presentation/app-icon-picker';
+import { AppIconPicker, useAppIconKnown } from '@/features/personalisation/presentation/app-icon-picker';
 import { useAvatarPicker } from '@/features/personalisation/presentation/avatar-picker';
 import { ProfileAvatar } from '@/features/personalisation/presentation/profile-avatar';
 import { ThemePicker } from '@/features/personalisation/presentation/theme-picker';
@@ -126,6 +126,8 @@ function ProfileSections({ view }: { view: ProfileView }) {
   const { changeMess } = useChangeMess();
   const [feedback, feedbackController] = useFeedbackSettings();
   const signOut = useSignOut();
+  // A phone that cannot name its launcher icon has no icon row, and so no line for one.
+  const hasAppIcon = useAppIconKnown();
   return (
     <div className="profile-page__column">
       <Header view={view} />
@@ -148,7 +150,10 @@ function ProfileSections({ view }: { view: ProfileView }) {
           <FoodSettingRow key="food" onOpen={() => open('/profile/food')} />,
         ]}
       />
-      <NuvGroup title="Appearance" rows={[<ThemePicker key="theme" />, <AppIconPicker key="appIcon" />]} />
+      <NuvGroup
+        title="Appearance"
+        rows={[<ThemePicker key="theme" />, hasAppIcon ? <AppIconPicker key="appIcon" /> : null]}
+      />
       <NuvGroup
         title="App"
         rows={[

@@ -1,9 +1,18 @@
+import { useAtomValue } from 'jotai';
 import { NuvTypography } from '@/core/theme/typography';
+import { cappedTextFactor, textScaleProvider } from '@/platform/text-scale';
 import { NutritionTargets } from '../domain/profile';
 import './targets-display.css';
 
+/** How far the calorie figure follows the user's text size. */
+export const KCAL_FIGURE_MAX_SCALE = 1.3;
+
 /** The one way the app shows a set of daily targets: the calories and the four macros. */
 export function TargetsDisplay({ targets }: { targets: NutritionTargets }) {
+  // The web view scales every text together; the figure is set smaller to end at its own cap.
+  const factor = cappedTextFactor(useAtomValue(textScaleProvider).value ?? 1, KCAL_FIGURE_MAX_SCALE);
+  const figureSize =
+    factor === 1 ? undefined : { fontSize: `${NuvTypography.textTheme.displayLarge.fontSize * factor}px` };
   return (
     <div className="targets-display" data-testid="targets.display">
       {NutritionTargets.isCustom(targets) && (
@@ -15,7 +24,9 @@ export function TargetsDisplay({ targets }: { targets: NutritionTargets }) {
         <span className="targets-display__spoken">{`${targets.kcal} kilocalories per day`}</span>
         <span
           className={`${NuvTypography.className('displayLarge')} targets-display__kcal-figure`}
+          style={figureSize}
           aria-hidden="true"
+          data-testid="targets.kcalFigure"
         >
           {targets.kcal}
         </span>

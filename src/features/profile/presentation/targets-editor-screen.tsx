@@ -77,7 +77,7 @@ export function TargetsEditorScreen() {
   );
 }
 
-function TargetsForm({
+export function TargetsForm({
   view,
   busy,
   setBusy,
@@ -114,6 +114,8 @@ function TargetsForm({
   const fits = split?.fits ?? true;
   const unchanged =
     current !== null && NutritionTargets.isCustom(current) && k === current.kcal && p === current.proteinG;
+  // With no targets in force and no suggestion, nothing is chosen until both figures are set.
+  const unchosen = kcal === null || protein === null;
 
   const save = async () => {
     if (kcal === null || protein === null) return;
@@ -217,9 +219,17 @@ function TargetsForm({
         </div>
       )}
       {failure !== null && <AuthFeedback message={failure.message} />}
+      {unchosen && (
+        <p
+          className={`${NuvTypography.className('bodyMedium')} profile-page__muted`}
+          data-testid="targets.unchosen"
+        >
+          Set your calories and protein to save them as your targets.
+        </p>
+      )}
       <IonButton
         expand="block"
-        disabled={busy || !fits || unchanged}
+        disabled={busy || !fits || unchanged || unchosen}
         onClick={() => void save()}
         data-testid="targets.save"
       >

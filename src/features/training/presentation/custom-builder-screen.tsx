@@ -9,6 +9,7 @@ import { NuvTypography } from '@/core/theme/typography';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { AuthFormField } from '@/shared/widgets/form/auth-form-field';
+import { useBusyAction } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
@@ -20,7 +21,6 @@ import { DraftExercise } from './draft-exercise';
 import { DraftExerciseList } from './draft-exercise-list';
 import { programControllerProvider } from './program-controller';
 import { SetRow } from './set-row';
-import { useBusyAction } from './use-busy-action';
 import './plan-screens.css';
 
 const STEPS = ['days', 'details', 'muscles', 'exercises', 'sets', 'review'] as const;

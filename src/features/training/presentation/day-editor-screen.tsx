@@ -7,6 +7,7 @@ import { NuvTypography } from '@/core/theme/typography';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { AuthFormField } from '@/shared/widgets/form/auth-form-field';
+import { useBusyAction } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { ToggleWrap } from '@/shared/widgets/toggle-wrap';
@@ -15,7 +16,6 @@ import { PatchProgramDayRequest } from '../domain/program-requests';
 import { DraftExercise } from './draft-exercise';
 import { DraftExerciseList } from './draft-exercise-list';
 import { programControllerProvider } from './program-controller';
-import { useBusyAction } from './use-busy-action';
 import { weekdayName } from './workout-week';
 import './plan-screens.css';
 
@@ -89,7 +89,8 @@ export function DayEditorScreen({ dayId }: { dayId: string }) {
     if (empty) return;
     void run(
       () => store.get(programControllerProvider.notifier).patchDay(dayId, DayForm.request(shown)),
-      () => popOrHome(),
+      // Tells the week the day was saved here.
+      () => popOrHome(true),
     );
   };
 

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
+import { useBusyAction } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { OptionRow } from './option-row';
 import { programControllerProvider } from './program-controller';
 import { trainingProfileProvider } from './training-profile';
-import { useBusyAction } from './use-busy-action';
 import './plan-screens.css';
 
 const DAYS = [2, 3, 4, 5, 6];

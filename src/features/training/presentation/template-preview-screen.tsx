@@ -3,6 +3,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
+import { useBusyAction } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
@@ -12,7 +13,6 @@ import type { PreviewDay, TemplatePreview } from '../domain/template-preview';
 import { programControllerProvider } from './program-controller';
 import { LoadFailed, Skeleton } from './template-library-screen';
 import { templatePreviewProvider } from './training-providers';
-import { useBusyAction } from './use-busy-action';
 import './plan-screens.css';
 
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];

@@ -164,6 +164,34 @@ describe('the autosave of a day', () => {
     expect(calls[1]!.reps).toEqual([10]);
   });
 
+  it('after the day editor saved, forgets a refused list, so a retry sends nothing over the editor’s day', async () => {
+    const { calls, fake } = saver();
+    const autosave = new WeekAutosave(() => fake);
+    autosave.edit('mon', withReps(9), true);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0]!.answer(new Offline('No connection.'));
+    await vi.waitFor(() => expect(autosave.saveState('mon')).toBe('failed'));
+    autosave.discard('mon');
+    expect([autosave.pending('mon'), autosave.saveState('mon')]).toEqual([undefined, 'idle']);
+    await autosave.flush('mon');
+    expect(calls).toHaveLength(1);
+    // A save of the old list that was still out when the editor saved does not mark the day saved.
+    autosave.edit('wed', withReps(7), true);
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    autosave.edit('fri', withReps(5), true);
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    autosave.discard('wed');
+    autosave.discard('fri');
+    const marks: string[] = [];
+    autosave.subscribe(() => marks.push(`${autosave.saveState('wed')} ${autosave.saveState('fri')}`));
+    calls[1]!.answer();
+    calls[2]!.answer(new Offline('No connection.'));
+    // The answers are taken within a few turns of the microtask queue; no time passes.
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(marks).toEqual([]);
+    expect([autosave.saveState('wed'), autosave.saveState('fri')]).toEqual(['idle', 'idle']);
+  });
+
   it('lets the next save of a day wait for the one under way, so the newest list lands last', async () => {
     const { calls, fake } = saver();
     const autosave = new WeekAutosave(() => fake);

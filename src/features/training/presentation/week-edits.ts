@@ -160,6 +160,19 @@ export class WeekAutosave {
     return run;
   }
 
+  /**
+   * Forgets the day's unsent list and its mark: the day was saved elsewhere (the day editor), and the
+   * week now shows the server's day, so a later retry cannot send the old list over it.
+   */
+  discard(dayId: string): void {
+    if (!this._pending.has(dayId) && this.saveState(dayId) === 'idle') return;
+    this._cancel(dayId);
+    this._pending.delete(dayId);
+    // A save of the old list still under way no longer counts as the newest.
+    this._edits.set(dayId, (this._edits.get(dayId) ?? 0) + 1);
+    this._set(dayId, 'idle');
+  }
+
   /** The screen is shown (again): saves show their outcome. */
   attach(): void {
     this._disposed = false;
@@ -202,7 +215,8 @@ export class WeekAutosave {
     }
     if (onDispose || this._disposed) return;
     if (failure !== null) {
-      this._set(dayId, 'failed');
+      // Unless the list was discarded meanwhile: then there is nothing left to retry.
+      if (this._pending.has(dayId)) this._set(dayId, 'failed');
       return;
     }
     if ((this._edits.get(dayId) ?? 0) === counter) {

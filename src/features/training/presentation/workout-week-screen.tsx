@@ -272,7 +272,9 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
 
   const editDay = async (d: ProgramDay) => {
     await autosave.flush(d.id);
-    if (mounted.current) void push(planDayEditPath(d.id));
+    if (!mounted.current) return;
+    // Saved in the editor: the week takes the server's day, not a list it could not send before.
+    if ((await push<boolean>(planDayEditPath(d.id))) === true) autosave.discard(d.id);
   };
 
   const menu: readonly { label: string; value: string; show: boolean; run: () => void }[] = [

@@ -10,7 +10,7 @@ import type { WorkoutSession } from '../domain/workout-session';
 import {
   historyProvider,
   orphanedSessionProvider,
-  todayProvider,
+  refreshPrescriptions,
   volumeProvider,
   workoutApiProvider,
   workoutRepositoryProvider,
@@ -104,12 +104,13 @@ export function OrphanSessionNotice() {
     if (outcome !== null) {
       setFailure(outcome);
       setBusy(false);
-      store.set(todayProvider);
+      refreshPrescriptions((provider) => store.set(provider));
       return;
     }
     await store.get(workoutRepositoryProvider).retryParked();
     if (!shown.current) return;
-    store.set(todayProvider);
+    // Today's and every weekday's prescription, so that the day shows "Done today" at once.
+    refreshPrescriptions((provider) => store.set(provider));
     store.set(historyProvider);
     store.set(volumeProvider);
     setBusy(false);

@@ -121,6 +121,15 @@ describe('SummaryBody', () => {
     expect(screen.queryByTestId('summary.done')).toBeNull();
   });
 
+  it('says a discarded session without a summary was discarded, instead of a note that would wait for good', () => {
+    show(session({ status: 'abandoned', summary: null }));
+    expect(screen.getByText('DISCARDED')).toBeTruthy();
+    expect(screen.getByTestId('summary.discarded').textContent).toBe(
+      'This session was discarded, so it has no records or muscle breakdown.',
+    );
+    expect(screen.queryByTestId('summary.pending')).toBeNull();
+  });
+
   it('reads DISCARDED for an abandoned session, and an empty muscle section still stands', () => {
     show(session({ status: 'abandoned', summary: summaryJson() }));
     expect(screen.getByText('DISCARDED')).toBeTruthy();

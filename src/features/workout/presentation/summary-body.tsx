@@ -104,7 +104,15 @@ export function SummaryBody({ session, onDone = null }: SummaryBodyProps) {
           ))}
         </HairlineSection>
       )}
-      {summary === null ? (
+      {summary === null && session.status === SessionStatus.abandoned ? (
+        // The server summarises finished sessions only: a discarded one would wait for good.
+        <p
+          className={`${NuvTypography.className('bodyMedium')} summary-body__discarded`}
+          data-testid="summary.discarded"
+        >
+          This session was discarded, so it has no records or muscle breakdown.
+        </p>
+      ) : summary === null ? (
         <p
           className={`${NuvTypography.className('bodyMedium')} summary-body__pending`}
           data-testid="summary.pending"

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Failure, isFailure, unknownFailure } from '@/core/errors/failure';
 import { err, type Result } from '@/core/errors/result';
 
@@ -33,4 +33,34 @@ export async function resultOf<T>(call: () => Promise<Result<T>>): Promise<Resul
   } catch (error) {
     return err(isFailure(error) ? error : unknownFailure);
   }
+}
+
+/**
+ * The busy flag and last failure of a screen's one write (a save, a generate, an apply). Starting
+ * clears the failure; a tap while the write is out is ignored; the write ends on every outcome, an
+ * unreadable answer included (as `failureOf` ends it), so the spinner stops and the failure's message
+ * can be shown. The answer is dropped when the screen has gone meanwhile; `onSuccess` runs after a
+ * null answer.
+ */
+export function useBusyAction() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<Failure | null>(null);
+  const running = useRef(false);
+  const mounted = useMounted();
+  const run = useCallback(
+    async (write: () => Promise<Failure | null>, onSuccess: () => void = () => {}) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      setError(null);
+      const failure = await failureOf(write);
+      running.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      setError(failure);
+      if (failure === null) onSuccess();
+    },
+    [mounted],
+  );
+  return { busy, error, run };
 }

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { NuvTypography } from '@/core/theme/typography';
 import { clockProvider } from '@/core/time/clock';
-import { addYears, isLocalDateText, localDateOf } from '@/core/time/instant';
+import { isLocalDateText, localDateOf } from '@/core/time/instant';
 import { measureText } from '@/features/profile/domain/measure-text';
 import { Sex } from '@/features/profile/domain/vocabulary';
 import {
@@ -155,10 +155,11 @@ export function AboutStep(props: AboutStepProps) {
 
 /**
  * The date of birth: a field that opens the phone's date picker, from 1 January a hundred years ago
- * to today, on the chosen date or on the same day twenty years ago. The step sets no minimum age;
- * the server refuses a user under 18.
+ * to today, on the chosen date. With none chosen yet the picker opens empty: a date put in beforehand
+ * could be confirmed without a change, and so never be taken. The step sets no minimum age; the
+ * server refuses a user under 18.
  */
-function BirthDateField({
+export function BirthDateField({
   date,
   enabled,
   onPicked,
@@ -175,7 +176,7 @@ function BirthDateField({
   const open = () => {
     const el = input.current;
     if (!enabled || el === null) return;
-    el.value = date ?? addYears(today, -20);
+    el.value = date ?? '';
     try {
       el.showPicker();
     } catch {

@@ -1,6 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { Failure } from '@/core/errors/failure';
-import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
+import { useBusyAction } from '@/shared/widgets/form/editor-save';
 import type { OnboardingAnswer, OnboardingState } from '../../domain/onboarding';
 
 /** What the flow gives every step. */
@@ -19,20 +19,10 @@ export interface StepProps {
  * that is not a failure (an answer the app cannot read) ends the wait as the generic failure.
  */
 export function useStepProtocol({ submit, next }: Pick<StepProps, 'submit' | 'next'>) {
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const mounted = useMounted();
+  const { busy, error, run } = useBusyAction();
   const send = useCallback(
-    async (answer: OnboardingAnswer) => {
-      setBusy(true);
-      setFailure(null);
-      const outcome = await failureOf(() => submit(answer));
-      if (!mounted.current) return;
-      setBusy(false);
-      setFailure(outcome);
-      if (outcome === null) next();
-    },
-    [submit, next, mounted],
+    (answer: OnboardingAnswer) => run(() => submit(answer), next),
+    [run, submit, next],
   );
-  return { busy, failure, send };
+  return { busy, failure: error, send };
 }
