@@ -81,6 +81,8 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: true,
+    // One zone whatever the machine's; a journey about another zone sets its own.
+    timezoneId: 'UTC',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

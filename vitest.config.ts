@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
+// One zone for every run, whatever the machine's: the workers inherit it.
+process.env.TZ = 'UTC';
+
 export default defineConfig({
   test: {
     globalSetup: ['./scripts/test-emulator.ts'],
@@ -16,7 +19,7 @@ export default defineConfig({
           // a loaded machine needs more than the default 5 s.
           testTimeout: 20_000,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['./scripts/temporal-test-setup.ts'],
+          setupFiles: ['./scripts/temporal-test-setup.ts', './scripts/wait-test-setup.ts'],
         },
       },
       {
@@ -28,7 +31,11 @@ export default defineConfig({
           // Ionic renders in its own cycles; a loaded machine needs more than the default 5 s.
           testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./scripts/temporal-test-setup.ts', './scripts/dom-test-setup.ts'],
+          setupFiles: [
+            './scripts/temporal-test-setup.ts',
+            './scripts/wait-test-setup.ts',
+            './scripts/dom-test-setup.ts',
+          ],
           server: { deps: { inline: [/@ionic\//, /@stencil\/react-output-target/, /@lit\/react/] } },
         },
       },
