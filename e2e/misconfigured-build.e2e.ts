@@ -6,11 +6,7 @@ test('a build with an unusable server address stays on the splash page and says 
 }, testInfo) => {
   await page.goto(`${MISCONFIGURED_PREVIEW_URL}/`);
   const splash = visible(page, 'page.splash');
-  // The only journey on this build's server: the browser reads and compiles its scripts cold, which on
-  // a loaded machine can take longer than an expectation's usual bound.
-  await expect(splash.getByText('This hosted build has an unusable server address.')).toBeVisible({
-    timeout: 30_000,
-  });
+  await expect(splash.getByText('This hosted build has an unusable server address.')).toBeVisible();
   await expect(
     splash.getByText(
       'API_BASE_URL must use https:// (got http://). Set API_BASE_URL in .env to an https:// address such as the Cloud Run URL, then rebuild.',
@@ -20,5 +16,6 @@ test('a build with an unusable server address stays on the splash page and says 
   // fixture's) and it is still here.
   await page.clock.runFor(60_000);
   await expect(page).toHaveURL(/\/splash$/);
+  await expect(splash.getByText('This hosted build has an unusable server address.')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('splash-misconfigured.png') });
 });
