@@ -23,7 +23,14 @@ for (const day of CALENDAR_WEEK) {
   const offset = Math.round((Date.parse(day.now) - Date.now()) / 1000);
   const run = spawnSync(
     'faketime',
-    ['-f', `${offset >= 0 ? '+' : ''}${offset}`, 'node_modules/.bin/vitest', 'run', '--reporter=dot', '--silent=passed-only'],
+    [
+      '-f',
+      `${offset >= 0 ? '+' : ''}${offset}`,
+      'node_modules/.bin/vitest',
+      'run',
+      '--reporter=dot',
+      '--silent=passed-only',
+    ],
     { stdio: 'inherit', env: { ...process.env, NUVOR_TEST_NOW: day.now } },
   );
   unit.set(day.name, run.status === 0);
