@@ -18,6 +18,8 @@ export default defineConfig({
           // Many of these run against a real SQLite file, the worker and the stand-in over loopback;
           // a loaded machine needs more than the default 5 s.
           testTimeout: 20_000,
+          // Starting a stand-in (its seed, its SQLite file) in a beforeAll, too.
+          hookTimeout: 60_000,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./scripts/temporal-test-setup.ts', './scripts/wait-test-setup.ts'],
         },
@@ -30,6 +32,7 @@ export default defineConfig({
           environment: 'jsdom',
           // Ionic renders in its own cycles; a loaded machine needs more than the default 5 s.
           testTimeout: 20_000,
+          hookTimeout: 60_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: [
             './scripts/temporal-test-setup.ts',
