@@ -69,7 +69,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: process.env.E2E_OUTPUT_DIR!,
-  timeout: 60_000,
+  // A bound, not a wait: the longest journeys take about 40 s on a quiet machine and more than a
+  // minute beside other runs.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
@@ -116,7 +118,9 @@ export default defineConfig({
         FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
       },
       reuseExistingServer: false,
-      timeout: 60_000,
+      // A bound, not a wait: the longest journeys take about 40 s on a quiet machine and more than a
+  // minute beside other runs.
+  timeout: 120_000,
     },
     {
       command: `${app.command} && node_modules/.bin/vite preview --outDir ${sh(app.outDir)} --port ${PORTS.preview} --strictPort`,
