@@ -11,7 +11,7 @@ async function shot(page: Page, info: TestInfo, name: string) {
 }
 
 const NORTH = 'kyv-tolmary-a-block-north';
-/** A day of the north mess's cycle (idli, sambar and chutney for breakfast). */
+/** A day of the north mess's cycle (idli, sambar and chutney for breakfast; poha the day after). */
 const MILK_FREE_CYCLE_DAY = 0;
 
 const vegetarianWithMilkAllergy = {
@@ -25,10 +25,14 @@ test('a vegetarian with a milk allergy gets a plate, changes slot and plate, and
   testNow,
 }, info) => {
   const user = await student(standIn, { hostelId: 'a-block', messId: 'north' }, vegetarianWithMilkAllergy);
-  // Breakfast time on the test's day in Kolkata, whose menu has milk-free vegetarian dishes at every
-  // meal (not every day of the mess's cycle has them at breakfast).
+  // Breakfast time on the test's day in Kolkata. Today and tomorrow serve two days of the cycle with
+  // milk-free vegetarian dishes at breakfast (not every day of the cycle has them).
   const today = dateIn(testNow, 'Asia/Kolkata');
-  await standIn.control('mess-cycle-day', { code: NORTH, date: today, cycleDay: MILK_FREE_CYCLE_DAY });
+  for (const [date, cycleDay] of [
+    [today, MILK_FREE_CYCLE_DAY],
+    [dateIn(testNow, 'Asia/Kolkata', 1), MILK_FREE_CYCLE_DAY + 1],
+  ] as const)
+    await standIn.control('mess-cycle-day', { code: NORTH, date, cycleDay });
   await setClocks(page, standIn, wallClockOn(testNow, 'Asia/Kolkata', 7, 30));
   await signIn(page, user);
   await page.getByTestId('nav.Nutrition').click();
