@@ -185,7 +185,7 @@ describe('every kind of refusal', () => {
     ['429', { fault: 'status', status: 429 }, failed, failed],
     ['500', { fault: 'status', status: 500 }, failed, failed],
     ['503', { fault: 'status', status: 503 }, stop(15_000), stop(15_000)],
-    ['a time-out', { fault: 'stall', stallMs: 400 }, stop(15_000), stop(15_000)],
+    ['a time-out', { fault: 'stall', stallMs: 20_000 }, stop(15_000), stop(15_000)],
     ['an unreadable 200', { fault: 'unreadable' }, failed, failed],
   ];
 
@@ -194,7 +194,8 @@ describe('every kind of refusal', () => {
       ['create', onCreate],
       ['delete', onDelete],
     ] as const) {
-      const eater = await standInEater(standIn, NOW, { receiveTimeoutMs: 100 });
+      // Only the stalled answer outlasts the time-out, however slow the machine.
+      const eater = await standInEater(standIn, NOW, { receiveTimeoutMs: 1500 });
       const life = nutritionLife(fileOf(), eater.api, new FixedClock(NOW), { wakesItself: true });
       const request = quickAddRequest(NOW);
       if (kind === 'delete') {
