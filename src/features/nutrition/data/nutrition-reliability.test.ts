@@ -194,8 +194,10 @@ describe('every kind of refusal', () => {
       ['create', onCreate],
       ['delete', onDelete],
     ] as const) {
-      // Only the stalled answer outlasts the time-out, however slow the machine.
-      const eater = await standInEater(standIn, NOW, { receiveTimeoutMs: 1500 });
+      // A short time-out where the answer stalls, and one no answer outlasts elsewhere, however slow
+      // the machine.
+      const receiveTimeoutMs = fault.fault === 'stall' ? 100 : 3000;
+      const eater = await standInEater(standIn, NOW, { receiveTimeoutMs });
       const life = nutritionLife(fileOf(), eater.api, new FixedClock(NOW), { wakesItself: true });
       const request = quickAddRequest(NOW);
       if (kind === 'delete') {
