@@ -26,7 +26,9 @@ for (const day of CALENDAR_WEEK) {
     [
       '-f',
       `${offset >= 0 ? '+' : ''}${offset}`,
-      'node_modules/.bin/vitest',
+      // This script's own Node (22), whatever `node` the PATH would find.
+      process.execPath,
+      'node_modules/vitest/vitest.mjs',
       'run',
       '--reporter=dot',
       '--silent=passed-only',
@@ -40,8 +42,14 @@ console.log('\n=== journeys on every day of the week');
 const out = mkdtempSync(join(tmpdir(), 'nuvor-calendar-'));
 const report = join(out, 'results.json');
 const journeys = spawnSync(
-  'node_modules/.bin/playwright',
-  ['test', '-c', 'playwright.calendar.config.ts', '--reporter=list,json'],
+  process.execPath,
+  [
+    'node_modules/@playwright/test/cli.js',
+    'test',
+    '-c',
+    'playwright.calendar.config.ts',
+    '--reporter=list,json',
+  ],
   { stdio: 'inherit', env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: report } },
 );
 
