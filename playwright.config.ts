@@ -118,9 +118,7 @@ export default defineConfig({
         FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
       },
       reuseExistingServer: false,
-      // A bound, not a wait: the longest journeys take about 40 s on a quiet machine and more than a
-  // minute beside other runs.
-  timeout: 120_000,
+      timeout: 60_000,
     },
     {
       command: `${app.command} && node_modules/.bin/vite preview --outDir ${sh(app.outDir)} --port ${PORTS.preview} --strictPort`,
