@@ -5,11 +5,12 @@
 // amount, the test Auth emulator included), so that a test that reads the machine's date without
 // fixing it meets that day. Then Playwright runs the date-reading journeys once per day, as one
 // project per day (playwright.calendar.config.ts), on the page's and the stand-in's clocks.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CALENDAR_WEEK } from './calendar-week';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { CALENDAR_WEEK, type CalendarDay } from './calendar-week';
 
 const hasFaketime = spawnSync('sh', ['-c', 'command -v faketime'], { encoding: 'utf8' }).status === 0;
 if (!hasFaketime) {
@@ -17,11 +18,17 @@ if (!hasFaketime) {
   process.exit(2);
 }
 
-const unit = new Map<string, boolean>();
-for (const day of CALENDAR_WEEK) {
-  console.log(`\n=== unit tests on ${day.name}: ${day.now} (${day.what})`);
+const out = mkdtempSync(join(tmpdir(), 'nuvor-calendar-'));
+
+/**
+ * One day's Vitest run; true when every test passed. Under libfaketime, Vitest has now and then hung
+ * in its teardown after every test had run and its report was written: a run whose report has stood
+ * for a minute is stopped, and the report decides.
+ */
+async function unitTestsOn(day: CalendarDay): Promise<boolean> {
+  const report = join(out, `unit-${day.name}.json`);
   const offset = Math.round((Date.parse(day.now) - Date.now()) / 1000);
-  const run = spawnSync(
+  const child = spawn(
     'faketime',
     [
       '-f',
@@ -31,15 +38,37 @@ for (const day of CALENDAR_WEEK) {
       'node_modules/vitest/vitest.mjs',
       'run',
       '--reporter=dot',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
       '--silent=passed-only',
     ],
-    { stdio: 'inherit', env: { ...process.env, NUVOR_TEST_NOW: day.now } },
+    { stdio: 'inherit', detached: true, env: { ...process.env, NUVOR_TEST_NOW: day.now } },
   );
-  unit.set(day.name, run.status === 0);
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  for (;;) {
+    const ended = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]);
+    if (ended) break;
+    if (existsSync(report) && Date.now() - statSync(report).mtimeMs > 60_000) {
+      console.log(`(Vitest still running a minute after its report: stopped)`);
+      process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+      break;
+    }
+  }
+  try {
+    return (JSON.parse(readFileSync(report, 'utf8')) as { success?: boolean }).success === true;
+  } catch {
+    return false;
+  }
+}
+
+const unit = new Map<string, boolean>();
+for (const day of CALENDAR_WEEK) {
+  console.log(`\n=== unit tests on ${day.name}: ${day.now} (${day.what})`);
+  unit.set(day.name, await unitTestsOn(day));
 }
 
 console.log('\n=== journeys on every day of the week');
-const out = mkdtempSync(join(tmpdir(), 'nuvor-calendar-'));
 const report = join(out, 'results.json');
 const journeys = spawnSync(
   process.execPath,
