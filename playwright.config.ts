@@ -70,7 +70,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: process.env.E2E_OUTPUT_DIR!,
-  timeout: 60_000,
+  // A bound, not a wait: the longest journeys take about 40 s on a quiet machine and more than a
+  // minute beside other runs.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
@@ -82,6 +84,8 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: true,
+    // One zone whatever the machine's; a journey about another zone sets its own.
+    timezoneId: 'UTC',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

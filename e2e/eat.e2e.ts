@@ -27,9 +27,9 @@ async function postLog(standIn: StandIn, idToken: string, body: Record<string, u
   expect(res.status).toBe(201);
 }
 
-const dalLog = () => ({
+const dalLog = (loggedAt: string) => ({
   clientLogId: crypto.randomUUID(),
-  loggedAt: new Date().toISOString(),
+  loggedAt,
   mealSlot: 'lunch',
   entryMethod: 'search',
   items: [{ foodId: 'food_dal_tadka', basis: 'per_serving', servingLabel: '1 katori (150 g)', servings: 1 }],
@@ -43,8 +43,9 @@ test('an onboarded user opens Eat, goes 31 days back and returns, and deletes an
   signedInPage: page,
   signedInUser,
   standIn,
+  testNow,
 }, info) => {
-  const log = dalLog();
+  const log = dalLog(testNow);
   await postLog(standIn, signedInUser.idToken, log);
   await openEat(page);
   const screen = eat(page);
@@ -87,9 +88,10 @@ test('retries a refused delete and shows a stale day offline', async ({
   signedInPage: page,
   signedInUser,
   standIn,
+  testNow,
 }, info) => {
-  const first = dalLog();
-  const second = dalLog();
+  const first = dalLog(testNow);
+  const second = dalLog(testNow);
   await postLog(standIn, signedInUser.idToken, first);
   await postLog(standIn, signedInUser.idToken, second);
   await openEat(page);
@@ -126,8 +128,9 @@ test('saves a meal online with one tap, and offline says it needs a connection',
   signedInPage: page,
   signedInUser,
   standIn,
+  testNow,
 }, info) => {
-  const log = dalLog();
+  const log = dalLog(testNow);
   await postLog(standIn, signedInUser.idToken, log);
   await openEat(page);
   const screen = eat(page);
@@ -166,8 +169,9 @@ test('a meal being saved keeps "Save as meal" busy, so a second tap saves nothin
   signedInPage: page,
   signedInUser,
   standIn,
+  testNow,
 }) => {
-  await postLog(standIn, signedInUser.idToken, dalLog());
+  await postLog(standIn, signedInUser.idToken, dalLog(testNow));
   await openEat(page);
   const screen = eat(page);
   let release: () => void = () => {};
@@ -192,9 +196,14 @@ test('a meal being saved keeps "Save as meal" busy, so a second tap saves nothin
   expect(posts).toBe(1);
 });
 
-test('the Eat states in the flat palette', async ({ signedInPage: page, signedInUser, standIn }, info) => {
-  const first = dalLog();
-  const second = { ...dalLog(), mealSlot: 'dinner' };
+test('the Eat states in the flat palette', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+  testNow,
+}, info) => {
+  const first = dalLog(testNow);
+  const second = { ...dalLog(testNow), mealSlot: 'dinner' };
   await postLog(standIn, signedInUser.idToken, first);
   await postLog(standIn, signedInUser.idToken, second);
   await inFlatPalette(page);

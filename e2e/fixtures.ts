@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
+import { testNowIso } from '../src/core/time/testing/test-now';
 import { API_ORIGIN, CONTROL_HEADERS, SITE_ORIGIN, STAND_IN_URL } from './ports';
 import { returningUser } from './users';
 
@@ -33,6 +34,13 @@ export async function forwardApi(page: Page, scope: string): Promise<void> {
   }
 }
 
+/** Moves the phone's clock and the stand-in's (for this test) to `at`, from where both run on. */
+export async function setClocks(page: Page, standIn: StandIn, at: number | string | Date): Promise<void> {
+  const instant = new Date(at);
+  await standIn.control('clock', { now: instant.toISOString(), running: true });
+  await page.clock.setSystemTime(instant);
+}
+
 /** A routed page that Ionic shows (it keeps hidden pages in the DOM). */
 export function visible(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
@@ -62,6 +70,8 @@ export async function signIn(page: Page, user: { email: string; password: string
 
 interface Fixtures {
   standIn: StandIn;
+  /** What the test itself sends the stand-in (its seeds, its checks) goes in its scope, as the page's does. */
+  scopedFetch: void;
   /** The account `signedInPage` signs in with: fresh for each test, at `onboardingStage`. */
   signedInUser: EmulatorUser;
   /** The app, signed in as `signedInUser`: on Home when onboarding is complete, else on onboarding. */
@@ -71,13 +81,20 @@ interface Fixtures {
 interface Options {
   /** The onboarding stage the server holds for `signedInUser`, "complete" unless a test says otherwise. */
   onboardingStage: string;
+  /**
+   * The instant the test starts at (ISO 8601): the page's clock and the stand-in's (for this test's
+   * scope) run on from it. NUVOR_TEST_NOW, or the tests' one ordinary day; a test that needs another
+   * time sets the clocks itself, from this day.
+   */
+  testNow: string;
 }
 
 export const test = base.extend<Fixtures & Options>({
   onboardingStage: ['complete', { option: true }],
-  standIn: async ({ request }, use, testInfo) => {
+  testNow: [testNowIso(), { option: true }],
+  standIn: async ({ request, testNow }, use, testInfo) => {
     const scope = `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
-    await use({
+    const standIn: StandIn = {
       scope,
       async control(path, body) {
         const res = await request.put(`${STAND_IN_URL}/__control/${path}`, {
@@ -86,9 +103,28 @@ export const test = base.extend<Fixtures & Options>({
         });
         if (!res.ok()) throw new Error(`control ${path}: ${res.status()} ${await res.text()}`);
       },
-    });
+    };
+    await standIn.control('clock', { now: testNow, running: true });
+    await use(standIn);
   },
-  page: async ({ page, standIn }, use) => {
+  scopedFetch: [
+    async ({ standIn }, use) => {
+      const unscoped = globalThis.fetch;
+      globalThis.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (!url.startsWith(STAND_IN_URL)) return unscoped(input, init);
+        const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+        if (!headers.has(SCOPE_HEADER)) headers.set(SCOPE_HEADER, standIn.scope);
+        return unscoped(input, { ...init, headers });
+      };
+      await use();
+      globalThis.fetch = unscoped;
+    },
+    { auto: true },
+  ],
+  page: async ({ page, standIn, testNow }, use) => {
+    // Installed before the first page loads, so that the app never sees the real date.
+    await page.clock.install({ time: testNow });
     await forwardApi(page, standIn.scope);
     await use(page);
     // A request the app started just before the test ended is let go, not reported as a failure.

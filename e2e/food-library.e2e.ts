@@ -1,5 +1,6 @@
 import type { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
-import { expect, test, visible } from './fixtures';
+import { wallClockOn } from '../src/core/time/testing/test-now';
+import { expect, setClocks, test, visible } from './fixtures';
 import { API_ORIGIN, CONTROL_HEADERS, STAND_IN_URL } from './ports';
 
 // The food library, a food's page and a food added from its label, as a new user in Kolkata.
@@ -14,10 +15,9 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-/** Today at this Kolkata wall-clock time, as the phone's clock. */
-function kolkata(hh: number, mm: number): Date {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-  return new Date(`${today}T${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:00+05:30`);
+/** The test's day at this Kolkata wall-clock time, as the phone's clock. */
+function kolkata(testNow: string, hh: number, mm: number): Date {
+  return new Date(wallClockOn(testNow, 'Asia/Kolkata', hh, mm));
 }
 
 const searches = (page: Page) => {
@@ -209,8 +209,10 @@ test('reports a community food once with a note, while Cancel sends nothing', as
 
 test('logs a food at 16:00 on Snacks and lands on today, even after Eat showed another day', async ({
   signedInPage: page,
+  standIn,
+  testNow,
 }, info) => {
-  await page.clock.install({ time: kolkata(16, 0) });
+  await setClocks(page, standIn, kolkata(testNow, 16, 0));
   await page.reload();
   await expect(visible(page, 'page.today')).toBeVisible();
   await page.getByTestId('nav.Nutrition').click();

@@ -179,8 +179,9 @@ test('a Health Connect that stops answering after a good read shows the last rea
   page,
   signedInUser,
   standIn,
+  testNow,
 }, info) => {
-  const now = Date.now();
+  const now = Date.parse(testNow);
   await startWith(page, {
     granted: ALL,
     records: { steps: [{ at: now - 60_000, value: 5400 }], weight: [{ at: now - 86_400_000, value: 61 }] },
@@ -226,16 +227,21 @@ const shortDate = (at: number) => {
 test.describe('the local day', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
 
-  test('moves on at midnight while the eat screen is open', async ({ page, signedInUser, standIn }, info) => {
+  test('moves on at midnight while the eat screen is open', async ({
+    page,
+    signedInUser,
+    standIn,
+    testNow,
+  }, info) => {
     await seedOnboardedProfile(standIn, signedInUser);
     await standIn.control('user-profile', {
       firebaseUid: signedInUser.uid,
       email: signedInUser.email,
       timezone: 'Asia/Kolkata',
     });
-    // 23:59 in Kolkata, on the day nearest to now.
+    // 23:59 in Kolkata, on the day nearest to the test's now.
     const IST = 5.5 * 3_600_000;
-    const localMidnight = Math.round((Date.now() + IST) / 86_400_000) * 86_400_000 - IST;
+    const localMidnight = Math.round((Date.parse(testNow) + IST) / 86_400_000) * 86_400_000 - IST;
     await page.clock.install({ time: localMidnight - 60_000 });
     await signIn(page, signedInUser);
     await page.getByTestId('nav.Nutrition').click();

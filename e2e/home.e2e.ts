@@ -1,7 +1,8 @@
 import type { Page, Route, TestInfo } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
+import { wallClockOn } from '../src/core/time/testing/test-now';
 import { actionJson, planJson } from '../src/features/today/testing/today-fixtures';
-import { expect, type StandIn, seedOnboardedProfile, signIn, test, visible } from './fixtures';
+import { expect, type StandIn, seedOnboardedProfile, setClocks, signIn, test, visible } from './fixtures';
 import { API_ORIGIN, STAND_IN_URL } from './ports';
 
 // Home as a user with a programme, a workout done today, food logged and Health Connect data sees it,
@@ -39,7 +40,7 @@ async function api(standIn: StandIn, user: EmulatorUser, method: string, path: s
 }
 
 /** Every weekday trains (so today is a training day), and a 60-minute session was finished today. */
-async function programmeAndWorkout(standIn: StandIn, user: EmulatorUser) {
+async function programmeAndWorkout(standIn: StandIn, user: EmulatorUser, now: number) {
   const exercise = (exerciseId: string, count: number, weightKg: number) => ({
     exerciseId,
     setCount: count,
@@ -58,7 +59,7 @@ async function programmeAndWorkout(standIn: StandIn, user: EmulatorUser) {
     })),
   });
   const today = await api(standIn, user, 'GET', '/v1/training/today');
-  const startedAt = new Date(Date.now() - 70 * 60_000).toISOString();
+  const startedAt = new Date(now - 70 * 60_000).toISOString();
   const session = await api(standIn, user, 'POST', '/v1/training/sessions', {
     clientSessionId: crypto.randomUUID(),
     programDayId: today.programDayId,
@@ -80,14 +81,14 @@ async function programmeAndWorkout(standIn: StandIn, user: EmulatorUser) {
     })),
   });
   await api(standIn, user, 'POST', `/v1/training/sessions/${sid}/complete`, {
-    completedAt: new Date(Date.now() - 10 * 60_000).toISOString(),
+    completedAt: new Date(now - 10 * 60_000).toISOString(),
   });
 }
 
-async function lunch(standIn: StandIn, user: EmulatorUser) {
+async function lunch(standIn: StandIn, user: EmulatorUser, now: number) {
   await api(standIn, user, 'POST', '/v1/nutrition/logs', {
     clientLogId: crypto.randomUUID(),
-    loggedAt: new Date().toISOString(),
+    loggedAt: new Date(now).toISOString(),
     mealSlot: 'lunch',
     entryMethod: 'search',
     items: [
@@ -97,9 +98,8 @@ async function lunch(standIn: StandIn, user: EmulatorUser) {
 }
 
 /** Health Connect with everything granted: a short night, steps, a resting heart rate and a weight. */
-async function healthData(page: Page) {
-  const now = Date.now();
-  const night = new Date(new Date().toISOString().slice(0, 10)).getTime() + 3 * 3_600_000;
+async function healthData(page: Page, now: number) {
+  const night = Date.parse(new Date(now).toISOString().slice(0, 10)) + 3 * 3_600_000;
   const scenario = {
     granted: ALL,
     records: {
@@ -125,12 +125,16 @@ for (const palette of palettes) {
     page,
     signedInUser,
     standIn,
+    testNow,
   }, info) => {
+    // Evening of the test's day: the workout and lunch seeded below were today.
+    const now = wallClockOn(testNow, 'UTC', 18, 0);
+    await setClocks(page, standIn, now);
     await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.theme_id', id), palette);
     await seedOnboardedProfile(standIn, signedInUser, 'Meera');
-    await programmeAndWorkout(standIn, signedInUser);
-    await lunch(standIn, signedInUser);
-    await healthData(page);
+    await programmeAndWorkout(standIn, signedInUser, now);
+    await lunch(standIn, signedInUser, now);
+    await healthData(page, now);
     await page.setViewportSize({ width: 412, height: 915 });
     await signIn(page, signedInUser);
     const screen = home(page);
@@ -211,9 +215,10 @@ test('without the training server, home says so and still shows the phone’s ow
   page,
   signedInUser,
   standIn,
+  testNow,
 }, info) => {
   await seedOnboardedProfile(standIn, signedInUser);
-  await healthData(page);
+  await healthData(page, Date.parse(testNow));
   await standIn.control('training-fault', { fault: 'unavailable' });
   await signIn(page, signedInUser);
   const screen = home(page);
@@ -231,13 +236,14 @@ test('a server card opens its why sheet, and its button leads to the meal and ma
   page,
   signedInUser,
   standIn,
+  testNow,
 }, info) => {
   await seedOnboardedProfile(standIn, signedInUser, 'Asha');
   // The plan of the user's local day, with one lunch move in place of whatever the hour would give.
   const { date } = await api(standIn, signedInUser, 'GET', '/v1/today');
   const lunch = actionJson({ id: 'rec-lunch' });
   await page.route('**/v1/today', (route) =>
-    route.fulfill({ json: { ...planJson(String(date), [lunch]), generatedAt: new Date().toISOString() } }),
+    route.fulfill({ json: { ...planJson(String(date), [lunch]), generatedAt: testNow } }),
   );
   await signIn(page, signedInUser);
   const screen = home(page);

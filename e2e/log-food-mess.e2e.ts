@@ -1,5 +1,6 @@
 import type { Locator, Page, Route, TestInfo } from '@playwright/test';
-import { expect, signIn, test, visible } from './fixtures';
+import { wallClockOn } from '../src/core/time/testing/test-now';
+import { expect, type StandIn, setClocks, signIn, test, visible } from './fixtures';
 import { API_ORIGIN } from './ports';
 import { student } from './users';
 
@@ -16,14 +17,13 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-/** Today at this Kolkata wall-clock time, as the phone's clock. */
-function kolkata(hh: number, mm: number): Date {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-  return new Date(`${today}T${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:00+05:30`);
+/** The test's day at this Kolkata wall-clock time, as the phone's clock. */
+function kolkata(testNow: string, hh: number, mm: number): Date {
+  return new Date(wallClockOn(testNow, 'Asia/Kolkata', hh, mm));
 }
 
-async function setPhoneTime(page: Page, at: Date) {
-  await page.clock.install({ time: at });
+async function setPhoneTime(page: Page, standIn: StandIn, at: Date) {
+  await setClocks(page, standIn, at);
   await page.reload();
   await expect(visible(page, 'page.today')).toBeVisible();
 }
@@ -52,10 +52,11 @@ const dishRows = (pane: Locator) => pane.locator('[data-testid^="mess.dish."]');
 test('a student logs a dish of the lunch menu from Log food; offline the saved copy says so', async ({
   page,
   standIn,
+  testNow,
 }, info) => {
   const user = await student(standIn, { hostelId: 'a-block', messId: 'south' });
   await signIn(page, user);
-  await setPhoneTime(page, kolkata(12, 30));
+  await setPhoneTime(page, standIn, kolkata(testNow, 12, 30));
   await openLogFood(page);
   const screen = logPage(page);
   await expect(screen.getByTestId('log.source.Mess')).toHaveAttribute('aria-pressed', 'true');
@@ -129,11 +130,11 @@ test('a student logs a dish of the lunch menu from Log food; offline the saved c
   ).toBeVisible();
 });
 
-test('the Mess pane in the flat palette', async ({ page, standIn }, info) => {
+test('the Mess pane in the flat palette', async ({ page, standIn, testNow }, info) => {
   const user = await student(standIn, { hostelId: 'a-block', messId: 'south' });
   await signIn(page, user);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_id', 'paper'));
-  await setPhoneTime(page, kolkata(20, 0));
+  await setPhoneTime(page, standIn, kolkata(testNow, 20, 0));
   await expect(page.locator('html')).toHaveClass(/nuv-flat/);
   await openLogFood(page);
   const pane = logPage(page).getByTestId('log.pane.mess');

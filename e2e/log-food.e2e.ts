@@ -1,5 +1,6 @@
 import type { Page, Request, TestInfo } from '@playwright/test';
-import { expect, signIn, test, visible } from './fixtures';
+import { dateIn, wallClockOn } from '../src/core/time/testing/test-now';
+import { expect, type StandIn, setClocks, signIn, test, visible } from './fixtures';
 import { API_ORIGIN, CONTROL_HEADERS, STAND_IN_URL } from './ports';
 import { returningUser } from './users';
 
@@ -16,14 +17,13 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-/** Today at this Kolkata wall-clock time, as the phone's clock. */
-function kolkata(hh: number, mm: number): Date {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-  return new Date(`${today}T${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:00+05:30`);
+/** The test's day at this Kolkata wall-clock time, as the phone's clock. */
+function kolkata(testNow: string, hh: number, mm: number): Date {
+  return new Date(wallClockOn(testNow, 'Asia/Kolkata', hh, mm));
 }
 
-async function setPhoneTime(page: Page, at: Date) {
-  await page.clock.install({ time: at });
+async function setPhoneTime(page: Page, standIn: StandIn, at: Date) {
+  await setClocks(page, standIn, at);
   await page.reload();
   await expect(visible(page, 'page.today')).toBeVisible();
 }
@@ -64,8 +64,10 @@ const searches = (page: Page) => {
 
 test('logs dal from search through the portion sheet, and a recent food at its last portion', async ({
   signedInPage: page,
+  standIn,
+  testNow,
 }, info) => {
-  await setPhoneTime(page, kolkata(12, 30));
+  await setPhoneTime(page, standIn, kolkata(testNow, 12, 30));
   const sent = searches(page);
   await openLogFood(page);
   const screen = logPage(page);
@@ -260,9 +262,10 @@ test('a log queued before a forced sign-out is sent for its own user only', asyn
   signedInPage: page,
   signedInUser,
   standIn,
+  testNow,
 }, info) => {
   const serverLogs = async (idToken: string) => {
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+    const today = dateIn(testNow, 'Asia/Kolkata');
     const res = await fetch(`${STAND_IN_URL}/v1/nutrition/day/${today}`, {
       headers: { authorization: `Bearer ${idToken}`, 'x-nuvor-test-scope': standIn.scope },
     });
@@ -313,8 +316,12 @@ test('a log queued before a forced sign-out is sent for its own user only', asyn
   expect(await serverLogs(signedInUser.idToken)).toEqual(['Idli']);
 });
 
-test('quick add at 20:00 logs to dinner, online and offline', async ({ signedInPage: page }, info) => {
-  await setPhoneTime(page, kolkata(20, 0));
+test('quick add at 20:00 logs to dinner, online and offline', async ({
+  signedInPage: page,
+  standIn,
+  testNow,
+}, info) => {
+  await setPhoneTime(page, standIn, kolkata(testNow, 20, 0));
   await openLogFood(page);
   const screen = logPage(page);
   await expect(screen.getByTestId('log.slot.Dinner')).toHaveAttribute('aria-pressed', 'true');
@@ -359,8 +366,10 @@ test('quick add at 20:00 logs to dinner, online and offline', async ({ signedInP
 
 test('a meal saved on Eat is logged again in one tap; deleting it needs a connection', async ({
   signedInPage: page,
+  standIn,
+  testNow,
 }, info) => {
-  await setPhoneTime(page, kolkata(13, 0));
+  await setPhoneTime(page, standIn, kolkata(testNow, 13, 0));
   await openLogFood(page);
   let screen = logPage(page);
   await screen.getByTestId('log.source.Search').click();
@@ -403,8 +412,9 @@ test('a meal saved on Eat is logged again in one tap; deleting it needs a connec
 test('describing a meal: consent first, check the lines, add four to lunch', async ({
   signedInPage: page,
   standIn,
+  testNow,
 }, info) => {
-  await setPhoneTime(page, kolkata(13, 0));
+  await setPhoneTime(page, standIn, kolkata(testNow, 13, 0));
   await openLogFood(page);
   const screen = logPage(page);
   // The entry is a glass card like the others, not a grey button face under light text.
@@ -482,9 +492,11 @@ test('describing a meal: consent first, check the lines, add four to lunch', asy
 
 test('the log-food page, the portion sheet and describe-a-meal in the flat palette', async ({
   signedInPage: page,
+  standIn,
+  testNow,
 }, info) => {
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_id', 'paper'));
-  await setPhoneTime(page, kolkata(12, 30));
+  await setPhoneTime(page, standIn, kolkata(testNow, 12, 30));
   await expect(page.locator('html')).toHaveClass(/nuv-flat/);
   await openLogFood(page);
   const screen = logPage(page);

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, signIn, test, visible } from './fixtures';
+import { dateIn, wallClockOn } from '../src/core/time/testing/test-now';
+import { expect, setClocks, signIn, test, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 import { student } from './users';
 
@@ -9,6 +10,10 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: false });
 }
 
+const NORTH = 'kyv-tolmary-a-block-north';
+/** A day of the north mess's cycle (idli, sambar and chutney for breakfast; poha the day after). */
+const MILK_FREE_CYCLE_DAY = 0;
+
 const vegetarianWithMilkAllergy = {
   dietType: 'vegetarian',
   allergies: [{ allergen: 'milk', severity: 'severe' }],
@@ -17,8 +22,18 @@ const vegetarianWithMilkAllergy = {
 test('a vegetarian with a milk allergy gets a plate, changes slot and plate, and logs it', async ({
   page,
   standIn,
+  testNow,
 }, info) => {
   const user = await student(standIn, { hostelId: 'a-block', messId: 'north' }, vegetarianWithMilkAllergy);
+  // Breakfast time on the test's day in Kolkata. Today and tomorrow serve two days of the cycle with
+  // milk-free vegetarian dishes at breakfast (not every day of the cycle has them).
+  const today = dateIn(testNow, 'Asia/Kolkata');
+  for (const [date, cycleDay] of [
+    [today, MILK_FREE_CYCLE_DAY],
+    [dateIn(testNow, 'Asia/Kolkata', 1), MILK_FREE_CYCLE_DAY + 1],
+  ] as const)
+    await standIn.control('mess-cycle-day', { code: NORTH, date, cycleDay });
+  await setClocks(page, standIn, wallClockOn(testNow, 'Asia/Kolkata', 7, 30));
   await signIn(page, user);
   await page.getByTestId('nav.Nutrition').click();
   await visible(page, 'page.nutrition').getByTestId('eat.mess.suggest').click();
@@ -57,7 +72,7 @@ test('a vegetarian with a milk allergy gets a plate, changes slot and plate, and
     { timeout: 20_000 },
   );
   await shot(page, info, 'plate-logged');
-  const day = await fetch(`${STAND_IN_URL}/v1/nutrition/day/${new Date().toISOString().slice(0, 10)}`, {
+  const day = await fetch(`${STAND_IN_URL}/v1/nutrition/day/${today}`, {
     headers: { authorization: `Bearer ${user.idToken}`, 'x-nuvor-test-scope': standIn.scope },
   });
   const { logs } = (await day.json()) as { logs: { entryMethod: string; mealSlot: string }[] };

@@ -5,6 +5,9 @@ import { student } from './users';
 // The mess menus as a KYV student sees them: from the eat screen's strip to the mess screen, its days,
 // a dish's sheets, a report, another mess and the offline copy.
 
+// A KYV student's phone keeps the messes' own zone: the mess's day and the phone's are one.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
 const messScreen = (page: Page) => visible(page, 'page.mess');
 
 async function shot(page: Page, info: TestInfo, name: string) {

@@ -15,7 +15,7 @@ test('a user picks each palette, an app icon and a picture, and Home shows the p
   signedInPage,
   signedInUser,
 }, testInfo) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   await seedOnboardedProfile(standIn, signedInUser, 'Meera Iyer');
   await signedInPage.reload();
   const home = visible(page, 'page.today');

@@ -22,7 +22,7 @@ test('a user controls consents, downloads the data and deletes the account', asy
   signedInPage,
   signedInUser,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await seedOnboardedProfile(standIn, signedInUser);
   await signedInPage.reload();
   await visible(page, 'page.today').getByTestId('home.profile').click();

@@ -74,7 +74,7 @@ test('from Home a user edits the profile, goal, targets and food, adopts the pho
   standIn,
   signedInUser,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await openProfile(page, standIn, signedInUser);
   const profile = profilePage(page);
   await expect(profile.getByText('Build muscle · Female · born 2001')).toBeVisible();

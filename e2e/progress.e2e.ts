@@ -10,7 +10,9 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
 }
 
-const utcDay = (back: number) => new Date(Date.now() - back * 86_400_000).toISOString().slice(0, 10);
+/** The UTC date `back` days before the test's now. */
+const utcDay = (testNow: string, back: number) =>
+  new Date(Date.parse(testNow) - back * 86_400_000).toISOString().slice(0, 10);
 
 async function openProgress(page: Page) {
   await page.getByTestId('nav.Progress').click();
@@ -36,7 +38,10 @@ async function logReading(
   return sheet;
 }
 
-test('a new user logs weights and measurements from the empty tab', async ({ signedInPage: page }, info) => {
+test('a new user logs weights and measurements from the empty tab', async ({
+  signedInPage: page,
+  testNow,
+}, info) => {
   await openProgress(page);
   const screen = progress(page);
   await expect(screen.getByTestId('progress.weight.empty')).toContainText('No weight logged yet');
@@ -57,7 +62,7 @@ test('a new user logs weights and measurements from the empty tab', async ({ sig
   await expect(screen.getByTestId('progress.weight.sparse')).toBeVisible();
   await shot(page, info, 'progress-sparse');
 
-  await logReading(page, 'progress.weight.log', '83.4', { date: utcDay(3) });
+  await logReading(page, 'progress.weight.log', '83.4', { date: utcDay(testNow, 3) });
   await expect(page.locator('.reading-sheet')).toBeHidden();
   await expect(screen.getByTestId('progress.chart')).toBeVisible();
   await expect(screen.getByTestId('progress.weight.rate')).toHaveText('After 10 days of readings');
@@ -138,8 +143,9 @@ test('a new user offline is told progress needs a connection', async ({ signedIn
 
 test('a weight on the phone from Health Connect adds its own line, outside the trend', async ({
   signedInPage: page,
+  testNow,
 }, info) => {
-  const now = Date.now();
+  const now = Date.parse(testNow);
   await page.evaluate(
     (scenario) => localStorage.setItem('nuvor.healthConnect.scenario', scenario),
     JSON.stringify({ granted: ['weight'], records: { weight: [{ at: now - 60_000, value: 81 }] } }),

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, signIn, test, visible } from './fixtures';
+import { wallClockOn } from '../src/core/time/testing/test-now';
+import { expect, setClocks, signIn, test, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
 // The daily recovery check-in on the Progress tab, as a new user does it.
@@ -70,7 +71,7 @@ test('a first check-in, its readiness, a change given up, and the check-in offli
   await shot(page, info, 'offline-today', 'recovery.cached');
 
   // The next morning, still without the server: yesterday's copy is not today's check-in.
-  await page.clock.setFixedTime(Date.now() + 86_400_000);
+  await page.clock.setFixedTime((await page.evaluate(() => Date.now())) + 86_400_000);
   await page.reload();
   await page.getByTestId('nav.Progress').click();
   await expect(screen.getByTestId('recovery.unavailable')).toHaveText('Check-ins need a connection.');
@@ -156,9 +157,12 @@ test('a short night from Health Connect, the resting heart rate, and the weekly 
   page,
   signedInUser: user,
   standIn,
+  testNow,
 }, info) => {
+  // Mid-morning of the test's day: the readings below are of last night and this morning.
+  await setClocks(page, standIn, wallClockOn(testNow, 'UTC', 9, 30));
   // Health Connect on the phone holds 5 h 40 min of sleep last night and a resting heart rate.
-  const midnight = Date.parse(`${new Date().toISOString().slice(0, 10)}T00:00:00.000Z`);
+  const midnight = wallClockOn(testNow, 'UTC', 0, 0);
   const scenario = {
     granted: ['sleep', 'restingHeartRate'],
     records: {

@@ -34,7 +34,7 @@ async function api(user: EmulatorUser, method: string, path: string, body?: unkn
  * A squat and a curl on every weekday, so that today trains whatever the date; one squat session is
  * done already, at 60 × 12, as from the user's other phone.
  */
-async function planAndOneSession(user: EmulatorUser) {
+async function planAndOneSession(user: EmulatorUser, testNow: string) {
   const exercise = (exerciseId: string, count: number, weightKg: number) => ({
     exerciseId,
     setCount: count,
@@ -52,7 +52,7 @@ async function planAndOneSession(user: EmulatorUser) {
       exercises: [exercise('ex-back-squat', 2, 60), exercise('ex-dumbbell-curl', 1, 12)],
     })),
   });
-  const startedAt = new Date(Date.now() - 2 * 86_400_000).toISOString();
+  const startedAt = new Date(Date.parse(testNow) - 2 * 86_400_000).toISOString();
   const session = await api(user, 'POST', '/v1/training/sessions', {
     clientSessionId: crypto.randomUUID(),
     startedAt,
@@ -72,7 +72,7 @@ async function planAndOneSession(user: EmulatorUser) {
     })),
   });
   await api(user, 'POST', `/v1/training/sessions/${session.id}/complete`, {
-    completedAt: new Date(Date.now() - 2 * 86_400_000 + 3_600_000).toISOString(),
+    completedAt: new Date(Date.parse(testNow) - 2 * 86_400_000 + 3_600_000).toISOString(),
   });
 }
 
@@ -84,8 +84,9 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     signedInPage: page,
     signedInUser: user,
     standIn,
+    testNow,
   }, info) => {
-    await planAndOneSession(user);
+    await planAndOneSession(user, testNow);
     await usePalette(page, palette);
     await openInApp(page, '/plan');
     await visible(page, 'page.plan').getByTestId('day.start').click();

@@ -31,7 +31,7 @@ const sets = (count: number, repMin: number, repMax: number, weightKg: number | 
  * Every weekday trains the same day (so today is a training day whatever the date): a back squat
  * and a curl, both with planned loads; one session of squats is already done at 60 × 12.
  */
-async function planAndHistory(user: EmulatorUser) {
+async function planAndHistory(user: EmulatorUser, testNow: string) {
   const exercise = (exerciseId: string, count: number, weightKg: number) => ({
     exerciseId,
     setCount: count,
@@ -49,7 +49,7 @@ async function planAndHistory(user: EmulatorUser) {
       exercises: [exercise('ex-back-squat', 3, 60), exercise('ex-dumbbell-curl', 2, 12)],
     })),
   });
-  const startedAt = new Date(Date.now() - 2 * 86_400_000).toISOString();
+  const startedAt = new Date(Date.parse(testNow) - 2 * 86_400_000).toISOString();
   const session = await api(user, 'POST', '/v1/training/sessions', {
     clientSessionId: crypto.randomUUID(),
     startedAt,
@@ -70,7 +70,7 @@ async function planAndHistory(user: EmulatorUser) {
     })),
   });
   await api(user, 'POST', `/v1/training/sessions/${sid}/complete`, {
-    completedAt: new Date(Date.now() - 2 * 86_400_000 + 3_600_000).toISOString(),
+    completedAt: new Date(Date.parse(testNow) - 2 * 86_400_000 + 3_600_000).toISOString(),
   });
   return sid;
 }
@@ -129,8 +129,9 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
   test(`trains today's session set by set, with the rest bar, edits, drop sets and the picker (${palette})`, async ({
     signedInPage: page,
     signedInUser: user,
+    testNow,
   }, info) => {
-    const earlier = await planAndHistory(user);
+    const earlier = await planAndHistory(user, testNow);
     await usePalette(page, palette);
     await restOf(page, 'ex-back-squat', 12);
     const screen = await startFromWeek(page);
@@ -237,8 +238,9 @@ test('leaves during a rest and resumes it, hides the page, and logs offline unti
   signedInPage: page,
   signedInUser: user,
   standIn,
+  testNow,
 }, info) => {
-  await planAndHistory(user);
+  await planAndHistory(user, testNow);
   const screen = await startFromWeek(page);
   const [squat] = await cardIds(screen);
   const s = (rest: string) => screen.getByTestId(`session.${squat}${rest}`);
@@ -325,8 +327,9 @@ test('shows a session this phone does not hold as gone', async ({ signedInPage: 
 test('a reload right after a tap leaves the set whole or absent, and it reaches the stand-in once', async ({
   signedInPage: page,
   signedInUser: user,
+  testNow,
 }) => {
-  await planAndHistory(user);
+  await planAndHistory(user, testNow);
   const screen = await startFromWeek(page);
   const [squat] = await cardIds(screen);
   await screen.getByTestId(`session.${squat}.set.1.done`).click();
@@ -341,10 +344,17 @@ test('a reload right after a tap leaves the set whole or absent, and it reaches 
     .getByTestId(`session.${squat}.set.1.icon`)
     .or(again.getByTestId(`session.${squat}.set.1.star`))
     .count();
-  await expect(again.getByTestId('sync.pending')).toHaveCount(0, { timeout: 20_000 });
-  const list = await api(user, 'GET', '/v1/training/sessions?limit=5');
-  const newest = (list.items as { id: string; workingSets: number; status: string }[]).find(
-    (item) => item.status === 'active',
-  )!;
-  expect(newest.workingSets).toBe(logged);
+  const onStandIn = async () => {
+    const list = await api(user, 'GET', '/v1/training/sessions?limit=5');
+    const active = (list.items as { workingSets: number; status: string }[]).filter(
+      (item) => item.status === 'active',
+    );
+    return active.map((item) => item.workingSets);
+  };
+  // The pill is absent until the outbox has been read, so its absence alone does not say the set was
+  // sent: the stand-in is asked until it holds the session with what the phone shows, once.
+  await expect.poll(onStandIn, { timeout: 20_000 }).toEqual([logged]);
+  await expect(again.getByTestId('sync.pending')).toHaveCount(0);
+  await expect(again.getByTestId('sync.retry')).toHaveCount(0);
+  expect(await onStandIn()).toEqual([logged]);
 });

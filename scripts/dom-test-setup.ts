@@ -16,5 +16,5 @@ if (!('requestIdleCallback' in window)) {
   });
 }
 // Ionic renders in its own cycles; on a loaded machine they can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 afterEach(() => cleanup());

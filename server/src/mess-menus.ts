@@ -6,7 +6,7 @@ import { localDateOf } from './routes/nutrition';
 // The menus of the KYV messes: each mess repeats a cycle of days from its seed file. A mess publishes
 // its menu from 30 days back to 7 days ahead of its own today (Asia/Kolkata); later days are inferred
 // from the cycle. One mess's site has stopped answering, so its copy is stale. Tests may make a mess
-// stale or unpublish a day, per test scope.
+// stale, unpublish a day or choose the day of the cycle a date serves, per test scope.
 
 export const MESS_ZONE = 'Asia/Kolkata';
 /** How far back and ahead a menu can be asked for, from the mess's today. */
@@ -113,6 +113,7 @@ export const shiftDay = (date: string, n: number) => dayOfNumber(dayNumber(date)
 
 const STALE_KEY = 'mess.stale';
 const UNPUBLISHED_KEY = 'mess.unpublished';
+const SERVED_KEY = 'mess.served';
 
 export type Resolution =
   | { kind: 'exact'; date: string }
@@ -178,6 +179,12 @@ export class MessMenus {
     this.context.settings.write(request, UNPUBLISHED_KEY, [...new Set([...days, `${code}/${date}`])]);
   }
 
+  /** The mess serves that day of its cycle on `date` (0 is the cycle's first), for the caller's scope. */
+  serve(request: FastifyRequest, code: string, date: string, cycleDay: number): void {
+    const served = this.context.settings.read<Record<string, number>>(request, SERVED_KEY, {});
+    this.context.settings.write(request, SERVED_KEY, { ...served, [`${code}/${date}`]: cycleDay });
+  }
+
   /** The last day the mess has published. */
   latestPublished(request: FastifyRequest | null, code: string): string {
     const today = this.today(request);
@@ -223,7 +230,10 @@ export class MessMenus {
     const plan = this.plans.get(code);
     if (plan === undefined || this.resolution(request, code, date).kind === 'unavailable') return [];
     const cycle = plan.cycle.length;
-    const day = plan.cycle[((dayNumber(date) % cycle) + cycle) % cycle] ?? {};
+    const served = this.context.settings.read<Record<string, number>>(request, SERVED_KEY, {})[
+      `${code}/${date}`
+    ];
+    const day = plan.cycle[(((served ?? dayNumber(date)) % cycle) + cycle) % cycle] ?? {};
     return slots.flatMap((slot) => {
       const list = day[slot];
       if (list === undefined) return [];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
 import { createEmulatorUser } from '../testing/emulator-users';
 import { claimsOf, unsignedToken } from '../testing/test-stand-in';
@@ -98,6 +98,32 @@ describe('POST /v1/auth/session', () => {
       user: { createdAt: string };
     };
     expect(outside.user.createdAt).not.toBe('2026-12-21T09:30:00.000Z');
+  });
+
+  it('runs on from an instant a test sets, with the system time', async () => {
+    const scoped = { 'x-nuvor-test-scope': 'running' };
+    const set = await fetch(`${standIn.url}__control/clock`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', ...scoped },
+      body: JSON.stringify({ now: '2027-01-03T04:30:00.000Z', running: true }),
+    });
+    expect(set.status).toBe(200);
+    const created = async () => {
+      const res = await fetch(`${standIn.url}v1/auth/session`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${(await createEmulatorUser()).idToken}`,
+          'content-type': 'application/json',
+          ...scoped,
+        },
+        body: '{}',
+      });
+      return Date.parse(((await res.json()) as { user: { createdAt: string } }).user.createdAt);
+    };
+    const first = await created();
+    await vi.waitUntil(async () => (await created()) > first, { interval: 20 });
+    expect(first).toBeGreaterThanOrEqual(Date.parse('2027-01-03T04:30:00.000Z'));
+    expect(first).toBeLessThan(Date.parse('2027-01-03T04:35:00.000Z'));
   });
 
   it('needs a verified token', async () => {

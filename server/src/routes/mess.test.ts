@@ -142,6 +142,25 @@ describe('/v1/mess/menu', () => {
     expect((await other.menu('date=2026-12-22')).body.resolution.kind).toBe('exact');
   });
 
+  it('serves the cycle day a test chooses on a date, in its own scope only', async () => {
+    const user = await signedIn();
+    const dishesOn = async (who: typeof user, date: string) =>
+      (await who.menu(`date=${date}`)).body.meals.map((m: { dishes: { slug: string }[] }) =>
+        m.dishes.map((d) => d.slug),
+      );
+    // 2026-12-24 is the first day of the 7-day cycle (day numbers count from 1970-01-01).
+    const first = await dishesOn(user, '2026-12-24');
+    await user.control('mess-cycle-day', { code: SOUTH, date: '2026-12-22', cycleDay: 0 });
+    expect(await dishesOn(user, '2026-12-22')).toEqual(first);
+    expect(await dishesOn(await signedIn(), '2026-12-22')).not.toEqual(first);
+    const unknown = await user.control('mess-cycle-day', {
+      code: 'nowhere',
+      date: '2026-12-22',
+      cycleDay: 0,
+    });
+    expect(unknown.status).toBe(404);
+  });
+
   it('holds no snacks on the cycle day without them', async () => {
     const user = await signedIn();
     const week = await Promise.all(

@@ -424,6 +424,16 @@ export const messArea: ApiArea = {
       menus.unpublish(request, known(body.code), body.date);
       return body;
     });
+    // The mess serves that day of its cycle on the date, for the caller's test scope: a test that needs
+    // a certain menu has it on whatever day it runs.
+    app.put('/mess-cycle-day', async (request) => {
+      const body = parseWith(
+        z.object({ code: z.string(), date: z.iso.date(), cycleDay: z.number().int().min(0) }).strict(),
+        request.body,
+      );
+      menus.serve(request, known(body.code), body.date, body.cycleDay);
+      return body;
+    });
     // The user has no daily targets any more (as before a goal is set).
     app.put('/user-targets-clear', async (request) => {
       const body = parseWith(z.object({ firebaseUid: z.string() }).strict(), request.body);

@@ -107,9 +107,11 @@ const unauthorized = { status: 401, body: { error: { code: 'UNAUTHENTICATED', me
 
 describe('network failures are repeated', () => {
   it('answers with the second attempt after a time-out, 300 ms later, marked attempt 2', async () => {
-    plans.set('/v1/slow', (n) => (n === 1 ? { status: 200, delayMs: 1000 } : { status: 200, body: { n } }));
+    // The first answer comes long after the time-out; the bound is wide enough that the second one,
+    // sent at once, beats it on a loaded machine too.
+    plans.set('/v1/slow', (n) => (n === 1 ? { status: 200, delayMs: 30_000 } : { status: 200, body: { n } }));
     const { waits, sleep } = recordedSleep();
-    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, receiveTimeoutMs: 150, sleep });
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, receiveTimeoutMs: 3000, sleep });
     const response = await client.get('/v1/slow');
     expect(response.data).toEqual({ n: 2 });
     expect(response.config.extra?.['nuvor.attempt']).toBe(2);

@@ -89,7 +89,8 @@ describe('back guards', () => {
       </Provider>,
     );
     (await screen.findByText('open')).click();
-    await waitFor(() => expect(window.location.pathname).toBe('/workout'));
+    await screen.findByTestId('page.workout');
+    expect(window.location.pathname).toBe('/workout');
     // The guard is set up once the page's effects have run.
     await waitFor(() => expect(store.get(backGuardsProvider).map((g) => g.pathname)).toEqual(['/workout']));
     back.press();
@@ -97,7 +98,9 @@ describe('back guards', () => {
     expect(window.location.pathname).toBe('/workout');
     // Above the guarded page, the back action is not the guard's.
     (await screen.findByText('pick')).click();
-    await waitFor(() => expect(window.location.pathname).toBe('/workout/pick'));
+    // The address changes before the app has drawn the page: the back handler reads the page shown.
+    await screen.findByTestId('page.pick');
+    expect(window.location.pathname).toBe('/workout/pick');
     back.press();
     expect(refused).toHaveBeenCalledTimes(1);
   });

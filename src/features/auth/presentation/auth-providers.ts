@@ -38,8 +38,15 @@ export const credentialSourceProvider = overridable<CredentialSource>((get) => {
   );
 });
 
-/** What the sign-in layer gives the rest of the app: its credential source is where ID tokens come from. */
-export const authOverrides: readonly Override[] = [override(idTokenSourceProvider, credentialSourceProvider)];
+/**
+ * What the sign-in layer gives the rest of the app: its credential source is where ID tokens come from.
+ * A build whose configuration has a problem has none, so its requests go without a token: were the
+ * client to read the credential source, which cannot be built there, the first idle load after the
+ * splash page (the update gate's) would fail while drawing and take the splash page with it.
+ */
+export const authOverrides: readonly Override[] = Env.ready
+  ? [override(idTokenSourceProvider, credentialSourceProvider)]
+  : [];
 
 export const sessionStoreProvider = overridable<SessionStore>(
   () => new SecureSessionStore(new CapacitorSecureStorage()),

@@ -186,7 +186,7 @@ describe('every kind of refusal', () => {
     ['429', { fault: 'status', status: 429 }, stop(15_000), stop(15_000)],
     ['500', { fault: 'status', status: 500 }, failed, failed],
     ['503', { fault: 'status', status: 503 }, stop(15_000), stop(15_000)],
-    ['a time-out', { fault: 'stall', stallMs: 400 }, stop(15_000), stop(15_000)],
+    ['a time-out', { fault: 'stall', stallMs: 20_000 }, stop(15_000), stop(15_000)],
     ['an unreadable 200', { fault: 'unreadable' }, failed, failed],
   ];
 
@@ -195,7 +195,10 @@ describe('every kind of refusal', () => {
       ['create', onCreate],
       ['delete', onDelete],
     ] as const) {
-      const eater = await standInEater(standIn, NOW, { receiveTimeoutMs: 100 });
+      // A short time-out where the answer stalls, and one no answer outlasts elsewhere, however slow
+      // the machine.
+      const receiveTimeoutMs = fault.fault === 'stall' ? 100 : 3000;
+      const eater = await standInEater(standIn, NOW, { receiveTimeoutMs });
       const life = nutritionLife(fileOf(), eater.api, new FixedClock(NOW), { wakesItself: true });
       const request = quickAddRequest(NOW);
       if (kind === 'delete') {

@@ -607,8 +607,9 @@ describe('HttpWorkoutApi against the stand-in', () => {
     });
 
     it('a stalled answer past the client’s time-out is Offline once every resend stalls too', async () => {
+      // Stalled far longer than the time-out: a late timer on a loaded machine still fires first.
       const { api, fault } = await signedIn({ receiveTimeoutMs: 150 });
-      await fault({ fault: 'stall', stallMs: 400, times: 3 });
+      await fault({ fault: 'stall', stallMs: 20_000, times: 3 });
       const result = failure(await api.list());
       expect(result).toBeInstanceOf(Offline);
       expect(result).not.toBeInstanceOf(ServiceUnavailable);

@@ -99,5 +99,6 @@ describe('a phone killed at every step of the outbox', () => {
     const failed = results.filter(([, problems]) => problems.length > 0);
     expect(failed).toEqual([]);
     expect(results).toHaveLength(scenarios.length);
-  }, 240_000);
+    // 86 phones started under tsx: on a heavily loaded machine each start alone can take seconds.
+  }, 600_000);
 });

@@ -54,8 +54,11 @@ describe('the outbox under server faults', () => {
     ['answers that time out', 'stall', { stop: true }],
     ['an answer that cannot be read', 'unreadable', { stop: false }],
   ])('%s', async (_, fault, expected) => {
-    const { user, rig, clock, session, exercise } = await waitingSet({ receiveTimeoutMs: 150 });
-    await user.fault(fault, { stallMs: 1_000 });
+    // A short time-out where the answers stall, and one no answer outlasts elsewhere, however slow the
+    // machine.
+    const receiveTimeoutMs = fault === 'stall' ? 150 : 3000;
+    const { user, rig, clock, session, exercise } = await waitingSet({ receiveTimeoutMs });
+    await user.fault(fault, { stallMs: 20_000 });
     await rig.repo.logSet(session.clientSessionId, set(exercise));
     await rig.repo.sync();
     const [row] = await rig.queue();
