@@ -527,7 +527,7 @@ test('an egg steps by whole eggs in the portion sheet', async ({ signedInPage: p
   const screen = logPage(page);
   await screen.getByTestId('log.source.Search').click();
   await screen.getByTestId('log.search').fill('egg whole');
-  await screen.getByTestId('food.egg-whole-raw').click();
+  await screen.getByTestId('food.egg-poultry-whole-raw').click();
   const sheet = page.getByTestId('portion.sheet');
   await sheet.getByTestId('portion.row.Per 1 egg (50 g)').click();
   const amount = sheet.getByTestId('portion.amount');
