@@ -341,10 +341,17 @@ test('a reload right after a tap leaves the set whole or absent, and it reaches 
     .getByTestId(`session.${squat}.set.1.icon`)
     .or(again.getByTestId(`session.${squat}.set.1.star`))
     .count();
-  await expect(again.getByTestId('sync.pending')).toHaveCount(0, { timeout: 20_000 });
-  const list = await api(user, 'GET', '/v1/training/sessions?limit=5');
-  const newest = (list.items as { id: string; workingSets: number; status: string }[]).find(
-    (item) => item.status === 'active',
-  )!;
-  expect(newest.workingSets).toBe(logged);
+  const onStandIn = async () => {
+    const list = await api(user, 'GET', '/v1/training/sessions?limit=5');
+    const active = (list.items as { workingSets: number; status: string }[]).filter(
+      (item) => item.status === 'active',
+    );
+    return active.map((item) => item.workingSets);
+  };
+  // The pill is absent until the outbox has been read, so its absence alone does not say the set was
+  // sent: the stand-in is asked until it holds the session with what the phone shows, once.
+  await expect.poll(onStandIn, { timeout: 20_000 }).toEqual([logged]);
+  await expect(again.getByTestId('sync.pending')).toHaveCount(0);
+  await expect(again.getByTestId('sync.retry')).toHaveCount(0);
+  expect(await onStandIn()).toEqual([logged]);
 });
