@@ -270,7 +270,7 @@ test('leaves during a rest and resumes it, hides the page, and logs offline unti
   await standIn.control('training-fault', { fault: 'unavailable' });
   await page.context().setOffline(true);
   await again.getByTestId(`session.${squat}.set.2.done`).click();
-  await expect(again.getByTestId(`session.${squat}.set.2.icon`)).toBeVisible();
+  await expect(again.getByTestId(`session.${squat}.set.2.done`)).toHaveAccessibleName('Set 2 logged');
   await expect(again.getByTestId('sync.pending')).toHaveText(/^\d+ to sync$/);
   await info.attach('offline', { body: await page.screenshot(), contentType: 'image/png' });
   await standIn.control('training-fault', { fault: null });
@@ -337,10 +337,14 @@ test('a reload right after a tap leaves the set whole or absent, and it reaches 
   await visible(page, 'page.plan').getByTestId('day.resume').click();
   const again = visible(page, 'page.session');
   await expect(again.getByTestId(`session.${squat}.set.1`)).toBeVisible();
-  const logged = await again
-    .getByTestId(`session.${squat}.set.1.icon`)
-    .or(again.getByTestId(`session.${squat}.set.1.star`))
-    .count();
+  // Whether the phone holds the set: its done mark's name. The mark's icon is drawn on an open row too,
+  // so the icon alone says nothing.
+  const done = again.getByTestId(`session.${squat}.set.1.done`);
+  const onPhone = async () => {
+    const name = await done.getAttribute('aria-label');
+    expect(name).toMatch(/^(Log set 1|Set 1 logged)$/);
+    return name === 'Set 1 logged' ? 1 : 0;
+  };
   const onStandIn = async () => {
     const list = await api(user, 'GET', '/v1/training/sessions?limit=5');
     const active = (list.items as { workingSets: number; status: string }[]).filter(
@@ -350,8 +354,11 @@ test('a reload right after a tap leaves the set whole or absent, and it reaches 
   };
   // The pill is absent until the outbox has been read, so its absence alone does not say the set was
   // sent: the stand-in is asked until it holds the session with what the phone shows, once.
-  await expect.poll(onStandIn, { timeout: 20_000 }).toEqual([logged]);
+  await expect(async () => expect(await onStandIn()).toEqual([await onPhone()])).toPass({
+    timeout: 20_000,
+  });
   await expect(again.getByTestId('sync.pending')).toHaveCount(0);
   await expect(again.getByTestId('sync.retry')).toHaveCount(0);
+  const logged = await onPhone();
   expect(await onStandIn()).toEqual([logged]);
 });
