@@ -7,7 +7,7 @@ import { returningUser } from './users';
 export { expect };
 
 /** Header the stand-in uses to keep one test's server settings apart from another's. */
-const SCOPE_HEADER = 'x-nuvor-test-scope';
+export const SCOPE_HEADER = 'x-nuvor-test-scope';
 
 export interface StandIn {
   /** This test's scope: settings written through `control` apply only to its own page's requests. */

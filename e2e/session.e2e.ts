@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
-import { expect, test, visible } from './fixtures';
+import { expect, SCOPE_HEADER, test, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
 // A user trains today's session on the live session screen: sets logged from prefilled rows, the
@@ -272,7 +272,7 @@ test('leaves during a rest and resumes it, hides the page, and logs offline unti
   await standIn.control('training-fault', { fault: 'unavailable' });
   await page.context().setOffline(true);
   await again.getByTestId(`session.${squat}.set.2.done`).click();
-  await expect(again.getByTestId(`session.${squat}.set.2.icon`)).toBeVisible();
+  await expect(again.getByTestId(`session.${squat}.set.2.done`)).toHaveAccessibleName('Set 2 logged');
   await expect(again.getByTestId('sync.pending')).toHaveText(/^\d+ to sync$/);
   await info.attach('offline', { body: await page.screenshot(), contentType: 'image/png' });
   await standIn.control('training-fault', { fault: null });
@@ -340,10 +340,14 @@ test('a reload right after a tap leaves the set whole or absent, and it reaches 
   await visible(page, 'page.plan').getByTestId('day.resume').click();
   const again = visible(page, 'page.session');
   await expect(again.getByTestId(`session.${squat}.set.1`)).toBeVisible();
-  const logged = await again
-    .getByTestId(`session.${squat}.set.1.icon`)
-    .or(again.getByTestId(`session.${squat}.set.1.star`))
-    .count();
+  // Whether the phone holds the set: its done mark's name. The mark's icon is drawn on an open row too,
+  // so the icon alone says nothing.
+  const done = again.getByTestId(`session.${squat}.set.1.done`);
+  const onPhone = async () => {
+    const name = await done.getAttribute('aria-label');
+    expect(name).toMatch(/^(Log set 1|Set 1 logged)$/);
+    return name === 'Set 1 logged' ? 1 : 0;
+  };
   const onStandIn = async () => {
     const list = await api(user, 'GET', '/v1/training/sessions?limit=5');
     const active = (list.items as { workingSets: number; status: string }[]).filter(
@@ -353,8 +357,67 @@ test('a reload right after a tap leaves the set whole or absent, and it reaches 
   };
   // The pill is absent until the outbox has been read, so its absence alone does not say the set was
   // sent: the stand-in is asked until it holds the session with what the phone shows, once.
-  await expect.poll(onStandIn, { timeout: 20_000 }).toEqual([logged]);
+  await expect(async () => expect(await onStandIn()).toEqual([await onPhone()])).toPass({
+    timeout: 20_000,
+  });
   await expect(again.getByTestId('sync.pending')).toHaveCount(0);
   await expect(again.getByTestId('sync.retry')).toHaveCount(0);
+  const logged = await onPhone();
   expect(await onStandIn()).toEqual([logged]);
+});
+
+test.describe('a set logged just before a reload', () => {
+  // Its send cut off before the stand-in, or taken by the stand-in with the answer lost on the way back:
+  // either way the set is on the phone after the reload and the stand-in holds it once.
+  for (const lost of [false, true]) {
+    test(`is on the phone after it and reaches the stand-in once (${lost ? 'answer lost' : 'never sent'})`, async ({
+      signedInPage: page,
+      signedInUser: user,
+      standIn,
+      testNow,
+    }) => {
+      await planAndHistory(user, testNow);
+      const screen = await startFromWeek(page);
+      const [squat] = await cardIds(screen);
+      const onStandIn = async () => {
+        const list = await api(user, 'GET', '/v1/training/sessions?limit=5');
+        return (list.items as { workingSets: number; status: string }[])
+          .filter((item) => item.status === 'active')
+          .map((item) => item.workingSets);
+      };
+      // The first send is cut as named; any try after it fails until the page goes.
+      let cutting = true;
+      let first: (() => void) | null = null;
+      const cutOff = new Promise<void>((resolve) => (first = resolve));
+      await page.route('**/v1/training/sessions/*/sets', async (route) => {
+        const request = route.request();
+        if (!cutting || request.method() !== 'POST') return route.fallback();
+        const resolve = first;
+        first = null;
+        if (resolve !== null && lost) {
+          const url = STAND_IN_URL + new URL(request.url()).pathname;
+          await route.fetch({ url, headers: { ...request.headers(), [SCOPE_HEADER]: standIn.scope } });
+        }
+        await route.abort(lost ? 'connectionreset' : 'internetdisconnected');
+        resolve?.();
+      });
+      await screen.getByTestId(`session.${squat}.set.1.done`).click();
+      await expect(screen.getByTestId(`session.${squat}.set.1.done`)).toHaveAccessibleName('Set 1 logged');
+      await cutOff;
+      // Lost on the way back, the set is on the stand-in already; the phone cannot know.
+      expect(await onStandIn()).toEqual([lost ? 1 : 0]);
+      cutting = false;
+      await page.reload();
+      await expect(visible(page, 'page.today')).toBeVisible();
+      await openInApp(page, '/plan');
+      await visible(page, 'page.plan').getByTestId('day.resume').click();
+      const again = visible(page, 'page.session');
+      await expect(again.getByTestId(`session.${squat}.set.1.done`)).toHaveAccessibleName('Set 1 logged');
+      await expect.poll(onStandIn, { timeout: 20_000 }).toEqual([1]);
+      await expect(again.getByTestId('sync.pending')).toHaveCount(0, { timeout: 20_000 });
+      await expect(again.getByTestId('sync.retry')).toHaveCount(0);
+      await expect(again.getByTestId(`session.${squat}.set.1.done`)).toHaveAccessibleName('Set 1 logged');
+      expect(await onStandIn()).toEqual([1]);
+    });
+  }
 });
