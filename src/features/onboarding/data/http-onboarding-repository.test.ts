@@ -4,7 +4,7 @@ import { Unknown, Validation } from '@/core/errors/failure';
 import { buildHttpClient } from '@/core/network/http-client';
 import { RecordReadError } from '@/core/records/record';
 import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
-import { GoalType, OnboardingStage, Sex } from '@/features/profile/domain/vocabulary';
+import { GoalType, OnboardingStage, Sex } from '@/shared/domain/vocabulary';
 import { createEmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { ConsentGrant, OnboardingAnswer } from '../domain/onboarding';
 import { HttpOnboardingRepository } from './http-onboarding-repository';

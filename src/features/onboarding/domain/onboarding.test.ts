@@ -12,7 +12,7 @@ import {
   OnboardingStage,
   Sex,
   TrainingLocation,
-} from '@/features/profile/domain/vocabulary';
+} from '@/shared/domain/vocabulary';
 import { completeJson, stateJson } from '../testing/onboarding-fixtures';
 import { ConsentGrant, OnboardingAnswer, OnboardingCompleteResponse, OnboardingState } from './onboarding';
 

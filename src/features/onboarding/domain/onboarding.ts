@@ -16,7 +16,7 @@ import {
   OnboardingStage,
   Sex,
   TrainingLocation,
-} from '@/features/profile/domain/vocabulary';
+} from '@/shared/domain/vocabulary';
 
 /** The six stages that are answered, in the order of the steps; "complete" follows them. */
 export const answeredStages: readonly OnboardingStage[] = [

@@ -12,8 +12,8 @@ import { localDateOf } from '@/core/time/instant';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { notificationCoordinatorProvider } from '@/features/notifications/presentation/notification-coordinator';
-import { ConsentType } from '@/features/profile/domain/vocabulary';
 import { fileSharerProvider } from '@/platform/file-sharer';
+import { ConsentType } from '@/shared/domain/vocabulary';
 import { HttpPrivacyApi, type PrivacyApi } from '../data/privacy-api';
 import { aiGranted } from '../domain/privacy';
 

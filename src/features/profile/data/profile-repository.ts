@@ -1,6 +1,7 @@
 import type { Result } from '@/core/errors/result';
 import { guard } from '@/core/network/guard';
 import type { HttpClient } from '@/core/network/http-client';
+import type { ActivityLevel, DietType, Sex } from '@/shared/domain/vocabulary';
 import {
   Allergy,
   CustomTargetsResponse,
@@ -11,7 +12,6 @@ import {
   TargetsView,
   UserProfileDetail,
 } from '../domain/profile';
-import type { ActivityLevel, DietType, Sex } from '../domain/vocabulary';
 
 /** A partial profile update: only the fields that are set are sent. */
 export interface PersonalDetailsChange {

@@ -12,6 +12,8 @@ import {
   numberProblem,
   readDecimal,
 } from '@/features/onboarding/presentation/steps/about-step';
+import { measureText } from '@/shared/domain/measure-text';
+import { ActivityLevel, Sex } from '@/shared/domain/vocabulary';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import {
   AuthForm,
@@ -24,9 +26,7 @@ import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import type { PersonalDetailsChange } from '../data/profile-repository';
-import { measureText } from '../domain/measure-text';
 import type { UserProfileDetail } from '../domain/profile';
-import { ActivityLevel, Sex } from '../domain/vocabulary';
 import { weightSavedOnProvider } from './neighbour-services';
 import { profileControllerProvider } from './profile-controller';
 import './profile-pages.css';

@@ -2,7 +2,7 @@ import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
 import { PlannedSet, repsRange } from './planned-set';
 import { CustomExercise } from './program-requests';
 

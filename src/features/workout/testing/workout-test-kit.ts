@@ -6,7 +6,7 @@ import type { RunningStandIn } from '@/features/auth/testing/auth-test-kit';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
 import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { HttpWorkoutApi } from '../data/http-workout-api';
 import type { CatalogueExercise } from '../data/workout-repository';
