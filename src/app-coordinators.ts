@@ -19,7 +19,7 @@ export const nutritionSyncCoordinatorProvider = idleProvider<unknown>(
 
 // Kept watched so that the local day moves on at midnight and on resume even while no screen shows it.
 export const localTodayKeptProvider = idleProvider<unknown>(
-  () => import('./features/health/presentation/health-providers').then((m) => m.localTodayProvider),
+  () => import('./features/auth/presentation/local-time').then((m) => m.localTodayProvider),
   null,
 );
 

@@ -4,9 +4,14 @@ import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
 import { currentStoreProvider, overridable } from '@/core/state/store';
 import { getBool, sharedPreferencesProvider } from '@/core/storage/preferences';
-import { clockProvider } from '@/core/time/clock';
-import { localDateOf, parseInstant, utcDateTimeOf, weekStartOf } from '@/core/time/instant';
+import { localDateOf, parseInstant, weekStartOf } from '@/core/time/instant';
+import { userLocation } from '@/core/time/zone';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import {
+  localHourProvider,
+  localTodayProvider,
+  userTimezoneProvider,
+} from '@/features/auth/presentation/local-time';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import {
   type ActiveEnergy,
@@ -19,11 +24,7 @@ import {
   healthConnectionProvider,
   healthDataProviderProvider,
   healthSnapshotProvider,
-  localDayRolloverProvider,
-  localTodayProvider,
   stepGoalValueProvider,
-  userLocation,
-  userTimezoneProvider,
 } from '@/features/health/presentation/health-providers';
 import {
   nutritionDayRefreshProvider,
@@ -54,17 +55,6 @@ import {
 import { HomeSuggestionEngine } from '../domain/home-suggestion-engine';
 
 const loaded = <T>(state: AsyncValue<T>): T | null => (state.hasValue ? (state.value ?? null) : null);
-
-/**
- * The hour of the day (0 to 23) in the user's zone. Like the local day it is worked out when first
- * read, when the zone changes, at local midnight and when the app comes back to the foreground; no
- * timer moves it within a day.
- */
-export const localHourProvider = atom((get) => {
-  get(localDayRolloverProvider);
-  const zone = userLocation(get(userTimezoneProvider));
-  return utcDateTimeOf(get(clockProvider).now()).withTimeZone(zone).hour;
-});
 
 /** The name to greet with: the loaded profile's (even when it has none), else the signed-in user's. */
 export const displayNameProvider = atom((get): string | null => {

@@ -7,14 +7,12 @@ import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { clockProvider } from '@/core/time/clock';
 import { localTimeOf, parseInstant } from '@/core/time/instant';
+import { userLocation } from '@/core/time/zone';
 import { UpdateBanner } from '@/core/update/update-banner';
 import { UpdatePromptHost } from '@/core/update/update-prompt-host';
+import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
 import { relativeTime } from '@/features/health/presentation/health-format';
-import {
-  healthSnapshotProvider,
-  userLocation,
-  userTimezoneProvider,
-} from '@/features/health/presentation/health-providers';
+import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
 import { nutritionDayRefreshProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { logTargetProvider } from '@/features/nutrition/presentation/log-target-provider';

@@ -21,7 +21,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { clockProvider } from '@/core/time/clock';
-import { localTodayProvider } from '@/features/health/presentation/health-providers';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { shiftDate } from '@/features/nutrition/domain/eat-dates';
 import { EatFormat } from '@/features/nutrition/presentation/eat-format';
 import { EatNotice } from '@/features/nutrition/presentation/widgets/eat-notice';

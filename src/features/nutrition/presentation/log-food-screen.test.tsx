@@ -10,7 +10,6 @@ import { Broadcast } from '@/core/state/stream';
 import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { profileIn, ScriptedAuth } from '@/features/health/testing/scripted-auth';
 import {
   MenuState,
   type MenuState as MenuStateType,
@@ -21,6 +20,7 @@ import { dishJson, menuJson } from '@/features/mess/domain/testing/mess-fixtures
 import { messDateProvider, messRepositoryProvider } from '@/features/mess/presentation/mess-providers';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
+import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import type { NutritionLogRepository } from '../data/nutrition-log-repository';
 import { Food } from '../domain/food';
 import { MealSlot, RecentFood } from '../domain/food-log';

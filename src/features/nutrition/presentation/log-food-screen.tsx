@@ -19,7 +19,7 @@ import { useSafeNavigation } from '@/core/routing/navigation';
 import { usePageVisit } from '@/core/routing/page-visit';
 import type { AsyncValue } from '@/core/state/async-value';
 import { aiAvailableProvider } from '@/features/ai/presentation/ai-providers';
-import { localHourProvider } from '@/features/home/presentation/home-providers';
+import { localHourProvider } from '@/features/auth/presentation/local-time';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 import type { Cached } from '../data/nutrition-log-repository';

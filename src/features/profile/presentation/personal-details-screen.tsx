@@ -4,8 +4,9 @@ import { type ReactNode, useState } from 'react';
 import { type Failure, isFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { HealthMetric } from '@/features/health/domain/health';
-import { healthSnapshotProvider, localTodayProvider } from '@/features/health/presentation/health-providers';
+import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
 import {
   displayNameProblem,

@@ -11,8 +11,8 @@ import { streamProvider } from '@/core/state/stream-provider';
 import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { completedTodayProvider } from '@/features/home/presentation/home-providers';
 import {
   nutritionDayViewProvider,

@@ -4,8 +4,8 @@ import { type Failure, NotFound, Offline, unknownFailure, Validation } from '@/c
 import type { Result } from '@/core/errors/result';
 import { buildHttpClient } from '@/core/network/http-client';
 import { RecordReadError } from '@/core/records/record';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { createEmulatorUser } from '../../../../server/src/testing/emulator-users';
 import type { Program } from '../domain/program';
 import {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { unknownFailure } from '@/core/errors/failure';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { LogSetInput } from '../domain/session-requests';
 import { SetType } from '../domain/workout-vocabularies';
 import { type WorkoutRig, workoutRig } from '../testing/workout-rig';
