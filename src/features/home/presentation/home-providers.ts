@@ -12,6 +12,7 @@ import {
   localTodayProvider,
   userTimezoneProvider,
 } from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import {
   type ActiveEnergy,
@@ -30,7 +31,6 @@ import {
   nutritionDayRefreshProvider,
   nutritionDayViewProvider,
 } from '@/features/nutrition/presentation/food-log-providers';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import {
   todayPlanProvider,
   visibleTodayActionsProvider,

@@ -11,12 +11,12 @@ import { userLocation } from '@/core/time/zone';
 import { UpdateBanner } from '@/core/update/update-banner';
 import { UpdatePromptHost } from '@/core/update/update-prompt-host';
 import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { relativeTime } from '@/features/health/presentation/health-format';
 import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
 import { nutritionDayRefreshProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { logTargetProvider } from '@/features/nutrition/presentation/log-target-provider';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
 import { TodayAction, TodayEventName } from '@/features/today/domain/today';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NutritionTargets } from '@/features/profile/domain/profile';
+import { NutritionTargets } from '@/features/auth/domain/profile';
 import { FoodNutrition } from '../domain/food';
 import { FoodLogItem, NutritionTotals, RemainingRange } from '../domain/food-log';
 import { EatFormat } from './eat-format';

@@ -1,4 +1,4 @@
-import type { NutritionTargets } from '@/features/profile/domain/profile';
+import type { NutritionTargets } from '@/features/auth/domain/profile';
 import { shiftDate } from '../domain/eat-dates';
 import { NutritionBasis } from '../domain/food';
 import type { FoodLogItem, NutritionTotals, RemainingRange } from '../domain/food-log';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '@/core/records/record';
-import { Allergy, MessRef } from '@/features/profile/domain/profile';
+import { Allergy, MessRef } from '@/features/auth/domain/profile';
 import {
   ActivityLevel,
   Allergen,

@@ -1,11 +1,5 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
-import {
-  Allergy,
-  Goal,
-  MessRef,
-  NutritionTargets,
-  UserProfileDetail,
-} from '@/features/profile/domain/profile';
+import { Allergy, Goal, MessRef, NutritionTargets, UserProfileDetail } from '@/features/auth/domain/profile';
 import {
   ActivityLevel,
   ConsentType,

@@ -7,6 +7,8 @@ import { unwrap } from '@/core/errors/result';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { asyncProvider } from '@/core/state/async-provider';
 import { NuvTypography } from '@/core/theme/typography';
+import { Allergy, type DietPreferences } from '@/features/auth/domain/profile';
+import { profileRepositoryProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { AllergyRow } from '@/features/onboarding/presentation/allergy-row';
 import { ChoiceGroup, ChoiceList } from '@/features/onboarding/presentation/choice-list';
@@ -16,9 +18,7 @@ import { resultOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvRow } from '@/shared/widgets/nuv-row';
-import { Allergy, type DietPreferences } from '../domain/profile';
 import { messRefreshProvider } from './neighbour-services';
-import { profileRepositoryProvider } from './profile-controller';
 import './profile-pages.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 

@@ -12,10 +12,10 @@ import { type AppStore, currentStoreProvider, overridable } from '@/core/state/s
 import { type PreferenceStore, sharedPreferencesProvider } from '@/core/storage/preferences';
 import { clockProvider } from '@/core/time/clock';
 import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { nutritionDrainedTickProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { weightSavedOnProvider } from '@/features/profile/presentation/neighbour-services';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import {
   localStoreClaimProvider,
   serverRefreshProvider,

@@ -12,6 +12,7 @@ import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
 import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { completedTodayProvider } from '@/features/home/presentation/home-providers';
 import {
@@ -19,7 +20,6 @@ import {
   nutritionDrainedTickProvider,
 } from '@/features/nutrition/presentation/food-log-providers';
 import { weightSavedOnProvider } from '@/features/profile/presentation/neighbour-services';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import { DeloadStatus } from '@/features/workout/domain/workout-vocabularies';
 import {
   localStoreClaimProvider,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Allergy } from '@/features/profile/domain/profile';
+import { Allergy } from '@/features/auth/domain/profile';
 import { Allergen, AllergySeverity, DietType } from '@/shared/domain/vocabulary';
 import { OnboardingAnswer } from '../../domain/onboarding';
 import { AllergyRow } from '../allergy-row';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NutritionTargets } from '../domain/profile';
+import { NutritionTargets } from '@/features/auth/domain/profile';
 import { TargetsDisplay } from './targets-display';
 
 const targets = (source: string | null) =>

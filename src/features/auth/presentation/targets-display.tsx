@@ -1,5 +1,5 @@
 import { NuvTypography } from '@/core/theme/typography';
-import { NutritionTargets } from '../domain/profile';
+import { NutritionTargets } from '@/features/auth/domain/profile';
 import './targets-display.css';
 
 /** The one way the app shows a set of daily targets: the calories and the four macros. */

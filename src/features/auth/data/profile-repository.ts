@@ -1,7 +1,6 @@
 import type { Result } from '@/core/errors/result';
 import { guard } from '@/core/network/guard';
 import type { HttpClient } from '@/core/network/http-client';
-import type { ActivityLevel, DietType, Sex } from '@/shared/domain/vocabulary';
 import {
   Allergy,
   CustomTargetsResponse,
@@ -11,7 +10,8 @@ import {
   PutGoalRequest,
   TargetsView,
   UserProfileDetail,
-} from '../domain/profile';
+} from '@/features/auth/domain/profile';
+import type { ActivityLevel, DietType, Sex } from '@/shared/domain/vocabulary';
 
 /** A partial profile update: only the fields that are set are sent. */
 export interface PersonalDetailsChange {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '@/core/records/record';
+import { PersonalDetailsChange } from '@/features/auth/data/profile-repository';
 import { measureText } from '@/shared/domain/measure-text';
 import { ActivityLevel, Equipment, GoalType, Sex } from '@/shared/domain/vocabulary';
-import { PersonalDetailsChange } from '../data/profile-repository';
 import {
   Allergy,
   CustomTargetsResponse,
