@@ -10,6 +10,7 @@ import { NuvTypography } from '@/core/theme/typography';
 import { Allergy, type DietPreferences } from '@/features/auth/domain/profile';
 import { profileRepositoryProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
+import { messRefreshProvider } from '@/features/mess/presentation/mess-refresh';
 import { AllergyRow } from '@/features/onboarding/presentation/allergy-row';
 import { ChoiceGroup, ChoiceList } from '@/features/onboarding/presentation/choice-list';
 import { Allergen, AllergySeverity, DietType } from '@/shared/domain/vocabulary';
@@ -18,7 +19,6 @@ import { resultOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvRow } from '@/shared/widgets/nuv-row';
-import { messRefreshProvider } from './neighbour-services';
 import './profile-pages.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 

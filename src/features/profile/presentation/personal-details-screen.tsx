@@ -8,6 +8,7 @@ import type { PersonalDetailsChange } from '@/features/auth/data/profile-reposit
 import type { UserProfileDetail } from '@/features/auth/domain/profile';
 import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
+import { weightSavedOnProvider } from '@/features/auth/presentation/weight-saved-on';
 import { HealthMetric } from '@/features/health/domain/health';
 import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
@@ -29,7 +30,6 @@ import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
-import { weightSavedOnProvider } from './neighbour-services';
 import './profile-pages.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 

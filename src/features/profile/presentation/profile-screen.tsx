@@ -25,6 +25,7 @@ import { NutritionTargets, type UserProfileDetail } from '@/features/auth/domain
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { TargetsDisplay, TargetsSkeleton } from '@/features/auth/presentation/targets-display';
+import { MessSettingRow, useChangeMess } from '@/features/mess/presentation/widgets/mess-setting';
 import { AppIconPicker } from '@/features/personalisation/presentation/app-icon-picker';
 import { useAvatarPicker } from '@/features/personalisation/presentation/avatar-picker';
 import { ProfileAvatar } from '@/features/personalisation/presentation/profile-avatar';
@@ -42,7 +43,6 @@ import { NuvRow } from '@/shared/widgets/nuv-row';
 import { NuvSwitch } from '@/shared/widgets/nuv-switch';
 import { NuvTileGrid } from '@/shared/widgets/nuv-tile-grid';
 import { FoodSettingRow } from './food-preferences-screen';
-import { MessSettingRow, useChangeMess } from './mess-setting';
 import type { WorkoutSync } from './neighbour-services';
 import './profile-pages.css';
 import './profile-screen.css';

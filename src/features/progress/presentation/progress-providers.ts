@@ -14,8 +14,8 @@ import { clockProvider } from '@/core/time/clock';
 import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
+import { weightSavedOnProvider } from '@/features/auth/presentation/weight-saved-on';
 import { nutritionDrainedTickProvider } from '@/features/nutrition/presentation/food-log-providers';
-import { weightSavedOnProvider } from '@/features/profile/presentation/neighbour-services';
 import {
   localStoreClaimProvider,
   serverRefreshProvider,

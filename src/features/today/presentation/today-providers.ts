@@ -14,12 +14,12 @@ import { clockProvider } from '@/core/time/clock';
 import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
+import { weightSavedOnProvider } from '@/features/auth/presentation/weight-saved-on';
 import { completedTodayProvider } from '@/features/home/presentation/home-providers';
 import {
   nutritionDayViewProvider,
   nutritionDrainedTickProvider,
 } from '@/features/nutrition/presentation/food-log-providers';
-import { weightSavedOnProvider } from '@/features/profile/presentation/neighbour-services';
 import { DeloadStatus } from '@/features/workout/domain/workout-vocabularies';
 import {
   localStoreClaimProvider,

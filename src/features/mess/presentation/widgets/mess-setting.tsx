@@ -7,6 +7,7 @@ import { MessRef } from '@/features/auth/domain/profile';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { Mess } from '@/features/mess/domain/mess';
 import { messesProvider, messRepositoryProvider } from '@/features/mess/presentation/mess-providers';
+import { messRefreshProvider } from '@/features/mess/presentation/mess-refresh';
 import {
   type MessPickerOptions,
   useMessPicker,
@@ -14,7 +15,6 @@ import {
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvRow } from '@/shared/widgets/nuv-row';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
-import { messRefreshProvider } from './neighbour-services';
 
 /**
  * The way to change the user's mess: the picker, then the save, then the mess caches dropped
