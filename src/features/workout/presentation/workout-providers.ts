@@ -9,10 +9,10 @@ import { type AsyncProvider, asyncProvider } from '@/core/state/async-provider';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import type { Stream } from '@/core/state/stream';
 import { streamProvider } from '@/core/state/stream-provider';
-import { claimLocalStore } from '@/core/sync/local-store-owner';
 import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
+import { localStoreClaimProvider } from '@/features/auth/presentation/local-store-claim';
 import { localTodayProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import type { AppLifecycle } from '@/platform/app-lifecycle';
@@ -27,17 +27,6 @@ import type { WorkoutRepository } from '../data/workout-repository';
 export const workoutApiProvider = overridable<WorkoutApi>(
   (get) => new HttpWorkoutApi(get(httpClientProvider)),
 );
-
-// The local store's owner check of the signed-in user: once per user id, before any read or drain.
-export const localStoreClaimProvider = atom((get) => {
-  const userId = get(sessionUserIdProvider);
-  const ready =
-    userId === null
-      ? Promise.resolve()
-      : claimLocalStore(get(appDatabaseProvider), userId, get(clockProvider));
-  ready.catch(() => {});
-  return { ready };
-});
 
 const madeRepositories = new WeakMap<AppStore, WorkoutRepository>();
 
