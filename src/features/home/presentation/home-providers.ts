@@ -13,7 +13,7 @@ import {
   userTimezoneProvider,
 } from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
+import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import {
   type ActiveEnergy,
   combineActiveEnergy,
@@ -38,12 +38,12 @@ import {
 import { programControllerProvider } from '@/features/training/presentation/program-controller';
 import type { SessionListItem } from '@/features/workout/domain/session-list';
 import { SessionStatus } from '@/features/workout/domain/workout-vocabularies';
+import { completedTodayProvider } from '@/features/workout/presentation/completed-today';
 import {
   activeSessionProvider,
   historyProvider,
   todayProvider,
   volumeProvider,
-  workoutRepositoryProvider,
 } from '@/features/workout/presentation/workout-providers';
 import {
   type HomeContext,
@@ -63,18 +63,6 @@ export const displayNameProvider = atom((get): string | null => {
   const auth = loaded(get(authControllerProvider));
   return auth?.kind === 'signed-in' ? (auth.profile.displayName ?? null) : null;
 });
-
-/** The session completed today, fetched by its server id; a failed fetch gives null. */
-export const completedTodayProvider = asyncProvider(
-  async (get) => {
-    requireSession(get);
-    const id = loaded(get(todayProvider))?.completedSessionId ?? null;
-    if (id === null) return null;
-    const result = await get(workoutRepositoryProvider).fetchSession(id);
-    return result.kind === 'ok' ? result.value : null;
-  },
-  { retry: false },
-);
 
 /** Today's food as the server holds it; food not yet accepted by the server does not count here. */
 export const homeNutritionProvider = atom((get): NutritionContext => {

@@ -26,6 +26,7 @@ import {
 } from '@/features/today/presentation/today-providers';
 import { useTodayWhySheet } from '@/features/today/presentation/today-why-sheet';
 import { TodayWords } from '@/features/today/presentation/today-words';
+import { completedTodayProvider } from '@/features/workout/presentation/completed-today';
 import { OrphanSessionNotice } from '@/features/workout/presentation/orphan-session-notice';
 import {
   historyProvider,
@@ -38,7 +39,6 @@ import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { HomeContext, type Suggestion } from '../domain/home-context';
 import {
   askForNameProvider,
-  completedTodayProvider,
   homeContextProvider,
   homeLoadingProvider,
   homeNextMovesProvider,

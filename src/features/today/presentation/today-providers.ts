@@ -16,12 +16,12 @@ import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { weightSavedOnProvider } from '@/features/auth/presentation/weight-saved-on';
-import { completedTodayProvider } from '@/features/home/presentation/home-providers';
 import {
   nutritionDayViewProvider,
   nutritionDrainedTickProvider,
 } from '@/features/nutrition/presentation/food-log-providers';
 import { DeloadStatus } from '@/features/workout/domain/workout-vocabularies';
+import { completedTodayProvider } from '@/features/workout/presentation/completed-today';
 import { serverRefreshProvider, todayProvider } from '@/features/workout/presentation/workout-providers';
 import { type AppLifecycle, appLifecycleProvider } from '@/platform/app-lifecycle';
 import type { ConnectionKind } from '@/platform/connectivity';
