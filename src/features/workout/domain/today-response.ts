@@ -2,7 +2,7 @@ import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { PlannedSet } from '@/features/training/domain/planned-set';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
 import { Equipment } from '@/shared/domain/vocabulary';
 import { DeloadState, NeglectedMuscle } from './deload-state';
 import { LastPerformance, PriorBest, ProgressionRecommendation, SetPrefill } from './exercise-guidance';
