@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { record } from '@/core/records/record';
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
-import { FoodNutrition } from '@/shared/domain/food-nutrition';
+import { FoodMatchKind, FoodNutrition, NutritionBasis } from '@/shared/domain/food-nutrition';
 
 // The food catalogue as the server sends it. The server owns every food; the phone only reads them.
 

@@ -14,9 +14,9 @@ import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
 import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
 import { volumeProvider } from '@/features/workout/presentation/workout-providers';
+import { ProgressFormat } from '@/shared/format/progress-format';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { ProgressSource, ProgressWindow } from '../domain/progress';
-import { ProgressFormat } from './progress-format';
 import { Card, Note, SectionHeader } from './progress-pieces';
 import {
   invalidateProgressSummariesProvider,
