@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProgressFormat } from '@/shared/format/progress-format';
+import { ProgressFormat } from './progress-format';
 
 describe('ProgressFormat', () => {
   it.each([
