@@ -1,6 +1,8 @@
 import type { Atom } from 'jotai';
 import { idleProvider } from './core/lazy/lazy-provider';
+import { type Override, override } from './core/state/store';
 import { idleUpdateCheckCoordinatorProvider } from './core/update/idle-update';
+import { todayPlanReloadProvider } from './features/training/presentation/today-plan-reload';
 
 // The coordinators and what they are built on (the database, the HTTP client, the record readers)
 // are not part of the first page: they load once the page is first idle.
@@ -57,4 +59,14 @@ export const keptAliveCoordinators: readonly Atom<unknown>[] = [
   healthRefreshCoordinatorProvider,
   notificationCoordinatorProvider,
   idleUpdateCheckCoordinatorProvider,
+];
+
+/**
+ * The seams through which a feature reaches one that stands on it, filled for the app's store. What
+ * they point at loads with its own feature, never with the first page.
+ */
+export const featureSeams: readonly Override[] = [
+  override(todayPlanReloadProvider, (store) => {
+    void import('./features/today/presentation/today-providers').then((m) => store.set(m.todayPlanProvider));
+  }),
 ];
