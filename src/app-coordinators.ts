@@ -2,6 +2,7 @@ import type { Atom } from 'jotai';
 import { idleProvider } from './core/lazy/lazy-provider';
 import { type Override, override } from './core/state/store';
 import { idleUpdateCheckCoordinatorProvider } from './core/update/idle-update';
+import { reminderWithdrawalProvider } from './features/privacy/presentation/reminder-withdrawal';
 import { todayPlanReloadProvider } from './features/training/presentation/today-plan-reload';
 
 // The coordinators and what they are built on (the database, the HTTP client, the record readers)
@@ -68,5 +69,9 @@ export const keptAliveCoordinators: readonly Atom<unknown>[] = [
 export const featureSeams: readonly Override[] = [
   override(todayPlanReloadProvider, (store) => {
     void import('./features/today/presentation/today-providers').then((m) => store.set(m.todayPlanProvider));
+  }),
+  override(reminderWithdrawalProvider, async (read) => {
+    const m = await import('./features/notifications/presentation/notification-coordinator');
+    await read(m.notificationCoordinatorProvider.notifier).forgetAll();
   }),
 ];

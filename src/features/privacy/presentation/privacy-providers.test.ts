@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { featureSeams } from '@/app-coordinators';
 import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { Offline } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
@@ -108,6 +109,7 @@ describe('AccountEraser.eraseLocal', () => {
     const store = createAppStore([
       override(appDatabaseProvider, database as never),
       override(sharedPreferencesProvider, prefs),
+      ...featureSeams,
     ]);
     const read = ((provider: unknown) =>
       provider === authControllerProvider.notifier
