@@ -1,6 +1,6 @@
 import type { StandInDb } from './db';
 import type { Profiles } from './profiles';
-import { activeProgramOf } from './routes/training-programs';
+import { activeProgramOf } from './stored-programs';
 
 // The figures the progress summary and the weekly report make from what the other areas keep: the
 // completed workouts with their sets, the food logs, the active programme and the targets. Read only.
