@@ -1,7 +1,9 @@
 import type { Atom } from 'jotai';
+import { lazyModule } from './core/lazy/lazy-module';
 import { idleProvider } from './core/lazy/lazy-provider';
 import { type Override, override } from './core/state/store';
 import { idleUpdateCheckCoordinatorProvider } from './core/update/idle-update';
+import { messPanesProvider } from './features/nutrition/presentation/mess-panes';
 import { reminderWithdrawalProvider } from './features/privacy/presentation/reminder-withdrawal';
 import { todayPlanReloadProvider } from './features/training/presentation/today-plan-reload';
 
@@ -70,6 +72,10 @@ export const featureSeams: readonly Override[] = [
   override(todayPlanReloadProvider, (store) => {
     void import('./features/today/presentation/today-providers').then((m) => store.set(m.todayPlanProvider));
   }),
+  override(
+    messPanesProvider,
+    lazyModule(() => import('./features/mess/presentation/widgets/mess-panes').then((m) => m.messPanes)),
+  ),
   override(reminderWithdrawalProvider, async (read) => {
     const m = await import('./features/notifications/presentation/notification-coordinator');
     await read(m.notificationCoordinatorProvider.notifier).forgetAll();

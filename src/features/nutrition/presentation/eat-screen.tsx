@@ -24,7 +24,6 @@ import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
 import { localHourProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
-import { TodaysMessStrip } from '@/features/mess/presentation/widgets/mess-widgets';
 import { FitText } from '@/shared/widgets/fit-text';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
@@ -44,6 +43,7 @@ import {
   savedMealsProvider,
 } from './food-log-providers';
 import { logTargetProvider } from './log-target-provider';
+import { useMessPanes } from './mess-panes';
 import { EatNotice } from './widgets/eat-notice';
 import { MacroCell, mealSlotIcon } from './widgets/log-controls';
 import { NameDialog } from './widgets/name-dialog';
@@ -358,6 +358,7 @@ export function EatScreen() {
   const refresh = useAtomValue(nutritionDayRefreshProvider(day));
   const invalidateRefresh = useSetAtom(nutritionDayRefreshProvider(day));
   const zone = useAtomValue(userTimezoneProvider);
+  const messPanes = useMessPanes();
   const confirmDelete = useConfirmDelete();
   const [toast] = useSnackBar();
   const mayLog = canLogOn(day, today);
@@ -529,7 +530,7 @@ export function EatScreen() {
           </div>
         )}
         {logButton}
-        {day === today && <TodaysMessStrip date={today} />}
+        {day === today && messPanes !== null && <messPanes.TodaysMessStrip date={today} />}
         {sections}
       </>
     );

@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { featureSeams } from '@/app-coordinators';
 import { Offline } from '@/core/errors/failure';
 import { ok } from '@/core/errors/result';
 import { createAppStore, override } from '@/core/state/store';
@@ -109,6 +110,7 @@ function renderPage(options: { menu?: MenuStateType | 'never'; failWrites?: bool
     override(messRepositoryProvider, messRepository),
     override(clockProvider, new FixedClock('2026-12-21T06:30:00.000Z')),
     override(appLifecycleProvider, new FakeAppLifecycle()),
+    ...featureSeams,
   ]);
   store.set(logTargetProvider, { localDate: '2026-12-20', slot: options.slot ?? MealSlot.snacks });
   render(

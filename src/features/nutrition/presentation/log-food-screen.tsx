@@ -20,7 +20,6 @@ import { usePageVisit } from '@/core/routing/page-visit';
 import type { AsyncValue } from '@/core/state/async-value';
 import { aiAvailableProvider } from '@/features/ai/presentation/ai-providers';
 import { localHourProvider } from '@/features/auth/presentation/local-time';
-import { MessPane, useOwnMessMenu } from '@/features/mess/presentation/widgets/log-food-mess';
 import type { NutritionBasis } from '@/shared/domain/food-nutrition';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
@@ -36,6 +35,7 @@ import { foodLoggerProvider } from './food-logger';
 import { logSearchProvider, missingFoodReporterProvider } from './food-providers';
 import { MessageSliver, RowList, SectionTitle, SkeletonSliver } from './log-food-pieces';
 import { logTargetProvider } from './log-target-provider';
+import { useMessPanes, useOwnMenuLoaded } from './mess-panes';
 import { QuickAddPane } from './quick-add-pane';
 import { SavedMealsPane } from './saved-meals-pane';
 import { FoodSourceBadge } from './widgets/food-widgets';
@@ -374,7 +374,8 @@ function LogFoodVisit() {
   const [slot, setSlot] = useState<MealSlot>(start.slot);
   const [tapped, setTapped] = useState<LogSource | null>(null);
   const today = useAtomValue(eatDateProvider.notifier).today;
-  const menuLoaded = useOwnMessMenu(date) !== null;
+  const messPanes = useMessPanes();
+  const menuLoaded = useOwnMenuLoaded(messPanes, date);
   const aiAvailable = useAtomValue(aiAvailableProvider);
   const { page: describePage, showDescribeMeal } = useDescribeMeal();
   const source = activeSource(tapped, menuLoaded);
@@ -422,8 +423,8 @@ function LogFoodVisit() {
       <SavedMealsPane target={{ localDate: date, slot }} done={done} />
     ) : source === 'quickAdd' ? (
       <QuickAddPane target={{ localDate: date, slot }} done={done} />
-    ) : (
-      <MessPane day={date} slot={slot} done={done} />
+    ) : messPanes === null ? null : (
+      <messPanes.MessPane day={date} slot={slot} done={done} />
     );
 
   return (
