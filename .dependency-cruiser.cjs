@@ -26,8 +26,8 @@ const layerRules = layers.flatMap((features, index) =>
       .filter((other) => other !== feature);
     const below = layers.slice(0, index).flat();
     return {
-      name: 'feature-layers',
-      comment: `${feature} (layer ${index + 1}) imports only core, platform, shared and the features below it: ${below.join(', ') || 'none'}. Reach a feature above through a seam the app's composition fills (app-coordinators.ts).`,
+      name: `feature-layers:${feature}`,
+      comment: `${feature} (layer ${index + 1}) imports only core, platform, shared and the features below it: ${below.join(', ') || 'none'}. A feature of its own layer or above is reached through a seam that the app's composition fills (app-coordinators.ts).`,
       severity: 'error',
       from: { path: `^src/features/${feature}/`, pathNot: testCode },
       to: { path: `^src/features/(${notBelow.join('|')})/` },
