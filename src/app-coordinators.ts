@@ -74,7 +74,8 @@ export const featureSeams: readonly Override[] = [
   }),
   override(
     messPanesProvider,
-    lazyModule(() => import('./features/mess/presentation/widgets/mess-panes').then((m) => m.messPanes)),
+    // Through the shell's module, which the first page already knows how to load.
+    lazyModule(() => import('./shell-routes').then((m) => m.messPanes)),
   ),
   override(reminderWithdrawalProvider, async (read) => {
     const m = await import('./features/notifications/presentation/notification-coordinator');

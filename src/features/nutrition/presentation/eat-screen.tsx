@@ -43,7 +43,7 @@ import {
   savedMealsProvider,
 } from './food-log-providers';
 import { logTargetProvider } from './log-target-provider';
-import { useMessPanes } from './mess-panes';
+import { useMessPanes } from './use-mess-panes';
 import { EatNotice } from './widgets/eat-notice';
 import { MacroCell, mealSlotIcon } from './widgets/log-controls';
 import { NameDialog } from './widgets/name-dialog';

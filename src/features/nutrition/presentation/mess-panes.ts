@@ -1,7 +1,6 @@
-import { type Atom, atom, useAtomValue } from 'jotai';
+import type { Atom } from 'jotai';
 import type { ComponentType } from 'react';
 import type { LazyModule } from '@/core/lazy/lazy-module';
-import { asyncProvider } from '@/core/state/async-provider';
 import { overridable } from '@/core/state/store';
 import type { MealSlot } from '../domain/food-log';
 
@@ -20,22 +19,3 @@ export interface MessPanes {
  * app's composition points this at them; until then the food pages show no mess.
  */
 export const messPanesProvider = overridable<LazyModule<MessPanes> | null>(() => null);
-
-/** The mess panes once their module has loaded; null before, and when there are none. */
-export const loadedMessPanesProvider = asyncProvider(
-  async (get) => (await get(messPanesProvider)?.load()) ?? null,
-  { retry: false },
-);
-
-/** The mess panes for a food page: null until they have loaded, and when there are none. */
-export function useMessPanes(): MessPanes | null {
-  const state = useAtomValue(loadedMessPanesProvider);
-  return state.hasValue ? (state.value ?? null) : null;
-}
-
-const noMenu = atom(false);
-
-/** Whether the own mess's menu of a day has loaded; false while there are no mess panes. */
-export function useOwnMenuLoaded(panes: MessPanes | null, date: string): boolean {
-  return useAtomValue(panes === null ? noMenu : panes.ownMenuLoaded(date));
-}
