@@ -3,9 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { featureSeams } from '@/app-coordinators';
 import { Offline } from '@/core/errors/failure';
 import { ok } from '@/core/errors/result';
+import { loadedModule } from '@/core/lazy/lazy-module';
 import { createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
 import { clockProvider } from '@/core/time/clock';
@@ -19,6 +19,7 @@ import {
 import { MessMenu } from '@/features/mess/domain/mess';
 import { dishJson, menuJson } from '@/features/mess/domain/testing/mess-fixtures';
 import { messDateProvider, messRepositoryProvider } from '@/features/mess/presentation/mess-providers';
+import { messPanes } from '@/features/mess/presentation/widgets/mess-panes';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
@@ -28,6 +29,7 @@ import { MealSlot, RecentFood } from '../domain/food-log';
 import { nutritionLogRepositoryProvider } from './food-log-providers';
 import { activeSource, LogFoodScreen } from './log-food-screen';
 import { logTargetProvider } from './log-target-provider';
+import { messPanesProvider } from './mess-panes';
 
 const roti = Food.fromJson({
   id: 'food_roti',
@@ -110,7 +112,7 @@ function renderPage(options: { menu?: MenuStateType | 'never'; failWrites?: bool
     override(messRepositoryProvider, messRepository),
     override(clockProvider, new FixedClock('2026-12-21T06:30:00.000Z')),
     override(appLifecycleProvider, new FakeAppLifecycle()),
-    ...featureSeams,
+    override(messPanesProvider, loadedModule(messPanes)),
   ]);
   store.set(logTargetProvider, { localDate: '2026-12-20', slot: options.slot ?? MealSlot.snacks });
   render(

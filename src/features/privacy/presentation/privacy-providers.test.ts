@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { featureSeams } from '@/app-coordinators';
 import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import { Offline } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
@@ -16,6 +15,7 @@ import { notificationCoordinatorProvider } from '@/features/notifications/presen
 import type { PrivacyApi } from '../data/privacy-api';
 import { Consents } from '../domain/privacy';
 import { AccountEraser, ensureAiConsent, privacyApiProvider } from './privacy-providers';
+import { reminderWithdrawalProvider } from './reminder-withdrawal';
 
 const signedIn = {
   changes: () => new Broadcast<AuthState>(),
@@ -109,7 +109,9 @@ describe('AccountEraser.eraseLocal', () => {
     const store = createAppStore([
       override(appDatabaseProvider, database as never),
       override(sharedPreferencesProvider, prefs),
-      ...featureSeams,
+      override(reminderWithdrawalProvider, (read) =>
+        read(notificationCoordinatorProvider.notifier).forgetAll(),
+      ),
     ]);
     const read = ((provider: unknown) =>
       provider === authControllerProvider.notifier
