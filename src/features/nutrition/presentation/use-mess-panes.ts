@@ -10,8 +10,10 @@ export const loadedMessPanesProvider = asyncProvider(
 
 /** The mess panes for a food page: null until they have loaded, and when there are none. */
 export function useMessPanes(): MessPanes | null {
+  const panes = useAtomValue(messPanesProvider);
   const state = useAtomValue(loadedMessPanesProvider);
-  return state.hasValue ? (state.value ?? null) : null;
+  // A module loaded already is used at once, without waiting for the provider's own load to settle.
+  return panes?.loaded ?? (state.hasValue ? (state.value ?? null) : null);
 }
 
 const noMenu = atom(false);
