@@ -11,7 +11,7 @@ import { streamProvider } from '@/core/state/stream-provider';
 import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
-import { localStoreClaimProvider } from '@/features/auth/presentation/local-store-claim';
+import { localStoreClaimProvider, outboxGate } from '@/features/auth/presentation/local-store-claim';
 import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
@@ -22,11 +22,7 @@ import {
 } from '@/features/nutrition/presentation/food-log-providers';
 import { DeloadStatus } from '@/features/workout/domain/workout-vocabularies';
 import { completedTodayProvider } from '@/features/workout/presentation/completed-today';
-import {
-  outboxGate,
-  serverRefreshProvider,
-  todayProvider,
-} from '@/features/workout/presentation/workout-providers';
+import { serverRefreshProvider, todayProvider } from '@/features/workout/presentation/workout-providers';
 import { type AppLifecycle, appLifecycleProvider } from '@/platform/app-lifecycle';
 import type { ConnectionKind } from '@/platform/connectivity';
 import { HttpTodayApi, type TodayApi } from '../data/today-api';
