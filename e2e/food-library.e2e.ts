@@ -238,7 +238,9 @@ test('logs a food at 16:00 on Snacks and lands on today, even after Eat showed a
 test('adds foods from their labels: the sum check, the saved page, and the library listing them', async ({
   signedInPage: page,
 }, info) => {
-  const tag = `Crunch ${crypto.randomUUID().slice(0, 4)}`;
+  // Every journey of the run adds to one stand-in, and the search forgives a letter: a tag of four
+  // letters once found another run's "Crunch d567" for "Crunch c567".
+  const tag = `Crunch ${crypto.randomUUID().slice(0, 8)}`;
   await openLibrary(page);
   await search(page, tag);
   await library(page).getByTestId('food.empty.add').click();

@@ -315,6 +315,7 @@ test('a card the app cannot word is left out, and Home shows the others, now and
   page,
   signedInUser,
   standIn,
+  testNow,
 }, info) => {
   await seedOnboardedProfile(standIn, signedInUser, 'Asha');
   const { date } = await api(standIn, signedInUser, 'GET', '/v1/today');
@@ -331,7 +332,7 @@ test('a card the app cannot word is left out, and Home shows the others, now and
   });
   await page.route('**/v1/today', (route) =>
     route.fulfill({
-      json: { ...planJson(String(date), [lunch, unwordable]), generatedAt: new Date().toISOString() },
+      json: { ...planJson(String(date), [lunch, unwordable]), generatedAt: new Date(testNow).toISOString() },
     }),
   );
   await signIn(page, signedInUser);

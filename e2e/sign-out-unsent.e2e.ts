@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
+import { dateIn } from '../src/core/time/testing/test-now';
 import { expect, seedOnboardedProfile, signIn, test, visible } from './fixtures';
 import { API_ORIGIN, STAND_IN_URL } from './ports';
 import { returningUser } from './users';
@@ -33,8 +34,6 @@ async function api(user: EmulatorUser, scope: string, method: string, path: stri
   return (await res.json()) as Record<string, unknown>;
 }
 
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-
 async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
     window.history.pushState(null, '', to);
@@ -52,7 +51,9 @@ test('A signs out with unsent items, B signs in, A returns: the dialog says what
   signedInPage: page,
   signedInUser: a,
   standIn,
+  testNow,
 }, info) => {
+  const today = () => dateIn(testNow, 'Asia/Kolkata');
   const scope = standIn.scope;
   await seedOnboardedProfile(standIn, a, 'Asha');
   await api(a, scope, 'PUT', '/v1/training/program', {

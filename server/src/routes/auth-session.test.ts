@@ -104,7 +104,7 @@ describe('POST /v1/auth/session', () => {
     const scoped = { 'x-nuvor-test-scope': 'running' };
     const set = await fetch(`${standIn.url}__control/clock`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', ...scoped },
+      headers: { 'content-type': 'application/json', ...scoped, ...standIn.controlHeaders },
       body: JSON.stringify({ now: '2027-01-03T04:30:00.000Z', running: true }),
     });
     expect(set.status).toBe(200);
