@@ -34,7 +34,7 @@ try {
   emulator = started.service;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = started.host;
   // Loaded once the emulator's address is known: they read it when they load.
-  const { startStandIn } = await import('../src/features/auth/testing/auth-test-kit');
+  const { startStandIn } = await import('@/testing/auth-test-kit');
   const { standInEater, quickAddRequest } = await import('../src/features/nutrition/testing/nutrition-rig');
   const running = await startStandIn();
   standIn = running;

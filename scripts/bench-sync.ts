@@ -203,7 +203,7 @@ try {
   emulator = started.service;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = started.host;
   // Loaded once the emulator's address is known: they read it when they load.
-  const { startStandIn } = await import('../src/features/auth/testing/auth-test-kit');
+  const { startStandIn } = await import('@/testing/auth-test-kit');
   const { standInUser, curl } = await import('../src/features/workout/testing/workout-test-kit');
   const running = await startStandIn();
   standIn = running;

@@ -20,7 +20,6 @@ import { createAppStore, override } from '@/core/state/store';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { Equipment } from '@/features/profile/domain/vocabulary';
 import { LocalWorkoutRepository } from '@/features/workout/data/local-workout-repository';
 import { SyncEngine } from '@/features/workout/data/sync-engine';
 import type { WorkoutApi } from '@/features/workout/data/workout-api';
@@ -31,6 +30,7 @@ import {
   workoutApiProvider,
   workoutRepositoryProvider,
 } from '@/features/workout/presentation/workout-providers';
+import { Equipment } from '@/shared/domain/vocabulary';
 
 const offline = new Proxy({} as WorkoutApi, { get: () => async () => err(new Offline('No connection.')) });
 

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
+import { foodSeedSchema } from '../server/src/food-rows';
 import { indexFood, searchIndexed } from '../server/src/food-search';
-import { foodSeedSchema } from '../server/src/routes/nutrition';
 import {
   buildFoodSeed,
   FOODS_FILE,

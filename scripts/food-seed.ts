@@ -8,8 +8,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { z } from 'zod';
+import { type FoodRow, type SeedFood, seedFoodSchema } from '../server/src/food-rows';
 import { type DishEstimate, menuSeedSchema } from '../server/src/mess-menus';
-import { type FoodRow, type SeedFood, seedFoodSchema } from '../server/src/routes/nutrition';
 
 const require = createRequire(import.meta.url);
 const SEED = join(import.meta.dirname, '..', 'server', 'seed');

@@ -1,49 +1,49 @@
 import type { Atom } from 'jotai';
+import { lazyModule } from './core/lazy/lazy-module';
 import { idleProvider } from './core/lazy/lazy-provider';
+import { type Override, override } from './core/state/store';
 import { idleUpdateCheckCoordinatorProvider } from './core/update/idle-update';
+import { messPanesProvider } from './features/nutrition/presentation/mess-panes';
+import { reminderWithdrawalProvider } from './features/privacy/presentation/reminder-withdrawal';
+import { todayPlanReloadProvider } from './features/training/presentation/today-plan-reload';
+
+const idle = () => import('./app-idle');
 
 // The coordinators and what they are built on (the database, the HTTP client, the record readers)
 // are not part of the first page: they load once the page is first idle.
 export const syncCoordinatorProvider = idleProvider<unknown>(
-  () => import('./features/workout/presentation/workout-providers').then((m) => m.syncCoordinatorProvider),
+  () => idle().then((m) => m.syncCoordinatorProvider),
   null,
 );
 
 export const nutritionSyncCoordinatorProvider = idleProvider<unknown>(
-  () =>
-    import('./features/nutrition/presentation/food-log-providers').then(
-      (m) => m.nutritionSyncCoordinatorProvider,
-    ),
+  () => idle().then((m) => m.nutritionSyncCoordinatorProvider),
   null,
 );
 
 // Kept watched so that the local day moves on at midnight and on resume even while no screen shows it.
 export const localTodayKeptProvider = idleProvider<unknown>(
-  () => import('./features/health/presentation/health-providers').then((m) => m.localTodayProvider),
+  () => idle().then((m) => m.localTodayProvider),
   null,
 );
 
 export const healthRefreshCoordinatorProvider = idleProvider<unknown>(
-  () =>
-    import('./features/health/presentation/health-providers').then((m) => m.healthRefreshCoordinatorProvider),
+  () => idle().then((m) => m.healthRefreshCoordinatorProvider),
   null,
 );
 
 export const todayCoordinatorProvider = idleProvider<unknown>(
-  () => import('./features/today/presentation/today-providers').then((m) => m.todayCoordinatorProvider),
+  () => idle().then((m) => m.todayCoordinatorProvider),
   null,
 );
 
 export const todayCompletionWatcherProvider = idleProvider<unknown>(
-  () => import('./features/today/presentation/today-providers').then((m) => m.todayCompletionWatcherProvider),
+  () => idle().then((m) => m.todayCompletionWatcherProvider),
   null,
 );
 
 export const notificationCoordinatorProvider = idleProvider<unknown>(
-  () =>
-    import('./features/notifications/presentation/notification-coordinator').then(
-      (m) => m.notificationCoordinatorProvider,
-    ),
+  () => idle().then((m) => m.notificationCoordinatorProvider),
   null,
 );
 
@@ -57,4 +57,23 @@ export const keptAliveCoordinators: readonly Atom<unknown>[] = [
   healthRefreshCoordinatorProvider,
   notificationCoordinatorProvider,
   idleUpdateCheckCoordinatorProvider,
+];
+
+/**
+ * The seams through which a feature reaches one that stands on it, filled for the app's store. What
+ * they point at loads with its own feature, never with the first page.
+ */
+export const featureSeams: readonly Override[] = [
+  override(todayPlanReloadProvider, (store) => {
+    void idle().then((m) => store.set(m.todayPlanProvider));
+  }),
+  override(
+    messPanesProvider,
+    // Through the shell's module, which the first page already knows how to load.
+    lazyModule(() => import('./shell-routes').then((m) => m.messPanes)),
+  ),
+  override(reminderWithdrawalProvider, async (read) => {
+    const m = await idle();
+    await read(m.notificationCoordinatorProvider.notifier).forgetAll();
+  }),
 ];

@@ -15,6 +15,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuvorApp } from './app';
+import { featureSeams } from './app-coordinators';
 import { deviceTimeZoneProvider, loadDeviceTimeZone } from './core/config/device-time-zone';
 import { Env } from './core/config/env';
 import {
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   zone.loadWhenIdle();
   const store = createAppStore([
     ...authOverrides,
+    ...featureSeams,
     override(crashReporterProvider, reporter),
     override(deviceTimeZoneProvider, zone),
   ]);

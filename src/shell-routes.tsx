@@ -14,6 +14,9 @@ import { progressRoutes } from './features/progress/routes';
 import { trainingRoutes } from './features/training/routes';
 import { workoutRoutes } from './features/workout/routes';
 
+// What the app's composition gives the food pages of the mess feature (app-coordinators.ts).
+export { messPanes } from './features/mess/presentation/widgets/mess-panes';
+
 /**
  * The pages of the tab shell, in the route table's order: the profile's pages and the exercise
  * library open over the shell (its bar hidden), then the five tabs with their pages.

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseMeal, parsePhrase, phrasesOf } from './food-parse';
+import { foodSeedSchema } from './food-rows';
 import { indexFood } from './food-search';
-import { foodSeedSchema } from './routes/nutrition';
 
 const seed = foodSeedSchema.parse(
   JSON.parse(readFileSync(new URL('../seed/foods.json', import.meta.url), 'utf8')),

@@ -2,8 +2,9 @@
 // commas, "and", "with" and "+"; each phrase gives a quantity, a unit and a food found by the
 // catalogue's search, or an estimate for a dish kept out of the catalogue, or a problem. The same
 // text always gives the same answer.
+
+import type { FoodRow, SeedFood } from './food-rows';
 import { type IndexedFood, type MatchKind, searchIndexed } from './food-search';
-import type { FoodRow, SeedFood } from './routes/nutrition';
 
 export const PARSE_MODEL = 'nuvor-stand-in-rules';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { foodSeedSchema } from './food-rows';
 import { indexFood, matchOf, searchIndexed, withinOneEdit } from './food-search';
-import { foodSeedSchema } from './routes/nutrition';
 
 const seed = foodSeedSchema.parse(
   JSON.parse(readFileSync(new URL('../seed/foods.json', import.meta.url), 'utf8')),

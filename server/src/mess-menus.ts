@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { StandInContext } from './context';
-import { localDateOf } from './routes/nutrition';
+import { localDateOf } from './local-date';
 
 // The menus of the KYV messes: each mess repeats a cycle of days from its seed file. A mess publishes
 // its menu from 30 days back to 7 days ahead of its own today (Asia/Kolkata); later days are inferred

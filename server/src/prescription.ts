@@ -1,5 +1,5 @@
+import type { SeedExercise } from './exercise-seed';
 import { performable, TIMED_HOLDS } from './program-generator';
-import type { SeedExercise } from './routes/training-sessions';
 import type { DeloadState } from './training-plan';
 
 // What the server prescribes for one planned exercise on a day: its targets (reduced in a deload

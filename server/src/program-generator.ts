@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { MUSCLES } from './catalogue-vocabulary';
-import type { SeedExercise } from './routes/training-sessions';
+import type { SeedExercise } from './exercise-seed';
 
 // Fills a week of training days for one user: which seeded exercises their equipment allows, how
 // many sets and reps their goal and level call for, and what the session minutes cut.

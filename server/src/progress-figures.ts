@@ -1,6 +1,6 @@
 import type { StandInDb } from './db';
 import type { Profiles } from './profiles';
-import { activeProgramOf } from './routes/training-programs';
+import { activeProgramOf } from './stored-programs';
 import type { Landmarks, LandmarkTable, Muscle } from './training-volume';
 
 // The figures the progress summary and the weekly report make from what the other areas keep: the

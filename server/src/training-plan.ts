@@ -1,5 +1,5 @@
 import type { StandInDb } from './db';
-import { localDateOf } from './routes/nutrition';
+import { localDateOf } from './local-date';
 
 // What the server keeps beside a programme: when its training block began, the skip of a day and
 // its undo, and the deload offer. Dates are the user's local dates (YYYY-MM-DD).

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { MUSCLES } from './catalogue-vocabulary';
-import { localDateOf } from './routes/nutrition';
+import { localDateOf } from './local-date';
 
 // The weekly training volume: hard sets per muscle over the last four ISO weeks of the user's
 // calendar, set against each muscle's landmarks.

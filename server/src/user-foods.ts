@@ -1,5 +1,5 @@
 import type { StandInDb } from './db';
-import type { SeedFood } from './routes/nutrition';
+import type { SeedFood } from './food-rows';
 
 /** A food a user added from a label; shared ones are seen by everyone. */
 export interface StoredFood {

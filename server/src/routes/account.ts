@@ -1,10 +1,10 @@
 import { z } from 'zod';
+import { CONSENT_TYPES } from '../consents';
 import type { ApiArea } from '../context';
 import { forgetDeletedPages, type StandInDb } from '../db';
 import { parseWith } from '../errors';
 import type { UserRow } from '../users';
 
-const CONSENT_TYPES = ['privacy-policy', 'health-data-processing', 'ai-processing'] as const;
 /** Without these the app cannot be used. */
 const REQUIRED: ReadonlySet<string> = new Set(['privacy-policy', 'health-data-processing']);
 const POLICY_KEY = 'privacy.policyVersion';
@@ -38,24 +38,6 @@ function userTables(db: StandInDb): { table: string; column: string }[] {
     if (column !== undefined) found.push({ table: name, column });
   }
   return found;
-}
-
-/** Whether the user holds a consent: their last record of it, else the consents given at onboarding. */
-export function hasConsent(db: StandInDb, userId: string, type: (typeof CONSENT_TYPES)[number]): boolean {
-  const row = db
-    .prepare<[string, string], { granted: number }>(
-      'SELECT granted FROM consents WHERE user_id = ? AND type = ?',
-    )
-    .get(userId, type);
-  if (row !== undefined) return row.granted === 1;
-  const about = db
-    .prepare<[string], { body: string }>(
-      "SELECT body FROM onboarding_answers WHERE user_id = ? AND step = 'about'",
-    )
-    .get(userId);
-  if (about === undefined) return false;
-  const answer = JSON.parse(about.body) as { consent?: { types?: string[] } };
-  return answer.consent?.types?.includes(type) ?? false;
 }
 
 /** The user's consents, the data download and the deletion of the account. */

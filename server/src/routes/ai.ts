@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import { UNSEEDED_SESSION_NAME } from '../../../src/features/workout/domain/unseeded-session-name';
 import { type CoachFacts, coachAnswer } from '../coach-rules';
+import { hasConsent } from '../consents';
 import type { ApiArea, StandInContext } from '../context';
 import { ApiError, parseWith } from '../errors';
 import { parseMeal } from '../food-parse';
+import { foodSeedSchema } from '../food-rows';
 import { indexFood } from '../food-search';
-import { hasConsent } from './account';
-import { foodSeedSchema } from './nutrition';
-import { todayActionLookup } from './today';
+import { todayActionLookup } from '../today-actions';
 
 // The AI area: whether the server can answer with a model, the coach chat and the plain-words
 // explanation of a today action. The stand-in answers with rules of its own, so it is configured; a

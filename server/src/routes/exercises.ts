@@ -9,7 +9,7 @@ import {
 } from '../catalogue-vocabulary';
 import type { ApiArea } from '../context';
 import { ApiError } from '../errors';
-import { seedExerciseSchema } from './training-sessions';
+import { seedExerciseSchema } from '../exercise-seed';
 
 // The exercise library: one catalogue for every user, read from seed/exercises.json at start. A
 // token is needed (as for every route), an account is not.

@@ -4,11 +4,13 @@ import { z } from 'zod';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
+import { foodLogsOn, messLogsOf } from '../food-logs';
 import { idempotent } from '../idempotent';
+import { localDateOf } from '../local-date';
 import { type MessMenus, messMenusOf, type SeedDish, type Slot, shiftDay } from '../mess-menus';
 import { suggestPlates } from '../mess-plates';
+import { findMess, type MessRow, messCode } from '../messes';
 import { localDateSchema } from '../wire-time';
-import { foodLogsOn, localDateOf, messLogsOf } from './nutrition';
 
 const slug = z.string().regex(/^[a-z0-9][a-z0-9-]*$/);
 
@@ -31,31 +33,6 @@ interface ProviderRow {
   readonly slug: string;
   readonly display_name: string;
   readonly status: string;
-}
-
-interface MessRow {
-  readonly code: string;
-  readonly provider_slug: string;
-  readonly hostel_id: string;
-  readonly hostel_label: string;
-  readonly mess_id: string;
-  readonly mess_label: string;
-  readonly serves_non_veg: number;
-  readonly position: number;
-}
-
-/** A mess's code, the identifier of the menu queries: provider, hostel and mess joined. */
-export const messCode = (provider: string, hostel: string, mess: string) => `${provider}-${hostel}-${mess}`;
-
-/** The mess of a provider, hostel and mess id, or null when the provider lists no such mess. */
-export function findMess(db: StandInDb, ref: { providerId: string; hostelId: string; messId: string }) {
-  return (
-    db
-      .prepare<[string, string, string], MessRow>(
-        'SELECT * FROM messes WHERE provider_slug = ? AND hostel_id = ? AND mess_id = ?',
-      )
-      .get(ref.providerId, ref.hostelId, ref.messId) ?? null
-  );
 }
 
 function messJson(row: MessRow, menus: MessMenus, request: FastifyRequest) {

@@ -6,8 +6,8 @@ import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
 import { doneSessions } from '../progress-figures';
+import { activeProgramOf } from '../stored-programs';
 import { instantSchema } from '../wire-time';
-import { activeProgramOf } from './training-programs';
 
 // The reminder plan. The server keeps each user's reminder settings, plans the next few days of
 // reminders from them (at most two a local day, three hours apart, never inside the quiet hours),

@@ -3,10 +3,10 @@ import { z } from 'zod';
 import type { ApiArea } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
+import { type FoodRow, foodSeedSchema, type SeedFood } from '../food-rows';
 import { type IndexedFood, indexFood, searchIndexed } from '../food-search';
 import { idempotent } from '../idempotent';
 import { asSeenBy, foodsVisibleTo, userFoodVisibleTo } from '../user-foods';
-import { type FoodRow, foodSeedSchema, type SeedFood } from './nutrition';
 
 // The food catalogue: the seed's foods, each user's own foods and the foods users shared with
 // everyone. A private food is seen by its owner alone; the user is always the token's.

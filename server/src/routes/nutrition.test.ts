@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
+import { foodSeedSchema } from '../food-rows';
+import { localDateOf } from '../local-date';
 import { createEmulatorUser } from '../testing/emulator-users';
-import { foodSeedSchema, localDateOf } from './nutrition';
 
 let standIn: RunningStandIn;
 beforeAll(async () => {

@@ -3,9 +3,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { QUICK_ADD_LIMITS } from '../../../src/features/nutrition/domain/quick-add-limits';
 import type { ApiArea, StandInContext } from '../context';
-import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
+import {
+  type FoodLog,
+  type LogItem,
+  NutritionStore,
+  type SavedMeal,
+  type StoredSavedItem,
+  type Totals,
+} from '../food-logs';
+import { type FoodRow, foodSeedSchema, type SeedFood } from '../food-rows';
 import { idempotent } from '../idempotent';
+import { localDateOf } from '../local-date';
 import { type DishEstimate, messMenusOf } from '../mess-menus';
 import { isInProcess } from '../test-scope';
 import { userFoodVisibleTo } from '../user-foods';
@@ -18,55 +27,6 @@ import { instantSchema, localDateSchema } from '../wire-time';
 const LOGGABLE_DAYS = 31;
 
 // ---- The catalogue ----
-
-const amount = z.number().finite().min(0);
-
-export const foodRowSchema = z
-  .object({
-    basis: z.enum(['per_100g', 'per_serving']),
-    servingLabel: z.string().min(1),
-    servingGrams: z.number().positive().nullable(),
-    kcalLow: amount,
-    kcalHigh: amount,
-    proteinLow: amount,
-    proteinHigh: amount,
-    carbLow: amount,
-    carbHigh: amount,
-    fatLow: amount,
-    fatHigh: amount,
-    fibreLow: amount.nullable(),
-    fibreHigh: amount.nullable(),
-    confidence: z.enum(['high', 'medium', 'low']),
-  })
-  .strict();
-export type FoodRow = z.infer<typeof foodRowSchema>;
-
-export const seedFoodSchema = z
-  .object({
-    id: z.string().min(1),
-    slug: z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/),
-    name: z.string().min(1),
-    brand: z.string().nullable(),
-    barcode: z.string().nullable(),
-    source: z.enum(['estimated', 'usda', 'ifct', 'indb', 'label', 'user', 'user-corrected']),
-    sourceRef: z.string().nullable(),
-    isVerified: z.boolean(),
-    isCustom: z.boolean(),
-    aliases: z.array(z.string().min(1)),
-    nutrition: z.array(foodRowSchema).min(2).max(4),
-    community: z.boolean(),
-  })
-  .strict();
-export type SeedFood = z.infer<typeof seedFoodSchema>;
-
-export const foodSeedSchema = z.array(seedFoodSchema).superRefine((foods, ctx) => {
-  const ids = new Set(foods.map((f) => f.id));
-  const slugs = new Set(foods.map((f) => f.slug));
-  if (ids.size !== foods.length || slugs.size !== foods.length)
-    ctx.addIssue({ code: 'custom', message: 'ids and slugs must be unique' });
-});
-
-// ---- Requests ----
 
 const foodItemSchema = z
   .object({
@@ -140,101 +100,6 @@ const createSavedMealSchema = z
 
 const dateSchema = localDateSchema;
 
-// ---- Stored shapes ----
-
-interface LogItem {
-  id: string;
-  position: number;
-  foodId: string | null;
-  messDishSlug: string | null;
-  foodName: string;
-  foodSource: string;
-  basis: string | null;
-  servingLabel: string | null;
-  servingGrams: number | null;
-  servings: number;
-  grams: number | null;
-  kcalLow: number;
-  kcalHigh: number;
-  proteinLow: number;
-  proteinHigh: number;
-  carbLow: number;
-  carbHigh: number;
-  fatLow: number;
-  fatHigh: number;
-  fibreLow: number | null;
-  fibreHigh: number | null;
-  confidence: string;
-}
-
-interface FoodLog {
-  id: string;
-  clientLogId: string;
-  loggedAt: string;
-  localDate: string;
-  mealSlot: string;
-  entryMethod: string;
-  savedMealId: string | null;
-  messCode: string | null;
-  items: LogItem[];
-  totals: Totals;
-}
-
-interface Totals {
-  kcalLow: number;
-  kcalHigh: number;
-  proteinLow: number;
-  proteinHigh: number;
-  carbLow: number;
-  carbHigh: number;
-  fatLow: number;
-  fatHigh: number;
-  fibreKnownLow: number;
-  fibreKnownHigh: number;
-  fibreUnknownItems: number;
-  itemCount: number;
-}
-
-type SavedItem =
-  | {
-      kind: 'food';
-      foodId: string;
-      foodName: string;
-      basis: string;
-      servingLabel: string;
-      servings: number;
-      grams: number | null;
-      row: FoodRow | null;
-    }
-  | {
-      kind: 'mess';
-      dishSlug: string;
-      name: string;
-      servings: number;
-      /** The dish's estimate of one serving, as the menu gives it. */
-      row: (DishEstimate & { source: 'estimated' }) | null;
-    }
-  | {
-      kind: 'quick-add';
-      name: string;
-      kcal: number;
-      proteinG: number;
-      carbG: number;
-      fatG: number;
-      fibreG: number | null;
-    };
-
-/** A saved meal as kept: its mess items also remember the mess they were eaten at. */
-type StoredSavedItem = SavedItem & { messCode?: string | null };
-
-interface SavedMeal {
-  id: string;
-  clientMealId: string;
-  name: string;
-  items: StoredSavedItem[];
-  createdAt: string;
-}
-
 /** A dish's estimate in the form the menu and a saved meal show it. */
 const messRowOf = (row: DishEstimate | null) =>
   row === null ? null : { ...row, source: 'estimated' as const };
@@ -245,7 +110,6 @@ function savedMealJson(meal: SavedMeal) {
 }
 
 // ---- Arithmetic: the phone's preview rounding, so that a confirmed log matches its preview ----
-
 const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v)) + 0;
 const tenths = (v: number) => roundHalfAway(v * 10) / 10 + 0;
 
@@ -300,19 +164,6 @@ function totalsOf(items: readonly LogItem[]): Totals {
 }
 
 // ---- Local days ----
-
-/** The calendar date of an instant in a zone, as YYYY-MM-DD. */
-export function localDateOf(instant: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  })
-    .formatToParts(instant)
-    .reduce<Record<string, string>>((acc, part) => Object.assign(acc, { [part.type]: part.value }), {});
-  return `${parts.year}-${parts.month}-${parts.day}`;
-}
 
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / 86_400_000;
 
@@ -384,105 +235,6 @@ async function faulted<T>(
 }
 
 // ---- The store ----
-
-class NutritionStore {
-  constructor(private readonly db: StandInDb) {}
-
-  logsOn(owner: string, date: string): FoodLog[] {
-    return this.db
-      .prepare<[string, string], { json: string }>(
-        'SELECT json FROM food_logs WHERE owner = ? AND local_date = ? ORDER BY logged_at, seq',
-      )
-      .all(owner, date)
-      .map((row) => JSON.parse(row.json) as FoodLog);
-  }
-
-  log(owner: string, clientLogId: string): FoodLog | null {
-    const row = this.db
-      .prepare<[string, string], { json: string }>(
-        'SELECT json FROM food_logs WHERE owner = ? AND client_log_id = ?',
-      )
-      .get(owner, clientLogId);
-    return row ? (JSON.parse(row.json) as FoodLog) : null;
-  }
-
-  addLog(owner: string, log: FoodLog, menuDate: string | null = null): void {
-    this.db
-      .prepare(
-        `INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json, mess_code, menu_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(owner, log.clientLogId, log.localDate, log.loggedAt, JSON.stringify(log), log.messCode, menuDate);
-  }
-
-  deleteLog(owner: string, clientLogId: string): void {
-    this.db.prepare('DELETE FROM food_logs WHERE owner = ? AND client_log_id = ?').run(owner, clientLogId);
-  }
-
-  recent(owner: string): FoodLog[] {
-    return this.db
-      .prepare<[string], { json: string }>(
-        'SELECT json FROM food_logs WHERE owner = ? ORDER BY logged_at DESC, seq DESC LIMIT 500',
-      )
-      .all(owner)
-      .map((row) => JSON.parse(row.json) as FoodLog);
-  }
-
-  savedMeals(owner: string): SavedMeal[] {
-    return this.db
-      .prepare<[string], { json: string }>(
-        'SELECT json FROM saved_meals WHERE owner = ? ORDER BY created_at DESC, id',
-      )
-      .all(owner)
-      .map((row) => JSON.parse(row.json) as SavedMeal);
-  }
-
-  savedMeal(owner: string, id: string): SavedMeal | null {
-    const row = this.db
-      .prepare<[string, string], { json: string }>('SELECT json FROM saved_meals WHERE owner = ? AND id = ?')
-      .get(owner, id);
-    return row ? (JSON.parse(row.json) as SavedMeal) : null;
-  }
-
-  addSavedMeal(owner: string, meal: SavedMeal): void {
-    this.db
-      .prepare('INSERT INTO saved_meals (id, owner, created_at, json) VALUES (?, ?, ?, ?)')
-      .run(meal.id, owner, meal.createdAt, JSON.stringify(meal));
-  }
-
-  deleteSavedMeal(owner: string, id: string): number {
-    return this.db.prepare('DELETE FROM saved_meals WHERE owner = ? AND id = ?').run(owner, id).changes;
-  }
-}
-
-/** The user's food logs of one local day: their slots, their totals and the mess dishes they hold. */
-export function foodLogsOn(db: StandInDb, owner: string, date: string) {
-  return new NutritionStore(db).logsOn(owner, date).map((log) => ({
-    mealSlot: log.mealSlot,
-    totals: log.totals,
-    dishSlugs: log.items.flatMap((item) => (item.messDishSlug === null ? [] : [item.messDishSlug])),
-  }));
-}
-
-/** The dishes of a mess's menu of one day that the user logged, one entry per logged item. */
-export function messLogsOf(db: StandInDb, owner: string, messCode: string, menuDate: string) {
-  return db
-    .prepare<[string, string, string], { json: string }>(
-      `SELECT json FROM food_logs WHERE owner = ? AND mess_code = ? AND menu_date = ?
-       ORDER BY logged_at, seq`,
-    )
-    .all(owner, messCode, menuDate)
-    .flatMap((row) => {
-      const log = JSON.parse(row.json) as FoodLog;
-      return log.items
-        .filter((item) => item.messDishSlug !== null)
-        .map((item) => ({
-          dishSlug: item.messDishSlug,
-          mealSlot: log.mealSlot,
-          clientLogId: log.clientLogId,
-        }));
-    });
-}
 
 const serverId = (prefix: string) => `${prefix}_${randomUUID().replaceAll('-', '').slice(0, 20)}`;
 

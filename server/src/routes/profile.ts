@@ -2,10 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ApiArea, StandInContext } from '../context';
 import { ApiError, parseWith } from '../errors';
+import { findMess } from '../messes';
+import { allergens, goalTypes } from '../onboarding-answers';
 import { minimumFatG, type ProfileFacts, type TargetsJson, todayIn } from '../profiles';
 import type { UserRow } from '../users';
-import { findMess } from './mess';
-import { allergens, goalTypes } from './onboarding';
 
 /** The most a weigh-in may differ from the one before: anything further is taken for a typing slip. */
 export const WEIGHT_JUMP_KG = 25;

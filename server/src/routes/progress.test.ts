@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { bestLifts, isoWeekOf, recordsIn, weekMonday } from '../progress-figures';
 import { createEmulatorUser, type EmulatorUser } from '../testing/emulator-users';
 import { siteProgress, trendOf, weightProgress } from './progress';

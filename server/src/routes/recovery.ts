@@ -4,8 +4,8 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
+import { activeProgramOf } from '../stored-programs';
 import { isInProcess } from '../test-scope';
-import { activeProgramOf } from './training-programs';
 
 // The daily recovery check-in and the readiness the server works out from it, the user's recent
 // training and this week's protein. One check-in per user and local day; sending again replaces it.

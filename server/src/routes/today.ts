@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ApiArea, StandInContext } from '../context';
-import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
 import { todayIn } from '../profiles';
@@ -252,21 +251,6 @@ const faultSchema = z
     plan: z.union([500, 503].map((s) => z.literal(s))).nullable(),
   })
   .strict();
-
-/**
- * Whether the today plan gave the user this action (an id as `GET /v1/today` answered it), or null
- * when the plan is not served at all.
- */
-export function todayActionLookup(db: StandInDb): ((owner: string, id: string) => boolean) | null {
-  const table = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'today_actions'")
-    .get();
-  if (table === undefined) return null;
-  const known = db.prepare<[string, string], { id: string }>(
-    'SELECT id FROM today_actions WHERE owner = ? AND id = ?',
-  );
-  return (owner, id) => known.get(owner, id) !== undefined;
-}
 
 export const todayArea: ApiArea = {
   name: 'today',

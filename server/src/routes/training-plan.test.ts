@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { createEmulatorUser, type EmulatorUser } from '../testing/emulator-users';
 
 // The programme week on the server: day edits, the name, skipping today, the block's week and its

@@ -3,9 +3,16 @@ import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { MUSCLES } from '../catalogue-vocabulary';
 import type { ApiArea, StandInContext } from '../context';
-import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
+import { type SeedExercise, seedExerciseSchema } from '../exercise-seed';
+import { onboardingGoalOf } from '../onboarding-answers';
 import { fillWeek, type GeneratorInput, type Muscle, type SessionPlan, splitFor } from '../program-generator';
+import {
+  activeProgramOf,
+  activeProgramSchema,
+  type StoredProgram,
+  type StoredProgramDay,
+} from '../stored-programs';
 import {
   addDays,
   NO_DELOAD,
@@ -18,51 +25,9 @@ import {
   weekOf,
 } from '../training-plan';
 import { localDateSchema } from '../wire-time';
-import { onboardingGoalOf } from './onboarding';
-import { type SeedExercise, seedExerciseSchema } from './training-sessions';
 
 // The user's programmes: one active, the earlier ones kept inactive. Workout sessions read the
 // active one (which day belongs to it, and each planned exercise's target sets).
-
-const plannedSetSchema = z
-  .object({
-    id: z.string().nullable(),
-    setIndex: z.number().int().min(1),
-    repsMin: z.number().int().min(0),
-    repsMax: z.number().int().min(0),
-    weightKg: z.number().min(0).nullable(),
-    rir: z.number().int().min(0),
-  })
-  .strict();
-
-export const storedProgramSchema = z.object({
-  id: z.string().min(1),
-  days: z.array(
-    z.object({
-      id: z.string().min(1),
-      sessionName: z.string().min(1),
-      exercises: z.array(
-        z.object({ id: z.string().min(1), exerciseId: z.string().min(1), sets: z.array(plannedSetSchema) }),
-      ),
-    }),
-  ),
-});
-export type StoredProgram = z.infer<typeof storedProgramSchema>;
-export type StoredProgramDay = StoredProgram['days'][number];
-
-const activeProgramSchema = z.object({
-  firebaseUid: z.string().min(1),
-  email: z.string().email(),
-  program: storedProgramSchema,
-});
-
-/** The active programme of a user (by the server's user id), or null. */
-export function activeProgramOf(db: StandInDb, owner: string): StoredProgram | null {
-  const row = db
-    .prepare<[string], { json: string }>('SELECT json FROM training_programs WHERE owner = ? AND active = 1')
-    .get(owner);
-  return row ? (JSON.parse(row.json) as StoredProgram) : null;
-}
 
 const muscle = z.enum(MUSCLES);
 /** More movements than any day's session holds; a hand-built day and an edited one alike. */

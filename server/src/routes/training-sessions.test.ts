@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../../src/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { UNSEEDED_SESSION_NAME } from '../../../src/features/workout/domain/unseeded-session-name';
 import { createEmulatorUser } from '../testing/emulator-users';
 import { SESSION_LIMITS } from './training-sessions';

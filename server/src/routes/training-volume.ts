@@ -1,22 +1,21 @@
 import { z } from 'zod';
 import type { ApiArea } from '../context';
 import { ApiError, parseWith } from '../errors';
+import { type SeedExercise, seedExerciseSchema } from '../exercise-seed';
+import { localDateOf } from '../local-date';
 import type { Best } from '../prescription';
-import { NO_DELOAD, PlanStates, weekOf } from '../training-plan';
-import { type LandmarkTable, landmarkTableSchema, neglectedMuscles, volumeWeeks } from '../training-volume';
-import { localDateOf } from './nutrition';
-import { activeProgramOf } from './training-programs';
 import {
   isRecord,
-  type SeedExercise,
   type Session,
   type SessionExercise,
   SessionStore,
   type SetLog,
-  seedExerciseSchema,
   serverId,
   summarise,
-} from './training-sessions';
+} from '../session-store';
+import { activeProgramOf } from '../stored-programs';
+import { NO_DELOAD, PlanStates, weekOf } from '../training-plan';
+import { type LandmarkTable, landmarkTableSchema, neglectedMuscles, volumeWeeks } from '../training-volume';
 
 // The weekly training volume, read from the user's workout sessions; and, for tests, a returning
 // user's past sessions.

@@ -31,3 +31,8 @@ export function untilNextLocalMidnight(at: number, zone: ZoneId): number {
   const next = now.toPlainDate().add({ days: 1 }).toZonedDateTime(zone);
   return next.epochMilliseconds - at;
 }
+
+/** The zone of an IANA name; UTC for a name the zone data lack (or an empty one). Never fails. */
+export function userLocation(zoneName: string): ZoneId {
+  return zoneNamed(zoneName) ?? 'UTC';
+}

@@ -3,7 +3,7 @@ import { record } from '@/core/records/record';
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { FoodMatchKind, FoodNutrition } from '@/features/nutrition/domain/food';
+import { FoodMatchKind, FoodNutrition } from '@/shared/domain/food-nutrition';
 
 // What the AI endpoints take and answer: the coach chat, the server's status, the plain-words
 // explanation of a today action and the draft of a described meal.

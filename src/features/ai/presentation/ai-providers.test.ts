@@ -4,7 +4,7 @@ import { err, ok, type Result } from '@/core/errors/result';
 import { createAppStore, override } from '@/core/state/store';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { profileIn, ScriptedAuth } from '@/features/health/testing/scripted-auth';
+import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import type { AiApi } from '../data/ai-api';
 import { AiActionType, type AiChatRequest, AiChatResponse, AiRole, AiStatus } from '../domain/ai-records';
 import {

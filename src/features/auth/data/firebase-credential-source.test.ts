@@ -3,8 +3,8 @@ import { connectAuthEmulator, initializeAuth, inMemoryPersistence, updateProfile
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Credential, Offline, Unknown } from '@/core/errors/failure';
 import { loadedModule } from '@/core/lazy/lazy-module';
+import { type TestAuth, testFirebaseAuth, uniqueEmail, unreachableUrl } from '@/testing/auth-test-kit';
 import { createEmulatorUser } from '../../../../server/src/testing/emulator-users';
-import { type TestAuth, testFirebaseAuth, uniqueEmail, unreachableUrl } from '../testing/auth-test-kit';
 import { EmulatorGoogleSignIn } from './emulator-google-sign-in';
 import { FirebaseCredentialSource } from './firebase-credential-source';
 import { type GoogleAuthentication, type GoogleSignInClient, GoogleSignInError } from './google-sign-in';

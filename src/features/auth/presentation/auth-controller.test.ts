@@ -8,13 +8,6 @@ import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
 import { MemorySecureStorage } from '@/core/storage/testing/memory-secure-storage';
-import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
-import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
-import { FirebaseCredentialSource } from '../data/firebase-credential-source';
-import { CREDENTIAL_KEY, ID_TOKEN_KEY, PROFILE_KEY, SecureSessionStore } from '../data/session-store';
-import type { AuthState } from '../domain/auth-state';
-import type { CredentialSource } from '../domain/credential-source';
-import { UserProfile } from '../domain/user-profile';
 import {
   type RunningStandIn,
   startStandIn,
@@ -22,7 +15,14 @@ import {
   testFirebaseAuth,
   uniqueEmail,
   unreachableUrl,
-} from '../testing/auth-test-kit';
+} from '@/testing/auth-test-kit';
+import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
+import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
+import { FirebaseCredentialSource } from '../data/firebase-credential-source';
+import { CREDENTIAL_KEY, ID_TOKEN_KEY, PROFILE_KEY, SecureSessionStore } from '../data/session-store';
+import type { AuthState } from '../domain/auth-state';
+import type { CredentialSource } from '../domain/credential-source';
+import { UserProfile } from '../domain/user-profile';
 import { authControllerProvider } from './auth-controller';
 import { credentialSourceProvider, sessionStoreProvider } from './auth-providers';
 import { deviceLocaleTag } from './device-locale-tag';

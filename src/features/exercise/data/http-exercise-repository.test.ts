@@ -4,8 +4,8 @@ import { type Failure, NotFound, Offline, unknownFailure, Validation } from '@/c
 import type { Result } from '@/core/errors/result';
 import { buildHttpClient } from '@/core/network/http-client';
 import { RecordReadError } from '@/core/records/record';
-import { type RunningStandIn, startStandIn, unreachableUrl } from '@/features/auth/testing/auth-test-kit';
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
+import { type RunningStandIn, startStandIn, unreachableUrl } from '@/testing/auth-test-kit';
 import { createEmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { ExerciseQuery } from '../domain/exercise-query';
 import { MuscleGroup } from '../domain/muscle-group';

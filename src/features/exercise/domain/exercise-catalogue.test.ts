@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '@/core/records/record';
-import { measureText } from '@/features/profile/domain/measure-text';
-import { BodyPart, Equipment } from '@/features/profile/domain/vocabulary';
+import { measureText } from '@/shared/domain/measure-text';
+import { BodyPart, Equipment } from '@/shared/domain/vocabulary';
 import { AlternativeReason } from './alternative-reason';
 import { ExerciseDetail } from './exercise-detail';
 import { ExerciseListResponse } from './exercise-list-response';

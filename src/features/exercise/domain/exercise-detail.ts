@@ -1,5 +1,5 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
-import { BodyPart, Equipment } from '@/features/profile/domain/vocabulary';
+import { BodyPart, Equipment } from '@/shared/domain/vocabulary';
 import { AlternativeReason } from './alternative-reason';
 import { exerciseSummaryFields } from './exercise-summary';
 import { MuscleGroup } from './muscle-group';

@@ -1,4 +1,4 @@
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
 
 /** Equipment that carries a load of its own; an exercise with none of it moves the body alone. */
 const LOADED = new Set<Equipment>([

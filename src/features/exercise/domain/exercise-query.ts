@@ -1,5 +1,5 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
 import { MovementPattern } from './movement-pattern';
 import { MuscleGroup } from './muscle-group';
 

@@ -5,7 +5,7 @@ import { Failure, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { Routes } from '@/core/routing/routes';
 import { NuvTypography } from '@/core/theme/typography';
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { AuthFormField, useTextController } from '@/shared/widgets/form/auth-form-field';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';

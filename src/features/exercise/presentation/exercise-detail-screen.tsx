@@ -5,7 +5,7 @@ import { Failure, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { Routes } from '@/core/routing/routes';
 import { NuvTypography } from '@/core/theme/typography';
-import { measureText } from '@/features/profile/domain/measure-text';
+import { measureText } from '@/shared/domain/measure-text';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { HairlineSection } from '@/shared/widgets/hairline-section';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';

@@ -1,6 +1,6 @@
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
-import type { Equipment } from '@/features/profile/domain/vocabulary';
+import type { Equipment } from '@/shared/domain/vocabulary';
 import { ExerciseQuery } from '../domain/exercise-query';
 import type { MovementPattern } from '../domain/movement-pattern';
 import type { MuscleGroup } from '../domain/muscle-group';

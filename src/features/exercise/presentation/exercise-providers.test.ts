@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotFound, unknownFailure } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import { createAppStore, override } from '@/core/state/store';
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
 import type { ExerciseRepository } from '../data/exercise-repository';
 import { Difficulty } from '../domain/difficulty';
 import { ExerciseDetail } from '../domain/exercise-detail';

@@ -5,7 +5,7 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '@/core/errors/result';
 import { createAppStore, override } from '@/core/state/store';
-import { BodyPart, Equipment } from '@/features/profile/domain/vocabulary';
+import { BodyPart, Equipment } from '@/shared/domain/vocabulary';
 import type { ExerciseRepository } from '../data/exercise-repository';
 import { Difficulty } from '../domain/difficulty';
 import { ExerciseDetail, ExerciseMuscle } from '../domain/exercise-detail';

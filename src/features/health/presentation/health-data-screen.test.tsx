@@ -9,7 +9,7 @@ import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { activeEnergyProvider } from '@/features/home/presentation/home-providers';
+import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import { type ActiveEnergy, combineActiveEnergy } from '../domain/active-energy';
 import {
   HealthAvailability,
@@ -19,8 +19,8 @@ import {
   HealthSnapshot,
 } from '../domain/health';
 import type { HealthDataProvider } from '../domain/health-data-provider';
-import { profileIn, ScriptedAuth } from '../testing/scripted-auth';
 import { ActiveEnergyBlock } from './active-energy-block';
+import { activeEnergyProvider } from './active-energy-providers';
 import { HealthDataScreen } from './health-data-screen';
 import { healthDataProviderProvider } from './health-providers';
 

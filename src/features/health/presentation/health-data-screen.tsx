@@ -5,7 +5,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { clockProvider } from '@/core/time/clock';
-import { activeEnergyProvider } from '@/features/home/presentation/home-providers';
 import { HairlineSection } from '@/shared/widgets/hairline-section';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
@@ -20,6 +19,7 @@ import {
   type HealthSnapshot,
 } from '../domain/health';
 import { ActiveEnergyBlock } from './active-energy-block';
+import { activeEnergyProvider } from './active-energy-providers';
 import { groupThousands, relativeTime } from './health-format';
 import {
   healthConnectionProvider,

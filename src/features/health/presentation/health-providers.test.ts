@@ -9,11 +9,13 @@ import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import type { HealthConnectScenario } from '@/platform/health-connect-scenario';
 import { healthConnectBridgeProvider } from '@/platform/nuvor-health-connect';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { FakeHealthConnect } from '@/platform/testing/fake-health-connect';
+import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import {
   HealthAvailability,
   HealthCategory,
@@ -21,12 +23,10 @@ import {
   HealthSdkStatus,
   HealthSnapshot,
 } from '../domain/health';
-import { profileIn, ScriptedAuth } from '../testing/scripted-auth';
 import {
   healthConnectionProvider,
   healthRefreshCoordinatorProvider,
   healthSnapshotProvider,
-  localTodayProvider,
   STEP_GOAL_KEY,
   stepGoalProvider,
 } from './health-providers';

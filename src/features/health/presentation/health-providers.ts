@@ -7,10 +7,7 @@ import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { currentStoreProvider, overridable } from '@/core/state/store';
 import { getInt, setInt, sharedPreferencesProvider } from '@/core/storage/preferences';
 import { clockProvider } from '@/core/time/clock';
-import { dayRollover } from '@/core/time/day-rollover';
-import { localDateOf } from '@/core/time/instant';
-import { type ZoneId, zoneNamed } from '@/core/time/zone';
-import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import { localTodayProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { type AppLifecycle, appLifecycleProvider } from '@/platform/app-lifecycle';
 import { healthConnectBridgeProvider } from '@/platform/nuvor-health-connect';
@@ -25,38 +22,6 @@ import {
   HealthSnapshot,
 } from '../domain/health';
 import type { HealthDataProvider } from '../domain/health-data-provider';
-
-/** The zone of an IANA name; UTC for a name the zone data lack (or an empty one). Never fails. */
-export function userLocation(zoneName: string): ZoneId {
-  return zoneNamed(zoneName) ?? 'UTC';
-}
-
-/**
- * The signed-in user's IANA zone name as the server keeps it, passed on unchanged; "UTC" while
- * nobody is signed in or the auth state is still loading. Watchers hear only of a changed name.
- */
-export const userTimezoneProvider = atom((get) => {
-  const state = get(authControllerProvider);
-  return state.hasValue && state.value?.kind === 'signed-in' ? state.value.profile.timezone : 'UTC';
-});
-
-const userZoneProvider = atom((get) => userLocation(get(userTimezoneProvider)));
-
-/**
- * Moves on at each local midnight of the user's zone and at each return to the foreground; the
- * local day and the local hour follow it.
- */
-export const localDayRolloverProvider = dayRollover(userZoneProvider);
-
-/**
- * Today's local day ("2026-03-07") in the user's zone. It is worked out again when the zone changes,
- * at local midnight and when the app comes back to the foreground; watchers hear of it only when the
- * day is another.
- */
-export const localTodayProvider = atom((get) => {
-  get(localDayRolloverProvider);
-  return localDateOf(get(clockProvider).now(), get(userZoneProvider));
-});
 
 export const healthDataProviderProvider = overridable<HealthDataProvider>(
   (get) =>

@@ -1,10 +1,10 @@
+import type { NutritionTargets } from '@/features/auth/domain/profile';
 import type { ActiveEnergy } from '@/features/health/domain/active-energy';
 import {
   HealthConnectionState,
   type HealthConnectionState as HealthConnectionStateValue,
   type HealthSnapshot,
 } from '@/features/health/domain/health';
-import type { NutritionTargets } from '@/features/profile/domain/profile';
 import type { TodayResponse } from '@/features/workout/domain/today-response';
 import type { WorkoutSession } from '@/features/workout/domain/workout-session';
 

@@ -3,9 +3,10 @@ import { Offline, Unknown } from '@/core/errors/failure';
 import { AsyncValue } from '@/core/state/async-value';
 import { HealthAvailability, HealthSnapshot } from '@/features/health/domain/health';
 import type { HealthDataProvider } from '@/features/health/domain/health-data-provider';
+import { activeEnergyFor } from '@/features/health/presentation/active-energy-providers';
 import { SessionListItem } from '@/features/workout/domain/session-list';
 import { SessionStatus } from '@/features/workout/domain/workout-vocabularies';
-import { activeEnergyFor, serverFailureOf, weekContextOf } from './home-providers';
+import { serverFailureOf, weekContextOf } from './home-providers';
 
 const item = (fields: Partial<SessionListItem>) =>
   SessionListItem.create({

@@ -2,34 +2,29 @@ import { atom } from 'jotai';
 import { type Failure, isFailure, Unknown } from '@/core/errors/failure';
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
-import { currentStoreProvider, overridable } from '@/core/state/store';
+import { currentStoreProvider } from '@/core/state/store';
 import { getBool, sharedPreferencesProvider } from '@/core/storage/preferences';
-import { clockProvider } from '@/core/time/clock';
-import { localDateOf, parseInstant, utcDateTimeOf, weekStartOf } from '@/core/time/instant';
+import { localDateOf, parseInstant, weekStartOf } from '@/core/time/instant';
+import { userLocation } from '@/core/time/zone';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import {
-  type ActiveEnergy,
-  combineActiveEnergy,
-  type WorkoutEnergy,
-} from '@/features/health/domain/active-energy';
-import { HealthAvailability, type HealthSnapshot } from '@/features/health/domain/health';
-import type { HealthDataProvider } from '@/features/health/domain/health-data-provider';
+  localHourProvider,
+  localTodayProvider,
+  userTimezoneProvider,
+} from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
+import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
+import type { HealthSnapshot } from '@/features/health/domain/health';
+import { activeEnergyProvider } from '@/features/health/presentation/active-energy-providers';
 import {
   healthConnectionProvider,
-  healthDataProviderProvider,
   healthSnapshotProvider,
-  localDayRolloverProvider,
-  localTodayProvider,
   stepGoalValueProvider,
-  userLocation,
-  userTimezoneProvider,
 } from '@/features/health/presentation/health-providers';
 import {
   nutritionDayRefreshProvider,
   nutritionDayViewProvider,
 } from '@/features/nutrition/presentation/food-log-providers';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import {
   todayPlanProvider,
   visibleTodayActionsProvider,
@@ -37,12 +32,12 @@ import {
 import { programControllerProvider } from '@/features/training/presentation/program-controller';
 import type { SessionListItem } from '@/features/workout/domain/session-list';
 import { SessionStatus } from '@/features/workout/domain/workout-vocabularies';
+import { completedTodayProvider } from '@/features/workout/presentation/completed-today';
 import {
   activeSessionProvider,
   historyProvider,
   todayProvider,
   volumeProvider,
-  workoutRepositoryProvider,
 } from '@/features/workout/presentation/workout-providers';
 import {
   type HomeContext,
@@ -55,17 +50,6 @@ import { HomeSuggestionEngine } from '../domain/home-suggestion-engine';
 
 const loaded = <T>(state: AsyncValue<T>): T | null => (state.hasValue ? (state.value ?? null) : null);
 
-/**
- * The hour of the day (0 to 23) in the user's zone. Like the local day it is worked out when first
- * read, when the zone changes, at local midnight and when the app comes back to the foreground; no
- * timer moves it within a day.
- */
-export const localHourProvider = atom((get) => {
-  get(localDayRolloverProvider);
-  const zone = userLocation(get(userTimezoneProvider));
-  return utcDateTimeOf(get(clockProvider).now()).withTimeZone(zone).hour;
-});
-
 /** The name to greet with: the loaded profile's (even when it has none), else the signed-in user's. */
 export const displayNameProvider = atom((get): string | null => {
   const profile = loaded(get(profileControllerProvider));
@@ -73,18 +57,6 @@ export const displayNameProvider = atom((get): string | null => {
   const auth = loaded(get(authControllerProvider));
   return auth?.kind === 'signed-in' ? (auth.profile.displayName ?? null) : null;
 });
-
-/** The session completed today, fetched by its server id; a failed fetch gives null. */
-export const completedTodayProvider = asyncProvider(
-  async (get) => {
-    requireSession(get);
-    const id = loaded(get(todayProvider))?.completedSessionId ?? null;
-    if (id === null) return null;
-    const result = await get(workoutRepositoryProvider).fetchSession(id);
-    return result.kind === 'ok' ? result.value : null;
-  },
-  { retry: false },
-);
 
 /** Today's food as the server holds it; food not yet accepted by the server does not count here. */
 export const homeNutritionProvider = atom((get): NutritionContext => {
@@ -151,58 +123,6 @@ export const weekContextProvider = atom((get): WeekContext => {
     get(stepGoalValueProvider),
   );
 });
-
-/**
- * Today's active energy: the device's count plus an estimate of each workout completed today (a MET
- * of 3.5, or 5.0 for dense sessions of 20 working sets an hour or more, over at most three hours).
- * Fails when a completed session's times cannot be read.
- */
-export async function activeEnergyFor(
-  weightKg: number | null,
-  localDate: string,
-  healthData: HealthDataProvider,
-  deviceActiveKcal: number | null,
-  zone: string,
-  sessions: readonly SessionListItem[],
-): Promise<ActiveEnergy> {
-  const workouts: WorkoutEnergy[] = [];
-  for (const item of sessions) {
-    if (item.status !== SessionStatus.completed || item.completedAt == null) continue;
-    const completed = parseInstant(item.completedAt);
-    const started = parseInstant(item.startedAt);
-    if (completed === null || started === null) throw new Error(`Session ${item.id} has unreadable times.`);
-    if (localDateOf(completed, userLocation(zone)) !== localDate) continue;
-    const seconds = item.durationSeconds ?? Math.trunc((completed - started) / 1000);
-    const minutes = Math.trunc(seconds / 60);
-    let estimate = 0;
-    if (minutes >= 1 && weightKg !== null && weightKg > 0) {
-      const hours = Math.min(minutes, 180) / 60;
-      const met = item.workingSets / hours >= 20 ? 5.0 : 3.5;
-      estimate = Math.round((met - 1) * weightKg * hours);
-    }
-    const recorded = await healthData.activeCaloriesBetween(started, completed);
-    workouts.push({ name: item.name, estimatedKcal: estimate, countedKcal: recorded });
-  }
-  return combineActiveEnergy(deviceActiveKcal, workouts);
-}
-
-const activeEnergyLoadProvider = asyncProvider(
-  async (get): Promise<ActiveEnergy | null> => {
-    if (get(sessionUserIdProvider) === null) return null;
-    const snapshot = loaded(get(healthSnapshotProvider));
-    const metric = snapshot?.activeCalories;
-    const device = metric?.availability === HealthAvailability.available ? (metric.value ?? null) : null;
-    const day = get(localTodayProvider);
-    const zone = get(userTimezoneProvider);
-    const sessions = loaded(get(historyProvider))?.items ?? [];
-    const weight = loaded(get(profileControllerProvider))?.profile.latestWeightKg ?? null;
-    return activeEnergyFor(weight, day, get(healthDataProviderProvider), device, zone, sessions);
-  },
-  { retry: false },
-);
-
-/** Today's active energy for home and the health screen; null while signed out. */
-export const activeEnergyProvider = overridable((get) => get(activeEnergyLoadProvider));
 
 /** Reads the home snapshot's inputs; watching `volumeProvider` keeps the volume page's data warm. */
 export const homeContextProvider = atom((get): HomeContext => {

@@ -8,19 +8,16 @@ import { connectivityStreamProvider } from '@/core/sync/sync-providers';
 import { NuvTypography } from '@/core/theme/typography';
 import { clockProvider } from '@/core/time/clock';
 import { localTimeOf, parseInstant } from '@/core/time/instant';
+import { userLocation } from '@/core/time/zone';
 import { UpdateBanner } from '@/core/update/update-banner';
 import { UpdatePromptHost } from '@/core/update/update-prompt-host';
+import { localTodayProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { relativeTime } from '@/features/health/presentation/health-format';
-import {
-  healthSnapshotProvider,
-  localTodayProvider,
-  userLocation,
-  userTimezoneProvider,
-} from '@/features/health/presentation/health-providers';
+import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
 import { nutritionDayRefreshProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { logTargetProvider } from '@/features/nutrition/presentation/log-target-provider';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
 import { TodayAction, TodayEventName } from '@/features/today/domain/today';
 import {
@@ -30,6 +27,7 @@ import {
 } from '@/features/today/presentation/today-providers';
 import { useTodayWhySheet } from '@/features/today/presentation/today-why-sheet';
 import { TodayWords } from '@/features/today/presentation/today-words';
+import { completedTodayProvider } from '@/features/workout/presentation/completed-today';
 import { OrphanSessionNotice } from '@/features/workout/presentation/orphan-session-notice';
 import {
   historyProvider,
@@ -42,7 +40,6 @@ import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { HomeContext, type Suggestion } from '../domain/home-context';
 import {
   askForNameProvider,
-  completedTodayProvider,
   homeContextProvider,
   homeLoadingProvider,
   homeNextMovesProvider,

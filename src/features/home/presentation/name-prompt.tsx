@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Failure } from '@/core/errors/failure';
 import { setBool, sharedPreferencesProvider } from '@/core/storage/preferences';
 import { NuvTypography } from '@/core/theme/typography';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { AuthFormField, useTextController } from '@/shared/widgets/form/auth-form-field';
 import { NAME_ASKED_KEY, namePromptDismissedProvider } from './home-providers';
 

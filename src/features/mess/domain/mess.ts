@@ -2,9 +2,10 @@ import { z } from 'zod';
 import { record } from '@/core/records/record';
 import { Field, type Kind, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
-import { Food, type FoodNutrition, FoodSource } from '@/features/nutrition/domain/food';
+import { Food, FoodSource } from '@/features/nutrition/domain/food';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
 import { messRowSchema, messRowToJson } from '@/features/nutrition/domain/log-requests';
+import type { FoodNutrition } from '@/shared/domain/food-nutrition';
 
 // The mess menus as the server sends them and as the offline copies keep them. Unknown values of a
 // vocabulary never fail a read: each reads as its default.
@@ -28,7 +29,7 @@ export function lenient<M extends { readonly wire: string; readonly name: string
 }
 
 /** A JSON integer; a decimal such as 7.5 fails the read. */
-const integer = (): Kind<number> =>
+const _integer = (): Kind<number> =>
   Field.value<number>({ schema: z.number().int(), toJson: (v) => v, toText: String });
 
 const dietClasses = vocabulary(

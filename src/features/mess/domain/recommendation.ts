@@ -3,7 +3,7 @@ import { record } from '@/core/records/record';
 import { Field, type Kind, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
-import { Allergen, DietType } from '@/features/profile/domain/vocabulary';
+import { Allergen, DietType } from '@/shared/domain/vocabulary';
 import { DietClass, lenient, MenuResolution, Mess } from './mess';
 
 // The server's plate recommendation for one mess, day and slot. Never stored on the phone: read,

@@ -19,8 +19,9 @@ import {
 import { clockProvider } from '@/core/time/clock';
 import { DateTime } from '@/core/time/date-time';
 import { localDateOf } from '@/core/time/instant';
+import { userLocation } from '@/core/time/zone';
+import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { userLocation, userTimezoneProvider } from '@/features/health/presentation/health-providers';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
 import { nutritionLogRepositoryProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import {
   type Eater,
   nutritionLife,

@@ -1,7 +1,8 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
-import { NutritionTargets } from '@/features/profile/domain/profile';
-import { Food, FoodSource, NutritionBasis, nutritionRangeFields } from './food';
+import { NutritionTargets } from '@/features/auth/domain/profile';
+import { NutritionBasis, nutritionRangeFields } from '@/shared/domain/food-nutrition';
+import { Food, FoodSource } from './food';
 
 // The food log as the server sends it and as the phone keeps its offline copies of it.
 

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { record } from '@/core/records/record';
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { vocabulary } from '@/core/records/vocabulary';
+import { FoodMatchKind, FoodNutrition, NutritionBasis } from '@/shared/domain/food-nutrition';
 
 // The food catalogue as the server sends it. The server owns every food; the phone only reads them.
 
@@ -32,74 +33,6 @@ const badges: Record<FoodSource['name'], string> = {
 /** The short text of a source's badge. */
 export const foodSourceBadge = (source: FoodSource): string => badges[source.name];
 
-/** Wire values keep their underscore: "per_100g", "per_serving". */
-export const NutritionBasis = vocabulary(
-  [
-    { name: 'per100g', wire: 'per_100g', label: 'Per 100 g' },
-    { name: 'perServing', wire: 'per_serving', label: 'Per serving' },
-  ],
-  { name: 'NutritionBasis' },
-);
-export type NutritionBasis = (typeof NutritionBasis.values)[number];
-
-export const NutritionConfidence = vocabulary(
-  [
-    { name: 'high', wire: 'high', label: 'High confidence' },
-    { name: 'medium', wire: 'medium', label: 'Medium confidence' },
-    { name: 'low', wire: 'low', label: 'Low confidence' },
-  ],
-  { name: 'NutritionConfidence' },
-);
-export type NutritionConfidence = (typeof NutritionConfidence.values)[number];
-
-export const FoodMatchKind = vocabulary(
-  [
-    { name: 'exact', wire: 'exact' },
-    { name: 'alias', wire: 'alias' },
-    { name: 'prefix', wire: 'prefix' },
-    { name: 'fuzzy', wire: 'fuzzy' },
-  ],
-  { name: 'FoodMatchKind' },
-);
-export type FoodMatchKind = (typeof FoodMatchKind.values)[number];
-
-/** The ranges of a food's nutrition and how sure they are: a food's row and a logged item share them. */
-export const nutritionRangeFields = {
-  kcalLow: Field.real(),
-  kcalHigh: Field.real(),
-  proteinLow: Field.real(),
-  proteinHigh: Field.real(),
-  carbLow: Field.real(),
-  carbHigh: Field.real(),
-  fatLow: Field.real(),
-  fatHigh: Field.real(),
-  fibreLow: Field.real().optional(),
-  fibreHigh: Field.real().optional(),
-  confidence: Field.enumeration(NutritionConfidence),
-};
-
-const FoodNutritionType = recordType('FoodNutrition', {
-  basis: Field.enumeration(NutritionBasis),
-  servingLabel: Field.text(),
-  servingGrams: Field.real().optional(),
-  ...nutritionRangeFields,
-});
-export type FoodNutrition = RecordOf<typeof FoodNutritionType>;
-
-export const FoodNutrition = {
-  ...FoodNutritionType,
-  /** Measured values rather than ranges: every low equals its high, two unknown fibres count as equal. */
-  isExact(row: FoodNutrition): boolean {
-    return (
-      row.kcalLow === row.kcalHigh &&
-      row.proteinLow === row.proteinHigh &&
-      row.carbLow === row.carbHigh &&
-      row.fatLow === row.fatHigh &&
-      row.fibreLow === row.fibreHigh
-    );
-  },
-};
-
 const FoodType = recordType('Food', {
   id: Field.text(),
   slug: Field.text(),
@@ -111,7 +44,7 @@ const FoodType = recordType('Food', {
   isVerified: Field.flag(),
   isCustom: Field.flag(),
   aliases: Field.list(Field.text()),
-  nutrition: Field.list(Field.record(FoodNutritionType)),
+  nutrition: Field.list(Field.record(FoodNutrition)),
   community: Field.flag().orDefault(false),
 });
 export type Food = RecordOf<typeof FoodType>;

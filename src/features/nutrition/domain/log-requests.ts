@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { record } from '@/core/records/record';
-import { FoodNutrition, NutritionBasis, NutritionConfidence } from './food';
+import { FoodNutrition, NutritionBasis, NutritionConfidence } from '@/shared/domain/food-nutrition';
 import { EntryMethod, MealSlot } from './food-log';
 
 // What the phone writes to create logs and save meals. The create request is stored as JSON in the

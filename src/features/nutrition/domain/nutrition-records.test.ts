@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CreateFoodRequest,
-  Food,
-  FoodMatchKind,
-  FoodNutrition,
-  FoodSearchResponse,
-  FoodSearchResult,
-  FoodSource,
-  NutritionBasis,
-} from './food';
+import { FoodMatchKind, FoodNutrition, NutritionBasis } from '@/shared/domain/food-nutrition';
+import { CreateFoodRequest, Food, FoodSearchResponse, FoodSearchResult, FoodSource } from './food';
 import {
   EntryMethod,
   FoodLog,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FoodNutrition, NutritionBasis, NutritionConfidence } from './food';
+import { FoodNutrition, NutritionBasis, NutritionConfidence } from '@/shared/domain/food-nutrition';
 import { SavedMeal } from './log-requests';
 import {
   PortionPreview,

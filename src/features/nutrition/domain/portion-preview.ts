@@ -1,4 +1,8 @@
-import { type FoodNutrition, FoodNutrition as FoodNutritionRecord, NutritionBasis } from './food';
+import {
+  type FoodNutrition,
+  FoodNutrition as FoodNutritionRecord,
+  NutritionBasis,
+} from '@/shared/domain/food-nutrition';
 import type { QuickAdd, SavedMeal } from './log-requests';
 
 // The phone's own nutrition of entries the server has not confirmed yet, and the check of an amount.

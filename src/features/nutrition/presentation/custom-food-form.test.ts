@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CreateFoodRequest, NutritionBasis } from '../domain/food';
+import { NutritionBasis } from '@/shared/domain/food-nutrition';
+import { CreateFoodRequest } from '../domain/food';
 import {
   amountCheck,
   type CustomFoodTexts,

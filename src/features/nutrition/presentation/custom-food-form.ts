@@ -1,4 +1,5 @@
-import { type CreateFoodRequest, NutritionBasis } from '../domain/food';
+import { NutritionBasis } from '@/shared/domain/food-nutrition';
+import type { CreateFoodRequest } from '../domain/food';
 import { nutritionNumberValue, readNutritionNumber } from '../domain/nutrition-number';
 
 // The checks and the request of the custom food form. Each check gives a message, or null when the

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { usePageVisit } from '@/core/routing/page-visit';
 import { Routes } from '@/core/routing/routes';
+import { NutritionBasis } from '@/shared/domain/food-nutrition';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import {
   AuthForm,
@@ -19,7 +20,6 @@ import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvSwitch } from '@/shared/widgets/nuv-switch';
 import { ToggleWrap } from '@/shared/widgets/toggle-wrap';
-import { NutritionBasis } from '../domain/food';
 import {
   amountCheck,
   type CustomFoodTexts,

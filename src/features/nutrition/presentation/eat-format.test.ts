@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NutritionTargets } from '@/features/profile/domain/profile';
-import { FoodNutrition } from '../domain/food';
+import { NutritionTargets } from '@/features/auth/domain/profile';
+import { FoodNutrition } from '@/shared/domain/food-nutrition';
 import { FoodLogItem, NutritionTotals, RemainingRange } from '../domain/food-log';
 import { EatFormat } from './eat-format';
 import { FoodFormat } from './food-format';

@@ -1,6 +1,6 @@
-import type { NutritionTargets } from '@/features/profile/domain/profile';
+import type { NutritionTargets } from '@/features/auth/domain/profile';
+import { NutritionBasis } from '@/shared/domain/food-nutrition';
 import { shiftDate } from '../domain/eat-dates';
-import { NutritionBasis } from '../domain/food';
 import type { FoodLogItem, NutritionTotals, RemainingRange } from '../domain/food-log';
 import { roundHalfAway } from '../domain/portion-preview';
 import { FoodFormat } from './food-format';

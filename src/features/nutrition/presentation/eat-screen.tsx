@@ -23,9 +23,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
-import { userTimezoneProvider } from '@/features/health/presentation/health-providers';
-import { localHourProvider } from '@/features/home/presentation/home-providers';
-import { TodaysMessStrip } from '@/features/mess/presentation/widgets/mess-widgets';
+import { localHourProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
 import { FitText } from '@/shared/widgets/fit-text';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { resultOf, useBusyAction } from '@/shared/widgets/form/editor-save';
@@ -46,6 +44,7 @@ import {
   savedMealsProvider,
 } from './food-log-providers';
 import { logTargetProvider } from './log-target-provider';
+import { useMessPanes } from './use-mess-panes';
 import { EatNotice } from './widgets/eat-notice';
 import { MacroCell, mealSlotIcon } from './widgets/log-controls';
 import { NameDialog } from './widgets/name-dialog';
@@ -363,6 +362,7 @@ export function EatScreen() {
   const refresh = useAtomValue(nutritionDayRefreshProvider(day));
   const invalidateRefresh = useSetAtom(nutritionDayRefreshProvider(day));
   const zone = useAtomValue(userTimezoneProvider);
+  const messPanes = useMessPanes();
   const confirmDelete = useConfirmDelete();
   const [toast] = useSnackBar();
   const mayLog = canLogOn(day, today);
@@ -538,7 +538,7 @@ export function EatScreen() {
           </div>
         )}
         {logButton}
-        {day === today && <TodaysMessStrip date={today} />}
+        {day === today && messPanes !== null && <messPanes.TodaysMessStrip date={today} />}
         {sections}
       </>
     );

@@ -1,4 +1,4 @@
-import { type FoodNutrition, NutritionBasis } from '../domain/food';
+import { type FoodNutrition, NutritionBasis } from '@/shared/domain/food-nutrition';
 import { roundHalfAway } from '../domain/portion-preview';
 
 /** The number texts every nutrition screen shares. */

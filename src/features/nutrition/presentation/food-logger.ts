@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 import { type Clock, clockProvider } from '@/core/time/clock';
 import { instantAtLocal, nowInstant } from '@/core/time/instant';
-import { localTodayProvider, userTimezoneProvider } from '@/features/health/presentation/health-providers';
+import { localTodayProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { type FoodNutrition, NutritionBasis } from '@/shared/domain/food-nutrition';
 import type { NewLog, NutritionLogRepository, PendingItem } from '../data/nutrition-log-repository';
-import { type Food, type FoodNutrition, NutritionBasis } from '../domain/food';
+import type { Food } from '../domain/food';
 import { EntryMethod, type MealSlot } from '../domain/food-log';
 import {
   CreateLogRequest,

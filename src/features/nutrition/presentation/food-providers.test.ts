@@ -5,7 +5,7 @@ import { createAppStore, override } from '@/core/state/store';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
 import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { profileIn, ScriptedAuth } from '@/features/health/testing/scripted-auth';
+import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import type { FoodSearchResult } from '../domain/food';
 import type { FoodRepository } from '../domain/food-repository';
 import {

@@ -5,12 +5,12 @@ import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { Offline } from '@/core/errors/failure';
 import { ok } from '@/core/errors/result';
+import { loadedModule } from '@/core/lazy/lazy-module';
 import { createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
 import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { profileIn, ScriptedAuth } from '@/features/health/testing/scripted-auth';
 import {
   MenuState,
   type MenuState as MenuStateType,
@@ -19,14 +19,17 @@ import {
 import { MessMenu } from '@/features/mess/domain/mess';
 import { dishJson, menuJson } from '@/features/mess/domain/testing/mess-fixtures';
 import { messDateProvider, messRepositoryProvider } from '@/features/mess/presentation/mess-providers';
+import { messPanes } from '@/features/mess/presentation/widgets/mess-panes';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
+import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import type { NutritionLogRepository } from '../data/nutrition-log-repository';
 import { Food } from '../domain/food';
 import { MealSlot, RecentFood } from '../domain/food-log';
 import { nutritionLogRepositoryProvider } from './food-log-providers';
 import { activeSource, LogFoodScreen } from './log-food-screen';
 import { logTargetProvider } from './log-target-provider';
+import { messPanesProvider } from './mess-panes';
 
 const roti = Food.fromJson({
   id: 'food_roti',
@@ -109,6 +112,7 @@ function renderPage(options: { menu?: MenuStateType | 'never'; failWrites?: bool
     override(messRepositoryProvider, messRepository),
     override(clockProvider, new FixedClock('2026-12-21T06:30:00.000Z')),
     override(appLifecycleProvider, new FakeAppLifecycle()),
+    override(messPanesProvider, loadedModule(messPanes)),
   ]);
   store.set(logTargetProvider, { localDate: '2026-12-20', slot: options.slot ?? MealSlot.snacks });
   render(

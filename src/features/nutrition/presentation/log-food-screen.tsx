@@ -19,11 +19,12 @@ import { useSafeNavigation } from '@/core/routing/navigation';
 import { usePageVisit } from '@/core/routing/page-visit';
 import type { AsyncValue } from '@/core/state/async-value';
 import { aiAvailableProvider } from '@/features/ai/presentation/ai-providers';
-import { localHourProvider } from '@/features/home/presentation/home-providers';
+import { localHourProvider } from '@/features/auth/presentation/local-time';
+import type { NutritionBasis } from '@/shared/domain/food-nutrition';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 import type { Cached } from '../data/nutrition-log-repository';
-import { Food, type NutritionBasis } from '../domain/food';
+import { Food } from '../domain/food';
 import type { MealSlot, RecentFood } from '../domain/food-log';
 import { defaultSlotAt } from '../domain/log-target';
 import { useDescribeMeal } from './describe-meal-screen';
@@ -32,11 +33,11 @@ import { FoodFormat } from './food-format';
 import { eatDateProvider, recentFoodsProvider } from './food-log-providers';
 import { foodLoggerProvider } from './food-logger';
 import { logSearchProvider, missingFoodReporterProvider } from './food-providers';
-import { MessPane, useOwnMessMenu } from './log-food-mess';
 import { MessageSliver, RowList, SectionTitle, SkeletonSliver } from './log-food-pieces';
 import { logTargetProvider } from './log-target-provider';
 import { QuickAddPane } from './quick-add-pane';
 import { SavedMealsPane } from './saved-meals-pane';
+import { useMessPanes, useOwnMenuLoaded } from './use-mess-panes';
 import { FoodSourceBadge } from './widgets/food-widgets';
 import { MealSlotBar, type Segment, SegmentBar } from './widgets/log-controls';
 import { restoredAmount, startingRow, usePortionSheet } from './widgets/portion-sheet';
@@ -382,7 +383,8 @@ function LogFoodVisit() {
   const [slot, setSlot] = useState<MealSlot>(start.slot);
   const [tapped, setTapped] = useState<LogSource | null>(null);
   const today = useAtomValue(eatDateProvider.notifier).today;
-  const menuLoaded = useOwnMessMenu(date) !== null;
+  const messPanes = useMessPanes();
+  const menuLoaded = useOwnMenuLoaded(messPanes, date);
   const aiAvailable = useAtomValue(aiAvailableProvider);
   const { page: describePage, showDescribeMeal } = useDescribeMeal();
   const source = activeSource(tapped, menuLoaded);
@@ -430,8 +432,8 @@ function LogFoodVisit() {
       <SavedMealsPane target={{ localDate: date, slot }} done={done} />
     ) : source === 'quickAdd' ? (
       <QuickAddPane target={{ localDate: date, slot }} done={done} />
-    ) : (
-      <MessPane day={date} slot={slot} done={done} />
+    ) : messPanes === null ? null : (
+      <messPanes.MessPane day={date} slot={slot} done={done} />
     );
 
   return (

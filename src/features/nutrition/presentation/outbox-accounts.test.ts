@@ -10,8 +10,6 @@ import { clockProvider } from '@/core/time/clock';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
-import { profileIn, ScriptedAuth } from '@/features/health/testing/scripted-auth';
 import {
   syncCoordinatorProvider,
   workoutApiProvider,
@@ -20,6 +18,8 @@ import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { connectivityProvider } from '@/platform/connectivity';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
+import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import type { FoodLogApi } from '../data/food-log-api';
 import { HttpFoodLogApi } from '../data/http-food-log-api';
 import type { NutritionLogRepository } from '../data/nutrition-log-repository';

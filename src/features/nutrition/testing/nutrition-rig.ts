@@ -7,7 +7,7 @@ import { ActivitySignal } from '@/core/notifications/activity-signal';
 import type { OutboxGate } from '@/core/sync/outbox-drain';
 import { RecordingTimers } from '@/core/sync/testing/recording-timers';
 import type { Clock } from '@/core/time/clock';
-import type { RunningStandIn } from '@/features/auth/testing/auth-test-kit';
+import type { RunningStandIn } from '@/testing/auth-test-kit';
 import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
 import type { FoodLogApi } from '../data/food-log-api';
 import { HttpFoodLogApi } from '../data/http-food-log-api';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '@/core/records/record';
-import { Allergy, MessRef } from '@/features/profile/domain/profile';
+import { Allergy, MessRef } from '@/features/auth/domain/profile';
 import {
   ActivityLevel,
   Allergen,
@@ -12,7 +12,7 @@ import {
   OnboardingStage,
   Sex,
   TrainingLocation,
-} from '@/features/profile/domain/vocabulary';
+} from '@/shared/domain/vocabulary';
 import { completeJson, stateJson } from '../testing/onboarding-fixtures';
 import { ConsentGrant, OnboardingAnswer, OnboardingCompleteResponse, OnboardingState } from './onboarding';
 

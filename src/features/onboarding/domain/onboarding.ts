@@ -1,11 +1,5 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
-import {
-  Allergy,
-  Goal,
-  MessRef,
-  NutritionTargets,
-  UserProfileDetail,
-} from '@/features/profile/domain/profile';
+import { Allergy, Goal, MessRef, NutritionTargets, UserProfileDetail } from '@/features/auth/domain/profile';
 import {
   ActivityLevel,
   ConsentType,
@@ -16,7 +10,7 @@ import {
   OnboardingStage,
   Sex,
   TrainingLocation,
-} from '@/features/profile/domain/vocabulary';
+} from '@/shared/domain/vocabulary';
 
 /** The six stages that are answered, in the order of the steps; "complete" follows them. */
 export const answeredStages: readonly OnboardingStage[] = [

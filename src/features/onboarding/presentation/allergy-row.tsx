@@ -1,5 +1,5 @@
 import { NuvTypography } from '@/core/theme/typography';
-import { type Allergen, AllergySeverity } from '@/features/profile/domain/vocabulary';
+import { type Allergen, AllergySeverity } from '@/shared/domain/vocabulary';
 import './allergy-row.css';
 
 export interface AllergyRowProps {

@@ -8,7 +8,7 @@ import { AuthState } from '@/features/auth/domain/auth-state';
 import { UserProfile } from '@/features/auth/domain/user-profile';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { GoalType, OnboardingStage } from '@/features/profile/domain/vocabulary';
+import { GoalType, OnboardingStage } from '@/shared/domain/vocabulary';
 import { OnboardingAnswer, OnboardingCompleteResponse, type OnboardingState } from '../domain/onboarding';
 import type { OnboardingRepository } from '../domain/onboarding-repository';
 import { completeJson, stateOf } from '../testing/onboarding-fixtures';

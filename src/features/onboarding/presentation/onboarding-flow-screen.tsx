@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { type Failure, isFailure, unknownFailure } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { OnboardingStage } from '@/features/profile/domain/vocabulary';
+import { OnboardingStage } from '@/shared/domain/vocabulary';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { answeredStages, type OnboardingAnswer, type OnboardingState } from '../domain/onboarding';

@@ -3,7 +3,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { NuvTypography } from '@/core/theme/typography';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { resultOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { avatarCatalogue } from '../domain/avatars';
 import { avatarApiProvider } from './avatar-providers';

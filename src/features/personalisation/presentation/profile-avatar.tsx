@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import { useAtomValue } from 'jotai';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { avatarById } from '../domain/avatars';
 import './profile-avatar.css';
 

@@ -3,7 +3,7 @@ import { ErrorMapper } from '@/core/errors/error-mapper';
 import { unknownFailure } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import type { HttpClient } from '@/core/network/http-client';
-import type { ConsentType } from '@/features/profile/domain/vocabulary';
+import type { ConsentType } from '@/shared/domain/vocabulary';
 import { Consents } from '../domain/privacy';
 
 export interface PrivacyApi {

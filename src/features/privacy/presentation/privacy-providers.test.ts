@@ -21,6 +21,7 @@ import {
   ensureAiConsent,
   privacyApiProvider,
 } from './privacy-providers';
+import { reminderWithdrawalProvider } from './reminder-withdrawal';
 
 const signedIn = {
   changes: () => new Broadcast<AuthState>(),
@@ -149,6 +150,9 @@ describe('AccountEraser.eraseLocal', () => {
     const store = createAppStore([
       override(appDatabaseProvider, database as never),
       override(sharedPreferencesProvider, prefs),
+      override(reminderWithdrawalProvider, (read) =>
+        read(notificationCoordinatorProvider.notifier).forgetAll(),
+      ),
     ]);
     const read = ((provider: unknown) =>
       provider === authControllerProvider.notifier

@@ -11,11 +11,11 @@ import { clockProvider } from '@/core/time/clock';
 import { localDateOf } from '@/core/time/instant';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { notificationCoordinatorProvider } from '@/features/notifications/presentation/notification-coordinator';
-import { ConsentType } from '@/features/profile/domain/vocabulary';
 import { fileSharerProvider } from '@/platform/file-sharer';
+import { ConsentType } from '@/shared/domain/vocabulary';
 import { HttpPrivacyApi, type PrivacyApi } from '../data/privacy-api';
 import { aiGranted } from '../domain/privacy';
+import { reminderWithdrawalProvider } from './reminder-withdrawal';
 
 type Read = <V>(provider: Atom<V>) => V;
 
@@ -120,7 +120,7 @@ export class AccountEraser {
       }
     };
     // The reminders first: their withdrawal needs the stored plan, which the clearing below removes.
-    await step(() => this._read(notificationCoordinatorProvider.notifier).forgetAll());
+    await step(() => this._read(reminderWithdrawalProvider)(this._read));
     await step(() => this._read(appDatabaseProvider).clearAll());
     await step(() => this._read(sharedPreferencesProvider).clear());
     await step(() => this._read(authControllerProvider.notifier).signOut());

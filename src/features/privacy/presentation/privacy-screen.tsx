@@ -8,7 +8,7 @@ import { type Failure, isFailure, Unknown } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvVars } from '@/core/theme/tokens';
 import { NuvTypography } from '@/core/theme/typography';
-import { ConsentType } from '@/features/profile/domain/vocabulary';
+import { ConsentType } from '@/shared/domain/vocabulary';
 import { resultOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';

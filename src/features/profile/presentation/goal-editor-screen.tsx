@@ -3,17 +3,17 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { NutritionTargets, PutGoalRequest } from '@/features/auth/domain/profile';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
+import { TargetsDisplay } from '@/features/auth/presentation/targets-display';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
+import { GoalType } from '@/shared/domain/vocabulary';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { useBusyAction } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
-import { NutritionTargets, PutGoalRequest } from '../domain/profile';
-import { GoalType } from '../domain/vocabulary';
-import { profileControllerProvider } from './profile-controller';
-import { TargetsDisplay } from './targets-display';
 import './profile-pages.css';
 
 export function GoalEditorScreen() {

@@ -5,14 +5,21 @@ import { type Failure, isFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { dottedDate, isLocalDateText } from '@/core/time/instant';
+import type { PersonalDetailsChange } from '@/features/auth/data/profile-repository';
+import type { UserProfileDetail } from '@/features/auth/domain/profile';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
+import { weightSavedOnProvider } from '@/features/auth/presentation/weight-saved-on';
 import { HealthMetric } from '@/features/health/domain/health';
-import { healthSnapshotProvider, localTodayProvider } from '@/features/health/presentation/health-providers';
+import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { ChoiceList } from '@/features/onboarding/presentation/choice-list';
 import {
   displayNameProblem,
   numberProblem,
   readDecimal,
 } from '@/features/onboarding/presentation/steps/about-step';
+import { measureText } from '@/shared/domain/measure-text';
+import { ActivityLevel, Sex } from '@/shared/domain/vocabulary';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import {
   AuthForm,
@@ -24,12 +31,6 @@ import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
-import type { PersonalDetailsChange } from '../data/profile-repository';
-import { measureText } from '../domain/measure-text';
-import type { UserProfileDetail } from '../domain/profile';
-import { ActivityLevel, Sex } from '../domain/vocabulary';
-import { weightSavedOnProvider } from './neighbour-services';
-import { profileControllerProvider } from './profile-controller';
 import './profile-pages.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 

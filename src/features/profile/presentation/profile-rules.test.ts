@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Allergy, DietPreferences, UserProfileDetail } from '../domain/profile';
-import { ActivityLevel, Allergen, AllergySeverity, DietType, Sex } from '../domain/vocabulary';
+import { Allergy, DietPreferences, UserProfileDetail } from '@/features/auth/domain/profile';
+import { ActivityLevel, Allergen, AllergySeverity, DietType, Sex } from '@/shared/domain/vocabulary';
 import { foodSummary } from './food-preferences-screen';
 import { detailsChange } from './personal-details-screen';
 import { targetsSplit } from './targets-editor-screen';

@@ -23,7 +23,12 @@ import { countUnsent, nothingUnsent, type UnsentItems, unsentTotal } from '@/cor
 import { useNuvPalette } from '@/core/theme/theme-controller';
 import { NuvTypography } from '@/core/theme/typography';
 import { dottedDate, isLocalDateText } from '@/core/time/instant';
+import type { ProfileView } from '@/features/auth/data/profile-repository';
+import { NutritionTargets, type UserProfileDetail } from '@/features/auth/domain/profile';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
+import { TargetsDisplay, TargetsSkeleton } from '@/features/auth/presentation/targets-display';
+import { MessSettingRow, useChangeMess } from '@/features/mess/presentation/widgets/mess-setting';
 import { AppIconPicker, useAppIconKnown } from '@/features/personalisation/presentation/app-icon-picker';
 import { useAvatarPicker } from '@/features/personalisation/presentation/avatar-picker';
 import { ProfileAvatar } from '@/features/personalisation/presentation/profile-avatar';
@@ -31,6 +36,7 @@ import { ThemePicker } from '@/features/personalisation/presentation/theme-picke
 import { ProgressWindow } from '@/features/progress/domain/progress';
 import { progressSummaryProvider } from '@/features/progress/presentation/progress-providers';
 import { workoutRepositoryProvider } from '@/features/workout/presentation/workout-providers';
+import { measureText } from '@/shared/domain/measure-text';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
@@ -40,14 +46,8 @@ import { NuvGroup } from '@/shared/widgets/nuv-group';
 import { NuvRow } from '@/shared/widgets/nuv-row';
 import { NuvSwitch } from '@/shared/widgets/nuv-switch';
 import { NuvTileGrid } from '@/shared/widgets/nuv-tile-grid';
-import type { ProfileView } from '../data/profile-repository';
-import { measureText } from '../domain/measure-text';
-import { NutritionTargets, type UserProfileDetail } from '../domain/profile';
 import { FoodSettingRow } from './food-preferences-screen';
-import { MessSettingRow, useChangeMess } from './mess-setting';
 import type { WorkoutSync } from './neighbour-services';
-import { profileControllerProvider } from './profile-controller';
-import { TargetsDisplay, TargetsSkeleton } from './targets-display';
 import './profile-pages.css';
 import './profile-screen.css';
 

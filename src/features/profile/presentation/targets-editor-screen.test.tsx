@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '@/core/state/store';
-import { TargetsView } from '../domain/profile';
+import { TargetsView } from '@/features/auth/domain/profile';
 import { TargetsForm } from './targets-editor-screen';
 
 const limits = { kcalMin: 1400, kcalMax: 4000, proteinMinG: 60, proteinMaxG: 220 };

@@ -8,14 +8,21 @@ import { unwrap } from '@/core/errors/result';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { asyncProvider } from '@/core/state/async-provider';
 import { NuvTypography } from '@/core/theme/typography';
+import {
+  type CustomTargetsResponse,
+  NutritionTargets,
+  type TargetsView,
+} from '@/features/auth/domain/profile';
+import {
+  profileControllerProvider,
+  profileRepositoryProvider,
+} from '@/features/auth/presentation/profile-controller';
+import { TargetsDisplay } from '@/features/auth/presentation/targets-display';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { resultOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
-import { type CustomTargetsResponse, NutritionTargets, type TargetsView } from '../domain/profile';
-import { profileControllerProvider, profileRepositoryProvider } from './profile-controller';
-import { TargetsDisplay } from './targets-display';
 import './profile-pages.css';
 import './targets-editor-screen.css';
 

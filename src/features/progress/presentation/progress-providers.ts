@@ -11,15 +11,13 @@ import { providerFamily } from '@/core/state/provider-family';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import { type PreferenceStore, sharedPreferencesProvider } from '@/core/storage/preferences';
 import { clockProvider } from '@/core/time/clock';
+import { localStoreClaimProvider } from '@/features/auth/presentation/local-store-claim';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
-import { localTodayProvider } from '@/features/health/presentation/health-providers';
+import { weightSavedOnProvider } from '@/features/auth/presentation/weight-saved-on';
 import { nutritionDrainedTickProvider } from '@/features/nutrition/presentation/food-log-providers';
-import { weightSavedOnProvider } from '@/features/profile/presentation/neighbour-services';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
-import {
-  localStoreClaimProvider,
-  serverRefreshProvider,
-} from '@/features/workout/presentation/workout-providers';
+import { serverRefreshProvider } from '@/features/workout/presentation/workout-providers';
 import { HttpProgressApi, type ProgressApi } from '../data/progress-api';
 import { ProgressRepository } from '../data/progress-repository';
 import { HttpWeeklyReportApi, type WeeklyReportApi } from '../data/weekly-report-api';

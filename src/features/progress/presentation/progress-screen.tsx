@@ -10,15 +10,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { Offline } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
-import {
-  healthSnapshotProvider,
-  userTimezoneProvider,
-} from '@/features/health/presentation/health-providers';
+import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
 import { volumeProvider } from '@/features/workout/presentation/workout-providers';
+import { ProgressFormat } from '@/shared/format/progress-format';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { ProgressSource, ProgressWindow } from '../domain/progress';
-import { ProgressFormat } from './progress-format';
 import { Card, Note, SectionHeader } from './progress-pieces';
 import {
   invalidateProgressSummariesProvider,

@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { NuvTypography } from '@/core/theme/typography';
 import { HealthMetric } from '@/features/health/domain/health';
 import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
+import { ProgressFormat } from '@/shared/format/progress-format';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import {
@@ -18,7 +19,6 @@ import {
   type ProgressSummary,
   type WeekConsistency,
 } from '../domain/progress';
-import { ProgressFormat } from './progress-format';
 import { Note, Pad, Panel, StatGrid, type StatProps, squareOutline } from './progress-pieces';
 import { TrendChart } from './trend-chart';
 

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { NuvTypography } from '@/core/theme/typography';
+import { ProgressFormat } from '@/shared/format/progress-format';
 import type { WeightPoint } from '../domain/progress';
-import { ProgressFormat } from './progress-format';
 
 export interface CanvasPoint {
   readonly x: number;

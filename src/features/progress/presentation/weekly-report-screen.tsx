@@ -6,10 +6,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isFailure, Unknown } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { ProgressFormat } from '@/shared/format/progress-format';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import type { WeeklyReport } from '../domain/weekly-report';
-import { ProgressFormat } from './progress-format';
 import { forgetFailedWeeklyReport, weeklyReportProvider } from './progress-providers';
 import './progress.css';
 

@@ -6,11 +6,11 @@ import { ActivityKind, activitySignalProvider } from '@/core/notifications/activ
 import { asyncProvider } from '@/core/state/async-provider';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import { clockProvider } from '@/core/time/clock';
+import { localStoreClaimProvider } from '@/features/auth/presentation/local-store-claim';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
-import { localTodayProvider } from '@/features/health/presentation/health-providers';
 import { todayPlanProvider } from '@/features/today/presentation/today-providers';
 import {
-  localStoreClaimProvider,
   serverRefreshProvider,
   todayProvider,
   volumeProvider,

@@ -11,22 +11,18 @@ import { streamProvider } from '@/core/state/stream-provider';
 import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
+import { localStoreClaimProvider, outboxGate } from '@/features/auth/presentation/local-store-claim';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { localTodayProvider } from '@/features/health/presentation/health-providers';
-import { completedTodayProvider } from '@/features/home/presentation/home-providers';
+import { weightSavedOnProvider } from '@/features/auth/presentation/weight-saved-on';
 import {
   nutritionDayViewProvider,
   nutritionDrainedTickProvider,
 } from '@/features/nutrition/presentation/food-log-providers';
-import { weightSavedOnProvider } from '@/features/profile/presentation/neighbour-services';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
 import { DeloadStatus } from '@/features/workout/domain/workout-vocabularies';
-import {
-  localStoreClaimProvider,
-  outboxGate,
-  serverRefreshProvider,
-  todayProvider,
-} from '@/features/workout/presentation/workout-providers';
+import { completedTodayProvider } from '@/features/workout/presentation/completed-today';
+import { serverRefreshProvider, todayProvider } from '@/features/workout/presentation/workout-providers';
 import { type AppLifecycle, appLifecycleProvider } from '@/platform/app-lifecycle';
 import type { ConnectionKind } from '@/platform/connectivity';
 import { HttpTodayApi, type TodayApi } from '../data/today-api';

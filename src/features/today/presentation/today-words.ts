@@ -1,6 +1,6 @@
 import { NuvColors } from '@/core/theme/tokens';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
-import { ProgressFormat } from '@/features/progress/presentation/progress-format';
+import { ProgressFormat } from '@/shared/format/progress-format';
 import { type TodayAction, TodayKind, type TodayReason } from '../domain/today';
 
 /** One explained fact of a reason: its label and its value. */

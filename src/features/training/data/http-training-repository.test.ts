@@ -4,10 +4,8 @@ import { type Failure, NotFound, Offline, unknownFailure, Validation } from '@/c
 import type { Result } from '@/core/errors/result';
 import { buildHttpClient } from '@/core/network/http-client';
 import { RecordReadError } from '@/core/records/record';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { createEmulatorUser } from '../../../../server/src/testing/emulator-users';
-import type { Program } from '../domain/program';
+import type { Program } from '@/features/exercise/domain/program';
 import {
   CustomDay,
   CustomExercise,
@@ -15,7 +13,9 @@ import {
   GenerateProgramRequest,
   PatchProgramDayRequest,
   PutProgramRequest,
-} from '../domain/program-requests';
+} from '@/features/exercise/domain/program-requests';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
+import { createEmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { HttpTrainingRepository } from './http-training-repository';
 
 function value<T>(result: Result<T>): T {

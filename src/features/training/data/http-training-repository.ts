@@ -5,16 +5,16 @@ import { err, ok, type Result } from '@/core/errors/result';
 import { guard } from '@/core/network/guard';
 import { pathSegment } from '@/core/network/path-segment';
 import { Field, recordType } from '@/core/records/record-type';
-import { Program } from '../domain/program';
+import { withoutNulls } from '@/core/records/without-nulls';
+import { Program } from '@/features/exercise/domain/program';
 import {
   type CustomExercise,
   GenerateProgramRequest,
   type PatchProgramDayRequest,
   type PutProgramRequest,
-} from '../domain/program-requests';
+} from '@/features/exercise/domain/program-requests';
 import { ProgramTemplate } from '../domain/program-template';
 import { TemplatePreview } from '../domain/template-preview';
-import { withoutNulls } from '../domain/without-nulls';
 import type { TrainingRepository } from './training-repository';
 
 const PROGRAM = '/v1/training/program';

@@ -1,10 +1,10 @@
 import type { Result } from '@/core/errors/result';
-import type { Program } from '../domain/program';
+import type { Program } from '@/features/exercise/domain/program';
 import type {
   GenerateProgramRequest,
   PatchProgramDayRequest,
   PutProgramRequest,
-} from '../domain/program-requests';
+} from '@/features/exercise/domain/program-requests';
 import type { ProgramTemplate } from '../domain/program-template';
 import type { TemplatePreview } from '../domain/template-preview';
 

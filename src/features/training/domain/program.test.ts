@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '@/core/records/record';
+import { withoutNulls } from '@/core/records/without-nulls';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { PlannedExercise } from './planned-exercise';
-import { PlannedSet } from './planned-set';
-import { Program } from './program';
+import { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
+import { Program } from '@/features/exercise/domain/program';
 import {
   CustomExercise,
   GenerateProgramRequest,
   PatchProgramDayRequest,
   PutProgramRequest,
-} from './program-requests';
+} from '@/features/exercise/domain/program-requests';
+import { SplitType } from '@/features/exercise/domain/split-type';
 import { ProgramTemplate } from './program-template';
-import { SplitType } from './split-type';
 import { PreviewExercise } from './template-preview';
-import { withoutNulls } from './without-nulls';
 
 const setJson = (setIndex: number, weightKg: number | null, rir = 2) => ({
   id: `ps-${setIndex}`,

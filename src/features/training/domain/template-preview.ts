@@ -1,8 +1,8 @@
 import { Field, type RecordOf, recordType } from '@/core/records/record-type';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { plannedExerciseFields } from './planned-exercise';
+import { plannedExerciseFields } from '@/features/exercise/domain/planned-exercise';
+import { VolumeShortfall } from '@/features/exercise/domain/volume-shortfall';
 import { ProgramTemplate } from './program-template';
-import { VolumeShortfall } from './volume-shortfall';
 
 /** A planned exercise of a preview: the fields of `PlannedExercise` without its id. */
 export const PreviewExercise = recordType('PreviewExercise', plannedExerciseFields);

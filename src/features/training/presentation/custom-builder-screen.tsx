@@ -7,6 +7,9 @@ import { useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
+import { repsRange } from '@/features/exercise/domain/planned-set';
+import { CustomDay, PutProgramRequest } from '@/features/exercise/domain/program-requests';
+import { SetRow } from '@/features/exercise/presentation/set-row';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { AuthFormField } from '@/shared/widgets/form/auth-form-field';
 import { useBusyAction } from '@/shared/widgets/form/editor-save';
@@ -15,12 +18,10 @@ import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import { ToggleWrap } from '@/shared/widgets/toggle-wrap';
-import { repsRange } from '../domain/planned-set';
-import { CustomDay, PutProgramRequest } from '../domain/program-requests';
 import { DraftExercise } from './draft-exercise';
 import { DraftExerciseList } from './draft-exercise-list';
 import { programControllerProvider } from './program-controller';
-import { SetRow } from './set-row';
+
 import './plan-screens.css';
 
 const STEPS = ['days', 'details', 'muscles', 'exercises', 'sets', 'review'] as const;

@@ -3,7 +3,7 @@ import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { PlannedSet } from '../domain/planned-set';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
 import {
   type BuilderDays,
   builderRequest,

@@ -3,8 +3,8 @@ import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { PlannedExercise } from '../domain/planned-exercise';
-import { PlannedSet } from '../domain/planned-set';
+import { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
 import { DraftExercise } from './draft-exercise';
 import { draftSubtitle, moved } from './draft-exercise-list';
 

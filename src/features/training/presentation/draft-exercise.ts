@@ -1,8 +1,8 @@
 import type { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
 import type { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import type { PlannedExercise } from '../domain/planned-exercise';
-import { PlannedSet } from '../domain/planned-set';
-import { CustomExercise } from '../domain/program-requests';
+import type { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
+import { CustomExercise } from '@/features/exercise/domain/program-requests';
 
 /** One exercise as the user arranges it on a screen, before anything is saved; never changed in place. */
 export interface DraftExercise {

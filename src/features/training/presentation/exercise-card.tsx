@@ -3,14 +3,14 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
 import { useAtomValue } from 'jotai';
 import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
+import { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import type { PlannedSet } from '@/features/exercise/domain/planned-set';
 import { kg } from '@/features/exercise/presentation/exercise-detail-screen';
 import { exerciseDetailProvider } from '@/features/exercise/presentation/exercise-providers';
+import { SetRow } from '@/features/exercise/presentation/set-row';
 import type { LastPerformance } from '@/features/workout/domain/exercise-guidance';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
-import { PlannedExercise } from '../domain/planned-exercise';
-import type { PlannedSet } from '../domain/planned-set';
-import { SetRow } from './set-row';
 import './exercise-card.css';
 
 /** The heaviest of last time's weights; null without any. */

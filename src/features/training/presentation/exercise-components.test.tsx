@@ -8,13 +8,20 @@ import { feedbackOutputProvider } from '@/core/feedback/device-feedback-output';
 import { createAppStore, override } from '@/core/state/store';
 import type { ExerciseRepository } from '@/features/exercise/data/exercise-repository';
 import { ExerciseDetail } from '@/features/exercise/domain/exercise-detail';
+import { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
 import { exerciseRepositoryProvider } from '@/features/exercise/presentation/exercise-providers';
+import {
+  _round,
+  SetRow,
+  setRowLabel,
+  steppedReps,
+  steppedWeight,
+  typedWeight,
+} from '@/features/exercise/presentation/set-row';
 import { LastPerformance, LastSet } from '@/features/workout/domain/exercise-guidance';
-import { PlannedExercise } from '../domain/planned-exercise';
-import { PlannedSet } from '../domain/planned-set';
 import { _lastWeightFor, ExerciseCard, lastTimeLine, lastTopWeight, weightLine } from './exercise-card';
 import { OptionRow } from './option-row';
-import { _round, SetRow, setRowLabel, steppedReps, steppedWeight, typedWeight } from './set-row';
 
 const set = (changes: Partial<Parameters<typeof PlannedSet.create>[0]> = {}) =>
   PlannedSet.create({ id: 'ps-1', setIndex: 1, repsMin: 8, repsMax: 8, weightKg: null, rir: 2, ...changes });

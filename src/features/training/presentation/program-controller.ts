@@ -4,13 +4,13 @@ import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import type { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import type { TrainingRepository } from '../data/training-repository';
-import type { Program } from '../domain/program';
+import type { Program } from '@/features/exercise/domain/program';
 import {
   GenerateProgramRequest,
   type PatchProgramDayRequest,
   type PutProgramRequest,
-} from '../domain/program-requests';
+} from '@/features/exercise/domain/program-requests';
+import type { TrainingRepository } from '../data/training-repository';
 import { trainingRepositoryProvider } from './training-providers';
 
 /**

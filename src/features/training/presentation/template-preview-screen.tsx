@@ -2,13 +2,13 @@ import { IonButton, IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/re
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { repsRange } from '@/features/exercise/domain/planned-set';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { useBusyAction } from '@/shared/widgets/form/editor-save';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
-import { repsRange } from '../domain/planned-set';
 import type { PreviewDay, TemplatePreview } from '../domain/template-preview';
 import { programControllerProvider } from './program-controller';
 import { LoadFailed, Skeleton } from './template-library-screen';

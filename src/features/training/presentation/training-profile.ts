@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { UserProfileDetail } from '@/features/profile/domain/profile';
-import { profileControllerProvider } from '@/features/profile/presentation/profile-controller';
+import type { UserProfileDetail } from '@/features/auth/domain/profile';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 
 /** The profile the training screens take their shown defaults from; null while it loads or after a failure. */
 export const trainingProfileProvider = atom<UserProfileDetail | null>((get) => {

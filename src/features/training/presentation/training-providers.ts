@@ -4,9 +4,9 @@ import { asyncProvider } from '@/core/state/async-provider';
 import { providerFamily } from '@/core/state/provider-family';
 import { overridable } from '@/core/state/store';
 import { requireSession } from '@/features/auth/presentation/session-user-id';
+import { GenerateProgramRequest } from '@/features/exercise/domain/program-requests';
 import { HttpTrainingRepository } from '../data/http-training-repository';
 import type { TrainingRepository } from '../data/training-repository';
-import { GenerateProgramRequest } from '../domain/program-requests';
 
 /** The programme endpoints over the app's HTTP client; made again when the client is. */
 export const trainingRepositoryProvider = overridable<TrainingRepository>(

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Failure, Offline } from '@/core/errors/failure';
 import { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
-import { PlannedExercise } from '../domain/planned-exercise';
-import { PlannedSet } from '../domain/planned-set';
-import { Program } from '../domain/program';
-import type { PatchProgramDayRequest } from '../domain/program-requests';
+import { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
+import { Program } from '@/features/exercise/domain/program';
+import type { PatchProgramDayRequest } from '@/features/exercise/domain/program-requests';
 import { type DaySaver, SAVE_DELAY_MS, WeekAutosave, WeekEdits } from './week-edits';
 import { dayMetaLine, defaultDay, renamed, skippedSnack, tomorrowLine } from './workout-week';
 

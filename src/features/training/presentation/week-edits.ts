@@ -1,9 +1,9 @@
 import { type Failure, unknownFailure } from '@/core/errors/failure';
 import type { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
+import { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
+import { PatchProgramDayRequest } from '@/features/exercise/domain/program-requests';
 import type { SubstitutionAlternative } from '@/features/workout/domain/substitution';
-import { PlannedExercise } from '../domain/planned-exercise';
-import { PlannedSet } from '../domain/planned-set';
-import { PatchProgramDayRequest } from '../domain/program-requests';
 
 // The week screen's in-place edits of a day: each builds the day's new exercise list, and the
 // autosave sends a day's list 900 ms after its last edit (or at once), one save of a day at a time.

@@ -16,9 +16,10 @@ import { Failure, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { weekdayOf } from '@/core/time/instant';
+import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import type { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
-import { localTodayProvider } from '@/features/health/presentation/health-providers';
-import { todayPlanProvider } from '@/features/today/presentation/today-providers';
+import type { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import { type Program, ProgramDay } from '@/features/exercise/domain/program';
 import type { LastPerformance } from '@/features/workout/domain/exercise-guidance';
 import type { Substitution, SubstitutionAlternative } from '@/features/workout/domain/substitution';
 import type { TodayResponse } from '@/features/workout/domain/today-response';
@@ -36,11 +37,10 @@ import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
-import type { PlannedExercise } from '../domain/planned-exercise';
-import { type Program, ProgramDay } from '../domain/program';
 import { ExerciseCard } from './exercise-card';
 import { PlanStartContent } from './plan-start-screen';
 import { programControllerProvider } from './program-controller';
+import { todayPlanReloadProvider } from './today-plan-reload';
 import { type SaveState, WeekAutosave, WeekEdits } from './week-edits';
 import {
   dayMetaLine,
@@ -197,7 +197,7 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
   const refreshToday = () => {
     refreshPrescriptions((provider) => store.set(provider));
     // Home's plan of the day follows a skip or its undo.
-    store.set(todayPlanProvider);
+    store.get(todayPlanReloadProvider)(store);
   };
 
   const undoSkip = async () => {

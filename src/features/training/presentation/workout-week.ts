@@ -1,5 +1,5 @@
-import type { PlannedExercise } from '../domain/planned-exercise';
-import type { Program, ProgramDay } from '../domain/program';
+import type { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import type { Program, ProgramDay } from '@/features/exercise/domain/program';
 
 // The week screen's rules that need no screen: which day opens, and the texts of a day.
 

@@ -12,7 +12,7 @@ import {
 import type { Result } from '@/core/errors/result';
 import { buildHttpClient } from '@/core/network/http-client';
 import { RecordReadError } from '@/core/records/record';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
 import {
   AddSessionExerciseRequest,

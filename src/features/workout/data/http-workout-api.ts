@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { guard } from '@/core/network/guard';
 import { pathSegment } from '@/core/network/path-segment';
-import { withoutNulls } from '@/features/training/domain/without-nulls';
+import { withoutNulls } from '@/core/records/without-nulls';
 import { DeloadState } from '../domain/deload-state';
 import { ProgressionDetail } from '../domain/progression-detail';
 import { SessionListResponse } from '../domain/session-list';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { LogSetInput } from '../domain/session-requests';
 import { SetType } from '../domain/workout-vocabularies';
 import { workoutRig } from '../testing/workout-rig';

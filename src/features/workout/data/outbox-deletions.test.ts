@@ -3,7 +3,7 @@ import { betterSqliteBackend } from '@/core/db/testing/database-test-backends';
 import { Offline } from '@/core/errors/failure';
 import { err, type Result } from '@/core/errors/result';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import {
   AddSessionExerciseRequest,
   LogSetInput,

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/core/db/app-database';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import type { KillPoint } from '../testing/outbox-child';
 import { differences, standInUser } from '../testing/workout-test-kit';
 

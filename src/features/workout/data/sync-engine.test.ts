@@ -4,7 +4,7 @@ import { err, type Result } from '@/core/errors/result';
 import { systemClock } from '@/core/time/clock';
 import { nowInstant } from '@/core/time/instant';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { LogSetInput } from '../domain/session-requests';
 import { TodayResponse } from '../domain/today-response';
 import { SetType } from '../domain/workout-vocabularies';

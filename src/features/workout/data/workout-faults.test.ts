@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unknownFailure } from '@/core/errors/failure';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { LogSetInput } from '../domain/session-requests';
 import { SetType } from '../domain/workout-vocabularies';
 import { SyncCoordinator } from '../presentation/workout-providers';

@@ -3,7 +3,7 @@ import type { Stream } from '@/core/state/stream';
 import type { Difficulty } from '@/features/exercise/domain/difficulty';
 import type { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import type { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import type { Equipment } from '@/features/profile/domain/vocabulary';
+import type { Equipment } from '@/shared/domain/vocabulary';
 import type { DeloadState } from '../domain/deload-state';
 import type { ProgressionDetail } from '../domain/progression-detail';
 import type { SessionListResponse } from '../domain/session-list';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '@/core/time/clock';
 import { nowInstant } from '@/core/time/instant';
-import { type RunningStandIn, startStandIn } from '@/features/auth/testing/auth-test-kit';
+import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { LogSetInput } from '../domain/session-requests';
 import { TodayResponse } from '../domain/today-response';
 import { SetType } from '../domain/workout-vocabularies';

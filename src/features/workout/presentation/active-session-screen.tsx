@@ -22,7 +22,7 @@ import { Routes } from '@/core/routing/routes';
 import { clockProvider } from '@/core/time/clock';
 import { nowInstant, parseInstant } from '@/core/time/instant';
 import type { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
-import type { PlannedSet } from '@/features/training/domain/planned-set';
+import type { PlannedSet } from '@/features/exercise/domain/planned-set';
 import { useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { LogSetInput } from '../domain/session-requests';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlannedSet } from '@/features/training/domain/planned-set';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
 import { PriorBest } from '../domain/exercise-guidance';
 import { ProgressionAction, SetType } from '../domain/workout-vocabularies';
 import { logged, prefill, recommendation, sessionExercise, target } from '../testing/session-fixtures';

@@ -1,4 +1,4 @@
-import { PlannedSet } from '@/features/training/domain/planned-set';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
 import type { SessionExercise, SetLog } from '../domain/workout-session';
 import { ProgressionAction, SetType } from '../domain/workout-vocabularies';
 

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { clockProvider } from '@/core/time/clock';
 import { parseInstant } from '@/core/time/instant';
-import type { Program, ProgramDay } from '@/features/training/domain/program';
+import type { Program, ProgramDay } from '@/features/exercise/domain/program';
 import { DeloadState } from '../domain/deload-state';
 import { PriorBest, SetPrefill } from '../domain/exercise-guidance';
 import { TodayExercise, TodayResponse } from '../domain/today-response';

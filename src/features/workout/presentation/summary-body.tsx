@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { NuvTypography } from '@/core/theme/typography';
 import { clockProvider } from '@/core/time/clock';
 import { parseInstant } from '@/core/time/instant';
-import { measureText } from '@/features/profile/domain/measure-text';
+import { measureText } from '@/shared/domain/measure-text';
 import { HairlineSection } from '@/shared/widgets/hairline-section';
 import type { SessionExercise, SetLog, WorkoutSession } from '../domain/workout-session';
 import { SessionStatus, SetType } from '../domain/workout-vocabularies';

@@ -9,13 +9,12 @@ import { type AsyncProvider, asyncProvider } from '@/core/state/async-provider';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import type { Stream } from '@/core/state/stream';
 import { streamProvider } from '@/core/state/stream-provider';
-import { claimLocalStore } from '@/core/sync/local-store-owner';
 import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
-import type { OutboxGate } from '@/core/sync/outbox-drain';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
+import { localStoreReady, outboxGate } from '@/features/auth/presentation/local-store-claim';
+import { localTodayProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
 import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { localTodayProvider, userTimezoneProvider } from '@/features/health/presentation/health-providers';
 import type { AppLifecycle } from '@/platform/app-lifecycle';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import type { ConnectionKind } from '@/platform/connectivity';
@@ -28,41 +27,6 @@ import type { WorkoutRepository } from '../data/workout-repository';
 export const workoutApiProvider = overridable<WorkoutApi>(
   (get) => new HttpWorkoutApi(get(httpClientProvider)),
 );
-
-// The local store's owner check of the signed-in user: once per user id, before any read or drain.
-export const localStoreClaimProvider = atom((get) => {
-  const userId = get(sessionUserIdProvider);
-  const ready =
-    userId === null
-      ? Promise.resolve()
-      : claimLocalStore(get(appDatabaseProvider), userId, get(clockProvider));
-  ready.catch(() => {});
-  return { userId, ready };
-});
-
-/** Waited for before every read and write of the local store: the signed-in user's claim of it. */
-export function localStoreReady(store: AppStore): () => Promise<void> {
-  return async () => {
-    await Promise.resolve();
-    await store.get(localStoreClaimProvider).ready;
-  };
-}
-
-/**
- * The gate of every outbox drain: closed while nobody is signed in (a wake timer may outlive a
- * sign-out, and a sign-in's token exists before its session does); otherwise open once the user's
- * claim of the local store has ended, and only while that user stays signed in.
- */
-export function outboxGate(store: AppStore): OutboxGate {
-  return async () => {
-    await Promise.resolve();
-    const claim = store.get(localStoreClaimProvider);
-    if (claim.userId === null) return null;
-    await claim.ready;
-    const current = () => store.get(sessionUserIdProvider) === claim.userId;
-    return current() ? current : null;
-  };
-}
 
 const madeRepositories = new WeakMap<AppStore, WorkoutRepository>();
 

@@ -3,7 +3,7 @@ import { expect, vi } from 'vitest';
 import { type AppStore, createAppStore, type Override, override } from '@/core/state/store';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
 import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
-import { profileIn, ScriptedAuth } from '@/features/health/testing/scripted-auth';
+import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import type { WorkoutRepository } from '../data/workout-repository';
 import { workoutRepositoryProvider } from '../presentation/workout-providers';
 

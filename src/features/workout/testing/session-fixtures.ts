@@ -2,8 +2,8 @@
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { Equipment } from '@/features/profile/domain/vocabulary';
-import { PlannedSet } from '@/features/training/domain/planned-set';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
+import { Equipment } from '@/shared/domain/vocabulary';
 import { PriorBest, ProgressionRecommendation, SetPrefill } from '../domain/exercise-guidance';
 import { SessionExercise, SetLog } from '../domain/workout-session';
 import { type ProgressionAction, SetType } from '../domain/workout-vocabularies';

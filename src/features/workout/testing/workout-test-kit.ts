@@ -2,11 +2,11 @@
 // timers that record the delays asked for, and the catalogue entries the stand-in's seed holds.
 import type { AppDatabase } from '@/core/db/app-database';
 import { buildHttpClient } from '@/core/network/http-client';
-import type { RunningStandIn } from '@/features/auth/testing/auth-test-kit';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
+import type { RunningStandIn } from '@/testing/auth-test-kit';
 import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
 import { HttpWorkoutApi } from '../data/http-workout-api';
 import type { CatalogueExercise } from '../data/workout-repository';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Allergen, DietType } from '@/features/profile/domain/vocabulary';
+import { Allergen, DietType } from '@/shared/domain/vocabulary';
 import { PlateStructure, Reason } from '../../domain/recommendation';
 import { ReasonText } from './recommend-words';
 

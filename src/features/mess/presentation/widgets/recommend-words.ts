@@ -1,5 +1,5 @@
 import { FoodFormat } from '@/features/nutrition/presentation/food-format';
-import { Allergen, type DietType } from '@/features/profile/domain/vocabulary';
+import { Allergen, type DietType } from '@/shared/domain/vocabulary';
 import { DietClass } from '../../domain/mess';
 import { type PlateStructure, Reason } from '../../domain/recommendation';
 

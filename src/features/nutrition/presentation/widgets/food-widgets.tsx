@@ -1,4 +1,5 @@
-import { type Food, type FoodNutrition, FoodSource, foodSourceBadge } from '../../domain/food';
+import type { FoodNutrition } from '@/shared/domain/food-nutrition';
+import { type Food, FoodSource, foodSourceBadge } from '../../domain/food';
 import { FoodFormat } from '../food-format';
 import './food-widgets.css';
 

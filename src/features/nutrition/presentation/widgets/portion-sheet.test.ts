@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Food, FoodNutrition, NutritionBasis } from '../../domain/food';
+import { FoodNutrition, NutritionBasis } from '@/shared/domain/food-nutrition';
+import { Food } from '../../domain/food';
 import { countsWhole, portionOf, restoredAmount, startingRow, stepped, switchedText } from './portion-sheet';
 
 const row = (over: Record<string, unknown> = {}) =>

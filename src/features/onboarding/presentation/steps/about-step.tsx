@@ -6,8 +6,8 @@ import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { NuvTypography } from '@/core/theme/typography';
 import { clockProvider } from '@/core/time/clock';
 import { isLocalDateText, localDateOf } from '@/core/time/instant';
-import { measureText } from '@/features/profile/domain/measure-text';
-import { Sex } from '@/features/profile/domain/vocabulary';
+import { measureText } from '@/shared/domain/measure-text';
+import { Sex } from '@/shared/domain/vocabulary';
 import {
   AuthForm,
   AuthFormField,

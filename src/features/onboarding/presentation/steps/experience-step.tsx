@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityLevel, ExperienceLevel } from '@/features/profile/domain/vocabulary';
+import { ActivityLevel, ExperienceLevel } from '@/shared/domain/vocabulary';
 import { OnboardingAnswer } from '../../domain/onboarding';
 import { ChoiceList } from '../choice-list';
 import { OnboardingStep, StepLabel } from '../onboarding-step';

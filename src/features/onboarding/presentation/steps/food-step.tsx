@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Allergy } from '@/features/profile/domain/profile';
-import { Allergen, AllergySeverity, DietType } from '@/features/profile/domain/vocabulary';
+import { Allergy } from '@/features/auth/domain/profile';
+import { Allergen, AllergySeverity, DietType } from '@/shared/domain/vocabulary';
 import { OnboardingAnswer } from '../../domain/onboarding';
 import { AllergyRow } from '../allergy-row';
 import { ChoiceGroup, ChoiceList } from '../choice-list';

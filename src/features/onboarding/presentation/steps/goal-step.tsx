@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { GoalType } from '@/features/profile/domain/vocabulary';
+import { GoalType } from '@/shared/domain/vocabulary';
 import { OnboardingAnswer } from '../../domain/onboarding';
 import { ChoiceList } from '../choice-list';
 import { OnboardingStep } from '../onboarding-step';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Equipment, TrainingLocation } from '@/features/profile/domain/vocabulary';
+import { Equipment, TrainingLocation } from '@/shared/domain/vocabulary';
 import { OnboardingAnswer } from '../../domain/onboarding';
 import { ChoiceList, MultiChoiceList } from '../choice-list';
 import { OnboardingStep, StepLabel } from '../onboarding-step';

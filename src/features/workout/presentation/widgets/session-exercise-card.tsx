@@ -5,9 +5,9 @@ import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.s
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg';
 import { memo, useRef } from 'react';
 import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
+import { PlannedSet, repsRange } from '@/features/exercise/domain/planned-set';
 import { kg } from '@/features/exercise/presentation/exercise-detail-screen';
-import { PlannedSet, repsRange } from '@/features/training/domain/planned-set';
-import { SetRow } from '@/features/training/presentation/set-row';
+import { SetRow } from '@/features/exercise/presentation/set-row';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
 import { NuvRule } from '@/shared/widgets/nuv-rule';
 import type { ProgressionRecommendation } from '../../domain/exercise-guidance';

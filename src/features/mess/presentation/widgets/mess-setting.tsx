@@ -3,8 +3,11 @@ import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { Offline } from '@/core/errors/failure';
+import { MessRef } from '@/features/auth/domain/profile';
+import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
 import { Mess } from '@/features/mess/domain/mess';
 import { messesProvider, messRepositoryProvider } from '@/features/mess/presentation/mess-providers';
+import { messRefreshProvider } from '@/features/mess/presentation/mess-refresh';
 import {
   type MessPickerOptions,
   useMessPicker,
@@ -12,9 +15,6 @@ import {
 import { failureOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { NuvRow } from '@/shared/widgets/nuv-row';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
-import { MessRef } from '../domain/profile';
-import { messRefreshProvider } from './neighbour-services';
-import { profileControllerProvider } from './profile-controller';
 
 /**
  * The way to change the user's mess: the picker, then the save, then the mess caches dropped

@@ -3,13 +3,13 @@ import { type Failure, Offline, Unknown } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
 import { Broadcast } from '@/core/state/stream';
+import type { PersonalDetailsChange, ProfileRepository } from '@/features/auth/data/profile-repository';
 import type { AuthRepository } from '@/features/auth/domain/auth-repository';
 import { AuthState } from '@/features/auth/domain/auth-state';
+import { GoalResponse, NutritionTargets, UserProfileDetail } from '@/features/auth/domain/profile';
 import { UserProfile } from '@/features/auth/domain/user-profile';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import type { PersonalDetailsChange, ProfileRepository } from '../data/profile-repository';
-import { GoalResponse, NutritionTargets, UserProfileDetail } from '../domain/profile';
 import { profileControllerProvider, profileRepositoryProvider } from './profile-controller';
 
 const profileJson = {

@@ -4,14 +4,19 @@ import { httpClientProvider } from '@/core/network/http-client';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { overridable } from '@/core/state/store';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import {
   HttpProfileRepository,
   PersonalDetailsChange,
   type ProfileRepository,
   type ProfileView,
-} from '../data/profile-repository';
-import { GoalResponse, type MessRef, type NutritionTargets, type PutGoalRequest } from '../domain/profile';
+} from '@/features/auth/data/profile-repository';
+import {
+  GoalResponse,
+  type MessRef,
+  type NutritionTargets,
+  type PutGoalRequest,
+} from '@/features/auth/domain/profile';
+import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 
 export const profileRepositoryProvider = overridable<ProfileRepository>(
   (get) => new HttpProfileRepository(get(httpClientProvider)),

@@ -3,7 +3,7 @@ import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
-import { Equipment } from '@/features/profile/domain/vocabulary';
+import { Equipment } from '@/shared/domain/vocabulary';
 import { PlannedSet, repsRange } from './planned-set';
 import { CustomExercise } from './program-requests';
 

@@ -3,8 +3,8 @@ import { json, ScriptedServer } from '@/core/config/testing/scripted-server';
 import { Unknown, Validation } from '@/core/errors/failure';
 import { buildHttpClient } from '@/core/network/http-client';
 import { RecordReadError } from '@/core/records/record';
-import { Allergy, MessRef, PutGoalRequest } from '../domain/profile';
-import { Allergen, AllergySeverity, DietType, GoalType } from '../domain/vocabulary';
+import { Allergy, MessRef, PutGoalRequest } from '@/features/auth/domain/profile';
+import { Allergen, AllergySeverity, DietType, GoalType } from '@/shared/domain/vocabulary';
 import { HttpProfileRepository } from './profile-repository';
 
 let scripted: ScriptedServer;

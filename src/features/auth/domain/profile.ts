@@ -10,7 +10,7 @@ import {
   GoalType,
   Sex,
   TrainingLocation,
-} from './vocabulary';
+} from '@/shared/domain/vocabulary';
 
 /*
  * The user's profile, goal, daily targets and food preferences as the server sends them. Integer

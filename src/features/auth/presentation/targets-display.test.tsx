@@ -2,8 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { createAppStore, override } from '@/core/state/store';
+import { NutritionTargets } from '@/features/auth/domain/profile';
 import { type TextZoomDevice, textScaleProvider, textZoomDeviceProvider } from '@/platform/text-scale';
-import { NutritionTargets } from '../domain/profile';
 import { TargetsDisplay } from './targets-display';
 
 const targets = (source: string | null) =>

@@ -4,8 +4,8 @@ import removeIcon from '@material-symbols/svg-400/outlined/remove.svg';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appFeedbackProvider } from '@/core/feedback/app-feedback';
+import { PlannedSet } from '@/features/exercise/domain/planned-set';
 import { kg } from '@/features/exercise/presentation/exercise-detail-screen';
-import { PlannedSet } from '../domain/planned-set';
 import './set-row.css';
 
 const MAX_REPS = 50;

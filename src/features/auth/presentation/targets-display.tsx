@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { NuvTypography } from '@/core/theme/typography';
+import { NutritionTargets } from '@/features/auth/domain/profile';
 import { cappedTextFactor, textScaleProvider } from '@/platform/text-scale';
-import { NutritionTargets } from '../domain/profile';
 import './targets-display.css';
 
 /** How far the calorie figure follows the user's text size. */

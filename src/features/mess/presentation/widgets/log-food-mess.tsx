@@ -12,8 +12,8 @@ import {
 } from '@/features/mess/presentation/mess-providers';
 import { useOpenMessDish } from '@/features/mess/presentation/widgets/mess-sheets';
 import { MenuStatus, MessDishRow } from '@/features/mess/presentation/widgets/mess-widgets';
+import type { MealSlot } from '@/features/nutrition/domain/food-log';
 import { NuvBlock } from '@/shared/widgets/nuv-block';
-import type { MealSlot } from '../domain/food-log';
 
 /**
  * The user's own mess menu of a day once it has loaded, fresh or as its offline copy; null while it

@@ -2,10 +2,10 @@ import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
-import { buildStandIn } from '../../../../server/src/app';
-import { firebaseTokenVerifier } from '../../../../server/src/auth';
-import { openDatabase, type StandInDb } from '../../../../server/src/db';
-import { controlHeadersOf, newControlSecret } from '../../../../server/src/testing/test-stand-in';
+import { buildStandIn } from '../../server/src/app';
+import { firebaseTokenVerifier } from '../../server/src/auth';
+import { openDatabase, type StandInDb } from '../../server/src/db';
+import { controlHeadersOf, newControlSecret } from '../../server/src/testing/test-stand-in';
 
 process.env.FIREBASE_AUTH_EMULATOR_HOST ??= '127.0.0.1:9099';
 

@@ -10,8 +10,8 @@ import {
   PutGoalRequest,
   TargetsView,
   UserProfileDetail,
-} from '../domain/profile';
-import type { ActivityLevel, DietType, Sex } from '../domain/vocabulary';
+} from '@/features/auth/domain/profile';
+import type { ActivityLevel, DietType, Sex } from '@/shared/domain/vocabulary';
 
 /** A partial profile update: only the fields that are set are sent. */
 export interface PersonalDetailsChange {

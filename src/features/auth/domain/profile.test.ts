@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '@/core/records/record';
-import { PersonalDetailsChange } from '../data/profile-repository';
-import { measureText } from './measure-text';
+import { PersonalDetailsChange } from '@/features/auth/data/profile-repository';
+import { measureText } from '@/shared/domain/measure-text';
+import { ActivityLevel, Equipment, GoalType, Sex } from '@/shared/domain/vocabulary';
 import {
   Allergy,
   CustomTargetsResponse,
@@ -16,7 +17,6 @@ import {
   TargetsView,
   UserProfileDetail,
 } from './profile';
-import { ActivityLevel, Equipment, GoalType, Sex } from './vocabulary';
 
 const profileJson = {
   displayName: 'Asha',
