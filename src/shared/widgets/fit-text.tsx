@@ -26,7 +26,7 @@ export function FitText({ children, className, style, testId, align = 'start', m
     const outer = box.current;
     const inner = text.current;
     if (outer === null || inner === null) return;
-    const fit = () => {
+    const refit = () => {
       inner.style.fontSize = '';
       outer.classList.remove('fit-text--wrapped');
       const room = outer.clientWidth;
@@ -40,13 +40,13 @@ export function FitText({ children, className, style, testId, align = 'start', m
         } else inner.style.fontSize = `${fitted}px`;
       }
     };
-    fit();
+    refit();
     // Measured before the typeface has loaded, the fallback's width would be kept.
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    fonts?.addEventListener?.('loadingdone', fit);
-    const forget = () => fonts?.removeEventListener?.('loadingdone', fit);
+    fonts?.addEventListener?.('loadingdone', refit);
+    const forget = () => fonts?.removeEventListener?.('loadingdone', refit);
     if (typeof ResizeObserver === 'undefined') return forget;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(refit);
     observer.observe(outer);
     return () => {
       observer.disconnect();
