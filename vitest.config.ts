@@ -21,7 +21,11 @@ export default defineConfig({
           // Starting a stand-in (its seed, its SQLite file) in a beforeAll, too.
           hookTimeout: 60_000,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['./scripts/temporal-test-setup.ts', './scripts/wait-test-setup.ts'],
+          setupFiles: [
+            './scripts/temporal-test-setup.ts',
+            './scripts/wait-test-setup.ts',
+            './scripts/session-test-setup.ts',
+          ],
         },
       },
       {
@@ -38,6 +42,7 @@ export default defineConfig({
             './scripts/temporal-test-setup.ts',
             './scripts/wait-test-setup.ts',
             './scripts/dom-test-setup.ts',
+            './scripts/session-test-setup.ts',
           ],
           server: { deps: { inline: [/@ionic\//, /@stencil\/react-output-target/, /@lit\/react/] } },
         },

@@ -28,6 +28,7 @@ import {
 } from './core/diagnostics/crash-reporting';
 import { CapacitorCrashlytics, crashlyticsAvailable } from './core/diagnostics/crashlytics';
 import { lazyModule } from './core/lazy/lazy-module';
+import { sessionSourceProvider } from './core/session/session-source';
 import { createAppStore, override } from './core/state/store';
 import { sharedPreferencesProvider } from './core/storage/preferences';
 import { applyPalette } from './core/theme/apply-palette';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   zone.loadWhenIdle();
   const store = createAppStore([
     ...authOverrides,
+    override(sessionSourceProvider, authControllerProvider),
     ...featureSeams,
     override(crashReporterProvider, reporter),
     override(deviceTimeZoneProvider, zone),

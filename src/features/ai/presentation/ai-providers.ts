@@ -2,11 +2,11 @@ import { atom } from 'jotai';
 import type { Failure } from '@/core/errors/failure';
 import { unwrap } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
+import { requireSession, sessionUserIdProvider } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { overridable } from '@/core/state/store';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { type AiApi, HttpAiApi } from '../data/ai-api';
 import { type AiAction, AiChatMessage, AiChatRequest, AiRole } from '../domain/ai-records';
 

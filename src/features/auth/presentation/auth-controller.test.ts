@@ -4,6 +4,7 @@ import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { Credential, RateLimited, unknownFailure } from '@/core/errors/failure';
 import { lazyModule, loadedModule } from '@/core/lazy/lazy-module';
 import { buildHttpClient, httpClientProvider } from '@/core/network/http-client';
+import { requireSession, sessionRequired, sessionUserIdProvider } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
@@ -26,7 +27,6 @@ import { UserProfile } from '../domain/user-profile';
 import { authControllerProvider } from './auth-controller';
 import { credentialSourceProvider, sessionStoreProvider } from './auth-providers';
 import { deviceLocaleTag } from './device-locale-tag';
-import { requireSession, sessionRequired, sessionUserIdProvider } from './session-user-id';
 
 let standIn: RunningStandIn;
 let testAuth: TestAuth;

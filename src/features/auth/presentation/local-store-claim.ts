@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 import { appDatabaseProvider } from '@/core/db/app-database-provider';
+import { sessionUserIdProvider } from '@/core/session/session-user-id';
 import type { AppStore } from '@/core/state/store';
 import { claimLocalStore } from '@/core/sync/local-store-owner';
 import type { OutboxGate } from '@/core/sync/outbox-drain';
 import { clockProvider } from '@/core/time/clock';
-import { sessionUserIdProvider } from './session-user-id';
 
 // The local store's owner check of the signed-in user: once per user id, before any read or drain.
 export const localStoreClaimProvider = atom((get) => {

@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppStore, createAppStore, override } from '@/core/state/store';
 import { clockProvider } from '@/core/time/clock';
+import { localHourProvider, localTodayProvider, userTimezoneProvider } from '@/core/time/local-time';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { userLocation } from '@/core/time/zone';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import {
-  localHourProvider,
-  localTodayProvider,
-  userTimezoneProvider,
-} from '@/features/auth/presentation/local-time';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';

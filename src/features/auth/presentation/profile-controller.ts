@@ -1,6 +1,7 @@
 import type { Failure } from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
+import { requireSession, sessionUserIdProvider } from '@/core/session/session-user-id';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { overridable } from '@/core/state/store';
@@ -16,7 +17,6 @@ import {
   type NutritionTargets,
   type PutGoalRequest,
 } from '@/features/auth/domain/profile';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 
 export const profileRepositoryProvider = overridable<ProfileRepository>(
   (get) => new HttpProfileRepository(get(httpClientProvider)),

@@ -1,11 +1,11 @@
+import { sessionUserIdProvider } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
 import { overridable } from '@/core/state/store';
 import { localDateOf, parseInstant } from '@/core/time/instant';
+import { localTodayProvider, userTimezoneProvider } from '@/core/time/local-time';
 import { userLocation } from '@/core/time/zone';
-import { localTodayProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
-import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import type { SessionListItem } from '@/features/workout/domain/session-list';
 import { SessionStatus } from '@/features/workout/domain/workout-vocabularies';
 import { historyProvider } from '@/features/workout/presentation/workout-providers';

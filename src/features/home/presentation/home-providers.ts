@@ -1,19 +1,15 @@
 import { atom } from 'jotai';
 import { type Failure, isFailure, Unknown } from '@/core/errors/failure';
+import { sessionUserIdProvider } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import type { AsyncValue } from '@/core/state/async-value';
 import { currentStoreProvider } from '@/core/state/store';
 import { getBool, sharedPreferencesProvider } from '@/core/storage/preferences';
 import { localDateOf, parseInstant, weekStartOf } from '@/core/time/instant';
+import { localHourProvider, localTodayProvider, userTimezoneProvider } from '@/core/time/local-time';
 import { userLocation } from '@/core/time/zone';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
-import {
-  localHourProvider,
-  localTodayProvider,
-  userTimezoneProvider,
-} from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
-import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import type { HealthSnapshot } from '@/features/health/domain/health';
 import { activeEnergyProvider } from '@/features/health/presentation/active-energy-providers';
 import {

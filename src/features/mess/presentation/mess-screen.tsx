@@ -21,7 +21,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { clockProvider } from '@/core/time/clock';
-import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { localTodayProvider } from '@/core/time/local-time';
 import { MessSettingButton } from '@/features/mess/presentation/widgets/mess-setting';
 import { canLogOn, shiftDate } from '@/features/nutrition/domain/eat-dates';
 import { EatFormat } from '@/features/nutrition/presentation/eat-format';

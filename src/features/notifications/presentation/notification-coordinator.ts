@@ -5,6 +5,7 @@ import { httpClientProvider } from '@/core/network/http-client';
 import { type Activity, activitySignalProvider } from '@/core/notifications/activity-signal';
 import { notificationsProvider } from '@/core/notifications/local-notifications';
 import type { NotificationResponse } from '@/core/notifications/notification-service';
+import { requireSession, sessionUserIdProvider } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
@@ -19,9 +20,8 @@ import {
 import { clockProvider } from '@/core/time/clock';
 import { DateTime } from '@/core/time/date-time';
 import { localDateOf } from '@/core/time/instant';
+import { userTimezoneProvider } from '@/core/time/local-time';
 import { userLocation } from '@/core/time/zone';
-import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
 import { nutritionLogRepositoryProvider } from '@/features/nutrition/presentation/food-log-providers';
 import { appLifecycleProvider } from '@/platform/app-lifecycle';

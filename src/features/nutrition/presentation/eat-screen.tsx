@@ -23,7 +23,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
-import { localHourProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { localHourProvider, userTimezoneProvider } from '@/core/time/local-time';
 import { FitText } from '@/shared/widgets/fit-text';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { resultOf, useBusyAction } from '@/shared/widgets/form/editor-save';

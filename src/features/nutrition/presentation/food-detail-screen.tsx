@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { usePageVisit } from '@/core/routing/page-visit';
-import { localHourProvider, localTodayProvider } from '@/features/auth/presentation/local-time';
+import { localHourProvider, localTodayProvider } from '@/core/time/local-time';
 import { resultOf, useMounted } from '@/shared/widgets/form/editor-save';
 import { HairlineSection } from '@/shared/widgets/hairline-section';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { type Clock, clockProvider } from '@/core/time/clock';
 import { instantAtLocal, nowInstant } from '@/core/time/instant';
-import { localTodayProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { localTodayProvider, userTimezoneProvider } from '@/core/time/local-time';
 import { type FoodNutrition, NutritionBasis } from '@/shared/domain/food-nutrition';
 import type { NewLog, NutritionLogRepository, PendingItem } from '../data/nutrition-log-repository';
 import type { Food } from '../domain/food';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Offline } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
+import { sessionUserIdProvider } from '@/core/session/session-user-id';
 import { createAppStore, override } from '@/core/state/store';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import type { FoodSearchResult } from '../domain/food';
 import type { FoodRepository } from '../domain/food-repository';

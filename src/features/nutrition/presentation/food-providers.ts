@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
 import { unwrap } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
+import { sessionUserIdProvider } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { providerFamily } from '@/core/state/provider-family';
 import { overridable } from '@/core/state/store';
-import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { HttpFoodRepository } from '../data/http-food-repository';
 import type { FoodSearchResult } from '../domain/food';
 import type { FoodRepository } from '../domain/food-repository';

@@ -1,11 +1,11 @@
 import type { Failure } from '@/core/errors/failure';
 import { type Result, unwrap } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
+import { requireSession, sessionUserIdProvider } from '@/core/session/session-user-id';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
 import { overridable } from '@/core/state/store';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { HttpOnboardingRepository } from '../data/http-onboarding-repository';
 import type { OnboardingAnswer, OnboardingCompleteResponse, OnboardingState } from '../domain/onboarding';
 import type { OnboardingRepository } from '../domain/onboarding-repository';

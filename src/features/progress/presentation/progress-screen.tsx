@@ -10,7 +10,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Offline } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
-import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { userTimezoneProvider } from '@/core/time/local-time';
 import { healthSnapshotProvider } from '@/features/health/presentation/health-providers';
 import { recoveryTodayProvider } from '@/features/recovery/presentation/recovery-providers';
 import { volumeProvider } from '@/features/workout/presentation/workout-providers';

@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Offline } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
-import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { localTodayProvider } from '@/core/time/local-time';
 import { shiftDate } from '@/features/nutrition/domain/eat-dates';
 import {
   AuthForm,

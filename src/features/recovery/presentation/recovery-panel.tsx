@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { type Failure, Offline } from '@/core/errors/failure';
 import type { AsyncValue } from '@/core/state/async-value';
-import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { userTimezoneProvider } from '@/core/time/local-time';
 import { DeloadStatus, DeloadTrigger } from '@/features/workout/domain/workout-vocabularies';
 import { todayProvider } from '@/features/workout/presentation/workout-providers';
 import {

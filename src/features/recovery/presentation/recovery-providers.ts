@@ -3,12 +3,12 @@ import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import type { Failure } from '@/core/errors/failure';
 import { httpClientProvider } from '@/core/network/http-client';
 import { ActivityKind, activitySignalProvider } from '@/core/notifications/activity-signal';
+import { requireSession } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import { clockProvider } from '@/core/time/clock';
+import { localTodayProvider } from '@/core/time/local-time';
 import { localStoreClaimProvider } from '@/features/auth/presentation/local-store-claim';
-import { localTodayProvider } from '@/features/auth/presentation/local-time';
-import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { todayPlanProvider } from '@/features/today/presentation/today-providers';
 import {
   serverRefreshProvider,

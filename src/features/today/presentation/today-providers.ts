@@ -3,6 +3,7 @@ import { atomEffect } from 'jotai-effect';
 import { appDatabaseProvider } from '@/core/db/app-database-provider';
 import type { Failure } from '@/core/errors/failure';
 import { httpClientProvider } from '@/core/network/http-client';
+import { requireSession, sessionUserIdProvider } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import { providerFamily } from '@/core/state/provider-family';
 import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
@@ -11,10 +12,9 @@ import { streamProvider } from '@/core/state/stream-provider';
 import { OutboxCoordinator } from '@/core/sync/outbox-coordinator';
 import { connectivityStreamProvider, syncWakesItselfProvider } from '@/core/sync/sync-providers';
 import { clockProvider } from '@/core/time/clock';
+import { localTodayProvider } from '@/core/time/local-time';
 import { localStoreClaimProvider, outboxGate } from '@/features/auth/presentation/local-store-claim';
-import { localTodayProvider } from '@/features/auth/presentation/local-time';
 import { profileControllerProvider } from '@/features/auth/presentation/profile-controller';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { weightSavedOnProvider } from '@/features/auth/presentation/weight-saved-on';
 import {
   nutritionDayViewProvider,

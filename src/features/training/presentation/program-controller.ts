@@ -1,8 +1,8 @@
 import type { Failure } from '@/core/errors/failure';
 import { type Result, unwrap } from '@/core/errors/result';
+import { requireSession, sessionUserIdProvider } from '@/core/session/session-user-id';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
-import { requireSession, sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import type { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import type { Program } from '@/features/exercise/domain/program';
 import {

@@ -1,9 +1,9 @@
 import { unwrap } from '@/core/errors/result';
 import { httpClientProvider } from '@/core/network/http-client';
+import { requireSession } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import { providerFamily } from '@/core/state/provider-family';
 import { overridable } from '@/core/state/store';
-import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { GenerateProgramRequest } from '@/features/exercise/domain/program-requests';
 import { HttpTrainingRepository } from '../data/http-training-repository';
 import type { TrainingRepository } from '../data/training-repository';

@@ -16,7 +16,7 @@ import { Failure, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
 import { weekdayOf } from '@/core/time/instant';
-import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { localTodayProvider } from '@/core/time/local-time';
 import type { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
 import type { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
 import { type Program, ProgramDay } from '@/features/exercise/domain/program';

@@ -1,5 +1,5 @@
+import { requireSession } from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
-import { requireSession } from '@/features/auth/presentation/session-user-id';
 import { todayProvider, workoutRepositoryProvider } from './workout-providers';
 
 /** The session completed today, fetched by its server id; a failed fetch gives null. */

@@ -8,7 +8,7 @@ import { Routes } from '@/core/routing/routes';
 import { currentStoreProvider } from '@/core/state/store';
 import { NuvTypography } from '@/core/theme/typography';
 import { dottedDate, localDateOf, parseInstant } from '@/core/time/instant';
-import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { userTimezoneProvider } from '@/core/time/local-time';
 import { NuvBackBar } from '@/shared/widgets/nuv-back-bar';
 import { NuvBackdrop } from '@/shared/widgets/nuv-backdrop';
 import { NuvBlock } from '@/shared/widgets/nuv-block';

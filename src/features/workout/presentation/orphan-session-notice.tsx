@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { type Failure, unknownFailure } from '@/core/errors/failure';
 import { localMinuteText } from '@/core/time/instant';
-import { userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { userTimezoneProvider } from '@/core/time/local-time';
 import { CompleteSessionRequest } from '../domain/session-requests';
 import type { WorkoutSession } from '../domain/workout-session';
 import {

@@ -1,8 +1,8 @@
 // A signed-in store for the workout screens' tests, over a repository the test writes itself.
 import { expect, vi } from 'vitest';
+import { sessionUserIdProvider } from '@/core/session/session-user-id';
 import { type AppStore, createAppStore, type Override, override } from '@/core/state/store';
 import { authRepositoryProvider } from '@/features/auth/presentation/auth-providers';
-import { sessionUserIdProvider } from '@/features/auth/presentation/session-user-id';
 import { profileIn, ScriptedAuth } from '@/testing/scripted-auth';
 import type { WorkoutRepository } from '../data/workout-repository';
 import { workoutRepositoryProvider } from '../presentation/workout-providers';

@@ -2,7 +2,7 @@ import { IonButton, useIonModal } from '@ionic/react';
 import { useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Offline, unknownFailure } from '@/core/errors/failure';
-import { localTodayProvider } from '@/features/auth/presentation/local-time';
+import { localTodayProvider } from '@/core/time/local-time';
 import { canLogOn } from '@/features/nutrition/domain/eat-dates';
 import type { MealSlot } from '@/features/nutrition/domain/food-log';
 import { foodLoggerProvider } from '@/features/nutrition/presentation/food-logger';

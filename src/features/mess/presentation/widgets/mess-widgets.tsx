@@ -11,7 +11,7 @@ import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { Offline } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
-import { localHourProvider, userTimezoneProvider } from '@/features/auth/presentation/local-time';
+import { localHourProvider, userTimezoneProvider } from '@/core/time/local-time';
 import type { MealSlot } from '@/features/nutrition/domain/food-log';
 import { defaultSlotAt } from '@/features/nutrition/domain/log-target';
 import { EatFormat } from '@/features/nutrition/presentation/eat-format';

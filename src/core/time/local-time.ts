@@ -1,23 +1,20 @@
 import { atom } from 'jotai';
-import { clockProvider } from '@/core/time/clock';
-import { dayRollover } from '@/core/time/day-rollover';
-import { localDateOf, utcDateTimeOf } from '@/core/time/instant';
-import { userLocation } from '@/core/time/zone';
-import { authControllerProvider } from './auth-controller';
+import { signedInUserProvider } from '@/core/session/session-user-id';
+import { clockProvider } from './clock';
+import { dayRollover } from './day-rollover';
+import { localDateOf, utcDateTimeOf } from './instant';
+import { userLocation } from './zone';
 
 /*
  * The signed-in user's time of day: the zone the server keeps for them, and the local day and hour in
- * it. Many features read these, so they live beside the session, below every other feature.
+ * it. The zone comes through the session's seam (core/session), so any feature may read these.
  */
 
 /**
  * The signed-in user's IANA zone name as the server keeps it, passed on unchanged; "UTC" while
  * nobody is signed in or the auth state is still loading. Watchers hear only of a changed name.
  */
-export const userTimezoneProvider = atom((get) => {
-  const state = get(authControllerProvider);
-  return state.hasValue && state.value?.kind === 'signed-in' ? state.value.profile.timezone : 'UTC';
-});
+export const userTimezoneProvider = atom((get) => get(signedInUserProvider)?.timezone ?? 'UTC');
 
 const userZoneProvider = atom((get) => userLocation(get(userTimezoneProvider)));
 
