@@ -3,6 +3,7 @@ import type { EmulatorUser } from '../server/src/testing/emulator-users';
 import { dateIn } from '../src/core/time/testing/test-now';
 import { expect, seedOnboardedProfile, signIn, test, visible } from './fixtures';
 import { API_ORIGIN, STAND_IN_URL } from './ports';
+import { quickAddLassi } from './quick-add';
 import { returningUser } from './users';
 
 // One phone, two accounts: A signs out with a set and a food log unsent, B signs in, A returns.
@@ -91,21 +92,7 @@ test('A signs out with unsent items, B signs in, A returns: the dialog says what
   await expect(session.getByTestId('sync.pending')).toHaveText(/^\d+ to sync$/);
   await session.getByTestId('session.back').click();
   await page.getByTestId('session.leave.confirm').click();
-  await page.getByTestId('nav.Nutrition').click();
-  const eat = visible(page, 'page.nutrition');
-  await eat.getByTestId('eat.log').click();
-  const log = visible(page, 'page.food-log');
-  await log.getByTestId('log.source.Quick add').click();
-  const pane = log.getByTestId('log.quick');
-  await pane.getByTestId('quick.name').locator('input').fill('Lassi');
-  for (const [key, value] of [
-    ['kcal', '180'],
-    ['protein', '6'],
-    ['carb', '24'],
-    ['fat', '6'],
-  ] as const)
-    await pane.getByTestId(`quick.${key}`).locator('input').fill(value);
-  await pane.getByTestId('quick.log').click();
+  const eat = await quickAddLassi(page);
   await expect(eat.locator('.eat-entry[data-testid^="pending."]').first()).toContainText('Lassi');
 
   // Back on the network for the profile, while the server turns the outboxes away: the dialog

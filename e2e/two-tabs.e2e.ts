@@ -1,28 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, forwardApi, test, visible } from './fixtures';
+import { quickAddLassi } from './quick-add';
 
 // Two tabs of one browser profile share the one local store, which only one of them can hold. The
 // second says so and waits, and takes the store over, with what the first left in it, once the
 // first is closed.
-
-async function quickAddLassi(page: Page) {
-  await page.getByTestId('nav.Nutrition').click();
-  const eat = visible(page, 'page.nutrition');
-  await eat.getByTestId('eat.log').click();
-  const log = visible(page, 'page.food-log');
-  await log.getByTestId('log.source.Quick add').click();
-  const pane = log.getByTestId('log.quick');
-  await pane.getByTestId('quick.name').locator('input').fill('Lassi');
-  for (const [key, value] of [
-    ['kcal', '180'],
-    ['protein', '6'],
-    ['carb', '24'],
-    ['fat', '6'],
-  ] as const)
-    await pane.getByTestId(`quick.${key}`).locator('input').fill(value);
-  await pane.getByTestId('quick.log').click();
-  return eat;
-}
 
 test('a second tab says NUVOR is open in another tab, and is used here once the first is closed', async ({
   signedInPage: first,
