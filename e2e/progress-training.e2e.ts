@@ -12,6 +12,9 @@ async function shot(page: Page, info: TestInfo, name: string) {
 }
 
 async function openMonth(page: Page) {
+  // The stand-in was seeded after Home had read the week's training volume: start the app again.
+  await page.reload();
+  await expect(visible(page, 'page.today')).toBeVisible();
   await page.getByTestId('nav.Progress').click();
   await progress(page).getByTestId('progress.window.30d').click();
   await expect(progress(page).getByTestId('progress.window.30d')).toHaveAttribute('aria-pressed', 'true');
