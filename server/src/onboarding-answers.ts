@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { StandInDb } from './db';
+import { ALLERGENS } from './mess-menus';
 import { localDateSchema } from './wire-time';
 
 // The onboarding answers as the stand-in keeps them, one row per step.
@@ -27,18 +28,8 @@ export const equipment = [
   'pull-up-bar',
   'bodyweight',
 ] as const;
-export const allergens = [
-  'peanut',
-  'tree-nut',
-  'milk',
-  'egg',
-  'soy',
-  'wheat',
-  'fish',
-  'shellfish',
-  'sesame',
-  'mustard',
-] as const;
+/** The allergens a user can name: the same list the mess menus tag their dishes with. */
+export const allergens = ALLERGENS;
 export const calendarDate = localDateSchema;
 
 export const noRepeats = <T>(values: readonly T[]) => new Set(values).size === values.length;
