@@ -63,6 +63,9 @@ export function HistoryScreen() {
   const [loading, setLoading] = useState(false);
   const [seeded, setSeeded] = useState(false);
   const busy = useRef(false);
+  // The cursor the next page is asked with, moved on before `busy` clears: a scroll handled before the
+  // new page is drawn must not ask for the same page again.
+  const nextCursor = useRef<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -76,13 +79,16 @@ export function HistoryScreen() {
   if (page !== null && !seeded) {
     setSeeded(true);
     setCursor(page.nextBefore);
+    nextCursor.current = page.nextBefore;
   }
 
   const loadMore = useCallback(async () => {
-    if (busy.current || cursor === null) return;
+    const before = nextCursor.current;
+    if (busy.current || before === null) return;
     busy.current = true;
     setLoading(true);
-    const answer = await store.get(workoutRepositoryProvider).history({ before: cursor });
+    const answer = await store.get(workoutRepositoryProvider).history({ before });
+    if (answer.kind === 'ok') nextCursor.current = answer.value.nextBefore;
     busy.current = false;
     if (!shown.current) return;
     setLoading(false);
@@ -91,7 +97,7 @@ export function HistoryScreen() {
       setLoadedItems((items) => [...items, ...answer.value.items]);
       setCursor(answer.value.nextBefore);
     }
-  }, [cursor, store]);
+  }, [store]);
 
   const onScroll = async (event: CustomEvent<{ scrollTop: number }>) => {
     const content = event.target as HTMLIonContentElement;
