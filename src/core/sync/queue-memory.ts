@@ -55,6 +55,11 @@ export class QueueMemory {
     for (const key of this._sealedKeys) this._picked.add(key);
   }
 
+  /** These keys may have reached the server, wherever they travel now. */
+  mayHaveReachedKeys(keys: Iterable<string>): void {
+    for (const key of keys) this._picked.add(key);
+  }
+
   unseal(): void {
     this._sealedRow = null;
     this._sealedKeys = new Set();

@@ -138,6 +138,32 @@ describe('a change withdrawn after its send reached the server and the answer wa
     expect(await differences(rig.db, await user.sessions())).toEqual([]);
   });
 
+  it('a set gathered from a later batch into a send whose answer was lost is withdrawn by a request', async () => {
+    const lose = new Set<Call>();
+    const { user, rig, session, exercise } = await sessionOnServer(lose);
+    await user.fault('unavailable');
+    const kept = set(exercise, 1);
+    const gone = set(exercise, 2);
+    await rig.repo.logSet(session.clientSessionId, kept);
+    await rig.repo.sync();
+    // The first batch has been tried, so the second set waits in a row of its own.
+    await rig.db.syncQueue.update({ attempts: 1 }, (c) => c.eq('kind', 'logSets'));
+    await rig.repo.logSet(session.clientSessionId, gone);
+    expect((await rig.queue()).map((r) => r.kind)).toEqual(['logSets', 'logSets']);
+    await user.fault(null);
+    lose.add('logSets');
+    await rig.repo.sync();
+    expect(await serverSets(user)).toEqual([kept.clientSetId, gone.clientSetId]);
+    expect((await rig.queue()).map((r) => r.kind)).toEqual(['logSets']);
+
+    await rig.repo.deleteSet(session.clientSessionId, gone.clientSetId);
+    expect((await rig.queue()).map((r) => r.kind)).toEqual(['logSets', 'deleteSet']);
+    lose.clear();
+    await rig.repo.sync();
+    expect(await serverSets(user)).toEqual([kept.clientSetId]);
+    expect(await differences(rig.db, await user.sessions())).toEqual([]);
+  });
+
   it('after a restart, a set of a batch waiting from before is withdrawn by a request too', async () => {
     const user = await standInUser(standIn);
     const clock = new FixedClock(NOW);

@@ -198,6 +198,52 @@ describe('sending to the stand-in', () => {
     ]);
   });
 
+  it('gathers a session’s batches queued one behind another into one request, in order, up to a row of another kind', async () => {
+    const user = await standInUser(standIn);
+    let api: WorkoutApi = offline;
+    const requests: number[] = [];
+    const counting = new Proxy({} as WorkoutApi, {
+      get:
+        (_, key: keyof WorkoutApi) =>
+        (...args: unknown[]) => {
+          if (key === 'logSets') requests.push((args[1] as { sets: unknown[] }).sets.length);
+          return (api[key] as (...a: unknown[]) => unknown).apply(api, args);
+        },
+    });
+    const rig = rigOver(counting);
+    const session = await rig.repo.startSession(null);
+    const sid = session.clientSessionId;
+    const first = await rig.repo.addExercise(sid, curl);
+    const sets = [1, 2, 3].map((i) => setOf(first, i, 10, 12));
+    for (const set of sets) {
+      await rig.repo.logSet(sid, set);
+      // Each batch tried once takes no more sets: every set gets a row of its own.
+      await rig.db.syncQueue.update({ attempts: 1 }, (c) => c.eq('kind', 'logSets'));
+    }
+    const second = await rig.repo.addExercise(sid, pulldown);
+    const last = setOf(second, 1, 40, 10);
+    await rig.repo.logSet(sid, last);
+    expect((await rig.queue()).map((r) => r.kind)).toEqual([
+      'start',
+      'addExercise',
+      'logSets',
+      'logSets',
+      'logSets',
+      'addExercise',
+      'logSets',
+    ]);
+    requests.length = 0;
+    api = user.api;
+    await rig.repo.sync();
+    expect(requests).toEqual([3, 1]);
+    expect(await rig.queue()).toEqual([]);
+    const [server] = await user.sessions();
+    expect(server!.exercises.map((e) => e.sets.map((s) => s.clientSetId))).toEqual([
+      sets.map((s) => s.clientSetId),
+      [last.clientSetId],
+    ]);
+  });
+
   it('leaves an exercise add in flight alone and sends the regrouping behind it', async () => {
     const user = await standInUser(standIn);
     const gate = held(user.api, 'addExercise');

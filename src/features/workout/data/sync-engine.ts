@@ -63,6 +63,8 @@ function finishTimeOf(payload: unknown): string | undefined {
 
 export class SyncEngine {
   static readonly pickLimit = 200;
+  /** The most sets the drain gathers from a session's waiting batches into one request. */
+  static readonly setsPerRequest = 100;
 
   private readonly _clock: Clock;
   private readonly _drain: OutboxDrain<SyncQueueData>;
@@ -409,12 +411,65 @@ export class SyncEngine {
           pass.held.add(row.id);
           continue;
         }
+        const picked = row.kind === SyncKind.logSets.wire ? await this._gatherBatches(scope, row, now) : row;
         // Sealed before the transaction ends, so that no change queued behind the pick folds into it.
-        this._memory.seal(row.id, row.kind === SyncKind.logSets.wire ? SyncEngine._setIdsOf(row) : []);
-        return row;
+        this._memory.seal(
+          picked.id,
+          picked.kind === SyncKind.logSets.wire ? SyncEngine._setIdsOf(picked) : [],
+        );
+        return picked;
       }
       return null;
     });
+  }
+
+  /**
+   * Moves the sets of the batches queued straight behind `head` in its session into it, so that a
+   * run of batches (each set logged after the one before had been tried gets a row of its own) goes
+   * in one request instead of one each. The run ends at the first row of another kind, a parked or
+   * not yet due row, a batch of the other merge flag, one that cannot be read, or the request's cap.
+   */
+  private async _gatherBatches(
+    scope: DatabaseScope,
+    head: SyncQueueData,
+    now: InstantText,
+  ): Promise<SyncQueueData> {
+    const headRequest = SyncEngine._readBatch(head);
+    if (headRequest === null || headRequest.sets.length >= SyncEngine.setsPerRequest) return head;
+    const behind = await scope.syncQueue.select({
+      where: (c) => c.and(c.eq('clientSessionId', head.clientSessionId), c.not(c.lte('id', head.id))),
+      orderBy: ['id'],
+      limit: SyncEngine.setsPerRequest,
+    });
+    const sets = [...headRequest.sets];
+    const taken: number[] = [];
+    for (const row of behind) {
+      if (row.kind !== SyncKind.logSets.wire || row.parked) break;
+      if (row.nextAttemptAt !== null && row.nextAttemptAt > now) break;
+      const request = SyncEngine._readBatch(row);
+      if (request === null || request.merge !== headRequest.merge) break;
+      if (sets.length + request.sets.length > SyncEngine.setsPerRequest) break;
+      // A set from a row that may have reached the server keeps that doubt in its new row.
+      const doubted = request.sets
+        .map((s) => s.clientSetId)
+        .filter((id) => this._memory.mayHaveSent(row.id, id));
+      this._memory.mayHaveReachedKeys(doubted);
+      sets.push(...request.sets);
+      taken.push(row.id);
+    }
+    if (taken.length === 0) return head;
+    const payloadJson = JSON.stringify(LogSetsRequest.toJson(LogSetsRequest.copyWith(headRequest, { sets })));
+    await scope.syncQueue.update({ payloadJson }, (c) => c.eq('id', head.id));
+    await scope.syncQueue.delete((c) => c.isIn('id', taken));
+    return { ...head, payloadJson };
+  }
+
+  private static _readBatch(row: SyncQueueData): LogSetsRequest | null {
+    try {
+      return LogSetsRequest.fromJsonText(row.payloadJson);
+    } catch {
+      return null;
+    }
   }
 
   private _pickParked(after: number | null): Promise<SyncQueueData | null> {
