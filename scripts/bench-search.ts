@@ -47,7 +47,7 @@ async function timeSearch(page: Page, word: string, rows: number): Promise<numbe
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       });
     },
-    { expected: `${rows} exercises`, count: COUNT },
+    { expected: rows === 1 ? '1 exercise' : `${rows} exercises`, count: COUNT },
   );
   await page.keyboard.type(word, { delay: 60 });
   return page.evaluate(async () => {

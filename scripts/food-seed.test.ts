@@ -1,16 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { foodSeedSchema } from '../server/src/food-rows';
 import { indexFood, searchIndexed } from '../server/src/food-search';
 import {
   buildFoodSeed,
+  type DerivedIngredient,
+  derivedFoods,
   FOODS_FILE,
   type IfctFood,
   localAliases,
   MESS_FILE,
   type Recipe,
+  readDerived,
+  readIfct,
+  readRecipes,
   recipeRows,
 } from './food-seed';
 
@@ -85,32 +91,131 @@ describe('the food catalogue', () => {
     ).toBe(true);
   });
 
-  it('gives the mess’s dishes the figures of the same recipe as the dish found in search', () => {
+  it('works every dish, in the catalogue and on the mess menu, out from a written recipe', () => {
+    const recipes = readRecipes();
+    const withRecipe = new Set(recipes.map((r) => r.foodId));
+    const estimated = committed.filter((food) => food.source === 'estimated');
+    expect(estimated.length).toBeGreaterThan(100);
+    expect(estimated.filter((food) => !withRecipe.has(food.id)).map((f) => f.id)).toEqual([]);
+    const mess = JSON.parse(readFileSync(MESS_FILE, 'utf8')) as {
+      dishes: { slug: string; nutrition: unknown }[];
+    };
+    const served = new Set(recipes.flatMap((r) => r.mess ?? []));
+    expect(mess.dishes.filter((d) => !served.has(d.slug) || d.nutrition === null).map((d) => d.slug)).toEqual(
+      [],
+    );
+    // The dishes' source holds no figures of its own to drift from the recipes.
+    const dishes = JSON.parse(
+      readFileSync(join(import.meta.dirname, '..', 'server', 'seed', 'food-sources', 'dishes.json'), 'utf8'),
+    ) as object[];
+    expect(dishes.filter((d) => 'nutrition' in d)).toEqual([]);
+    // Each range is its recipe's: no dish carries one fixed band on every figure.
+    const banded = estimated.filter((food) =>
+      food.nutrition.every((row) =>
+        [
+          [row.kcalLow, row.kcalHigh],
+          [row.proteinLow, row.proteinHigh],
+          [row.carbLow, row.carbHigh],
+          [row.fatLow, row.fatHigh],
+        ].every(([low, high]) => low! > 0 && Math.abs(high! / low! - 1.15 / 0.85) < 0.03),
+      ),
+    );
+    expect(banded.map((f) => f.slug)).toEqual([]);
+  });
+
+  it('gives each mess dish the figures of the same recipe as the food found in search, per gram', () => {
     const mess = JSON.parse(readFileSync(MESS_FILE, 'utf8')) as {
       dishes: {
         slug: string;
-        nutrition: { servingGrams: number; kcalLow: number; kcalHigh: number } | null;
+        nutrition: {
+          servingGrams: number;
+          kcalLow: number;
+          kcalHigh: number;
+          proteinLow: number;
+          proteinHigh: number;
+        };
       }[];
     };
-    const per100 = (slug: string) => committed.find((f) => f.slug === slug)!.nutrition[0]!;
-    // Per gram, the mess's helping and the catalogue's 100 g lie within the recipe's helping spread.
-    for (const [dish, food] of [
-      ['steamed-rice', 'plain-rice-cooked'],
-      ['dal-tadka', 'dal-tadka'],
-      ['chicken-biryani', 'chicken-biryani'],
-      ['roti', 'roti'],
-    ] as const) {
-      const served = mess.dishes.find((d) => d.slug === dish)!.nutrition!;
-      const row = per100(food);
-      const low = (served.kcalLow * 100) / served.servingGrams;
-      const high = (served.kcalHigh * 100) / served.servingGrams;
-      expect(low, dish).toBeLessThanOrEqual(row.kcalLow);
-      expect(high, dish).toBeGreaterThanOrEqual(row.kcalHigh);
-      expect(low, dish).toBeGreaterThan(row.kcalLow * 0.8);
-      expect(high, dish).toBeLessThan(row.kcalHigh * 1.25);
+    const pairs = readRecipes().flatMap((recipe) =>
+      (recipe.mess ?? []).map((slug) => [slug, recipe] as const),
+    );
+    expect(pairs.length).toBe(mess.dishes.length);
+    for (const [slug, recipe] of pairs) {
+      const served = mess.dishes.find((d) => d.slug === slug)!.nutrition;
+      const helping = recipe.messServing ?? recipe.serving;
+      expect(served.servingGrams, slug).toBe(helping.grams);
+      const per100 = committed.find((f) => f.id === recipe.foodId)!.nutrition[0]!;
+      // The mess's helping is the catalogue's 100 g scaled to the small and the large helping (up to
+      // the rounding of each).
+      const near = (actual: number, per100g: number, grams: number, step: number) =>
+        Math.abs(actual - (per100g * grams) / 100) <= (step * grams) / 100 + step;
+      expect(near(served.kcalLow, per100.kcalLow, helping.low, 1), `${slug} kcal low`).toBe(true);
+      expect(near(served.kcalHigh, per100.kcalHigh, helping.high, 1), `${slug} kcal high`).toBe(true);
+      expect(near(served.proteinLow, per100.proteinLow, helping.low, 0.1), `${slug} protein low`).toBe(true);
+      expect(near(served.proteinHigh, per100.proteinHigh, helping.high, 0.1), `${slug} protein high`).toBe(
+        true,
+      );
     }
   });
+
+  it('makes the ingredients the table lacks from what they are made of', () => {
+    const table = new Map(readIfct().map((food) => [food.code, food]));
+    const made = new Map(derivedFoods(readDerived(), table).map((food) => [food.code, food]));
+    const milk = table.get('L002')!;
+    // Curd: the cow's milk it is set from, gram for gram.
+    expect(made.get('curd')).toMatchObject({
+      energyKj: milk.energyKj,
+      proteinG: milk.proteinG,
+      fatG: milk.fatG,
+      carbG: milk.carbG,
+    });
+    // Sugar: sucrose, 100 g carbohydrate at 4 kcal a gram.
+    expect(made.get('sugar')).toMatchObject({ energyKj: 1673.6, carbG: 100, proteinG: 0, fatG: 0 });
+    // Butter: 81 % milk fat at the table's 37 kJ a gram, about 716 kcal.
+    expect(made.get('butter')!.fatG).toBeCloseTo(81, 6);
+    expect(made.get('butter')!.energyKj / 4.184).toBeCloseTo(716.3, 1);
+    expect(made.get('cream')!.fatG).toBeCloseTo(25, 0);
+    // Soya chunks: the bean less its oil, so no fat and more protein per gram.
+    const chunks = made.get('soya-chunks')!;
+    expect(chunks.fatG).toBeCloseTo(0, 6);
+    expect(chunks.proteinG).toBeCloseTo((table.get('B025')!.proteinG * 100) / 80.58, 6);
+    expect(made.get('bread')!.carbG).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['one defined twice', [sugarOf('sugar'), sugarOf('sugar')], /defined twice/],
+    ['one made of a food nobody defined', [{ ...mixOf('paste', [['X999', 10]]) }], /no food X999/],
+    [
+      'one taking out more oil than there is',
+      [
+        mixOf('dry', [
+          ['B021', 100],
+          ['T013', -5],
+        ]),
+      ],
+      /takes out more/,
+    ],
+  ])('refuses an ingredient list with %s', (_, list, error) => {
+    const table = new Map<string, IfctFood>([
+      ['B021', food('B021', { energyKj: 1400, proteinG: 20, fatG: 2, carbG: 55, fibreG: 10 })],
+      ['T013', food('T013', { energyKj: 0, proteinG: 0, fatG: 100, carbG: 0, fibreG: 0 })],
+    ]);
+    expect(() => derivedFoods(list, table)).toThrow(error);
+  });
 });
+
+function sugarOf(id: string): DerivedIngredient {
+  return {
+    id,
+    name: id,
+    basis: 'sucrose',
+    per100g: { energyKj: 1673.6, proteinG: 0, fatG: 0, carbG: 100, fibreG: 0 },
+  };
+}
+
+function mixOf(id: string, madeOf: [string, number][]): DerivedIngredient {
+  return { id, name: id, basis: 'a mix', madeOf, yieldGrams: 100 };
+}
 
 describe('a recipe', () => {
   const table = new Map<string, IfctFood>([
@@ -145,6 +250,36 @@ describe('a recipe', () => {
       fatHigh: 7.7, // 22 g × 175 / 500
       confidence: 'medium',
     });
+  });
+
+  it('spreads a sweet dish with its sugar, and a dish with neither fat nor sugar by its helping alone', () => {
+    const sweetTable = new Map([
+      ...table,
+      ['sugar', { ...food('sugar', { energyKj: 1673.6, proteinG: 0, fatG: 0, carbG: 100, fibreG: 0 }) }],
+    ]);
+    const [per100, cup] = recipeRows(
+      {
+        foodId: 'food_sweet',
+        ingredients: [['B021', 100]],
+        sweet: { code: 'sugar', low: 50, high: 100 },
+        cookedGrams: 500,
+        serving: { label: '1 cup (100 g)', grams: 100, low: 100, high: 100 },
+      },
+      sweetTable,
+    );
+    // 1400 kJ = 334.6 kcal of dal, and 200 or 400 kcal of sugar, in 500 g.
+    expect(per100).toMatchObject({
+      kcalLow: 106,
+      kcalHigh: 147,
+      carbLow: 21,
+      carbHigh: 31,
+      fatLow: 0.4,
+      fatHigh: 0.4,
+    });
+    expect(cup).toMatchObject({ kcalLow: 106, kcalHigh: 147 });
+    const [plain, helping] = recipeRows({ ...dal, fat: undefined }, table);
+    expect([plain.kcalLow, plain.kcalHigh]).toEqual([66, 67]);
+    expect([helping.kcalLow, helping.kcalHigh]).toEqual([83, 118]);
   });
 });
 

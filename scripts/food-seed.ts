@@ -1,7 +1,7 @@
 // The stand-in's food catalogue, made from its sources (server/seed/README.md says which is which):
 // every food of the Indian Food Composition Tables 2017 as published, the cooked dishes worked out
-// from those foods by written recipes, the other dishes' hand estimates, the packaged foods' label
-// values and the community's label foods. `npm run seed:foods` writes the result; a test checks that
+// from those foods (and a few made from them) by written recipes, the packaged foods' label values
+// and the community's label foods. `npm run seed:foods` writes the result; a test checks that
 // the committed files are what this makes.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -117,7 +117,8 @@ const slugOf = (text: string) =>
 
 const tenths = (v: number) => Math.round(v * 10) / 10;
 const down = (v: number, f: number) => Math.floor(v * f + 1e-9) / f;
-const up = (v: number, f: number) => Math.ceil(v * f - 1e-9) / f;
+// `+ 0` turns the -0 of a nought rounded up into 0.
+const up = (v: number, f: number) => Math.ceil(v * f - 1e-9) / f + 0;
 
 /** The everyday helping of a raw food, by its group: grams stated, so the numbers stay exact. */
 const HELPINGS: Record<string, { label: string; grams: number }> = {
@@ -187,21 +188,116 @@ const helpingSchema = z
   .strict()
   .refine((s) => s.low <= s.grams && s.grams <= s.high, 'the helping lies outside its spread');
 
+/** Grams of an ingredient that varies between the lean (or plain) cook and the rich (or sweet) one. */
+const spreadSchema = z
+  .object({ code: z.string().min(1), low: z.number().min(0), high: z.number().min(0) })
+  .strict()
+  .refine((s) => s.low <= s.high, 'lean amount above rich amount');
+
+/** A table food or one made from them (ingredients.json): an IFCT code, or a lower-case name. */
+const ingredientCode = z.string().regex(/^(?:[A-T]\d{3}|[a-z][a-z-]*)$/);
+
 const recipeSchema = z
   .object({
+    /** The catalogue food the recipe makes: a dish, or a measured food the mess serves as it is. */
     foodId: z.string().min(1),
     mess: z.array(z.string().min(1)).optional(),
-    ingredients: z.array(z.tuple([z.string().regex(/^[A-T]\d{3}$/), z.number().positive()])).min(1),
-    fat: z.object({ code: z.string(), low: z.number().min(0), high: z.number().min(0) }).strict(),
+    ingredients: z.array(z.tuple([ingredientCode, z.number().positive()])).min(1),
+    /** The cooking fat, oil or butter; absent when none is added. */
+    fat: spreadSchema.optional(),
+    /** The sugar or jaggery, where a dish is made more or less sweet. */
+    sweet: spreadSchema.optional(),
     cookedGrams: z.number().positive(),
     serving: helpingSchema,
     /** The helping the mess serves, where it is not the catalogue's. */
     messServing: helpingSchema.optional(),
+    /** What the figures leave out, where something is. */
+    note: z.string().min(1).optional(),
   })
-  .strict()
-  .refine((r) => r.fat.low <= r.fat.high, 'lean oil above rich oil');
+  .strict();
 export type Recipe = z.infer<typeof recipeSchema>;
 const recipesSchema = z.object({ about: z.string(), recipes: z.array(recipeSchema) }).strict();
+
+const derivedSchema = z
+  .object({
+    id: z.string().regex(/^[a-z][a-z-]*$/),
+    name: z.string().min(1),
+    /** How it is made from the table's foods, in words. */
+    basis: z.string().min(1),
+    /** Grams of table foods (or earlier ones of this list) in one batch; less oil may be given as a negative weight. */
+    madeOf: z
+      .array(z.tuple([ingredientCode, z.number()]))
+      .min(1)
+      .optional(),
+    /** The batch's weight once made. */
+    yieldGrams: z.number().positive().optional(),
+    /** Figures per 100 g where the food is a pure substance the table leaves out. */
+    per100g: z
+      .object({
+        energyKj: z.number().min(0),
+        proteinG: z.number().min(0),
+        fatG: z.number().min(0),
+        carbG: z.number().min(0),
+        fibreG: z.number().min(0),
+      })
+      .strict()
+      .optional(),
+  })
+  .strict()
+  .refine(
+    (d) => (d.per100g === undefined) === (d.madeOf !== undefined && d.yieldGrams !== undefined),
+    'an ingredient is made of table foods with a yield, or given per 100 g',
+  );
+export type DerivedIngredient = z.infer<typeof derivedSchema>;
+const derivedListSchema = z.object({ about: z.string(), ingredients: z.array(derivedSchema) }).strict();
+
+/**
+ * The ingredients the table lacks, per 100 g, worked out from their stated make-up. Each may use the
+ * table's foods and those defined before it.
+ */
+export function derivedFoods(
+  list: readonly DerivedIngredient[],
+  table: ReadonlyMap<string, IfctFood>,
+): IfctFood[] {
+  const known = new Map(table);
+  const made: IfctFood[] = [];
+  for (const d of list) {
+    if (known.has(d.id)) throw new Error(`ingredient ${d.id} is defined twice`);
+    let food: IfctFood;
+    if (d.per100g !== undefined) {
+      food = { code: d.id, name: d.name, group: 'Made from the table', localNames: '', ...d.per100g };
+    } else {
+      const sum = { energyKj: 0, proteinG: 0, fatG: 0, carbG: 0, fibreG: 0 };
+      for (const [code, grams] of d.madeOf!) {
+        const part = known.get(code);
+        if (part === undefined) throw new Error(`${d.id}: no food ${code}`);
+        const share = grams / 100;
+        sum.energyKj += energyKjOf(part) * share;
+        sum.proteinG += part.proteinG * share;
+        sum.fatG += part.fatG * share;
+        sum.carbG += part.carbG * share;
+        sum.fibreG += part.fibreG * share;
+      }
+      const per = 100 / d.yieldGrams!;
+      const at = (v: number) => Math.max(0, v * per);
+      if (Object.values(sum).some((v) => v < -1e-9)) throw new Error(`${d.id}: takes out more than it has`);
+      food = {
+        code: d.id,
+        name: d.name,
+        group: 'Made from the table',
+        localNames: '',
+        energyKj: at(sum.energyKj),
+        proteinG: at(sum.proteinG),
+        fatG: at(sum.fatG),
+        carbG: at(sum.carbG),
+        fibreG: at(sum.fibreG),
+      };
+    }
+    known.set(d.id, food);
+    made.push(food);
+  }
+  return made;
+}
 
 interface Totals {
   kcal: number;
@@ -211,10 +307,18 @@ interface Totals {
   fibre: number;
 }
 
-/** The pot's totals: its ingredients' published figures, with the given grams of cooking fat. */
-function potOf(recipe: Recipe, fatGrams: number, table: ReadonlyMap<string, IfctFood>): Totals {
+/** The pot's totals: its ingredients' figures, with the given grams of fat and of sugar. */
+function potOf(
+  recipe: Recipe,
+  fatGrams: number,
+  sweetGrams: number,
+  table: ReadonlyMap<string, IfctFood>,
+): Totals {
   const sum: Totals = { kcal: 0, protein: 0, carb: 0, fat: 0, fibre: 0 };
-  for (const [code, grams] of [...recipe.ingredients, [recipe.fat.code, fatGrams] as const]) {
+  const parts: (readonly [string, number])[] = [...recipe.ingredients];
+  if (recipe.fat !== undefined) parts.push([recipe.fat.code, fatGrams]);
+  if (recipe.sweet !== undefined) parts.push([recipe.sweet.code, sweetGrams]);
+  for (const [code, grams] of parts) {
     const food = table.get(code);
     if (food === undefined) throw new Error(`${recipe.foodId}: no food ${code} in the table`);
     const share = grams / 100;
@@ -258,10 +362,13 @@ function rangeRow(
   };
 }
 
-/** A recipe's two rows: 100 g (the oil's spread alone) and one helping (oil and helping). */
+/**
+ * A recipe's two rows: 100 g (the spread of fat and sugar alone) and one helping (that and the
+ * helping's own spread).
+ */
 export function recipeRows(recipe: Recipe, table: ReadonlyMap<string, IfctFood>): [FoodRow, FoodRow] {
-  const lean = potOf(recipe, recipe.fat.low, table);
-  const rich = potOf(recipe, recipe.fat.high, table);
+  const lean = potOf(recipe, recipe.fat?.low ?? 0, recipe.sweet?.low ?? 0, table);
+  const rich = potOf(recipe, recipe.fat?.high ?? 0, recipe.sweet?.high ?? 0, table);
   const { cookedGrams: cooked, serving } = recipe;
   return [
     rangeRow('per_100g', '100 g', 100, lean, rich, cooked, 100, 100),
@@ -278,17 +385,29 @@ export interface FoodSeed {
   readonly mess: unknown;
 }
 
+/** A catalogue dish as its source holds it: everything but its figures, which its recipe gives. */
+const dishSourceSchema = seedFoodSchema.omit({ nutrition: true }).extend({ source: z.literal('estimated') });
+
+/** The ingredients made from the table's foods, as their source defines them. */
+export const readDerived = () => read('ingredients.json', derivedListSchema).ingredients;
+/** The dishes' recipes, as their source writes them. */
+export const readRecipes = () => read('recipes.json', recipesSchema).recipes;
+
 export function buildFoodSeed(): FoodSeed {
   const ifct = readIfct();
   const table = new Map(ifct.map((food) => [food.code, food]));
-  const { recipes } = read('recipes.json', recipesSchema);
-  const byFood = new Map(recipes.map((recipe) => [recipe.foodId, recipe]));
-  const dishes = read('dishes.json', z.array(seedFoodSchema)).map((dish): SeedFood => {
+  for (const food of derivedFoods(readDerived(), table)) table.set(food.code, food);
+  const recipes = readRecipes();
+  const byFood = new Map<string, Recipe>();
+  for (const recipe of recipes) {
+    if (byFood.has(recipe.foodId)) throw new Error(`two recipes for ${recipe.foodId}`);
+    byFood.set(recipe.foodId, recipe);
+  }
+  const dishes = read('dishes.json', z.array(dishSourceSchema)).map((dish): SeedFood => {
     const recipe = byFood.get(dish.id);
-    return recipe === undefined ? dish : { ...dish, nutrition: recipeRows(recipe, table) };
+    if (recipe === undefined) throw new Error(`the dish ${dish.id} has no recipe`);
+    return { ...dish, nutrition: recipeRows(recipe, table) };
   });
-  for (const recipe of recipes)
-    if (!dishes.some((dish) => dish.id === recipe.foodId)) throw new Error(`no dish ${recipe.foodId}`);
   const others = [
     ...dishes,
     ...read('labels.json', z.array(seedFoodSchema)),
@@ -301,23 +420,34 @@ export function buildFoodSeed(): FoodSeed {
     taken.add(slug);
     return ifctFood(food, slug);
   });
+  for (const recipe of recipes) {
+    const dish = dishes.some((d) => d.id === recipe.foodId);
+    const servedAsIs = measured.some((f) => f.id === recipe.foodId);
+    if (!dish && !(servedAsIs && recipe.mess !== undefined))
+      throw new Error(`no dish ${recipe.foodId} (a measured food's recipe is only for the mess)`);
+  }
 
   const messFile = JSON.parse(readFileSync(MESS_FILE, 'utf8')) as {
     dishes: { slug: string; nutrition: DishEstimate | null }[];
   };
-  const bySlug = new Map(
-    recipes.flatMap((recipe) => (recipe.mess ?? []).map((slug) => [slug, recipe] as const)),
-  );
+  const bySlug = new Map<string, Recipe>();
+  for (const recipe of recipes)
+    for (const slug of recipe.mess ?? []) {
+      if (bySlug.has(slug)) throw new Error(`two recipes for the mess dish ${slug}`);
+      bySlug.set(slug, recipe);
+    }
   const mess = {
     ...messFile,
     dishes: messFile.dishes.map((dish) => {
       const recipe = bySlug.get(dish.slug);
-      if (recipe === undefined) return dish;
+      if (recipe === undefined) throw new Error(`the mess dish ${dish.slug} has no recipe`);
       const served = { ...recipe, serving: recipe.messServing ?? recipe.serving };
       const { basis: _, ...serving } = recipeRows(served, table)[1];
       return { ...dish, nutrition: serving };
     }),
   };
+  for (const slug of bySlug.keys())
+    if (!messFile.dishes.some((dish) => dish.slug === slug)) throw new Error(`no mess dish ${slug}`);
   menuSeedSchema.parse(mess);
   return { foods: [...measured, ...others], mess };
 }

@@ -48,7 +48,8 @@ export interface RunningStandIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(): Promise<RunningStandIn> {
+/** `seedDir`: a seed folder of the test's own in place of the stand-in's. */
+export async function startStandIn(options: { seedDir?: string } = {}): Promise<RunningStandIn> {
   const db = openDatabase(':memory:');
   const controlSecret = newControlSecret();
   const controlHeaders = controlHeadersOf(controlSecret);
@@ -57,6 +58,7 @@ export async function startStandIn(): Promise<RunningStandIn> {
     verifier: firebaseTokenVerifier('demo-nuvor'),
     control: true,
     controlSecret,
+    seedDir: options.seedDir,
   });
   const requests: string[] = [];
   app.addHook('onRequest', async (request) => {

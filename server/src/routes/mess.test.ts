@@ -1,7 +1,11 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { MessRecommendation } from '../../../src/features/mess/domain/recommendation';
 import { SavedMeal } from '../../../src/features/nutrition/domain/log-requests';
+import { DEFAULT_SEED_DIR } from '../seed';
 import { createEmulatorUser } from '../testing/emulator-users';
 
 let standIn: RunningStandIn;
@@ -15,27 +19,28 @@ const NOW = '2026-12-21T06:30:00.000Z';
 const SOUTH = 'kyv-tolmary-a-block-south';
 const STOPPED = 'kyv-tolmary-q-block-north';
 
-async function signedIn({ mess = true }: { mess?: boolean } = {}) {
+async function signedIn({ mess = true, on }: { mess?: boolean; on?: RunningStandIn } = {}) {
+  const server = on ?? standIn;
   const scope = crypto.randomUUID();
   const user = await createEmulatorUser();
   const headers = { authorization: `Bearer ${user.idToken}`, 'x-nuvor-test-scope': scope };
   const json = { ...headers, 'content-type': 'application/json' };
   const control = (path: string, body: unknown) =>
-    fetch(`${standIn.url}__control/${path}`, {
+    fetch(`${server.url}__control/${path}`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...standIn.controlHeaders },
+      headers: { 'content-type': 'application/json', 'x-nuvor-test-scope': scope, ...server.controlHeaders },
       body: JSON.stringify(body),
     });
   await control('clock', { now: NOW });
-  await fetch(`${standIn.url}v1/auth/session`, {
+  await fetch(`${server.url}v1/auth/session`, {
     method: 'POST',
     headers: json,
     body: JSON.stringify({ timezone: 'Asia/Kolkata' }),
   });
   const call = (method: string, path: string, body?: unknown) =>
     body === undefined
-      ? fetch(`${standIn.url}${path}`, { method, headers })
-      : fetch(`${standIn.url}${path}`, { method, headers: json, body: JSON.stringify(body) });
+      ? fetch(`${server.url}${path}`, { method, headers })
+      : fetch(`${server.url}${path}`, { method, headers: json, body: JSON.stringify(body) });
   if (mess) {
     const res = await call('PATCH', 'v1/user/profile', {
       isKyvStudent: true,
@@ -261,7 +266,6 @@ describe('mess logs', () => {
 
   it.each([
     ['a dish not on that menu', messLog([{ dishSlug: 'chicken-biryani', servings: 1 }]), 'items.0.dishSlug'],
-    ['a dish without an estimate', messLog([{ dishSlug: 'papad', servings: 1 }]), 'items.0.dishSlug'],
     ['an unknown mess', messLog([{ dishSlug: 'roti', servings: 1 }], { mess: 'nowhere' }), 'mess'],
     ['no amount', messLog([{ dishSlug: 'roti' }]), 'items.0.servings'],
   ])('refuses %s', async (_, body, path) => {
@@ -269,6 +273,49 @@ describe('mess logs', () => {
     const res = await user.call('POST', 'v1/nutrition/logs', body);
     expect(res.status).toBe(422);
     expect(await errorPath(res)).toBe(path);
+  });
+});
+
+describe('a mess dish without an estimate', () => {
+  // A provider may list a dish it has no figures for: a stand-in over a copy of the seed where the
+  // salad has none.
+  let bare: RunningStandIn;
+  let seedDir: string;
+  beforeAll(async () => {
+    seedDir = mkdtempSync(join(tmpdir(), 'nuvor-seed-'));
+    cpSync(DEFAULT_SEED_DIR, seedDir, { recursive: true });
+    const file = join(seedDir, 'mess-providers', 'kyv-tolmary.json');
+    const seed = JSON.parse(readFileSync(file, 'utf8')) as { dishes: { slug: string; nutrition: unknown }[] };
+    for (const dish of seed.dishes) if (dish.slug === 'salad') dish.nutrition = null;
+    writeFileSync(file, JSON.stringify(seed));
+    bare = await startStandIn({ seedDir });
+  });
+  afterAll(async () => {
+    await bare.close();
+    rmSync(seedDir, { recursive: true, force: true });
+  });
+
+  it('is shown on the menu without figures and cannot be logged', async () => {
+    const user = await signedIn({ on: bare });
+    const { body: menu } = await user.menu('date=2026-12-21');
+    const lunch = menu.meals.find((m: { slot: string }) => m.slot === 'lunch');
+    expect(lunch.dishes.find((d: { slug: string }) => d.slug === 'salad')).toMatchObject({ nutrition: null });
+    const res = await user.call('POST', 'v1/nutrition/logs', {
+      clientLogId: crypto.randomUUID(),
+      loggedAt: NOW,
+      mealSlot: 'lunch',
+      entryMethod: 'mess',
+      mess: SOUTH,
+      menuDate: '2026-12-21',
+      items: [{ dishSlug: 'salad', servings: 1 }],
+    });
+    expect(res.status).toBe(422);
+    expect(
+      ((await res.json()) as { error: { details: { path: string; issue: string }[] } }).error.details[0],
+    ).toMatchObject({
+      path: 'items.0.dishSlug',
+      issue: 'this dish has no estimate',
+    });
   });
 });
 
