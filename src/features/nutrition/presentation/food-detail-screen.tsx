@@ -111,11 +111,17 @@ function FoodDetail({ food, justCreated }: { food: Food; justCreated: boolean })
   const log = async () => {
     setLogging(true);
     try {
-      const choice = await showPortionSheet(food, defaultSlotAt(store.get(localHourProvider)), (picked) =>
-        store.get(foodLoggerProvider).logFood(food, picked.row, picked.result, picked.inGrams, {
-          localDate: store.get(localTodayProvider),
-          slot: picked.slot,
-        }),
+      const choice = await showPortionSheet(
+        food,
+        defaultSlotAt(store.get(localHourProvider)),
+        async (picked) => {
+          // A choice made after the page has gone logs nothing.
+          if (!mounted.current) return;
+          await store.get(foodLoggerProvider).logFood(food, picked.row, picked.result, picked.inGrams, {
+            localDate: store.get(localTodayProvider),
+            slot: picked.slot,
+          });
+        },
       );
       if (choice === null || !mounted.current) return;
       store.get(eatDateProvider.notifier).toToday();

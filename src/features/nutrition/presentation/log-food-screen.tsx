@@ -409,11 +409,14 @@ function LogFoodVisit() {
       choice = await showPortionSheet(
         food,
         slotNow.current,
-        (picked) =>
-          store.get(foodLoggerProvider).logFood(food, picked.row, picked.result, picked.inGrams, {
+        // A choice made after the page has gone logs nothing.
+        async (picked) => {
+          if (!shown.current) return;
+          await store.get(foodLoggerProvider).logFood(food, picked.row, picked.result, picked.inGrams, {
             localDate: date,
             slot: picked.slot,
-          }),
+          });
+        },
         preset,
       );
     } catch {
