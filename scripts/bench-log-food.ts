@@ -177,7 +177,13 @@ try {
             observer.disconnect();
             resolve(performance.now());
           });
-          observer.observe(document.body, { subtree: true, childList: true });
+          // Eat may draw the entry while its page is still hidden: the page showing is a class change.
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['class'],
+          });
         });
       }, EAT_PAGE);
       await button.click();
