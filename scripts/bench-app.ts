@@ -7,7 +7,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from '@playwright/test';
 import { loadEnv } from 'vite';
 import { CONTROL_SECRET_ENV, CONTROL_SECRET_HEADER } from '../server/src/cors';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
@@ -40,6 +46,12 @@ export interface BenchApp {
   launchBrowser(): Promise<Browser>;
   /** A page in a new context at a phone's size; closing its context is the caller's. */
   newPage(options?: BrowserContextOptions): Promise<Page>;
+  /**
+   * The same on a profile on disk, as the app's web view has: a new context keeps the origin's
+   * files in the browser process's memory, where every write of an access handle is a round trip
+   * to it. Closed, with its profile removed, by `stop`.
+   */
+  newPageOnDisk(options?: BrowserContextOptions): Promise<Page>;
   /** Sends the page's requests to the hosted API to the stand-in; those `refuse` names fail as offline. */
   routeToStandIn(page: Page, refuse?: (path: string) => boolean): Promise<void>;
   /** Signs `user` in on the sign-in page and waits for Today. */
@@ -96,10 +108,12 @@ export async function startBenchApp(name: string, options: { control?: boolean }
   const dirWatch = watchOver({ dirs: [dir] });
   const services: Service[] = [];
   let browser: Browser | null = null;
+  const onDisk: BrowserContext[] = [];
   let stopped: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     stopped ??= (async () => {
       await browser?.close().catch(() => {});
+      await Promise.all(onDisk.map((context) => context.close().catch(() => {})));
       await Promise.all(services.map((s) => s.stop()));
       rmSync(dir, { recursive: true, force: true });
       dirWatch.release();
@@ -147,14 +161,12 @@ export async function startBenchApp(name: string, options: { control?: boolean }
       waitUntilUp(previewUrl, 30_000, preview.child),
     ]);
 
+    const executablePath = () =>
+      process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+    const args = ['--disable-gpu', '--disable-background-networking'];
     const launchBrowser = async (): Promise<Browser> => {
       if (browser !== null) return browser;
-      const executablePath =
-        process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-      browser = await chromium.launch({
-        executablePath,
-        args: ['--disable-gpu', '--disable-background-networking'],
-      });
+      browser = await chromium.launch({ executablePath: executablePath(), args });
       return browser;
     };
 
@@ -182,6 +194,17 @@ export async function startBenchApp(name: string, options: { control?: boolean }
           ...contextOptions,
         });
         return context.newPage();
+      },
+      async newPageOnDisk(contextOptions = {}) {
+        // Inside the benchmark's folder, which `stop` removes.
+        const context = await chromium.launchPersistentContext(mkdtempSync(join(dir, 'profile-')), {
+          executablePath: executablePath(),
+          args,
+          viewport: { width: 412, height: 860 },
+          ...contextOptions,
+        });
+        onDisk.push(context);
+        return context.pages()[0] ?? (await context.newPage());
       },
       async routeToStandIn(page, refuse) {
         for (const hosted of hostedOrigins)

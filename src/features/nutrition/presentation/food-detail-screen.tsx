@@ -111,13 +111,19 @@ function FoodDetail({ food, justCreated }: { food: Food; justCreated: boolean })
   const log = async () => {
     setLogging(true);
     try {
-      const choice = await showPortionSheet(food, defaultSlotAt(store.get(localHourProvider)));
+      const choice = await showPortionSheet(
+        food,
+        defaultSlotAt(store.get(localHourProvider)),
+        async (picked) => {
+          // A choice made after the page has gone logs nothing.
+          if (!mounted.current) return;
+          await store.get(foodLoggerProvider).logFood(food, picked.row, picked.result, picked.inGrams, {
+            localDate: store.get(localTodayProvider),
+            slot: picked.slot,
+          });
+        },
+      );
       if (choice === null || !mounted.current) return;
-      await store.get(foodLoggerProvider).logFood(food, choice.row, choice.result, choice.inGrams, {
-        localDate: store.get(localTodayProvider),
-        slot: choice.slot,
-      });
-      if (!mounted.current) return;
       store.get(eatDateProvider.notifier).toToday();
       go('/nutrition');
     } catch {

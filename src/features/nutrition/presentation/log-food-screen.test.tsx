@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { Offline } from '@/core/errors/failure';
@@ -77,7 +77,14 @@ const menuOf = (change: Record<string, unknown> = {}) =>
   );
 const loadedMenu = MenuState.loaded(menuOf());
 
-function renderPage(options: { menu?: MenuStateType | 'never'; failWrites?: boolean; slot?: MealSlot }) {
+function renderPage(options: {
+  menu?: MenuStateType | 'never';
+  failWrites?: boolean;
+  slot?: MealSlot;
+  /** Each write waits for this before it is stored. */
+  holdWrites?: Promise<void>;
+}) {
+  const calls: string[] = [];
   const writes: string[] = [];
   const methods: string[] = [];
   const menu = options.menu ?? MenuState.notConfigured;
@@ -99,6 +106,8 @@ function renderPage(options: { menu?: MenuStateType | 'never'; failWrites?: bool
         fromCache: false,
       }),
     logAll: async (entries: { request: { mealSlot: MealSlot; entryMethod: { wire: string } } }[]) => {
+      calls.push(...entries.map((e) => e.request.mealSlot.wire));
+      await options.holdWrites;
       if (options.failWrites) throw new Error('disk full');
       writes.push(...entries.map((e) => e.request.mealSlot.wire));
       methods.push(...entries.map((e) => e.request.entryMethod.wire));
@@ -124,7 +133,7 @@ function renderPage(options: { menu?: MenuStateType | 'never'; failWrites?: bool
       </IonApp>
     </Provider>,
   );
-  return { writes, methods, store };
+  return { calls, writes, methods, store };
 }
 
 describe('the log-food page', () => {
@@ -163,6 +172,26 @@ describe('the log-food page', () => {
       ),
     );
     expect(screen.getByTestId('page.food-log')).toBeInTheDocument();
+  });
+
+  it('keeps the portion sheet up until the log is stored, and a second tap meanwhile logs nothing more', async () => {
+    let store!: () => void;
+    const { calls, writes } = renderPage({ holdWrites: new Promise<void>((resolve) => (store = resolve)) });
+    fireEvent.click(await screen.findByTestId('recent.roti'));
+    await screen.findByTestId('portion.amount');
+    const modal = document.querySelector('ion-modal.portion-modal') as HTMLIonModalElement;
+    fireEvent.click(screen.getByTestId('portion.log'));
+    fireEvent.click(screen.getByTestId('portion.log'));
+    await waitFor(() => expect(calls).toEqual(['snacks']));
+    // Past the frames in which a close would have started.
+    for (let i = 0; i < 3; i++)
+      await act(() => new Promise<void>((frame) => requestAnimationFrame(() => frame())));
+    expect(writes).toEqual([]);
+    expect(modal.isOpen).toBe(true);
+    store();
+    await waitFor(() => expect(modal.isOpen).toBe(false));
+    expect(writes).toEqual(['snacks']);
+    expect(calls).toEqual(['snacks']);
   });
 
   it('keeps quick add open and usable again when its local write fails', async () => {

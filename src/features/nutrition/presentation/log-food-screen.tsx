@@ -40,7 +40,7 @@ import { SavedMealsPane } from './saved-meals-pane';
 import { useMessPanes, useOwnMenuLoaded } from './use-mess-panes';
 import { FoodSourceBadge } from './widgets/food-widgets';
 import { MealSlotBar, type Segment, SegmentBar } from './widgets/log-controls';
-import { restoredAmount, startingRow, usePortionSheet } from './widgets/portion-sheet';
+import { type PortionChoice, restoredAmount, startingRow, usePortionSheet } from './widgets/portion-sheet';
 import './log-food-screen.css';
 
 /** The panes of the log-food page, in source-bar order. */
@@ -404,17 +404,26 @@ function LogFoodVisit() {
 
   const logFood = async (food: Food, preset: Preset = {}) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const choice = await showPortionSheet(food, slotNow.current, preset);
-    if (choice === null || !shown.current) return;
+    let choice: PortionChoice | null;
     try {
-      await store
-        .get(foodLoggerProvider)
-        .logFood(food, choice.row, choice.result, choice.inGrams, { localDate: date, slot: choice.slot });
+      choice = await showPortionSheet(
+        food,
+        slotNow.current,
+        // A choice made after the page has gone logs nothing.
+        async (picked) => {
+          if (!shown.current) return;
+          await store.get(foodLoggerProvider).logFood(food, picked.row, picked.result, picked.inGrams, {
+            localDate: date,
+            slot: picked.slot,
+          });
+        },
+        preset,
+      );
     } catch {
       if (shown.current) void snack({ message: UNKNOWN, duration: 3000, position: 'bottom' });
       return;
     }
-    done();
+    if (choice !== null) done();
   };
 
   const describe = async () => {

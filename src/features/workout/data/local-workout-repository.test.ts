@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '@/core/db/app-database';
+import { startNodeDatabaseWorker } from '@/core/db/node-database-worker';
+import { WorkerDialect } from '@/core/db/worker-dialect';
+import type { WorkerRequest } from '@/core/db/worker-protocol';
 import { NotFound, Offline, Unauthenticated } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import type { Activity } from '@/core/notifications/activity-signal';
@@ -10,6 +14,8 @@ import { WorkoutSession } from '../domain/workout-session';
 import { SetType } from '../domain/workout-vocabularies';
 import { type WorkoutRig, workoutRig } from '../testing/workout-rig';
 import { curl, pulldown } from '../testing/workout-test-kit';
+import { LocalWorkoutRepository } from './local-workout-repository';
+import { SyncEngine } from './sync-engine';
 import type { WorkoutApi } from './workout-api';
 import { reconcileSession } from './workout-reconcile';
 
@@ -144,6 +150,45 @@ describe('editing', () => {
       rir: null,
     });
     expect((await rig.queue()).map((r) => r.kind)).toEqual(['start', 'logSets']);
+  });
+
+  it('sends a set, its queue row and the commit to the database worker as one message; the slot still amends', async () => {
+    const port = startNodeDatabaseWorker();
+    const sent: WorkerRequest[] = [];
+    const db = AppDatabase.open(
+      new WorkerDialect({
+        start: () => ({
+          ...port,
+          postMessage: (request) => {
+            sent.push(request);
+            port.postMessage(request);
+          },
+        }),
+      }),
+    );
+    const { api } = scriptedApi();
+    const engine = new SyncEngine(db, api, false);
+    const repo = new LocalWorkoutRepository(db, api, engine);
+    try {
+      const session = await repo.startSession(today);
+      const bench = session.exercises[0]!.clientExerciseId;
+      sent.length = 0;
+      const first = set(bench);
+      await repo.logSet(session.clientSessionId, first);
+      const words = (request: WorkerRequest) =>
+        request.type === 'run' ? request.statements.map((s) => s.sql.split(' ')[0]!.toLowerCase()) : [];
+      const writes = sent.filter((request) => words(request).includes('insert'));
+      expect(writes.map(words)).toEqual([['begin', 'insert', 'insert', 'update', 'commit']]);
+
+      await repo.logSet(session.clientSessionId, set(bench, { reps: 7 }));
+      const sets = (await repo.localSession(session.clientSessionId))!.exercises[0]!.sets;
+      expect(sets).toHaveLength(1);
+      expect(sets[0]).toMatchObject({ clientSetId: first.clientSetId, reps: 7 });
+    } finally {
+      engine.dispose();
+      await db.close();
+      port.terminate();
+    }
   });
 
   it('updateSet leaves or clears the weight, always writes reps, never touches the RIR', async () => {

@@ -218,9 +218,16 @@ export class LocalWorkoutRepository implements WorkoutRepository {
 
   async logSet(clientSessionId: string, input: LogSetInput): Promise<void> {
     await this._gate();
-    // Written in one go, without waiting for any answer inside the transaction (one message to the
-    // worker), unless another set holds the slot; then nothing is written and the amend below runs.
-    const written = await this._db.transaction((scope) => this._logNewSet(scope, clientSessionId, input));
+    // Written in one go, commit included: the block waits for no answer, so its statements and the
+    // COMMIT travel to the worker as one message. Whether the slot was free is read once it has
+    // committed; when another set held it nothing was written, and the amend below runs.
+    const { inserted } = await this._db.transaction(async (scope) => {
+      const pending = this._logNewSet(scope, clientSessionId, input);
+      // A failed statement fails the transaction itself, which is what the caller hears.
+      pending.catch(() => undefined);
+      return { inserted: pending };
+    });
+    const written = await inserted;
     if (!written) await this._db.transaction((scope) => this._logSetInSlot(scope, clientSessionId, input));
     this._engine.kick();
   }

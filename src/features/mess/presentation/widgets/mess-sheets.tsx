@@ -355,28 +355,30 @@ export function useOpenMessDish(): {
         );
         return false;
       }
-      const choice = await showPortionSheet(MessDish.asFood(dish), slot, {
-        footer: <MessEstimateNote dish={dish} onReport={() => void showCorrectionSheet(dish)} />,
-      });
-      if (choice === null) return false;
       try {
-        await store.get(foodLoggerProvider).logMessDish(
-          {
-            mess: menu.mess.code,
-            menuDate: menu.date,
-            dishSlug: dish.slug,
-            name: dish.name,
-            row: choice.row,
-            result: choice.result,
-            grams: choice.inGrams,
-          },
-          { localDate: menu.date, slot: choice.slot },
+        const choice = await showPortionSheet(
+          MessDish.asFood(dish),
+          slot,
+          (picked) =>
+            store.get(foodLoggerProvider).logMessDish(
+              {
+                mess: menu.mess.code,
+                menuDate: menu.date,
+                dishSlug: dish.slug,
+                name: dish.name,
+                row: picked.row,
+                result: picked.result,
+                grams: picked.inGrams,
+              },
+              { localDate: menu.date, slot: picked.slot },
+            ),
+          { footer: <MessEstimateNote dish={dish} onReport={() => void showCorrectionSheet(dish)} /> },
         );
+        return choice !== null;
       } catch {
         void snack({ message: SOMETHING_WRONG, duration: 3000, position: 'bottom' });
         return false;
       }
-      return true;
     },
     [store, presentInfo, showPortionSheet, showCorrectionSheet, snack],
   );

@@ -288,6 +288,12 @@ function PortionSheetBody({ food, slot: initialSlot, options, onChoice }: SheetP
   );
 }
 
+interface Asked {
+  save(choice: PortionChoice): Promise<void>;
+  resolve(choice: PortionChoice | null): void;
+  reject(error: unknown): void;
+}
+
 interface OpenSheet {
   readonly food: Food;
   readonly slot: MealSlot;
@@ -296,33 +302,62 @@ interface OpenSheet {
 }
 
 /**
- * The portion sheet: `showPortionSheet` opens it for one food and gives the `PortionChoice`, or null
- * when it is dismissed; `sheet` is placed in the calling page.
+ * The portion sheet: `showPortionSheet` opens it for one food and hands the `PortionChoice` to
+ * `save` (the log). It gives the choice once `save` has finished, null when the sheet is dismissed
+ * without one, and fails as `save` failed; `sheet` is placed in the calling page.
  */
 export function usePortionSheet(): {
   sheet: ReactNode;
   showPortionSheet: (
     food: Food,
     slot: MealSlot,
+    save: (choice: PortionChoice) => Promise<void>,
     options?: PortionSheetOptions,
   ) => Promise<PortionChoice | null>;
 } {
   const [open, setOpen] = useState<OpenSheet | null>(null);
   const [presented, setPresented] = useState(false);
-  const resolve = useRef<((choice: PortionChoice | null) => void) | null>(null);
+  const asked = useRef<Asked | null>(null);
   const opened = useRef(0);
 
   const showPortionSheet = useCallback(
-    (food: Food, slot: MealSlot, options: PortionSheetOptions = {}) =>
-      new Promise<PortionChoice | null>((done) => {
-        resolve.current?.(null);
-        resolve.current = done;
+    (
+      food: Food,
+      slot: MealSlot,
+      save: (choice: PortionChoice) => Promise<void>,
+      options: PortionSheetOptions = {},
+    ) =>
+      new Promise<PortionChoice | null>((resolve, reject) => {
+        asked.current?.resolve(null);
+        asked.current = { save, resolve, reject };
         opened.current += 1;
         setOpen({ food, slot, options, key: opened.current });
         setPresented(true);
       }),
     [],
   );
+
+  const choose = (choice: PortionChoice) => {
+    const current = asked.current;
+    // Taken at once: a second tap while the first is saved saves nothing.
+    asked.current = null;
+    if (current === null) return;
+    // The sheet stays as it is until the save has finished: its dismissal (the re-render, the
+    // leave animation, the focus it gives back) would otherwise hold the page while the write is
+    // out, and the commit would be heard late. A commit takes a few milliseconds. Then the caller
+    // hears first, so that what it shows next is under way, and the sheet starts closing at the
+    // next frame.
+    new Promise<void>((saved) => saved(current.save(choice))).then(
+      () => {
+        current.resolve(choice);
+        requestAnimationFrame(() => setPresented(false));
+      },
+      (error: unknown) => {
+        setPresented(false);
+        current.reject(error);
+      },
+    );
+  };
 
   const sheet = (
     <IonModal
@@ -334,9 +369,9 @@ export function usePortionSheet(): {
       onDidDismiss={() => {
         setPresented(false);
         setOpen(null);
-        const done = resolve.current;
-        resolve.current = null;
-        done?.(null);
+        const current = asked.current;
+        asked.current = null;
+        current?.resolve(null);
       }}
     >
       {open !== null && (
@@ -345,16 +380,7 @@ export function usePortionSheet(): {
           food={open.food}
           slot={open.slot}
           options={open.options}
-          onChoice={(choice) => {
-            // Answered at once: the caller logs while the sheet slides away. The slide starts at the
-            // next frame, which is the first it could show in anyway: started in this task, the
-            // sheet's dismissal (its animation, the focus it gives back) would run before the log's
-            // write leaves and before its commit is heard.
-            const done = resolve.current;
-            resolve.current = null;
-            done?.(choice);
-            requestAnimationFrame(() => setPresented(false));
-          }}
+          onChoice={choose}
         />
       )}
     </IonModal>
