@@ -58,8 +58,7 @@ const step = (value: number, increment: number) =>
 /** What to aim for the first time: a weight to find, or, moving the body alone, the reps or the hold. */
 function baselineReason(planned: PlannedExerciseJson): string {
   const loaded = planned.equipment === undefined || planned.equipment.some((e) => LOADED_EQUIPMENT.has(e));
-  if (TIMED_HOLDS.has(planned.slug ?? ''))
-    return `Hold for ${planned.repMax} seconds, a few seconds short of your limit.`;
+  if (TIMED_HOLDS.has(planned.slug ?? '')) return `Hold for ${planned.repMax} seconds, short of your limit.`;
   if (!loaded) return `Do ${planned.repMax} reps with ${planned.targetRir} in reserve.`;
   return `Find a weight for ${planned.repMax} reps with ${planned.targetRir} in reserve.`;
 }
@@ -97,8 +96,8 @@ export function recommendationOf(
     targetRir: planned.targetRir + 2,
     reason:
       weightKg === null
-        ? `Deload week: ${sets} easier ${sets === 1 ? 'set' : 'sets'}, 2 more reps in reserve.`
-        : `Deload week: ${sets} ${sets === 1 ? 'set' : 'sets'} at 90 % of the load, 2 more reps in reserve.`,
+        ? `Deload week: ${sets} easier ${sets === 1 ? 'set' : 'sets'}, 2 more in reserve.`
+        : `Deload week: ${sets} ${sets === 1 ? 'set' : 'sets'} at 90 %, 2 more in reserve.`,
     basis: 'Deload week',
   };
 }

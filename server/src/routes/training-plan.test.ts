@@ -236,7 +236,7 @@ describe("the day's prescription", () => {
       [dip, plank, bench].map((e: Json) => [e.recommendation.weightKg, e.recommendation.reason]),
     ).toEqual([
       [null, 'Do 12 reps with 2 in reserve.'],
-      [null, 'Hold for 40 seconds, a few seconds short of your limit.'],
+      [null, 'Hold for 40 seconds, short of your limit.'],
       [null, 'Find a weight for 10 reps with 2 in reserve.'],
     ]);
   });
@@ -326,7 +326,7 @@ describe('the training block and its deload', () => {
       weightKg: 55,
       repTarget: '8–10',
       targetRir: 4,
-      reason: 'Deload week: 2 sets at 90 % of the load, 2 more reps in reserve.',
+      reason: 'Deload week: 2 sets at 90 %, 2 more in reserve.',
     });
     expect(squat.prefill.map((p: Json) => p.weightKg)).toEqual([55, 55]);
     const progression = (await call(user, 'GET', `v1/training/progression/${squat.exerciseId}`)).json;
