@@ -529,61 +529,65 @@ test('a dumbbell lift, a push-up and a plank each get the advice that fits them'
   await expect(page).toHaveURL(/\/summary$/);
 });
 
-test('a deload week says one thing on the week, in the session and in its advice', async ({
-  page,
-  signedInUser: user,
-  standIn,
-}, info) => {
-  // A Monday in the fifth week of the block, with the deload accepted: 3 sets of 20 kg planned.
-  const program = await setUp(page, standIn, user, '2026-12-28T04:30:00.000Z', 'paper', [
-    exercise('ex-goblet-squat', 3, 20),
-    exercise('ex-reverse-lunge', 3),
-  ]);
-  const [goblet] = exercisesOf(program, 1) as { id: string }[];
-  await standIn.control('training-deload', { firebaseUid: user.uid, week: 5, deload: { state: 'active' } });
-  await openTraining(page);
-  const screen = week(page);
-  await expect(screen.getByTestId('deload.active')).toHaveText('DELOAD WEEK · ends 3 Jan');
-  // The week counts the lighter sets the session will give, and the card shows them over its plan.
-  await expect(screen.getByTestId('day.meta')).toHaveText('2 exercises · 4 sets · ~14 min · week 5');
-  await expect(screen.getByTestId(`exercise.${goblet!.id}.prescription`)).toHaveText('2 × 8–10');
-  await expect(screen.getByTestId(`exercise.${goblet!.id}.weight`)).toHaveText('17.5 kg');
-  await screen.getByTestId(`exercise.${goblet!.id}.header`).click();
-  await expect(screen.getByTestId(`exercise.${goblet!.id}.deload`)).toHaveText('DELOAD · plan 3 × 8–10');
-  await shot(page, info, 'week-deload-412', 'paper');
-  await page.setViewportSize({ width: 320, height: 568 });
-  await shot(page, info, 'week-deload-320', 'paper');
-  await page.setViewportSize({ width: 412, height: 860 });
+for (const palette of ['paper', 'nuvor-dark'] as const) {
+  test(`a deload week says one thing on the week, in the session and in its advice (${palette})`, async ({
+    page,
+    signedInUser: user,
+    standIn,
+  }, info) => {
+    // A Monday in the fifth week of the block, with the deload accepted: 3 sets of 20 kg planned.
+    const program = await setUp(page, standIn, user, '2026-12-28T04:30:00.000Z', palette, [
+      exercise('ex-goblet-squat', 3, 20),
+      exercise('ex-reverse-lunge', 3),
+    ]);
+    const [goblet] = exercisesOf(program, 1) as { id: string }[];
+    await standIn.control('training-deload', { firebaseUid: user.uid, week: 5, deload: { state: 'active' } });
+    await openTraining(page);
+    const screen = week(page);
+    await expect(screen.getByTestId('deload.active')).toHaveText('DELOAD WEEK · ends 3 Jan');
+    // The week counts the lighter sets the session will give, and the card shows them over its plan.
+    await expect(screen.getByTestId('day.meta')).toHaveText('2 exercises · 4 sets · ~14 min · week 5');
+    await expect(screen.getByTestId(`exercise.${goblet!.id}.prescription`)).toHaveText('2 × 8–10');
+    await expect(screen.getByTestId(`exercise.${goblet!.id}.weight`)).toHaveText('17.5 kg');
+    await screen.getByTestId(`exercise.${goblet!.id}.header`).click();
+    await expect(screen.getByTestId(`exercise.${goblet!.id}.deload`)).toHaveText('DELOAD · plan 3 × 8–10');
+    await shot(page, info, 'week-deload-412', palette);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, info, 'week-deload-320', palette);
+    await page.setViewportSize({ width: 412, height: 860 });
 
-  await screen.getByTestId('day.start').click();
-  const live = visible(page, 'page.session');
-  await expect(live.getByTestId('session.kind')).toHaveText('DELOAD WEEK');
-  const card = live.locator('.session-card').first();
-  await expect(card.locator('[data-testid$=".originals"]')).toHaveText('DELOAD · plan was 3 × 8–10 @ 20 kg');
-  await expect(card.locator('[data-testid$=".count"]')).toHaveText('0 / 2');
-  await expect(card.locator('.session-card__advice')).toHaveText(
-    '↓ 17.5 kg × 8–10 — Deload week: 2 sets at 90 %, 2 more in reserve.',
-  );
-  await expect(card.locator('[data-testid$=".set.1.weight"]')).toHaveText('17.5');
-  await expect(card.locator('[data-testid$=".set.1.original"]')).toHaveText('plan 20×8–10');
-  for (const width of [412, 320]) {
-    await page.setViewportSize({ width, height: width === 412 ? 860 : 568 });
-    // The steppers of a row keep apart beside the plan's note: "+" never meets "−".
-    const row = card.locator('[data-testid$=".set.1"]').first();
-    const repsPlus = (await row.locator('[data-testid$=".reps.plus"]').boundingBox())!;
-    const weightMinus = (await row.locator('[data-testid$=".weight.minus"]').boundingBox())!;
-    expect(repsPlus.x + repsPlus.width).toBeLessThanOrEqual(weightMinus.x);
-    const weightPlus = (await row.locator('[data-testid$=".weight.plus"]').boundingBox())!;
-    const done = (await card.locator('[data-testid$=".set.1.done"]').boundingBox())!;
-    expect(weightPlus.x + weightPlus.width).toBeLessThanOrEqual(done.x);
-    const line = card.locator('.session-card__advice');
-    expect(await line.evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).toBe(true);
-    await shot(page, info, `session-deload-${width}`, 'paper');
-  }
-  await page.setViewportSize({ width: 412, height: 860 });
-  await card.locator('.session-card__advice').click();
-  const sheet = page.getByTestId('recommendation.sheet');
-  await expect(sheet).toContainText('↓ 17.5 kg × 8–10');
-  await expect(sheet.getByText('Nothing logged yet.')).toBeInViewport({ ratio: 1 });
-  await shot(page, info, 'session-deload-sheet', 'paper');
-});
+    await screen.getByTestId('day.start').click();
+    const live = visible(page, 'page.session');
+    await expect(live.getByTestId('session.kind')).toHaveText('DELOAD WEEK');
+    const card = live.locator('.session-card').first();
+    await expect(card.locator('[data-testid$=".originals"]')).toHaveText(
+      'DELOAD · plan was 3 × 8–10 @ 20 kg',
+    );
+    await expect(card.locator('[data-testid$=".count"]')).toHaveText('0 / 2');
+    await expect(card.locator('.session-card__advice')).toHaveText(
+      '↓ 17.5 kg × 8–10 — Deload week: 2 sets at 90 %, 2 more in reserve.',
+    );
+    await expect(card.locator('[data-testid$=".set.1.weight"]')).toHaveText('17.5');
+    await expect(card.locator('[data-testid$=".set.1.original"]')).toHaveText('plan 20×8–10');
+    for (const width of [412, 320]) {
+      await page.setViewportSize({ width, height: width === 412 ? 860 : 568 });
+      // The steppers of a row keep apart beside the plan's note: "+" never meets "−".
+      const row = card.locator('[data-testid$=".set.1"]').first();
+      const repsPlus = (await row.locator('[data-testid$=".reps.plus"]').boundingBox())!;
+      const weightMinus = (await row.locator('[data-testid$=".weight.minus"]').boundingBox())!;
+      expect(repsPlus.x + repsPlus.width).toBeLessThanOrEqual(weightMinus.x);
+      const weightPlus = (await row.locator('[data-testid$=".weight.plus"]').boundingBox())!;
+      const done = (await card.locator('[data-testid$=".set.1.done"]').boundingBox())!;
+      expect(weightPlus.x + weightPlus.width).toBeLessThanOrEqual(done.x);
+      const line = card.locator('.session-card__advice');
+      expect(await line.evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).toBe(true);
+      await shot(page, info, `session-deload-${width}`, palette);
+    }
+    await page.setViewportSize({ width: 412, height: 860 });
+    await card.locator('.session-card__advice').click();
+    const sheet = page.getByTestId('recommendation.sheet');
+    await expect(sheet).toContainText('↓ 17.5 kg × 8–10');
+    await expect(sheet.getByText('Nothing logged yet.')).toBeInViewport({ ratio: 1 });
+    await shot(page, info, 'session-deload-sheet', palette);
+  });
+}
