@@ -55,7 +55,20 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
 
     // A name the server will refuse (over 60 characters), and the days out of weekday order.
     const name = screen.getByTestId('builder.name').locator('input');
+    // An emptied name dims Continue and says why, under the field.
+    await name.fill('');
+    await screen.getByTestId('builder.day.Sun').click();
+    await screen.getByTestId('builder.day.Tue').click();
+    await expect(screen.getByText('Name your programme to continue.')).toBeVisible();
+    await expect(next).toHaveAttribute('aria-disabled', 'true');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: shot(testInfo, 'builder-days-unnamed-320') });
+    await page.setViewportSize({ width: 412, height: 860 });
+    await page.screenshot({ path: shot(testInfo, 'builder-days-unnamed') });
+    await screen.getByTestId('builder.day.Sun').click();
+    await screen.getByTestId('builder.day.Tue').click();
     await name.fill('A'.repeat(61));
+    await expect(screen.getByText('Name your programme to continue.')).toHaveCount(0);
     await screen.getByTestId('builder.day.Fri').click();
     await expect(screen.getByText('Choose at least two days.')).toBeVisible();
     await expect(next).toHaveAttribute('aria-disabled', 'true');
@@ -120,9 +133,18 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await weight.fill('22,5');
     await weight.press('Enter');
     await expect(screen.getByTestId('builder.day.5.exercise.0.set.1.weight')).toHaveText('22.5');
+    // The plank is held for seconds, with a load added to the body.
+    const hold = screen.getByTestId('builder.day.3.exercise.0.set.1');
+    await expect(hold.getByTestId('builder.day.3.exercise.0.set.1.reps')).toHaveText('40');
+    await expect(hold).toContainText('20–40 s');
+    await expect(hold).toContainText('kg added');
     await screen.getByTestId('builder.day.3.exercise.0.set.1.weight.plus').click();
     await expect(screen.getByTestId('builder.day.3.exercise.0.set.1.weight')).toHaveText('2.5');
     await page.screenshot({ path: shot(testInfo, 'builder-sets') });
+    await hold.scrollIntoViewIfNeeded();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: shot(testInfo, 'builder-sets-320') });
+    await page.setViewportSize({ width: 412, height: 860 });
     await next.click();
 
     await expect(screen.getByTestId('builder.step.review')).toBeVisible();
@@ -132,6 +154,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
       ),
     ).toBeVisible();
     await expect(screen.getByTestId('builder.day.1.review.focus')).toHaveText('Back · Chest');
+    await expect(screen.getByText('Plank 3 × 20–40 s')).toBeVisible();
     await expect(next).toHaveText('Save programme');
     await next.click();
     await expect(screen.getByTestId('builder.step.review')).toBeVisible();
@@ -177,7 +200,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
         ['ex-push-up', 4, 6],
         ['ex-push-up', 3, 6],
       ],
-      [['ex-plank', 3, 6]],
+      [['ex-plank', 3, 20]],
       [
         ['ex-glute-bridge', 2, 6],
         ['ex-bodyweight-squat', 3, 6],

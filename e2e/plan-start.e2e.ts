@@ -134,6 +134,25 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await settled(page, 'page.plan-templates');
     await page.screenshot({ path: shot(testInfo, 'template-preview') });
 
+    // Full body sized to its own 45 minutes: no warnings of a session length the user never chose,
+    // and the plank held for seconds.
+    await preview.getByTestId('template.back').click();
+    await expect(library).toBeVisible();
+    await library.getByTestId('template.full-body').click();
+    const fullBody = visible(page, 'page.plan-template');
+    await expect(fullBody.getByText('3 DAYS · BEGINNER · ~45 MIN')).toBeVisible();
+    await expect(fullBody.getByTestId('preview.day.3')).toHaveText('› Full body B');
+    await expect(fullBody.getByText(/^Plank \d+ × 20–40 s$/)).toBeVisible();
+    await expect(fullBody.getByText(/minutes a session/)).toHaveCount(0);
+    await settled(page, 'page.plan-templates');
+    await page.screenshot({ path: shot(testInfo, 'template-preview-full-body') });
+    await fullBody.getByText(/^Plank /).scrollIntoViewIfNeeded();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: shot(testInfo, 'template-preview-full-body-320') });
+    await page.setViewportSize({ width: 412, height: 860 });
+    await fullBody.getByTestId('template.back').click();
+    await library.getByTestId('template.bro-split').click();
+
     await expect(preview.getByTestId('template.use')).toHaveText('Use this programme');
     await preview.getByTestId('template.use').click();
     await expect(visible(page, 'page.plan')).toBeVisible();

@@ -476,18 +476,49 @@ test('a dumbbell lift, a push-up and a plank each get the advice that fits them'
   await expect(screen.getByTestId(`card.${hold!.id}`)).toContainText('2 × 20–40 s');
   await screen.getByTestId(`exercise.${pushUp!.id}.header`).click();
   await expect(screen.getByTestId(`card.${pushUp!.id}`)).toContainText('kg added');
+  // The push-up has no load step of its own: "More weight" adds a small plate, and back to nothing.
+  const added = screen.getByTestId(`exercise.${pushUp!.id}.set.1.weight`);
+  await screen.getByTestId(`exercise.${pushUp!.id}.set.1.weight.plus`).click();
+  await expect(added).toHaveText('2.5');
+  await screen.getByTestId(`exercise.${pushUp!.id}.set.1.weight.minus`).click();
+  await expect(added).toHaveText('0');
+  await expect(screen.getByTestId('save.saved')).toBeVisible();
   await shot(page, info, 'week-monday-cards', 'nuvor-dark');
 
   // Trained on Sunday: the advice fits each exercise.
   await screen.getByTestId('day.start').click();
   const live = visible(page, 'page.session');
   const card = (n: number) => live.locator('.session-card').nth(n);
-  await expect(card(0)).toContainText('· 8–10 reps — No sessions of this lift yet: find a weight');
-  await expect(card(1)).toContainText('· bodyweight × 8–10 — No sessions of this exercise yet: do 10 reps');
-  await expect(card(2)).toContainText(
-    '· bodyweight × 20–40 s — No sessions of this hold yet: hold for 40 seconds',
+  // The push-up planned at 0 kg is advised as bodyweight, not as "0 kg".
+  const advice = [
+    '· 8–10 reps — Find a weight for 10 reps with 2 in reserve.',
+    '· bodyweight × 8–10 — Do 10 reps with 2 in reserve.',
+    '· bodyweight × 20–40 s — Hold for 40 seconds, short of your limit.',
+  ];
+  for (const width of [412, 320]) {
+    await page.setViewportSize({ width, height: width === 412 ? 860 : 568 });
+    for (const [n, text] of advice.entries()) {
+      const line = card(n).locator('.session-card__advice');
+      await expect(line).toHaveText(text);
+      // Whole, not cut with an ellipsis.
+      expect(await line.evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).toBe(true);
+    }
+    await shot(page, info, `session-advice-${width}`, 'nuvor-dark');
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
+  // The sheet says once that the lift has no history: its advice says what to do instead.
+  await card(0).locator('.session-card__advice').click();
+  const sheet = page.getByTestId('recommendation.sheet');
+  await expect(sheet.getByTestId('recommendation.reason')).toHaveText(
+    'Find a weight for 10 reps with 2 in reserve.',
   );
-  await shot(page, info, 'session-advice', 'nuvor-dark');
+  await expect(sheet).toContainText('No completed sessions of this lift yet.');
+  await expect(sheet).toContainText('Nothing logged yet.');
+  await expect(sheet).not.toContainText('No sessions of this');
+  await expect(sheet.getByText('Nothing logged yet.')).toBeInViewport({ ratio: 1 });
+  await shot(page, info, 'session-advice-sheet', 'nuvor-dark');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   for (const n of [0, 1, 2]) {
     if (n > 0) await card(n).locator('.session-card__toggle').click();
     await card(n).locator('.session-row__done').first().click();
@@ -497,3 +528,66 @@ test('a dumbbell lift, a push-up and a plank each get the advice that fits them'
   await live.getByTestId('session.finish').click();
   await expect(page).toHaveURL(/\/summary$/);
 });
+
+for (const palette of ['paper', 'nuvor-dark'] as const) {
+  test(`a deload week says one thing on the week, in the session and in its advice (${palette})`, async ({
+    page,
+    signedInUser: user,
+    standIn,
+  }, info) => {
+    // A Monday in the fifth week of the block, with the deload accepted: 3 sets of 20 kg planned.
+    const program = await setUp(page, standIn, user, '2026-12-28T04:30:00.000Z', palette, [
+      exercise('ex-goblet-squat', 3, 20),
+      exercise('ex-reverse-lunge', 3),
+    ]);
+    const [goblet] = exercisesOf(program, 1) as { id: string }[];
+    await standIn.control('training-deload', { firebaseUid: user.uid, week: 5, deload: { state: 'active' } });
+    await openTraining(page);
+    const screen = week(page);
+    await expect(screen.getByTestId('deload.active')).toHaveText('DELOAD WEEK · ends 3 Jan');
+    // The week counts the lighter sets the session will give, and the card shows them over its plan.
+    await expect(screen.getByTestId('day.meta')).toHaveText('2 exercises · 4 sets · ~14 min · week 5');
+    await expect(screen.getByTestId(`exercise.${goblet!.id}.prescription`)).toHaveText('2 × 8–10');
+    await expect(screen.getByTestId(`exercise.${goblet!.id}.weight`)).toHaveText('17.5 kg');
+    await screen.getByTestId(`exercise.${goblet!.id}.header`).click();
+    await expect(screen.getByTestId(`exercise.${goblet!.id}.deload`)).toHaveText('DELOAD · plan 3 × 8–10');
+    await shot(page, info, 'week-deload-412', palette);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, info, 'week-deload-320', palette);
+    await page.setViewportSize({ width: 412, height: 860 });
+
+    await screen.getByTestId('day.start').click();
+    const live = visible(page, 'page.session');
+    await expect(live.getByTestId('session.kind')).toHaveText('DELOAD WEEK');
+    const card = live.locator('.session-card').first();
+    await expect(card.locator('[data-testid$=".originals"]')).toHaveText(
+      'DELOAD · plan was 3 × 8–10 @ 20 kg',
+    );
+    await expect(card.locator('[data-testid$=".count"]')).toHaveText('0 / 2');
+    await expect(card.locator('.session-card__advice')).toHaveText(
+      '↓ 17.5 kg × 8–10 — Deload week: 2 sets at 90 %, 2 more in reserve.',
+    );
+    await expect(card.locator('[data-testid$=".set.1.weight"]')).toHaveText('17.5');
+    await expect(card.locator('[data-testid$=".set.1.original"]')).toHaveText('plan 20×8–10');
+    for (const width of [412, 320]) {
+      await page.setViewportSize({ width, height: width === 412 ? 860 : 568 });
+      // The steppers of a row keep apart beside the plan's note: "+" never meets "−".
+      const row = card.locator('[data-testid$=".set.1"]').first();
+      const repsPlus = (await row.locator('[data-testid$=".reps.plus"]').boundingBox())!;
+      const weightMinus = (await row.locator('[data-testid$=".weight.minus"]').boundingBox())!;
+      expect(repsPlus.x + repsPlus.width).toBeLessThanOrEqual(weightMinus.x);
+      const weightPlus = (await row.locator('[data-testid$=".weight.plus"]').boundingBox())!;
+      const done = (await card.locator('[data-testid$=".set.1.done"]').boundingBox())!;
+      expect(weightPlus.x + weightPlus.width).toBeLessThanOrEqual(done.x);
+      const line = card.locator('.session-card__advice');
+      expect(await line.evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).toBe(true);
+      await shot(page, info, `session-deload-${width}`, palette);
+    }
+    await page.setViewportSize({ width: 412, height: 860 });
+    await card.locator('.session-card__advice').click();
+    const sheet = page.getByTestId('recommendation.sheet');
+    await expect(sheet).toContainText('↓ 17.5 kg × 8–10');
+    await expect(sheet.getByText('Nothing logged yet.')).toBeInViewport({ ratio: 1 });
+    await shot(page, info, 'session-deload-sheet', palette);
+  });
+}

@@ -1,6 +1,6 @@
 import type { SeedExercise } from './exercise-seed';
 import { performable, TIMED_HOLDS } from './program-generator';
-import type { DeloadState } from './training-plan';
+import { type DeloadState, NO_DELOAD } from './training-plan';
 
 // What the server prescribes for one planned exercise on a day: its targets (reduced in a deload
 // week), the values to fill the rows with, the last time it was done and the progression advice.
@@ -58,11 +58,9 @@ const step = (value: number, increment: number) =>
 /** What to aim for the first time: a weight to find, or, moving the body alone, the reps or the hold. */
 function baselineReason(planned: PlannedExerciseJson): string {
   const loaded = planned.equipment === undefined || planned.equipment.some((e) => LOADED_EQUIPMENT.has(e));
-  if (TIMED_HOLDS.has(planned.slug ?? ''))
-    return `No sessions of this hold yet: hold for ${planned.repMax} seconds, keeping a few seconds in reserve.`;
-  if (!loaded)
-    return `No sessions of this exercise yet: do ${planned.repMax} reps with ${planned.targetRir} in reserve.`;
-  return `No sessions of this lift yet: find a weight you can lift for ${planned.repMax} reps with ${planned.targetRir} in reserve.`;
+  if (TIMED_HOLDS.has(planned.slug ?? '')) return `Hold for ${planned.repMax} seconds, short of your limit.`;
+  if (!loaded) return `Do ${planned.repMax} reps with ${planned.targetRir} in reserve.`;
+  return `Find a weight for ${planned.repMax} reps with ${planned.targetRir} in reserve.`;
 }
 
 const LOADED_EQUIPMENT = new Set([
@@ -74,13 +72,43 @@ const LOADED_EQUIPMENT = new Set([
   'resistance-band',
 ]);
 
-export function recommendationOf(planned: PlannedExerciseJson, history: readonly ExerciseHistory[]) {
+/** A load of nothing is no load: a bodyweight movement planned or logged at 0 kg. */
+const loadOf = (weightKg: number | null) => (weightKg === null || weightKg <= 0 ? null : weightKg);
+
+/**
+ * The advice for the next session of a lift. In a deload week it is the deload itself: the load the
+ * advice would have given, times 0.9, with two more reps in reserve, as the week's targets have it.
+ */
+export function recommendationOf(
+  planned: PlannedExerciseJson,
+  history: readonly ExerciseHistory[],
+  deload: DeloadState = NO_DELOAD,
+) {
+  const advice = progressionOf(planned, history);
+  if (deload.state !== 'active') return advice;
+  const weightKg = advice.weightKg === null ? null : step(advice.weightKg * 0.9, planned.incrementKg);
+  const sets = deloadTargets(planned.sets, planned.incrementKg).length;
+  return {
+    ...advice,
+    action: 'deload',
+    weightKg,
+    repTarget: range(planned.repMin, planned.repMax),
+    targetRir: planned.targetRir + 2,
+    reason:
+      weightKg === null
+        ? `Deload week: ${sets} easier ${sets === 1 ? 'set' : 'sets'}, 2 more in reserve.`
+        : `Deload week: ${sets} ${sets === 1 ? 'set' : 'sets'} at 90 %, 2 more in reserve.`,
+    basis: 'Deload week',
+  };
+}
+
+function progressionOf(planned: PlannedExerciseJson, history: readonly ExerciseHistory[]) {
   const common = { targetRir: planned.targetRir, sessionsConsidered: Math.min(3, history.length) };
   const last = history[0];
   if (last === undefined || last.sets.length === 0) {
     return {
       action: 'establish-baseline',
-      weightKg: planned.sets.find((s) => s.weightKg !== null)?.weightKg ?? null,
+      weightKg: loadOf(planned.sets.find((s) => loadOf(s.weightKg) !== null)?.weightKg ?? null),
       repTarget: range(planned.repMin, planned.repMax),
       reason: baselineReason(planned),
       basis: 'No history',
@@ -88,7 +116,7 @@ export function recommendationOf(planned: PlannedExerciseJson, history: readonly
       sessionsConsidered: 0,
     };
   }
-  const weights = last.sets.flatMap((s) => (s.weightKg === null ? [] : [s.weightKg]));
+  const weights = last.sets.flatMap((s) => (loadOf(s.weightKg) === null ? [] : [s.weightKg!]));
   const top = weights.length === 0 ? null : Math.max(...weights);
   const atTop = last.sets.every(
     (s) => s.reps >= planned.repMax && (s.rir === null || s.rir <= planned.targetRir),
@@ -100,7 +128,7 @@ export function recommendationOf(planned: PlannedExerciseJson, history: readonly
       action: 'increase-load',
       weightKg: next,
       repTarget: String(planned.repMin),
-      reason: `Every set reached ${planned.repMax} reps last time: move up to ${kgText(next)}.`,
+      reason: `Every set reached ${planned.repMax} reps: go up to ${kgText(next)}.`,
       basis,
       ...common,
     };
@@ -112,7 +140,7 @@ export function recommendationOf(planned: PlannedExerciseJson, history: readonly
       action: 'add-reps',
       weightKg: top,
       repTarget: String(atTop ? planned.repMax + 1 : target),
-      reason: `Stay at this weight and add a rep to each set, up to ${planned.repMax}.`,
+      reason: `Same weight, one more rep a set, up to ${planned.repMax}.`,
       basis,
       ...common,
     };
@@ -121,7 +149,7 @@ export function recommendationOf(planned: PlannedExerciseJson, history: readonly
     action: 'hold',
     weightKg: top,
     repTarget: range(planned.repMin, planned.repMax),
-    reason: `Some sets fell short of ${planned.repMin} reps: hold the weight until every set reaches the range.`,
+    reason: `Some sets fell short of ${planned.repMin} reps: stay at this weight.`,
     basis,
     ...common,
   };
@@ -175,16 +203,16 @@ export function prescribe(
   best: Best | undefined,
   deload: DeloadState,
 ) {
-  const recommendation = recommendationOf(planned, history);
+  const advice = recommendationOf(planned, history);
   const last = history[0];
   const prefill = planned.sets.map((set) => {
-    const fromAdvice = recommendation.action !== 'establish-baseline' ? recommendation.weightKg : null;
+    const fromAdvice = advice.action !== 'establish-baseline' ? advice.weightKg : null;
     const weightKg = fromAdvice ?? set.weightKg;
     const lastReps = last?.sets.find((s) => s.setIndex === set.setIndex)?.reps;
     const reps =
-      recommendation.action === 'increase-load'
+      advice.action === 'increase-load'
         ? set.repsMin
-        : recommendation.action === 'add-reps' && lastReps !== undefined
+        : advice.action === 'add-reps' && lastReps !== undefined
           ? Math.min(set.repsMax, lastReps + 1)
           : set.repsMax;
     return {
@@ -216,7 +244,7 @@ export function prescribe(
             completedAt: last.completedAt,
             sets: last.sets.map(({ setIndex, weightKg, reps, rir }) => ({ setIndex, weightKg, reps, rir })),
           },
-    recommendation,
+    recommendation: recommendationOf(planned, history, deload),
     priorBest: {
       weightKg: best?.weightKg ?? null,
       repsAtBestWeight: best?.reps ?? null,

@@ -15,6 +15,16 @@ export interface GeneratorInput {
   readonly minutes: number;
   readonly equipment: readonly string[];
   readonly emphasis: readonly Muscle[];
+  /**
+   * A template's sessions are sized to the minutes: further exercises and sets fill a short one, as
+   * its listed length promises. A generated week takes one exercise per muscle as it is.
+   */
+  readonly fillToMinutes?: boolean;
+  /**
+   * False when the minutes are the template's own rather than the user's: the sets they leave out are
+   * the structure's design, not a shortfall of the user's time, and are not reported as one.
+   */
+  readonly minutesChosen?: boolean;
 }
 
 export interface SessionPlan {
@@ -143,6 +153,8 @@ export const performable = (exercise: SeedExercise, equipment: readonly string[]
   exercise.equipment.every((item) => item === 'bodyweight' || equipment.includes(item));
 
 const LEVELS = ['beginner', 'intermediate', 'advanced'];
+/** The most sets a session's fill gives one exercise. */
+const MAX_FILLED_SETS = 5;
 
 /** The days, volume, rationale and shortfalls a week of sessions gives this user. */
 export function fillWeek(
@@ -161,19 +173,49 @@ export function fillWeek(
   const weeklyVolume = new Map<Muscle, number>();
   const wanted = new Map<Muscle, number>();
 
+  type Pick = { exercise: SeedExercise; sets: number; muscle: Muscle };
+  const candidatesFor = (muscle: Muscle, used: ReadonlySet<string>) =>
+    catalogue
+      .filter((e) => e.primaryMuscles[0] === muscle || e.primaryMuscles.includes(muscle))
+      .filter((e) => performable(e, input.equipment) && !used.has(e.id))
+      .sort(
+        (a, b) =>
+          Math.abs(LEVELS.indexOf(a.difficulty) - LEVELS.indexOf(input.level)) -
+          Math.abs(LEVELS.indexOf(b.difficulty) - LEVELS.indexOf(input.level)),
+      );
+  // A session shorter than its minutes takes a second exercise for its muscles in turn, each placed
+  // after the muscle's first, then one more set at a time round the exercises; the new total.
+  const filled = (picks: Pick[], start: number, maxSets: number) => {
+    let total = start;
+    const used = new Set(picks.map((p) => p.exercise.id));
+    for (const muscle of [...new Set(picks.map((p) => p.muscle))]) {
+      if (total + baseSets > maxSets) break;
+      const second = candidatesFor(muscle, used)[0];
+      if (second === undefined) continue;
+      used.add(second.id);
+      const at = picks.findLastIndex((p) => p.muscle === muscle) + 1;
+      picks.splice(at, 0, { exercise: second, sets: baseSets, muscle });
+      total += baseSets;
+    }
+    for (let grew = true; grew && total < maxSets; ) {
+      grew = false;
+      for (const pick of picks) {
+        if (total >= maxSets) break;
+        if (pick.sets >= MAX_FILLED_SETS) continue;
+        pick.sets += 1;
+        total += 1;
+        grew = true;
+      }
+    }
+    return total;
+  };
+
   const trainingDays = plans.map((plan) => {
     const used = new Set<string>();
-    const picks: { exercise: SeedExercise; sets: number; muscle: Muscle }[] = [];
+    const picks: Pick[] = [];
     for (const muscle of plan.muscles) {
       const favoured = input.emphasis.includes(muscle);
-      const candidates = catalogue
-        .filter((e) => e.primaryMuscles[0] === muscle || e.primaryMuscles.includes(muscle))
-        .filter((e) => performable(e, input.equipment) && !used.has(e.id))
-        .sort(
-          (a, b) =>
-            Math.abs(LEVELS.indexOf(a.difficulty) - LEVELS.indexOf(input.level)) -
-            Math.abs(LEVELS.indexOf(b.difficulty) - LEVELS.indexOf(input.level)),
-        );
+      const candidates = candidatesFor(muscle, used);
       const sets = favoured ? baseSets + 1 : baseSets;
       wanted.set(muscle, (wanted.get(muscle) ?? 0) + sets);
       const chosen = candidates[0];
@@ -202,6 +244,7 @@ export function fillWeek(
       total -= dropped.sets;
       cut.add(dropped.muscle);
     }
+    if (input.fillToMinutes) total = filled(picks, total, maxSets);
     const exercises = picks.map(({ exercise, sets }, orderIndex) => {
       // A hold's "reps" are the seconds it is held.
       const [repMin, repMax] = TIMED_HOLDS.has(exercise.slug) ? HOLD_SECONDS : reps;
@@ -267,7 +310,7 @@ export function fillWeek(
       detail: `Nothing in your equipment trains your ${muscle}.`,
     })),
     ...[...cut]
-      .filter((muscle) => !unavailable.has(muscle))
+      .filter((muscle) => input.minutesChosen !== false && !unavailable.has(muscle))
       .map((muscle) => ({
         muscle,
         targetSets: wanted.get(muscle) ?? 0,

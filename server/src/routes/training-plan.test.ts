@@ -209,6 +209,38 @@ describe("the day's prescription", () => {
     });
   });
 
+  it('takes a bodyweight movement planned at 0 kg as no load, in words that do not repeat the history', async () => {
+    const { user } = await userWithPlan();
+    const bodyweight = (exerciseId: string, repMin: number, repMax: number) => ({
+      ...exercise(exerciseId, 2, 0),
+      repMin,
+      repMax,
+      sets: [1, 2].map(() => ({ repsMin: repMin, repsMax: repMax, weightKg: 0, rir: 2 })),
+    });
+    await call(user, 'PUT', 'v1/training/program', {
+      name: 'Floor',
+      days: [
+        {
+          dayOfWeek: 1,
+          sessionName: 'Floor',
+          exercises: [
+            bodyweight('ex-bench-dip', 6, 12),
+            bodyweight('ex-plank', 20, 40),
+            exercise('ex-dumbbell-bench-press', 2),
+          ],
+        },
+      ],
+    });
+    const [dip, plank, bench] = (await call(user, 'GET', 'v1/training/today')).json.exercises;
+    expect(
+      [dip, plank, bench].map((e: Json) => [e.recommendation.weightKg, e.recommendation.reason]),
+    ).toEqual([
+      [null, 'Do 12 reps with 2 in reserve.'],
+      [null, 'Hold for 40 seconds, short of your limit.'],
+      [null, 'Find a weight for 10 reps with 2 in reserve.'],
+    ]);
+  });
+
   it('follows finished sessions: last time, the load step, the completed mark', async () => {
     const { user, program } = await userWithPlan();
     const monday = dayOf(program, 1);
@@ -288,6 +320,17 @@ describe('the training block and its deload', () => {
       [55, 4],
     ]);
     expect(squat.originalTargets).toHaveLength(3);
+    // The advice is the deload the targets give, not a step up on the plan.
+    expect(squat.recommendation).toMatchObject({
+      action: 'deload',
+      weightKg: 55,
+      repTarget: '8–10',
+      targetRir: 4,
+      reason: 'Deload week: 2 sets at 90 %, 2 more in reserve.',
+    });
+    expect(squat.prefill.map((p: Json) => p.weightKg)).toEqual([55, 55]);
+    const progression = (await call(user, 'GET', `v1/training/progression/${squat.exerciseId}`)).json;
+    expect(progression.recommendation).toMatchObject({ action: 'deload', weightKg: 55 });
 
     await setClock('2026-12-28T09:00:00.000Z');
     const after = (await call(user, 'GET', 'v1/training/today')).json;

@@ -166,6 +166,25 @@ export const trainingProgramsArea: ApiArea = {
       };
     };
 
+    /**
+     * A template's week for this user: its sessions sized to the minutes asked for, else to its own
+     * listed length, so that its days take about the time its summary says.
+     */
+    const templateInput = (
+      owner: string,
+      template: Template,
+      minutes: number | undefined,
+      emphasis?: Muscle[],
+    ): GeneratorInput => ({
+      ...inputOf(
+        owner,
+        { preferredSessionMinutes: minutes ?? template.approxMinutes, emphasis },
+        template.daysPerWeek,
+      ),
+      fillToMinutes: true,
+      minutesChosen: minutes !== undefined,
+    });
+
     const activate = (owner: string, program: Record<string, unknown>) => {
       db.transaction(() => {
         db.prepare('UPDATE training_programs SET active = 0 WHERE owner = ?').run(owner);
@@ -414,11 +433,7 @@ export const trainingProgramsArea: ApiArea = {
         minutes === undefined ? {} : { preferredSessionMinutes: Number(minutes) },
         'query',
       );
-      const input = inputOf(
-        owner,
-        { preferredSessionMinutes: body.preferredSessionMinutes ?? template.approxMinutes },
-        template.daysPerWeek,
-      );
+      const input = templateInput(owner, template, body.preferredSessionMinutes);
       const { days, weeklyVolume, rationale, shortfalls } = fillWeek(template.days, input, catalogue, false);
       return { template: listed(template), days, weeklyVolume, rationale, shortfalls };
     });
@@ -427,11 +442,7 @@ export const trainingProgramsArea: ApiArea = {
       const owner = users.of(request).id;
       const template = templateOf(request.params.slug);
       const body = parseWith(generateSchema.omit({ daysPerWeek: true }), request.body ?? {});
-      const input = inputOf(
-        owner,
-        { ...body, preferredSessionMinutes: body.preferredSessionMinutes ?? template.approxMinutes },
-        template.daysPerWeek,
-      );
+      const input = templateInput(owner, template, body.preferredSessionMinutes, body.emphasis);
       const fields = {
         name: template.name,
         splitType: template.splitType,

@@ -688,7 +688,7 @@ export const trainingSessionsArea: ApiArea = {
                 sets: planned.sets.length,
                 incrementKg: planned.incrementKg,
               },
-        recommendation: recommendationOf(planned, history),
+        recommendation: recommendationOf(planned, history, planOf(request).state?.deload ?? NO_DELOAD),
         history: history.slice(0, 3).map((entry) => ({
           sessionId: entry.sessionId,
           date: entry.completedAt.slice(0, 10),

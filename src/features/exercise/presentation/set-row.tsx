@@ -27,6 +27,9 @@ export function steppedReps(set: PlannedSet, step: 1 | -1): PlannedSet {
   return PlannedSet.copyWith(set, { repsMin: n, repsMax: n });
 }
 
+/** The step of an exercise without a load step of its own (a bodyweight one's is 0): a small plate. */
+export const DEFAULT_STEP_KG = 2.5;
+
 /** The next set of a weight step, from the set's weight, else the hint, else 0. */
 export function steppedWeight(
   set: PlannedSet,
@@ -35,7 +38,8 @@ export function steppedWeight(
   hintKg: number | null,
 ): PlannedSet {
   const base = set.weightKg ?? hintKg ?? 0;
-  return PlannedSet.copyWith(set, { weightKg: _round(clamp(base + step * stepKg, 0, MAX_KG)) });
+  const by = stepKg > 0 ? stepKg : DEFAULT_STEP_KG;
+  return PlannedSet.copyWith(set, { weightKg: _round(clamp(base + step * by, 0, MAX_KG)) });
 }
 
 /**

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import { repsRange } from '@/features/exercise/domain/planned-set';
 import { CustomDay, PutProgramRequest } from '@/features/exercise/domain/program-requests';
@@ -81,11 +82,18 @@ export function builderRequest(name: string, days: BuilderDays): PutProgramReque
   });
 }
 
-/** "3 × 8", "3 × 6–12": the set count and the first set's reps. */
+/** A name field's message while it is blank: why Continue is dimmed. */
+export const needsName =
+  (message: string) =>
+  (value: string): string | null =>
+    value.trim() === '' ? message : null;
+
+/** "3 × 8", "3 × 6–12", "3 × 20–40 s": the set count and the first set's reps or seconds. */
 export function reviewLine(exercise: DraftExercise): string {
   const first = exercise.sets[0];
   const reps = first ? repsRange(first.repsMin, first.repsMax) : '';
-  return `${exercise.name} ${exercise.sets.length} \u00d7 ${reps}`;
+  const unit = ExerciseLoad.isTimedHold(exercise.slug) ? ' s' : '';
+  return `${exercise.name} ${exercise.sets.length} \u00d7 ${reps}${unit}`;
 }
 
 /** A programme built by hand in six steps and saved as one request. */
@@ -125,6 +133,7 @@ export function CustomBuilderScreen() {
             <AuthFormField
               label="Programme name"
               controller={{ text: name, setText: setName }}
+              validator={needsName('Name your programme to continue.')}
               enabled={!busy}
               testId="builder.name"
             />
@@ -158,6 +167,7 @@ export function CustomBuilderScreen() {
                     text: d.name,
                     setText: (text) => updateDay(d.dayOfWeek, (day) => ({ ...day, name: text })),
                   }}
+                  validator={needsName('Name this day to continue.')}
                   enabled={!busy}
                   testId={`builder.day.${d.dayOfWeek}.name`}
                 />
@@ -248,7 +258,7 @@ export function CustomBuilderScreen() {
                         >
                           <IonIcon slot="icon-only" src={removeIcon} />
                         </IonButton>
-                        <span>{n} sets</span>
+                        <span style={{ whiteSpace: 'nowrap' }}>{n} sets</span>
                         <IonButton
                           fill="clear"
                           title="More sets"
@@ -269,6 +279,8 @@ export function CustomBuilderScreen() {
                           enabled={!busy}
                           onChanged={(changed) => replace(DraftExercise.withSet(exercise, changed))}
                           keyPrefix={`${key}.set.${set.setIndex}`}
+                          repUnit={ExerciseLoad.repUnit(exercise.slug)}
+                          bodyweight={ExerciseLoad.isBodyweight(exercise.equipment)}
                         />
                       ))}
                     </div>

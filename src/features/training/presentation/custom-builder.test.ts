@@ -4,6 +4,7 @@ import { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
 import { PlannedSet } from '@/features/exercise/domain/planned-set';
+import { Equipment } from '@/shared/domain/vocabulary';
 import {
   type BuilderDays,
   builderRequest,
@@ -114,5 +115,29 @@ describe('the builder’s request', () => {
   ])('reviews a first set of %i to %i as %s', (repsMin, repsMax, line) => {
     const first = PlannedSet.create({ id: null, setIndex: 1, repsMin, repsMax, weightKg: null, rir: 2 });
     expect(reviewLine(DraftExercise.withSet(pushUp, first))).toBe(line);
+  });
+
+  it('takes a hold picked from the library in seconds, and reviews it so', () => {
+    const plank = DraftExercise.fromSummary(
+      ExerciseSummary.create({
+        id: 'ex-plank',
+        slug: 'plank',
+        name: 'Plank',
+        movementPattern: MovementPattern.core,
+        equipment: [Equipment.bodyweight],
+        difficulty: Difficulty.beginner,
+        isUnilateral: false,
+        primaryMuscles: [MuscleGroup.abs],
+      }),
+      0,
+    );
+    expect(plank.sets.map((s) => [s.repsMin, s.repsMax])).toEqual([
+      [20, 40],
+      [20, 40],
+      [20, 40],
+    ]);
+    expect(reviewLine(plank)).toBe('Plank 3 \u00d7 20\u201340 s');
+    const sent = DraftExercise.toCustom(plank);
+    expect([sent.repMin, sent.repMax]).toEqual([20, 40]);
   });
 });

@@ -4,7 +4,7 @@ import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.s
 import { useAtomValue } from 'jotai';
 import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
 import { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
-import type { PlannedSet } from '@/features/exercise/domain/planned-set';
+import { type PlannedSet, repsRange } from '@/features/exercise/domain/planned-set';
 import { kg } from '@/features/exercise/presentation/exercise-detail-screen';
 import { exerciseDetailProvider } from '@/features/exercise/presentation/exercise-providers';
 import { SetRow } from '@/features/exercise/presentation/set-row';
@@ -45,6 +45,23 @@ export function weightLine(
   return { text: 'set weight', tone: 'amber' };
 }
 
+/**
+ * What a deload week gives the exercise in place of its plan: "2 × 8–12" and, when its first lighter
+ * set has a load, "18 kg"; null outside a deload.
+ */
+export function deloadLine(
+  exercise: PlannedExercise,
+  targets: readonly PlannedSet[] | null,
+): { prescription: string; weight: string | null } | null {
+  const first = targets?.[0];
+  if (targets === null || first === undefined) return null;
+  const unit = ExerciseLoad.isTimedHold(exercise.slug) ? ' s' : '';
+  return {
+    prescription: `${targets.length} \u00d7 ${repsRange(first.repsMin, first.repsMax)}${unit}`,
+    weight: first.weightKg === null ? null : `${kg(first.weightKg)} kg`,
+  };
+}
+
 export interface ExerciseCardProps {
   readonly number: number;
   readonly exercise: PlannedExercise;
@@ -57,13 +74,17 @@ export interface ExerciseCardProps {
   readonly onAddSet: () => void;
   readonly onRemoveSet: (setIndex: number) => void;
   readonly lastPerformance: LastPerformance | null;
+  /** The lighter sets of a running deload week; null outside one. */
+  readonly deloadTargets?: readonly PlannedSet[] | null;
 }
 
 /** One planned exercise of a day; it changes nothing itself and hands every edit to its owner. */
 export function ExerciseCard(props: ExerciseCardProps) {
   const { number, exercise, expanded, enabled, lastPerformance: last } = props;
   const key = `exercise.${exercise.id}`;
-  const weight = weightLine(exercise, last);
+  const deload = deloadLine(exercise, props.deloadTargets ?? null);
+  const planned = weightLine(exercise, last);
+  const weight = deload?.weight == null ? planned : { text: deload.weight, tone: 'ink' as const };
   const lastLine = lastTimeLine(last);
   const top = lastTopWeight(last);
   // An exercise that needs no equipment ends at its muscles, with no dangling " · ".
@@ -89,7 +110,12 @@ export function ExerciseCard(props: ExerciseCardProps) {
           <span className="exercise-card__subtitle nuv-text-body-medium">{subtitle}</span>
         </span>
         <span className="exercise-card__end">
-          <span className="exercise-card__prescription">{PlannedExercise.prescription(exercise)}</span>
+          <span
+            className={`exercise-card__prescription${deload === null ? '' : ' exercise-card__prescription--deload'}`}
+            data-testid={`${key}.prescription`}
+          >
+            {deload?.prescription ?? PlannedExercise.prescription(exercise)}
+          </span>
           <span
             className={`exercise-card__weight exercise-card__weight--${weight.tone}`}
             data-testid={`${key}.weight`}
@@ -105,6 +131,11 @@ export function ExerciseCard(props: ExerciseCardProps) {
       </button>
       {expanded && (
         <div className="exercise-card__body">
+          {deload !== null && (
+            <p className="nuv-text-label-small exercise-card__deload" data-testid={`${key}.deload`}>
+              {`DELOAD · plan ${PlannedExercise.prescription(exercise)}`}
+            </p>
+          )}
           {lastLine !== null && (
             <p className="exercise-card__last" data-testid={`${key}.last`}>
               {lastLine}

@@ -20,7 +20,14 @@ import {
   typedWeight,
 } from '@/features/exercise/presentation/set-row';
 import { LastPerformance, LastSet } from '@/features/workout/domain/exercise-guidance';
-import { _lastWeightFor, ExerciseCard, lastTimeLine, lastTopWeight, weightLine } from './exercise-card';
+import {
+  _lastWeightFor,
+  deloadLine,
+  ExerciseCard,
+  lastTimeLine,
+  lastTopWeight,
+  weightLine,
+} from './exercise-card';
 import { OptionRow } from './option-row';
 
 const set = (changes: Partial<Parameters<typeof PlannedSet.create>[0]> = {}) =>
@@ -70,6 +77,7 @@ describe('the set row’s rules', () => {
     ['weight plus from the hint', steppedWeight(set(), 1, 2.5, 60), set({ weightKg: 62.5 })],
     ['weight minus from 1 by 2.5', steppedWeight(set({ weightKg: 1 }), -1, 2.5, null), set({ weightKg: 0 })],
     ['weight plus at 500', steppedWeight(set({ weightKg: 500 }), 1, 2.5, null), set({ weightKg: 500 })],
+    ['weight plus from nothing with no load step', steppedWeight(set(), 1, 0, null), set({ weightKg: 2.5 })],
   ])('a step: %s', (_, stepped, expected) => {
     expect(stepped).toEqual(expected);
   });
@@ -133,6 +141,24 @@ describe('the card’s lines', () => {
     ],
   ])('the weight line with %s', (_, exercise, history, text, tone) => {
     expect(weightLine(exercise, history)).toEqual({ text, tone });
+  });
+
+  it.each<[string, PlannedExercise, PlannedSet[] | null, ReturnType<typeof deloadLine>]>([
+    ['outside a deload', planned([set(), set({ setIndex: 2 })]), null, null],
+    [
+      'a lighter week with a load',
+      planned([set({ weightKg: 20 }), set({ setIndex: 2, weightKg: 20 }), set({ setIndex: 3 })]),
+      [set({ weightKg: 17.5, repsMin: 8, repsMax: 12 }), set({ setIndex: 2, weightKg: 17.5 })],
+      { prescription: '2 \u00d7 8\u201312', weight: '17.5 kg' },
+    ],
+    [
+      'a lighter week of a hold',
+      planned([set(), set({ setIndex: 2 })], null, { slug: 'plank', equipment: ['bodyweight'] }),
+      [set({ repsMin: 20, repsMax: 40 })],
+      { prescription: '1 \u00d7 20\u201340 s', weight: null },
+    ],
+  ])('the deload line %s', (_, exercise, targets, line) => {
+    expect(deloadLine(exercise, targets)).toEqual(line);
   });
 });
 

@@ -55,8 +55,9 @@ describe('the template texts', () => {
   });
 
   it.each([
-    [{ setCount: 3, repMin: 8, repMax: 8 }, '3 \u00d7 8'],
-    [{ setCount: 4, repMin: 6, repMax: 10 }, '4 \u00d7 6\u201310'],
+    [{ setCount: 3, repMin: 8, repMax: 8, slug: 'goblet-squat' }, '3 \u00d7 8'],
+    [{ setCount: 4, repMin: 6, repMax: 10, slug: 'goblet-squat' }, '4 \u00d7 6\u201310'],
+    [{ setCount: 3, repMin: 20, repMax: 40, slug: 'plank' }, '3 \u00d7 20\u201340 s'],
   ])('an exercise of %j reads %s', (exercise, text) => {
     expect(exercisePrescription(exercise)).toBe(text);
   });

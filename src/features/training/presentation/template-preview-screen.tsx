@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/re
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { NuvTypography } from '@/core/theme/typography';
+import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
 import { repsRange } from '@/features/exercise/domain/planned-set';
 import { AuthFeedback } from '@/shared/widgets/form/auth-feedback';
 import { useBusyAction } from '@/shared/widgets/form/editor-save';
@@ -24,8 +25,8 @@ export function previewLine(preview: TemplatePreview): string {
 }
 
 /** "3 × 8", "4 × 6–10". */
-export const exercisePrescription = (e: { setCount: number; repMin: number; repMax: number }) =>
-  `${e.setCount} \u00d7 ${repsRange(e.repMin, e.repMax)}`;
+export const exercisePrescription = (e: { setCount: number; repMin: number; repMax: number; slug: string }) =>
+  `${e.setCount} \u00d7 ${repsRange(e.repMin, e.repMax)}${ExerciseLoad.isTimedHold(e.slug) ? ' s' : ''}`;
 
 /** The programme one template would give this user, and the way to adopt it. */
 export function TemplatePreviewScreen({ slug }: { slug: string }) {
@@ -114,14 +115,15 @@ function PreviewDayRow({ day }: { day: PreviewDay }) {
               › {day.sessionName}
             </span>
             <span className={`${NuvTypography.className('bodyMedium')} plan-muted`}>
-              {[...day.focus.map((m) => m.label)].join(' · ')} · ~{day.estimatedMinutes} min
+              {[...day.focus.map((m) => m.label)].join(' · ')} ·{' '}
+              <span className="plan-nowrap">~{day.estimatedMinutes} min</span>
             </span>
             {day.exercises.map((exercise) => (
               <span
                 key={`${exercise.orderIndex}-${exercise.exerciseId}`}
                 className={NuvTypography.className('bodyMedium')}
               >
-                {exercise.name} {exercisePrescription(exercise)}
+                {exercise.name} <span className="plan-nowrap">{exercisePrescription(exercise)}</span>
               </span>
             ))}
           </div>

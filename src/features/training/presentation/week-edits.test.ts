@@ -276,6 +276,15 @@ describe('the week’s days and texts', () => {
     ).toBe(line);
   });
 
+  it('counts a deload week’s lighter sets where the week gives them, and the plan elsewhere', () => {
+    const day = [planned('e0', sets(3)), planned('e1', sets(3)), planned('e2', sets(4))];
+    const lighter = new Map([
+      ['e0', 2],
+      ['e1', 2],
+    ]);
+    expect(dayMetaLine(day, 5, lighter)).toBe('3 exercises · 8 sets · ~28 min · week 5');
+  });
+
   it('names the day after today in the snack bar and tomorrow’s session in the panel', () => {
     const sunday = mwf.days[6]!;
     expect(skippedSnack({ ...sunday, sessionName: 'Legs' }, 7)).toBe('Skipped. Legs is tomorrow (Monday).');

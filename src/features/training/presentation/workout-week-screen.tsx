@@ -19,6 +19,7 @@ import { weekdayOf } from '@/core/time/instant';
 import { localTodayProvider } from '@/core/time/local-time';
 import type { ExerciseSummary } from '@/features/exercise/domain/exercise-summary';
 import type { PlannedExercise } from '@/features/exercise/domain/planned-exercise';
+import type { PlannedSet } from '@/features/exercise/domain/planned-set';
 import { type Program, ProgramDay } from '@/features/exercise/domain/program';
 import type { LastPerformance } from '@/features/workout/domain/exercise-guidance';
 import type { Substitution, SubstitutionAlternative } from '@/features/workout/domain/substitution';
@@ -510,10 +511,14 @@ function DayView({ day, exercises, expanded, saveState, prescription, actions, s
   }
   const last = new Map<string, LastPerformance>();
   const substitutions = new Map<string, Substitution>();
+  // A deload week's lighter sets, by planned exercise: what the day's session will give.
+  const lighter = new Map<string, readonly PlannedSet[]>();
   for (const e of prescription?.exercises ?? []) {
     if (e.lastPerformance !== null) last.set(e.plannedExerciseId, e.lastPerformance);
     if (e.substitution !== null) substitutions.set(e.plannedExerciseId, e.substitution);
+    if (e.originalTargets !== null) lighter.set(e.plannedExerciseId, e.targets);
   }
+  const weekSets = new Map([...lighter].map(([id, targets]) => [id, targets.length]));
   const deload = prescription?.deload ?? null;
   const week = prescription?.mesocycleWeek ?? null;
   const saving = saveState === 'saving';
@@ -532,7 +537,7 @@ function DayView({ day, exercises, expanded, saveState, prescription, actions, s
             <span className="nuv-text-body-medium">{day.focus.map((m) => m.label).join(' · ')}</span>
           )}
           <span className="nuv-text-body-medium week-muted" data-testid="day.meta">
-            {dayMetaLine(exercises, week)}
+            {dayMetaLine(exercises, week, weekSets)}
           </span>
           {deload !== null && deload.state !== DeloadStatus.none && (
             <DeloadPanel
@@ -553,6 +558,7 @@ function DayView({ day, exercises, expanded, saveState, prescription, actions, s
                 expanded={expanded.has(exercise.id)}
                 enabled={!saving}
                 lastPerformance={last.get(exercise.id) ?? null}
+                deloadTargets={lighter.get(exercise.id) ?? null}
                 onToggle={() => actions.toggle(exercise.id)}
                 onSetChanged={(_, set) => actions.setChanged(day, exercise.id, set)}
                 onAddSet={() => actions.addSet(day, exercise.id)}

@@ -22,9 +22,16 @@ export function defaultDay(program: Program, today: number): number {
   return 1;
 }
 
-/** "4 exercises · 14 sets · ~49 min · week 2": minutes are sets × 3.5, halves rounded up. */
-export function dayMetaLine(exercises: readonly PlannedExercise[], week: number | null): string {
-  const sets = exercises.reduce((n, e) => n + e.sets.length, 0);
+/**
+ * "4 exercises · 14 sets · ~49 min · week 2": minutes are sets × 3.5, halves rounded up. In a deload
+ * week an exercise counts the sets the week gives it (`weekSets`, by planned exercise), not its plan's.
+ */
+export function dayMetaLine(
+  exercises: readonly PlannedExercise[],
+  week: number | null,
+  weekSets: ReadonlyMap<string, number> = new Map(),
+): string {
+  const sets = exercises.reduce((n, e) => n + (weekSets.get(e.id) ?? e.sets.length), 0);
   const minutes = Math.round(sets * 3.5);
   const line = `${exercises.length} ${exercises.length === 1 ? 'exercise' : 'exercises'} · ${sets} ${sets === 1 ? 'set' : 'sets'} · ~${minutes} min`;
   return week === null ? line : `${line} · week ${week}`;
