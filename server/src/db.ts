@@ -71,10 +71,38 @@ function adoptSingleVersionStore(db: StandInDb): void {
   })();
 }
 
+/** How often, and how far apart, the log is asked to empty while another connection still reads it. */
+export const LOG_EMPTYING = { attempts: 50, pauseMs: 100 } as const;
+
+const pauseFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Writes the log's pages back into the store and empties the log: older versions of deleted rows
- * stay readable in the log until then.
+ * stay readable in the log until then. A connection in the middle of a read keeps the log from
+ * emptying, so the checkpoint is tried again between pauses (the server keeps answering meanwhile)
+ * until it completes or the attempts run out. True when the log was emptied.
  */
-export function forgetDeletedPages(db: StandInDb): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+export async function forgetDeletedPages(
+  db: StandInDb,
+  options: { attempts?: number; pause?: () => Promise<void> } = {},
+): Promise<boolean> {
+  const attempts = options.attempts ?? LOG_EMPTYING.attempts;
+  const pause = options.pause ?? (() => pauseFor(LOG_EMPTYING.pauseMs));
+  for (let attempt = 1; ; attempt++) {
+    if (checkpointOnce(db)) return true;
+    if (attempt >= attempts) return false;
+    await pause();
+  }
+}
+
+/** One truncating checkpoint that does not wait on other connections: true when it completed. */
+function checkpointOnce(db: StandInDb): boolean {
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result === undefined || result.busy === 0;
+  } finally {
+    db.pragma(`busy_timeout = ${Number(timeout)}`);
+  }
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { openDatabase } from '../db';
 import { createEmulatorUser, type EmulatorUser } from '../testing/emulator-users';
@@ -65,7 +65,7 @@ describe('the account endpoints', () => {
     for (const body of [{}, { confirm: 'delete' }])
       expect((await call(user, 'DELETE', '/v1/user', body)).status).toBe(422);
     const deleted = await call(user, 'DELETE', '/v1/user', { confirm: 'DELETE' });
-    expect(deleted).toEqual({ status: 200, json: { signInRemoved: true } });
+    expect(deleted).toEqual({ status: 200, json: { signInRemoved: true, erasedFromDisk: true } });
     expect((await call(user, 'GET', '/v1/user/consents')).status).toBe(401);
   });
 
@@ -106,7 +106,16 @@ describe('the account endpoints', () => {
 });
 
 describe('a deleted account', () => {
-  it('leaves none of its text readable in the stand-in’s files, and other users’ text where it was', async () => {
+  interface OnDisk {
+    readonly file: string;
+    readonly leaving: EmulatorUser;
+    send(user: EmulatorUser, method: string, path: string, body?: unknown): Promise<Response>;
+    /** What of each user's text the store's files still hold. */
+    readableOf(user: 'leaving' | 'staying'): string[];
+  }
+
+  /** Two users who wrote text into a stand-in kept in files, one of them about to leave. */
+  async function twoUsersOnDisk(run: (disk: OnDisk) => Promise<void>): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'nuvor-delete-'));
     const file = join(dir, 'store.sqlite');
     const onDisk = await startTestStandIn({ db: openDatabase(file) });
@@ -162,19 +171,82 @@ describe('a deleted account', () => {
         user.uid,
         ...['name', 'feedback', 'meal', 'saved'].map((what) => `${word}${what}`),
       ];
-      const readable = () =>
-        readdirSync(dir)
+      const readableOf = (who: 'leaving' | 'staying') => {
+        const files = readdirSync(dir)
           .map((name) => readFileSync(join(dir, name)).toString('latin1'))
           .join('\n');
-      for (const word of words(leaving, 'Quorvath')) expect(readable()).toContain(word);
-
-      expect((await send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' })).status).toBe(200);
-      const left = readable();
-      for (const word of words(leaving, 'Quorvath')) expect(left, word).not.toContain(word);
-      for (const word of words(staying, 'Zelmira')) expect(left, word).toContain(word);
+        const all = who === 'leaving' ? words(leaving, 'Quorvath') : words(staying, 'Zelmira');
+        return all.filter((word) => files.includes(word));
+      };
+      expect(readableOf('leaving')).toHaveLength(words(leaving, 'Quorvath').length);
+      await run({ file, leaving, send, readableOf });
     } finally {
       await onDisk.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  }
+
+  /** A second connection to the store in the middle of a read, as a backup or an inspector holds one. */
+  const readerOf = (file: string) => {
+    const reader = openDatabase(file);
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM users').get();
+    return reader;
+  };
+
+  it('leaves none of its text readable in the stand-in’s files, and other users’ text where it was', async () => {
+    await twoUsersOnDisk(async ({ leaving, send, readableOf }) => {
+      const deleted = await send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' });
+      expect(deleted.status).toBe(200);
+      expect(readableOf('leaving')).toEqual([]);
+      expect(readableOf('staying')).toHaveLength(6);
+    });
+  });
+
+  it('waits for another connection’s read to end before it answers, and then none of its text is left', async () => {
+    await twoUsersOnDisk(async ({ file, leaving, send, readableOf }) => {
+      const reader = readerOf(file);
+      const watcher = openDatabase(file);
+      try {
+        const deleting = send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' });
+        // The read ends once the deletion has committed and the log is being emptied.
+        await vi.waitFor(() =>
+          expect(
+            watcher.prepare('SELECT count(*) AS n FROM users WHERE firebase_uid = ?').get(leaving.uid),
+          ).toEqual({
+            n: 0,
+          }),
+        );
+        reader.exec('COMMIT');
+        const answer = await deleting;
+        expect({ status: answer.status, body: await answer.json() }).toEqual({
+          status: 200,
+          body: { signInRemoved: true, erasedFromDisk: true },
+        });
+        expect(readableOf('leaving')).toEqual([]);
+      } finally {
+        watcher.close();
+        reader.close();
+      }
+    });
+  });
+
+  it('says in the answer and the server log that its text is still on disk when a read never ends', async () => {
+    await twoUsersOnDisk(async ({ file, leaving, send }) => {
+      const reader = readerOf(file);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const answer = await send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' });
+        expect({ status: answer.status, body: await answer.json() }).toEqual({
+          status: 200,
+          body: { signInRemoved: true, erasedFromDisk: false },
+        });
+        expect(logged).toHaveBeenCalledWith(expect.stringContaining('still in the store’s log'));
+        expect(logged.mock.calls.flat().join(' ')).not.toContain(leaving.email);
+      } finally {
+        logged.mockRestore();
+        reader.close();
+      }
+    });
   });
 });

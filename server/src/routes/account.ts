@@ -148,9 +148,14 @@ export const accountArea: ApiArea = {
           );
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       })();
-      forgetDeletedPages(db);
+      const erasedFromDisk = await forgetDeletedPages(db);
+      if (!erasedFromDisk)
+        console.error(
+          'A deleted account’s old rows are still in the store’s log: another connection kept reading it. ' +
+            'They go at the next checkpoint that completes.',
+        );
       const signInRemoved = await auth.removeAccount(user.firebase_uid);
-      return { signInRemoved };
+      return { signInRemoved, erasedFromDisk };
     });
   },
   control(app, { settings }) {
