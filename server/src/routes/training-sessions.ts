@@ -13,6 +13,7 @@ import {
   recommendationOf,
   substitutionOf,
 } from '../prescription';
+import { DELETIONS_KEPT, rememberDeletion } from '../session-deletions';
 import {
   isRecord,
   type PlannedSet,
@@ -568,8 +569,12 @@ export const trainingSessionsArea: ApiArea = {
           const found = findSet(stored, setSid);
           if (found === null) throw ApiError.notFound('No such set.');
           found.exercise.sets = found.exercise.sets.filter((set) => set !== found.set);
-          stored.deletedSetIds.push(setSid);
-          stored.deletedClientSetIds = [...(stored.deletedClientSetIds ?? []), found.set.clientSetId];
+          stored.deletedSetIds = rememberDeletion(stored.deletedSetIds, setSid, DELETIONS_KEPT.sets);
+          stored.deletedClientSetIds = rememberDeletion(
+            stored.deletedClientSetIds,
+            found.set.clientSetId,
+            DELETIONS_KEPT.sets,
+          );
         });
       },
     );
@@ -616,11 +621,16 @@ export const trainingSessionsArea: ApiArea = {
           if (exercise === undefined) throw ApiError.notFound('No such exercise in this session.');
           if (body.removed === true) {
             session.exercises = session.exercises.filter((e) => e !== exercise);
-            stored.removedExerciseIds.push(exSid);
-            stored.removedClientExerciseIds = [
-              ...(stored.removedClientExerciseIds ?? []),
+            stored.removedExerciseIds = rememberDeletion(
+              stored.removedExerciseIds,
+              exSid,
+              DELETIONS_KEPT.exercises,
+            );
+            stored.removedClientExerciseIds = rememberDeletion(
+              stored.removedClientExerciseIds,
               exercise.clientExerciseId,
-            ];
+              DELETIONS_KEPT.exercises,
+            );
             return;
           }
           if (body.orderIndex !== undefined) exercise.orderIndex = body.orderIndex;
