@@ -60,6 +60,66 @@ describe('the account endpoints', () => {
     expect(JSON.stringify(exported.json)).not.toContain('Theirs');
   });
 
+  it('export the name given at onboarding and the user’s own records, without the stand-in’s bookkeeping', async () => {
+    const user = await sessionUser();
+    const about = await call(user, 'POST', '/v1/onboarding/answer', {
+      displayName: 'Ravi',
+      sex: 'male',
+      birthDate: '2000-01-15',
+      heightCm: 175,
+      weightKg: 80,
+      consent: { policyVersion: '2026-12-01', types: ['privacy-policy', 'health-data-processing'] },
+      step: 'about',
+    });
+    expect(about.status).toBe(200);
+    const loggedAt = '2026-12-21T09:30:00.000Z';
+    await standIn.control('clock', { now: loggedAt });
+    try {
+      const log = await call(user, 'POST', '/v1/nutrition/logs', {
+        clientLogId: crypto.randomUUID(),
+        loggedAt,
+        mealSlot: 'lunch',
+        entryMethod: 'quick-add',
+        quickAdd: { name: 'Masala dosa', kcal: 400, proteinG: 9, carbG: 60, fatG: 12, fibreG: null },
+      });
+      expect(log.status).toBe(201);
+      const session = await call(user, 'POST', '/v1/training/sessions', {
+        clientSessionId: crypto.randomUUID(),
+        startedAt: loggedAt,
+        exercises: [{ clientExerciseId: 'e-1', exerciseId: 'ex-goblet-squat', orderIndex: 0 }],
+      });
+      const sid = session.json.id as string;
+      const logged = await call(user, 'POST', `/v1/training/sessions/${sid}/sets`, {
+        merge: false,
+        sets: [
+          {
+            clientSetId: 's-1',
+            clientExerciseId: 'e-1',
+            setIndex: 1,
+            setType: 'working',
+            reps: 8,
+            weightKg: 20,
+            loggedAt,
+          },
+        ],
+      });
+      await call(user, 'DELETE', `/v1/training/sessions/${sid}/sets/${logged.json.exercises[0].sets[0].id}`);
+
+      const exported = (await call(user, 'POST', '/v1/user/export')).json;
+      expect(exported.user.displayName).toBe('Ravi');
+      expect(Object.keys(exported.tables)).not.toContain('idempotent_writes');
+      expect(exported.tables).toMatchObject({
+        profile_facts: [{ json: { displayName: 'Ravi', heightCm: 175 } }],
+        food_logs: [{ json: { items: [{ foodName: 'Masala dosa' }] } }],
+        workout_sessions: [{ json: { id: sid, exercises: [expect.objectContaining({ sets: [] })] } }],
+      });
+      expect(exported.tables.workout_sessions[0].json).not.toHaveProperty('deletedSetIds');
+      expect(JSON.stringify(exported)).not.toContain('fingerprint');
+    } finally {
+      await standIn.control('clock', { now: null });
+    }
+  });
+
   it('delete the account and its sign-in only with the typed confirmation', async () => {
     const user = await sessionUser();
     for (const body of [{}, { confirm: 'delete' }])
