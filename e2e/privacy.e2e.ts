@@ -75,6 +75,12 @@ test('a user controls consents, downloads the data and deletes the account', asy
     await (await file.createReadStream()).toArray().then((c) => Buffer.concat(c).toString()),
   );
   expect(data.user.email).toBe(signedInUser.email);
+  // The name given at onboarding, and the user's records without the stand-in's own bookkeeping.
+  expect(data.user.displayName).toBe('Meera');
+  expect(data.tables.profile_facts).toEqual([
+    expect.objectContaining({ json: expect.objectContaining({ displayName: 'Meera' }) }),
+  ]);
+  expect(Object.keys(data.tables)).not.toContain('idempotent_writes');
   expect(data.consents.items).toEqual([expect.objectContaining({ type: 'ai-processing', granted: false })]);
   await expect(privacy.getByTestId('privacy.message')).toHaveText(
     'Your data is ready: choose where to save it.',
