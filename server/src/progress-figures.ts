@@ -78,23 +78,23 @@ function localDateOf(instant: string, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
-/** A user's completed sessions, oldest first, by the local day of their completion. */
+/**
+ * A user's completed sessions, oldest first, by the local day of their completion; one that the
+ * user's zone places outside the API's years, where no week can name it, is left out.
+ */
 export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
-  return (
-    db
-      .prepare<[string], { json: string }>(
-        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id",
-      )
-      .all(userId)
-      .map(
-        (row) =>
-          (JSON.parse(row.json) as { session: { id: string; completedAt: string; exercises: ExerciseRow[] } })
-            .session,
-      )
-      .map((s) => ({ id: s.id, date: localDateOf(s.completedAt, timeZone), exercises: s.exercises }))
-      // The user's zone can place a session outside the API's years, where no week can name it.
-      .filter((s) => isCalendarDate(s.date))
-  );
+  return db
+    .prepare<[string], { json: string }>(
+      "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id",
+    )
+    .all(userId)
+    .map(
+      (row) =>
+        (JSON.parse(row.json) as { session: { id: string; completedAt: string; exercises: ExerciseRow[] } })
+          .session,
+    )
+    .map((s) => ({ id: s.id, date: localDateOf(s.completedAt, timeZone), exercises: s.exercises }))
+    .filter((s) => isCalendarDate(s.date));
 }
 
 /** A user's logged days with their summed kcal and protein (the middle of each range). */

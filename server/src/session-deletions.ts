@@ -4,7 +4,7 @@
  * bring a deleted set or removed exercise back is a copy still in flight from before the deletion (a
  * request that timed out on the phone and reached the server late). The bound is as many as one
  * session may hold at once, which is also the most that one resent batch can carry: the newest 500
- * deleted sets and 50 removed exercises, each by server and by client id, about 40 KB at the most.
+ * deleted sets and 50 removed exercises, each by server and by client id: some 43 KB of ids at the most.
  * An older deletion is forgotten; a resend older than 500 later deletions is not expected.
  */
 export const DELETIONS_KEPT = { sets: 500, exercises: 50 } as const;
