@@ -2,7 +2,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { forgetDeletedPages, migrate, openDatabase, type StandInDb, type TableSet } from './db';
+import {
+  forgetDeletedPages,
+  keepForgettingDeletedPages,
+  migrate,
+  openDatabase,
+  type StandInDb,
+  type TableSet,
+} from './db';
 import { tableSets } from './routes';
 
 let dir: string;
@@ -109,6 +116,17 @@ describe('emptying the log after a deletion', () => {
     expect(db.pragma('busy_timeout', { simple: true })).toBe(1234);
     reader.exec('COMMIT');
     expect(await forgetDeletedPages(db)).toBe(true);
+    expect(inLog()).toBe(false);
+    reader.close();
+    db.close();
+  });
+
+  it('goes on trying after it gave up, and empties the log once the read ends', async () => {
+    const { db, reader, inLog } = storeWithReader();
+    expect(await forgetDeletedPages(db, { attempts: 1 })).toBe(false);
+    const emptied = new Promise<void>((resolve) => keepForgettingDeletedPages(db, resolve, 5));
+    reader.exec('COMMIT');
+    await emptied;
     expect(inLog()).toBe(false);
     reader.close();
     db.close();

@@ -71,8 +71,11 @@ function adoptSingleVersionStore(db: StandInDb): void {
   })();
 }
 
-/** How often, and how far apart, the log is asked to empty while another connection still reads it. */
-export const LOG_EMPTYING = { attempts: 50, pauseMs: 100 } as const;
+/**
+ * How often, and how far apart, the log is asked to empty while another connection still reads it
+ * before a deletion answers, and how far apart once it has answered.
+ */
+export const LOG_EMPTYING = { attempts: 50, pauseMs: 100, laterPauseMs: 1_000 } as const;
 
 const pauseFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -93,6 +96,23 @@ export async function forgetDeletedPages(
     if (attempt >= attempts) return false;
     await pause();
   }
+}
+
+/**
+ * Goes on emptying the log after `forgetDeletedPages` gave up, a pause apart, until it empties (then
+ * `onEmptied`) or the store is closed. The timer keeps no process alive.
+ */
+export function keepForgettingDeletedPages(
+  db: StandInDb,
+  onEmptied: () => void,
+  pauseMs: number = LOG_EMPTYING.laterPauseMs,
+): void {
+  const attempt = () => {
+    if (!db.open) return;
+    if (checkpointOnce(db)) onEmptied();
+    else setTimeout(attempt, pauseMs).unref();
+  };
+  setTimeout(attempt, pauseMs).unref();
 }
 
 /** One truncating checkpoint that does not wait on other connections: true when it completed. */

@@ -291,20 +291,30 @@ describe('a deleted account', () => {
     });
   });
 
-  it('says in the answer and the server log that its text is still on disk when a read never ends', async () => {
-    await twoUsersOnDisk(async ({ file, leaving, send }) => {
+  it('says in the answer and the server log that its text is still on disk while a read goes on, and empties the log once it ends', async () => {
+    await twoUsersOnDisk(async ({ file, leaving, send, readableOf }) => {
       const reader = readerOf(file);
-      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const warned = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const told = vi.spyOn(console, 'log').mockImplementation(() => {});
       try {
         const answer = await send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' });
         expect({ status: answer.status, body: await answer.json() }).toEqual({
           status: 200,
           body: { signInRemoved: true, erasedFromDisk: false },
         });
-        expect(logged).toHaveBeenCalledWith(expect.stringContaining('still in the store’s log'));
-        expect(logged.mock.calls.flat().join(' ')).not.toContain(leaving.email);
+        expect(warned).toHaveBeenCalledWith(expect.stringContaining('still in the store’s log'));
+        expect(warned.mock.calls.flat().join(' ')).not.toContain(leaving.email);
+        expect(readableOf('leaving')).not.toEqual([]);
+
+        reader.exec('COMMIT');
+        await vi.waitFor(
+          () => expect(told).toHaveBeenCalledWith(expect.stringContaining('have left the store’s log')),
+          { timeout: 10_000 },
+        );
+        expect(readableOf('leaving')).toEqual([]);
       } finally {
-        logged.mockRestore();
+        warned.mockRestore();
+        told.mockRestore();
         reader.close();
       }
     });

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { CONSENT_TYPES } from '../consents';
 import type { ApiArea } from '../context';
-import { forgetDeletedPages } from '../db';
+import { forgetDeletedPages, keepForgettingDeletedPages } from '../db';
 import { parseWith } from '../errors';
 import { exportedTables, ident, userTables } from '../user-data';
 import type { UserRow } from '../users';
@@ -124,11 +124,15 @@ export const accountArea: ApiArea = {
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       })();
       const erasedFromDisk = await forgetDeletedPages(db);
-      if (!erasedFromDisk)
+      if (!erasedFromDisk) {
         console.error(
-          'A deleted account’s old rows are still in the store’s log: another connection kept reading it. ' +
-            'They go at the next checkpoint that completes.',
+          'A deleted account’s old rows are still in the store’s log: another connection keeps reading it. ' +
+            'The stand-in keeps trying to empty the log.',
         );
+        keepForgettingDeletedPages(db, () =>
+          console.log('The deleted account’s old rows have left the store’s log.'),
+        );
+      }
       const signInRemoved = await auth.removeAccount(user.firebase_uid);
       return { signInRemoved, erasedFromDisk };
     });
