@@ -6,6 +6,17 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
+/** "METHOD /path status" of every API answer the page receives from now on. */
+function watchAnswers(page: Page): string[] {
+  const answers: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.startsWith('/v1/'))
+      answers.push(`${response.request().method()} ${url.pathname} ${response.status()}`);
+  });
+  return answers;
+}
+
 /** The consent changes the page posts, in order. */
 function watchConsents(page: Page): unknown[] {
   const posted: unknown[] = [];
@@ -64,6 +75,12 @@ test('a user controls consents, downloads the data and deletes the account', asy
     await (await file.createReadStream()).toArray().then((c) => Buffer.concat(c).toString()),
   );
   expect(data.user.email).toBe(signedInUser.email);
+  // The name given at onboarding, and the user's records without the stand-in's own bookkeeping.
+  expect(data.user.displayName).toBe('Meera');
+  expect(data.tables.profile_facts).toEqual([
+    expect.objectContaining({ json: expect.objectContaining({ displayName: 'Meera' }) }),
+  ]);
+  expect(Object.keys(data.tables)).not.toContain('idempotent_writes');
   expect(data.consents.items).toEqual([expect.objectContaining({ type: 'ai-processing', granted: false })]);
   await expect(privacy.getByTestId('privacy.message')).toHaveText(
     'Your data is ready: choose where to save it.',
@@ -86,10 +103,14 @@ test('a user controls consents, downloads the data and deletes the account', asy
   await dialog.getByTestId('privacy.delete.confirm').fill('  DELETE ');
   await expect(go).not.toHaveAttribute('aria-disabled', 'true');
   await shot(page, testInfo, 'privacy-delete-paper');
+  const answers = watchAnswers(page);
   await go.click();
 
   const signInPage = visible(page, 'page.sign-in');
   await expect(signInPage).toBeVisible();
+  // The deletion ended the server session with the account: nothing is asked of it afterwards.
+  expect(answers.filter((answer) => answer.startsWith('DELETE /v1/'))).toEqual(['DELETE /v1/user 200']);
+  expect(answers.filter((answer) => answer.endsWith(' 401'))).toEqual([]);
   // The sign-in page says why it is there.
   await expect(page.getByTestId('privacy.erased')).toContainText(
     'Your account is deleted, with everything NUVOR held about you.',

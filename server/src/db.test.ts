@@ -1,8 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type StandInDb, type TableSet } from './db';
+import {
+  forgetDeletedPages,
+  keepForgettingDeletedPages,
+  migrate,
+  openDatabase,
+  type StandInDb,
+  type TableSet,
+} from './db';
 import { tableSets } from './routes';
 
 let dir: string;
@@ -67,6 +74,67 @@ describe('migrations per table set', () => {
     expect(db.prepare('SELECT id, onboarding_stage FROM users').all()).toEqual([
       { id: 'u1', onboarding_stage: 'done' },
     ]);
+    db.close();
+  });
+});
+
+describe('emptying the log after a deletion', () => {
+  /** A store whose log holds a deleted row's text, and a second connection in the middle of a read. */
+  const storeWithReader = () => {
+    const db = openDatabase(path);
+    db.exec('CREATE TABLE notes (text TEXT)');
+    db.prepare('INSERT INTO notes VALUES (?)').run('Quorvath wrote this');
+    const reader = openDatabase(path);
+    reader.exec('BEGIN');
+    reader.prepare('SELECT * FROM notes').all();
+    db.prepare('DELETE FROM notes').run();
+    const inLog = () => readFileSync(`${path}-wal`).toString('latin1').includes('Quorvath');
+    return { db, reader, inLog };
+  };
+
+  it('tries again until the reading connection lets go, and the deleted text leaves the log', async () => {
+    const { db, reader, inLog } = storeWithReader();
+    expect(inLog()).toBe(true);
+    let pauses = 0;
+    const emptied = await forgetDeletedPages(db, {
+      pause: async () => {
+        pauses++;
+        if (pauses === 2) reader.exec('COMMIT');
+      },
+    });
+    expect({ emptied, pauses, inLog: inLog() }).toEqual({ emptied: true, pauses: 2, inLog: false });
+    reader.close();
+    db.close();
+  });
+
+  it('says so when the reader holds on past every attempt, and keeps the waits the connection had', async () => {
+    const { db, reader, inLog } = storeWithReader();
+    db.pragma('busy_timeout = 1234');
+    let pauses = 0;
+    const emptied = await forgetDeletedPages(db, { attempts: 3, pause: async () => void pauses++ });
+    expect({ emptied, pauses, inLog: inLog() }).toEqual({ emptied: false, pauses: 2, inLog: true });
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(1234);
+    reader.exec('COMMIT');
+    expect(await forgetDeletedPages(db)).toBe(true);
+    expect(inLog()).toBe(false);
+    reader.close();
+    db.close();
+  });
+
+  it('goes on trying after it gave up, and empties the log once the read ends', async () => {
+    const { db, reader, inLog } = storeWithReader();
+    expect(await forgetDeletedPages(db, { attempts: 1 })).toBe(false);
+    const emptied = new Promise<void>((resolve) => keepForgettingDeletedPages(db, resolve, 5));
+    reader.exec('COMMIT');
+    await emptied;
+    expect(inLog()).toBe(false);
+    reader.close();
+    db.close();
+  });
+
+  it('has nothing to wait for in a store kept in memory', async () => {
+    const db = openDatabase(':memory:');
+    expect(await forgetDeletedPages(db, { attempts: 1 })).toBe(true);
     db.close();
   });
 });

@@ -72,9 +72,57 @@ function adoptSingleVersionStore(db: StandInDb): void {
 }
 
 /**
- * Writes the log's pages back into the store and empties the log: older versions of deleted rows
- * stay readable in the log until then.
+ * How often, and how far apart, the log is asked to empty while another connection still reads it
+ * before a deletion answers, and how far apart once it has answered.
  */
-export function forgetDeletedPages(db: StandInDb): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+export const LOG_EMPTYING = { attempts: 50, pauseMs: 100, laterPauseMs: 1_000 } as const;
+
+const pauseFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Writes the log's pages back into the store and empties the log: older versions of deleted rows
+ * stay readable in the log until then. A connection in the middle of a read keeps the log from
+ * emptying, so the checkpoint is tried again between pauses (the server keeps answering meanwhile)
+ * until it completes or the attempts run out. True when the log was emptied.
+ */
+export async function forgetDeletedPages(
+  db: StandInDb,
+  options: { attempts?: number; pause?: () => Promise<void> } = {},
+): Promise<boolean> {
+  const attempts = options.attempts ?? LOG_EMPTYING.attempts;
+  const pause = options.pause ?? (() => pauseFor(LOG_EMPTYING.pauseMs));
+  for (let attempt = 1; ; attempt++) {
+    if (checkpointOnce(db)) return true;
+    if (attempt >= attempts) return false;
+    await pause();
+  }
+}
+
+/**
+ * Goes on emptying the log after `forgetDeletedPages` gave up, a pause apart, until it empties (then
+ * `onEmptied`) or the store is closed. The timer keeps no process alive.
+ */
+export function keepForgettingDeletedPages(
+  db: StandInDb,
+  onEmptied: () => void,
+  pauseMs: number = LOG_EMPTYING.laterPauseMs,
+): void {
+  const attempt = () => {
+    if (!db.open) return;
+    if (checkpointOnce(db)) onEmptied();
+    else setTimeout(attempt, pauseMs).unref();
+  };
+  setTimeout(attempt, pauseMs).unref();
+}
+
+/** One truncating checkpoint that does not wait on other connections: true when it completed. */
+function checkpointOnce(db: StandInDb): boolean {
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result === undefined || result.busy === 0;
+  } finally {
+    db.pragma(`busy_timeout = ${Number(timeout)}`);
+  }
 }

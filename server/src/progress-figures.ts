@@ -2,6 +2,7 @@ import type { StandInDb } from './db';
 import type { Profiles } from './profiles';
 import { activeProgramOf } from './stored-programs';
 import type { Landmarks, LandmarkTable, Muscle } from './training-volume';
+import { isCalendarDate } from './wire-time';
 
 // The figures the progress summary and the weekly report make from what the other areas keep: the
 // completed workouts with their sets, the food logs, the active programme and the targets. Read only.
@@ -77,7 +78,10 @@ function localDateOf(instant: string, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
-/** A user's completed sessions, oldest first, by the local day of their completion. */
+/**
+ * A user's completed sessions, oldest first, by the local day of their completion; one that the
+ * user's zone places outside the API's years, where no week can name it, is left out.
+ */
 export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
   return db
     .prepare<[string], { json: string }>(
@@ -89,7 +93,8 @@ export function doneSessions(db: StandInDb, userId: string, timeZone: string): D
         (JSON.parse(row.json) as { session: { id: string; completedAt: string; exercises: ExerciseRow[] } })
           .session,
     )
-    .map((s) => ({ id: s.id, date: localDateOf(s.completedAt, timeZone), exercises: s.exercises }));
+    .map((s) => ({ id: s.id, date: localDateOf(s.completedAt, timeZone), exercises: s.exercises }))
+    .filter((s) => isCalendarDate(s.date));
 }
 
 /** A user's logged days with their summed kcal and protein (the middle of each range). */
@@ -101,6 +106,7 @@ export function loggedDays(db: StandInDb, userId: string): LoggedDay[] {
     )
     .all(userId);
   for (const row of rows) {
+    if (!isCalendarDate(row.local_date)) continue;
     const totals = (JSON.parse(row.json) as { totals: Record<string, number> }).totals;
     const last = byDay.get(row.local_date) ?? { date: row.local_date, kcal: 0, proteinG: 0 };
     byDay.set(row.local_date, {

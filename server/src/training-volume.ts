@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { MUSCLES } from './catalogue-vocabulary';
 import { localDateOf } from './local-date';
+import { isCalendarDate } from './wire-time';
 
 // The weekly training volume: hard sets per muscle over the last four ISO weeks of the user's
 // calendar, set against each muscle's landmarks.
@@ -85,7 +86,10 @@ export function volumeWeeks(
   );
   for (const session of sessions) {
     if (session.status !== 'completed') continue;
-    const week = totals.get(mondayOf(localDateOf(new Date(session.startedAt), timeZone)));
+    const date = localDateOf(new Date(session.startedAt), timeZone);
+    // A session the user's zone places outside the API's years lies in none of these weeks.
+    if (!isCalendarDate(date)) continue;
+    const week = totals.get(mondayOf(date));
     if (week === undefined) continue;
     for (const exercise of session.exercises) {
       const weights: [string, number][] = [
@@ -132,6 +136,7 @@ export function neglectedMuscles(
   for (const session of sessions) {
     if (session.status !== 'completed') continue;
     const date = localDateOf(new Date(session.startedAt), options.timeZone);
+    if (!isCalendarDate(date)) continue;
     for (const exercise of session.exercises) {
       if (!exercise.sets.some((set) => set.setType === 'working')) continue;
       // A muscle worked as a helper got half sets, as the weekly counts say: it was trained too.

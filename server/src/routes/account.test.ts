@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { openDatabase } from '../db';
 import { createEmulatorUser, type EmulatorUser } from '../testing/emulator-users';
@@ -60,12 +60,72 @@ describe('the account endpoints', () => {
     expect(JSON.stringify(exported.json)).not.toContain('Theirs');
   });
 
+  it('export the name given at onboarding and the user’s own records, without the stand-in’s bookkeeping', async () => {
+    const user = await sessionUser();
+    const about = await call(user, 'POST', '/v1/onboarding/answer', {
+      displayName: 'Ravi',
+      sex: 'male',
+      birthDate: '2000-01-15',
+      heightCm: 175,
+      weightKg: 80,
+      consent: { policyVersion: '2026-12-01', types: ['privacy-policy', 'health-data-processing'] },
+      step: 'about',
+    });
+    expect(about.status).toBe(200);
+    const loggedAt = '2026-12-21T09:30:00.000Z';
+    await standIn.control('clock', { now: loggedAt });
+    try {
+      const log = await call(user, 'POST', '/v1/nutrition/logs', {
+        clientLogId: crypto.randomUUID(),
+        loggedAt,
+        mealSlot: 'lunch',
+        entryMethod: 'quick-add',
+        quickAdd: { name: 'Masala dosa', kcal: 400, proteinG: 9, carbG: 60, fatG: 12, fibreG: null },
+      });
+      expect(log.status).toBe(201);
+      const session = await call(user, 'POST', '/v1/training/sessions', {
+        clientSessionId: crypto.randomUUID(),
+        startedAt: loggedAt,
+        exercises: [{ clientExerciseId: 'e-1', exerciseId: 'ex-goblet-squat', orderIndex: 0 }],
+      });
+      const sid = session.json.id as string;
+      const logged = await call(user, 'POST', `/v1/training/sessions/${sid}/sets`, {
+        merge: false,
+        sets: [
+          {
+            clientSetId: 's-1',
+            clientExerciseId: 'e-1',
+            setIndex: 1,
+            setType: 'working',
+            reps: 8,
+            weightKg: 20,
+            loggedAt,
+          },
+        ],
+      });
+      await call(user, 'DELETE', `/v1/training/sessions/${sid}/sets/${logged.json.exercises[0].sets[0].id}`);
+
+      const exported = (await call(user, 'POST', '/v1/user/export')).json;
+      expect(exported.user.displayName).toBe('Ravi');
+      expect(Object.keys(exported.tables)).not.toContain('idempotent_writes');
+      expect(exported.tables).toMatchObject({
+        profile_facts: [{ json: { displayName: 'Ravi', heightCm: 175 } }],
+        food_logs: [{ json: { items: [{ foodName: 'Masala dosa' }] } }],
+        workout_sessions: [{ json: { id: sid, exercises: [expect.objectContaining({ sets: [] })] } }],
+      });
+      expect(exported.tables.workout_sessions[0].json).not.toHaveProperty('deletedSetIds');
+      expect(JSON.stringify(exported)).not.toContain('fingerprint');
+    } finally {
+      await standIn.control('clock', { now: null });
+    }
+  });
+
   it('delete the account and its sign-in only with the typed confirmation', async () => {
     const user = await sessionUser();
     for (const body of [{}, { confirm: 'delete' }])
       expect((await call(user, 'DELETE', '/v1/user', body)).status).toBe(422);
     const deleted = await call(user, 'DELETE', '/v1/user', { confirm: 'DELETE' });
-    expect(deleted).toEqual({ status: 200, json: { signInRemoved: true } });
+    expect(deleted).toEqual({ status: 200, json: { signInRemoved: true, erasedFromDisk: true } });
     expect((await call(user, 'GET', '/v1/user/consents')).status).toBe(401);
   });
 
@@ -106,7 +166,16 @@ describe('the account endpoints', () => {
 });
 
 describe('a deleted account', () => {
-  it('leaves none of its text readable in the stand-in’s files, and other users’ text where it was', async () => {
+  interface OnDisk {
+    readonly file: string;
+    readonly leaving: EmulatorUser;
+    send(user: EmulatorUser, method: string, path: string, body?: unknown): Promise<Response>;
+    /** What of each user's text the store's files still hold. */
+    readableOf(user: 'leaving' | 'staying'): string[];
+  }
+
+  /** Two users who wrote text into a stand-in kept in files, one of them about to leave. */
+  async function twoUsersOnDisk(run: (disk: OnDisk) => Promise<void>): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'nuvor-delete-'));
     const file = join(dir, 'store.sqlite');
     const onDisk = await startTestStandIn({ db: openDatabase(file) });
@@ -162,19 +231,92 @@ describe('a deleted account', () => {
         user.uid,
         ...['name', 'feedback', 'meal', 'saved'].map((what) => `${word}${what}`),
       ];
-      const readable = () =>
-        readdirSync(dir)
+      const readableOf = (who: 'leaving' | 'staying') => {
+        const files = readdirSync(dir)
           .map((name) => readFileSync(join(dir, name)).toString('latin1'))
           .join('\n');
-      for (const word of words(leaving, 'Quorvath')) expect(readable()).toContain(word);
-
-      expect((await send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' })).status).toBe(200);
-      const left = readable();
-      for (const word of words(leaving, 'Quorvath')) expect(left, word).not.toContain(word);
-      for (const word of words(staying, 'Zelmira')) expect(left, word).toContain(word);
+        const all = who === 'leaving' ? words(leaving, 'Quorvath') : words(staying, 'Zelmira');
+        return all.filter((word) => files.includes(word));
+      };
+      expect(readableOf('leaving')).toHaveLength(words(leaving, 'Quorvath').length);
+      await run({ file, leaving, send, readableOf });
     } finally {
       await onDisk.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  }
+
+  /** A second connection to the store in the middle of a read, as a backup or an inspector holds one. */
+  const readerOf = (file: string) => {
+    const reader = openDatabase(file);
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM users').get();
+    return reader;
+  };
+
+  it('leaves none of its text readable in the stand-in’s files, and other users’ text where it was', async () => {
+    await twoUsersOnDisk(async ({ leaving, send, readableOf }) => {
+      const deleted = await send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' });
+      expect(deleted.status).toBe(200);
+      expect(readableOf('leaving')).toEqual([]);
+      expect(readableOf('staying')).toHaveLength(6);
+    });
+  });
+
+  it('waits for another connection’s read to end before it answers, and then none of its text is left', async () => {
+    await twoUsersOnDisk(async ({ file, leaving, send, readableOf }) => {
+      const reader = readerOf(file);
+      const watcher = openDatabase(file);
+      try {
+        const deleting = send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' });
+        // The read ends once the deletion has committed and the log is being emptied.
+        await vi.waitFor(() =>
+          expect(
+            watcher.prepare('SELECT count(*) AS n FROM users WHERE firebase_uid = ?').get(leaving.uid),
+          ).toEqual({
+            n: 0,
+          }),
+        );
+        reader.exec('COMMIT');
+        const answer = await deleting;
+        expect({ status: answer.status, body: await answer.json() }).toEqual({
+          status: 200,
+          body: { signInRemoved: true, erasedFromDisk: true },
+        });
+        expect(readableOf('leaving')).toEqual([]);
+      } finally {
+        watcher.close();
+        reader.close();
+      }
+    });
+  });
+
+  it('says in the answer and the server log that its text is still on disk while a read goes on, and empties the log once it ends', async () => {
+    await twoUsersOnDisk(async ({ file, leaving, send, readableOf }) => {
+      const reader = readerOf(file);
+      const warned = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const told = vi.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        const answer = await send(leaving, 'DELETE', '/v1/user', { confirm: 'DELETE' });
+        expect({ status: answer.status, body: await answer.json() }).toEqual({
+          status: 200,
+          body: { signInRemoved: true, erasedFromDisk: false },
+        });
+        expect(warned).toHaveBeenCalledWith(expect.stringContaining('still in the store’s log'));
+        expect(warned.mock.calls.flat().join(' ')).not.toContain(leaving.email);
+        expect(readableOf('leaving')).not.toEqual([]);
+
+        reader.exec('COMMIT');
+        await vi.waitFor(
+          () => expect(told).toHaveBeenCalledWith(expect.stringContaining('have left the store’s log')),
+          { timeout: 10_000 },
+        );
+        expect(readableOf('leaving')).toEqual([]);
+      } finally {
+        warned.mockRestore();
+        told.mockRestore();
+        reader.close();
+      }
+    });
   });
 });

@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { CONSENT_TYPES } from '../consents';
 import type { ApiArea } from '../context';
-import { forgetDeletedPages, type StandInDb } from '../db';
+import { forgetDeletedPages, keepForgettingDeletedPages } from '../db';
 import { parseWith } from '../errors';
+import { exportedTables, ident, userTables } from '../user-data';
 import type { UserRow } from '../users';
 
 /** Without these the app cannot be used. */
@@ -21,25 +22,6 @@ interface ConsentRow {
   readonly at: string;
 }
 
-/** A quoted SQL identifier; table and column names here come from the schema, never from a request. */
-const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
-/** Every table but `users` with a column naming its user, and that column. */
-function userTables(db: StandInDb): { table: string; column: string }[] {
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'users'",
-    )
-    .all();
-  const found: { table: string; column: string }[] = [];
-  for (const { name } of tables) {
-    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${ident(name)})`).all();
-    const column = columns.find((c) => c.name === 'user_id' || c.name === 'owner')?.name;
-    if (column !== undefined) found.push({ table: name, column });
-  }
-  return found;
-}
-
 /** The user's consents, the data download and the deletion of the account. */
 export const accountArea: ApiArea = {
   name: 'account',
@@ -54,7 +36,7 @@ export const accountArea: ApiArea = {
      )`,
   ],
   routes(app, context) {
-    const { db, users, clock, settings, seed, auth } = context;
+    const { db, users, clock, settings, seed, auth, profiles } = context;
     const seeded = seed.read('onboarding', seedSchema).policyVersion;
     const currentPolicy = (request: Parameters<typeof settings.read>[0]) =>
       settings.read<{ policyVersion: string }>(request, POLICY_KEY, { policyVersion: seeded }).policyVersion;
@@ -114,26 +96,19 @@ export const accountArea: ApiArea = {
 
     app.post('/v1/user/export', async (request) => {
       const user = users.of(request);
-      const tables: Record<string, unknown[]> = {};
-      for (const { table, column } of userTables(db)) {
-        const rows = db
-          .prepare(`SELECT * FROM ${ident(table)} WHERE ${ident(column)} IN (?, ?)`)
-          .all(user.id, user.firebase_uid) as Record<string, unknown>[];
-        if (rows.length > 0) tables[table] = rows;
-      }
       return {
         exportedAt: clock.nowIso(request),
         user: {
           id: user.id,
           email: user.email,
-          displayName: user.display_name,
+          displayName: profiles.detailOf(user).displayName,
           timezone: user.timezone,
           locale: user.locale,
           createdAt: user.created_at,
           onboardingStage: user.onboarding_stage,
         },
         consents: consentsOf(user, currentPolicy(request)),
-        tables,
+        tables: exportedTables(db, [user.id, user.firebase_uid]),
       };
     });
 
@@ -148,9 +123,18 @@ export const accountArea: ApiArea = {
           );
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       })();
-      forgetDeletedPages(db);
+      const erasedFromDisk = await forgetDeletedPages(db);
+      if (!erasedFromDisk) {
+        console.error(
+          'A deleted account’s old rows are still in the store’s log: another connection keeps reading it. ' +
+            'The stand-in keeps trying to empty the log.',
+        );
+        keepForgettingDeletedPages(db, () =>
+          console.log('The deleted account’s old rows have left the store’s log.'),
+        );
+      }
       const signInRemoved = await auth.removeAccount(user.firebase_uid);
-      return { signInRemoved };
+      return { signInRemoved, erasedFromDisk };
     });
   },
   control(app, { settings }) {

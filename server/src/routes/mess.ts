@@ -405,7 +405,7 @@ export const messArea: ApiArea = {
     // a certain menu has it on whatever day it runs.
     app.put('/mess-cycle-day', async (request) => {
       const body = parseWith(
-        z.object({ code: z.string(), date: z.iso.date(), cycleDay: z.number().int().min(0) }).strict(),
+        z.object({ code: z.string(), date: localDateSchema, cycleDay: z.number().int().min(0) }).strict(),
         request.body,
       );
       menus.serve(request, known(body.code), body.date, body.cycleDay);

@@ -7,7 +7,7 @@ import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
 import { doneSessions } from '../progress-figures';
 import { activeProgramOf } from '../stored-programs';
-import { instantSchema } from '../wire-time';
+import { instantSchema, requireLocalYears } from '../wire-time';
 
 // The reminder plan. The server keeps each user's reminder settings, plans the next few days of
 // reminders from them (at most two a local day, three hours apart, never inside the quiet hours),
@@ -516,6 +516,10 @@ export const notificationsArea: ApiArea = {
     app.post('/v1/notifications/plan', async (request) => {
       const user = context.users.of(request);
       const { events } = parseWith(eventsSchema, request.body);
+      requireLocalYears(
+        user.timezone,
+        events.map((event, i) => [`events.${i}.at`, event.at]),
+      );
       const fault = takeFault(context, request, 'plan');
       refused(fault);
       for (const { id, event, at } of events) store.putEvent(user.id, id, event, at);

@@ -19,7 +19,7 @@ import { type DishEstimate, messMenusOf } from '../mess-menus';
 import { isInProcess } from '../test-scope';
 import { userFoodVisibleTo } from '../user-foods';
 import type { UserRow } from '../users';
-import { instantSchema, localDateSchema } from '../wire-time';
+import { instantSchema, localDateSchema, requireLocalYears } from '../wire-time';
 
 // The food log: days summed in the user's zone, logs, recent foods and saved meals over one food
 // catalogue read from seed/foods.json. The user is always the token's; bodies never name one.
@@ -479,6 +479,7 @@ export const nutritionArea: ApiArea = {
     app.post('/v1/nutrition/logs', async (request, reply) => {
       const user = users.of(request);
       const body = parseWith(createLogSchema, request.body);
+      requireLocalYears(user.timezone, [['loggedAt', body.loggedAt]]);
       return faulted(context, request, reply, () =>
         idempotent(db, {
           endpoint: 'nutrition.logs.create',

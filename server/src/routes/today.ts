@@ -6,7 +6,7 @@ import { ApiError, parseWith } from '../errors';
 import { idempotent } from '../idempotent';
 import { todayIn } from '../profiles';
 import { IN_PROCESS_HEADER } from '../test-scope';
-import { instantSchema } from '../wire-time';
+import { instantSchema, requireLocalYears } from '../wire-time';
 
 // The plan of the day: a short ranked list of actions worked out from what the other areas hold for
 // the user (today's training, today's food against the targets, the day's readiness), and the
@@ -308,6 +308,7 @@ export const todayArea: ApiArea = {
       const user = users.of(request);
       const recommendationId = parseWith(idSchema, request.params.id, 'recommendationId');
       const body = parseWith(eventSchema, request.body);
+      requireLocalYears(user.timezone, [['occurredAt', body.occurredAt]]);
       const answer = idempotent(db, {
         endpoint: 'today.event',
         owner: user.id,

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import { UNSEEDED_SESSION_NAME } from '../../../src/features/workout/domain/unseeded-session-name';
+import { openDatabase } from '../db';
+import { DELETIONS_KEPT } from '../session-deletions';
 import { createEmulatorUser } from '../testing/emulator-users';
+import { startTestStandIn } from '../testing/test-stand-in';
 import { SESSION_LIMITS } from './training-sessions';
 
 let standIn: RunningStandIn;
@@ -172,5 +175,100 @@ describe('sessions as the hosted API answers them', () => {
       exercises: { sets: unknown[] }[];
     };
     expect(kept.exercises[0]!.sets).toHaveLength(SESSION_LIMITS.sets);
+  });
+});
+
+describe('what a session keeps of its deletions', () => {
+  const SET_AT = '2026-12-21T09:40:00.000Z';
+
+  it('keeps the newest deleted sets and removed exercises within their bound, and still ignores their late resends', async () => {
+    const db = openDatabase(':memory:');
+    const standInOf = await startTestStandIn({ db });
+    try {
+      await standInOf.app.inject({
+        method: 'PUT',
+        url: '/__control/clock',
+        headers: standInOf.controlHeaders,
+        payload: { now: '2026-12-21T12:00:00.000Z' },
+      });
+      const user = await createEmulatorUser();
+      const call = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) => {
+        const res = await standInOf.app.inject({
+          method,
+          url,
+          headers: { authorization: `Bearer ${user.idToken}` },
+          ...(payload === undefined ? {} : { payload: payload as object }),
+        });
+        expect(res.statusCode, `${method} ${url}: ${res.body}`).toBeLessThan(300);
+        return res.json() as {
+          id: string;
+          exercises: { id: string; clientExerciseId: string; sets: { id: string; clientSetId: string }[] }[];
+        };
+      };
+      await call('POST', '/v1/auth/session', { timezone: 'UTC' });
+      const session = await call('POST', '/v1/training/sessions', {
+        clientSessionId: 'kept',
+        startedAt: '2026-12-21T09:00:00.000Z',
+        exercises: [],
+      });
+      const at = `/v1/training/sessions/${session.id}`;
+      const addExercise = (clientExerciseId: string) =>
+        call('POST', `${at}/exercises`, { clientExerciseId, exerciseId: 'ex-goblet-squat', orderIndex: 0 });
+      const setsOf = (ids: readonly string[]) => ({
+        merge: false,
+        sets: ids.map((clientSetId, i) => ({
+          clientSetId,
+          clientExerciseId: 'e-main',
+          setIndex: i + 1,
+          setType: 'working',
+          weightKg: 20,
+          reps: 8,
+          loggedAt: SET_AT,
+        })),
+      });
+      const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => `s-${from + i}`);
+
+      // More sets deleted than the bound: a full session's worth, then a hundred more.
+      await addExercise('e-main');
+      for (const [from, count] of [
+        [0, SESSION_LIMITS.sets],
+        [SESSION_LIMITS.sets, 100],
+      ] as const) {
+        const logged = await call('POST', `${at}/sets`, setsOf(ids(from, count)));
+        for (const set of logged.exercises[0]!.sets) await call('DELETE', `${at}/sets/${set.id}`);
+      }
+      // More exercises removed than the bound.
+      const removedExercises = Array.from({ length: DELETIONS_KEPT.exercises + 10 }, (_, i) => `e-gone-${i}`);
+      for (const clientExerciseId of removedExercises) {
+        const added = await addExercise(clientExerciseId);
+        const exercise = added.exercises.find((e) => e.clientExerciseId === clientExerciseId)!;
+        await call('PATCH', `${at}/exercises/${exercise.id}`, { removed: true });
+      }
+
+      const kept = JSON.parse(
+        (db.prepare('SELECT json FROM workout_sessions WHERE id = ?').get(session.id) as { json: string })
+          .json,
+      ) as Record<string, string[]>;
+      expect({
+        deletedSetIds: kept.deletedSetIds!.length,
+        deletedClientSetIds: kept.deletedClientSetIds,
+        removedExerciseIds: kept.removedExerciseIds!.length,
+        removedClientExerciseIds: kept.removedClientExerciseIds,
+      }).toEqual({
+        deletedSetIds: DELETIONS_KEPT.sets,
+        deletedClientSetIds: ids(100, DELETIONS_KEPT.sets),
+        removedExerciseIds: DELETIONS_KEPT.exercises,
+        removedClientExerciseIds: removedExercises.slice(-DELETIONS_KEPT.exercises),
+      });
+
+      // Late resends of the newest deletions, at the largest a batch may be, bring nothing back.
+      await call('POST', `${at}/sets`, setsOf(ids(100, DELETIONS_KEPT.sets)));
+      for (const clientExerciseId of removedExercises.slice(-DELETIONS_KEPT.exercises))
+        await addExercise(clientExerciseId);
+      const after = await call('GET', at);
+      expect(after.exercises.map((e) => [e.clientExerciseId, e.sets.length])).toEqual([['e-main', 0]]);
+    } finally {
+      await standInOf.close();
+    }
   });
 });

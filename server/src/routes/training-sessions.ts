@@ -13,6 +13,7 @@ import {
   recommendationOf,
   substitutionOf,
 } from '../prescription';
+import { DELETIONS_KEPT, rememberDeletion } from '../session-deletions';
 import {
   isRecord,
   type PlannedSet,
@@ -28,7 +29,7 @@ import { activeProgramOf, type StoredProgram } from '../stored-programs';
 import { isInProcess } from '../test-scope';
 import { addDays, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
 import { neglectedMuscles } from '../training-volume';
-import { instantSchema } from '../wire-time';
+import { instantSchema, requireLocalYears } from '../wire-time';
 
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
 // session in the app's wire form; ids the server makes carry prefixes unlike the phone's UUIDs.
@@ -320,8 +321,10 @@ export const trainingSessionsArea: ApiArea = {
     app.addHook('preHandler', (request, reply) => injectFault(context, request, reply));
 
     app.post('/v1/training/sessions', async (request, reply) => {
-      const owner = users.of(request).id;
+      const user = users.of(request);
+      const owner = user.id;
       const body = parseWith(startSchema, request.body);
+      requireLocalYears(user.timezone, [['startedAt', body.startedAt]]);
       const answer = idempotent<Session>(db, {
         endpoint: 'training.sessions.start',
         owner,
@@ -493,8 +496,13 @@ export const trainingSessionsArea: ApiArea = {
       })();
 
     app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/sets', async (request) => {
-      const owner = users.of(request).id;
+      const user = users.of(request);
+      const owner = user.id;
       const { sets, merge } = parseWith(logSetsSchema, request.body);
+      requireLocalYears(
+        user.timezone,
+        sets.map((set, i) => [`sets.${i}.loggedAt`, set.loggedAt]),
+      );
       return change(owner, request.params.sid, (stored) => {
         const { session } = stored;
         if (session.status !== 'active' && !merge) {
@@ -568,8 +576,12 @@ export const trainingSessionsArea: ApiArea = {
           const found = findSet(stored, setSid);
           if (found === null) throw ApiError.notFound('No such set.');
           found.exercise.sets = found.exercise.sets.filter((set) => set !== found.set);
-          stored.deletedSetIds.push(setSid);
-          stored.deletedClientSetIds = [...(stored.deletedClientSetIds ?? []), found.set.clientSetId];
+          stored.deletedSetIds = rememberDeletion(stored.deletedSetIds, setSid, DELETIONS_KEPT.sets);
+          stored.deletedClientSetIds = rememberDeletion(
+            stored.deletedClientSetIds,
+            found.set.clientSetId,
+            DELETIONS_KEPT.sets,
+          );
         });
       },
     );
@@ -616,11 +628,16 @@ export const trainingSessionsArea: ApiArea = {
           if (exercise === undefined) throw ApiError.notFound('No such exercise in this session.');
           if (body.removed === true) {
             session.exercises = session.exercises.filter((e) => e !== exercise);
-            stored.removedExerciseIds.push(exSid);
-            stored.removedClientExerciseIds = [
-              ...(stored.removedClientExerciseIds ?? []),
+            stored.removedExerciseIds = rememberDeletion(
+              stored.removedExerciseIds,
+              exSid,
+              DELETIONS_KEPT.exercises,
+            );
+            stored.removedClientExerciseIds = rememberDeletion(
+              stored.removedClientExerciseIds,
               exercise.clientExerciseId,
-            ];
+              DELETIONS_KEPT.exercises,
+            );
             return;
           }
           if (body.orderIndex !== undefined) exercise.orderIndex = body.orderIndex;
@@ -638,8 +655,10 @@ export const trainingSessionsArea: ApiArea = {
     );
 
     app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/complete', async (request) => {
-      const owner = users.of(request).id;
+      const user = users.of(request);
+      const owner = user.id;
       const { completedAt, notes } = parseWith(completeSchema, request.body);
+      requireLocalYears(user.timezone, [['completedAt', completedAt]]);
       return change(owner, request.params.sid, ({ session }) => {
         if (session.status !== 'active') return;
         session.status = 'completed';
@@ -653,8 +672,10 @@ export const trainingSessionsArea: ApiArea = {
     });
 
     app.post<{ Params: { sid: string } }>('/v1/training/sessions/:sid/abandon', async (request) => {
-      const owner = users.of(request).id;
+      const user = users.of(request);
+      const owner = user.id;
       const { completedAt } = parseWith(abandonSchema, request.body ?? {});
+      requireLocalYears(user.timezone, [['completedAt', completedAt]]);
       return change(owner, request.params.sid, ({ session }) => {
         if (session.status !== 'active') return;
         session.status = 'abandoned';

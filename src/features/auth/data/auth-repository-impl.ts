@@ -9,7 +9,7 @@ import {
 import { err, ok, type Result } from '@/core/errors/result';
 import { lazyModule } from '@/core/lazy/lazy-module';
 import { type Stream, toObserver } from '@/core/state/stream';
-import type { AuthRepository } from '../domain/auth-repository';
+import type { AuthRepository, SignOutOptions } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
 import type { CredentialSource } from '../domain/credential-source';
 import type { UserProfile } from '../domain/user-profile';
@@ -118,9 +118,9 @@ export class AuthRepositoryImpl implements AuthRepository {
     return this._source.sendPasswordReset(email);
   }
 
-  async signOut(): Promise<void> {
+  async signOut(options: SignOutOptions = {}): Promise<void> {
     try {
-      await this._remote.deleteSession();
+      if (options.accountDeleted !== true) await this._remote.deleteSession();
     } catch {
       // The server's answer does not decide anything here.
     }

@@ -21,6 +21,7 @@ import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/te
 import { EmulatorGoogleSignIn } from '../data/emulator-google-sign-in';
 import { FirebaseCredentialSource } from '../data/firebase-credential-source';
 import { CREDENTIAL_KEY, ID_TOKEN_KEY, PROFILE_KEY, SecureSessionStore } from '../data/session-store';
+import type { SignOutOptions } from '../domain/auth-repository';
 import type { AuthState } from '../domain/auth-state';
 import type { CredentialSource } from '../domain/credential-source';
 import { UserProfile } from '../domain/user-profile';
@@ -281,6 +282,29 @@ describe('leaving', () => {
     expect(storage.values.size).toBe(0);
     expect(source.currentUid).toBeNull();
     expect(store.get(sessionUserIdProvider)).toBeNull();
+  });
+
+  it.each<[string, SignOutOptions, string[]]>([
+    ['a sign-out closes the server session', {}, ['DELETE /v1/auth/session']],
+    ['a sign-out after the account was deleted sends nothing', { accountDeleted: true }, []],
+  ])('%s, and ends signed out with the store empty', async (_, options, requests) => {
+    const store = start();
+    await settled(store);
+    await controllerOf(store).signUpWithEmail(uniqueEmail(), 'long-enough-1');
+    expect(store.get(authControllerProvider).value?.kind).toBe('signed-in');
+    if (options.accountDeleted === true) {
+      const deleted = await store.get(httpClientProvider).delete('v1/user', { data: { confirm: 'DELETE' } });
+      expect(deleted.status).toBe(200);
+    }
+    standIn.requests.length = 0;
+    await controllerOf(store).signOut(options);
+    expect(store.get(authControllerProvider)).toMatchObject({
+      status: 'data',
+      value: { kind: 'signed-out' },
+    });
+    expect(storage.values.size).toBe(0);
+    expect(source.currentUid).toBeNull();
+    expect(standIn.requests).toEqual(requests);
   });
 
   it('follows a Firebase sign-out made elsewhere, such as an invalid session', async () => {

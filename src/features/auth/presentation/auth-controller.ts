@@ -2,7 +2,7 @@ import { type Failure, isFailure, unknownFailure } from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
-import type { AuthRepository } from '../domain/auth-repository';
+import type { AuthRepository, SignOutOptions } from '../domain/auth-repository';
 import { AuthState } from '../domain/auth-state';
 import { authRepositoryProvider } from './auth-providers';
 
@@ -50,10 +50,10 @@ export class AuthController extends Notifier<AuthState> {
     }
   }
 
-  async signOut(): Promise<void> {
+  async signOut(options: SignOutOptions = {}): Promise<void> {
     this.state = AsyncValue.loading(this.state);
     try {
-      await this._repo.signOut();
+      await this._repo.signOut(options);
     } catch {
       // The user asked to leave: the store is cleared and the app shows the signed-out state anyway.
     } finally {

@@ -146,7 +146,10 @@ describe('AccountEraser.eraseLocal', () => {
         throw new Error('disk full');
       },
     };
-    const auth = { signOut: async () => void order.push('signOut') };
+    const auth = {
+      signOut: async (options?: { accountDeleted?: boolean }) =>
+        void order.push(options?.accountDeleted === true ? 'signOut of a deleted account' : 'signOut'),
+    };
     const store = createAppStore([
       override(appDatabaseProvider, database as never),
       override(sharedPreferencesProvider, prefs),
@@ -166,7 +169,7 @@ describe('AccountEraser.eraseLocal', () => {
       await clear();
     };
     const failures = await new AccountEraser(read).eraseLocal();
-    expect(order).toEqual(['reminders', 'database', 'preferences', 'signOut']);
+    expect(order).toEqual(['reminders', 'database', 'preferences', 'signOut of a deleted account']);
     expect(prefs.values.size).toBe(0);
     expect(failures).toEqual([new Error('disk full')]);
   });

@@ -123,7 +123,8 @@ export class AccountEraser {
     await step(() => this._read(reminderWithdrawalProvider)(this._read));
     await step(() => this._read(appDatabaseProvider).clearAll());
     await step(() => this._read(sharedPreferencesProvider).clear());
-    await step(() => this._read(authControllerProvider.notifier).signOut());
+    // The deletion closed the server session with the account: only this phone's sign-in is left.
+    await step(() => this._read(authControllerProvider.notifier).signOut({ accountDeleted: true }));
     for (const error of failures) {
       try {
         this._read(crashReporterProvider).recordError(
