@@ -117,6 +117,44 @@ test('retries a refused delete and shows a stale day offline', async ({
   await shot(page, info, 'eat-stale');
 });
 
+test('the stale notice of an earlier day goes when the network is back and the day loads again', async ({
+  signedInPage: page,
+  signedInUser,
+  standIn,
+  testNow,
+}) => {
+  const yesterday = new Date(Date.parse(testNow) - 24 * 3_600_000).toISOString();
+  const first = dalLog(yesterday);
+  const second = dalLog(yesterday);
+  await postLog(standIn, signedInUser.idToken, first);
+  await postLog(standIn, signedInUser.idToken, second);
+  await openEat(page);
+  const screen = eat(page);
+  await screen.getByTestId('eat.prev').click();
+  await expect(screen.getByTestId('eat.date')).toHaveText('Yesterday');
+  await expect(screen.getByTestId(`log.${second.clientLogId}`)).toBeVisible();
+
+  // A delete goes while the day cannot be fetched: the day's refresh after it fails offline.
+  await standIn.control('nutrition-fault', { fault: 'status', status: 422 });
+  await screen.getByTestId(`log.${first.clientLogId}.delete`).click();
+  await page.getByTestId('delete.confirm').click();
+  await expect(screen.getByTestId('eat.parked')).toBeVisible();
+  await standIn.control('nutrition-fault', { fault: null });
+  const unreachable = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+  await page.route('**/v1/nutrition/day/**', unreachable);
+  await screen.getByTestId('eat.parked.action').click();
+  await expect(screen.getByTestId(`log.${first.clientLogId}`)).toHaveCount(0);
+  await expect(screen.getByTestId('eat.stale')).toContainText(/^Offline — /);
+
+  // The network drops and comes back: the day loads again and the notice goes.
+  await page.unroute('**/v1/nutrition/day/**', unreachable);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(screen.getByTestId('eat.stale')).toHaveCount(0);
+  await expect(screen.getByTestId(`log.${second.clientLogId}`)).toBeVisible();
+  await expect(screen.getByTestId(`log.${first.clientLogId}`)).toHaveCount(0);
+});
+
 /** Shows the rest of the test in the flat palette: stored as the theme, then the app started again. */
 async function inFlatPalette(page: Page) {
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_id', 'paper'));

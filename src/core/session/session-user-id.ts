@@ -9,6 +9,15 @@ export const signedInUserProvider = atom((get) => {
   return state?.hasValue && state.value?.kind === 'signed-in' ? state.value.profile : null;
 });
 
+/**
+ * Whether the auth state has a value yet: false while the stored session is still being restored,
+ * when the user id is null without meaning that nobody is signed in.
+ */
+export const sessionSettledProvider = atom((get) => {
+  const source = get(sessionSourceProvider);
+  return source === null || get(source).hasValue;
+});
+
 /** The signed-in user's id, from the auth state's last value; null while nobody is signed in. */
 export const sessionUserIdProvider = atom((get) => get(signedInUserProvider)?.id ?? null);
 

@@ -20,10 +20,11 @@ export interface NotificationScheduler {
   cancel(item: PlannedNotification): Promise<void>;
   showNow(title: string, body: string): Promise<void>;
   /**
-   * Withdraws every reminder waiting on the phone but those of `keep`: what another account (or no
-   * account) must not be shown. The rest timer and the sample are no reminders and stay.
+   * Withdraws every reminder waiting on the phone but those of the items `keep` names (by item id):
+   * what another account (or no account) must not be shown. The rest timer and the sample are no
+   * reminders and stay.
    */
-  cancelAllBut(keep: readonly PlannedNotification[]): Promise<void>;
+  cancelAllBut(keep: Iterable<string>): Promise<void>;
   /** False when the platform cannot say. */
   permitted(): Promise<boolean>;
   /** False when the platform cannot say. */
@@ -81,12 +82,12 @@ export class LocalNotificationScheduler implements NotificationScheduler {
     await this._notifications.plugin.cancel(idOf(item.id));
   }
 
-  async cancelAllBut(keep: readonly PlannedNotification[]): Promise<void> {
+  async cancelAllBut(keep: Iterable<string>): Promise<void> {
     await this._notifications.ensureInitialized();
     const kept = new Set<number>();
-    for (const item of keep) {
+    for (const itemId of keep) {
       try {
-        kept.add(idOf(item.id));
+        kept.add(idOf(itemId));
       } catch {
         // An item without a local id was never scheduled.
       }

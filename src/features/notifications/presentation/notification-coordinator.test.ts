@@ -103,7 +103,12 @@ function newPhone(): Phone {
   return { clock, service, notifications: new NuvNotifications(service, clock) };
 }
 
-function setUp(userId: string | null = 'u1', prefs = new MemoryPreferences(), phone: Phone = newPhone()) {
+function setUp(
+  userId: string | null = 'u1',
+  prefs = new MemoryPreferences(),
+  phone: Phone = newPhone(),
+  signedOut = false,
+) {
   const { clock, service, notifications } = phone;
   const reported: unknown[] = [];
   const api = new FakeApi();
@@ -116,6 +121,7 @@ function setUp(userId: string | null = 'u1', prefs = new MemoryPreferences(), ph
     () =>
       new NotificationCoordinator({
         userId,
+        signedOut,
         api,
         scheduler: new LocalNotificationScheduler(notifications),
         preferences: prefs,
@@ -320,8 +326,13 @@ describe('NotificationCoordinator', () => {
     await settle();
     expect([...phone.service.pending.keys()]).toEqual([idOf(itemJson().id as string)]);
 
-    // Signed out: nobody's reminders stay.
+    // Nobody known yet (the stored session is still being restored): what is scheduled stays.
     setUp(null, prefs, phone);
+    await settle();
+    expect(phone.service.pending.size).toBe(1);
+
+    // Signed out: nobody's reminders stay.
+    setUp(null, prefs, phone, true);
     await settle();
     expect(phone.service.pending.size).toBe(0);
 
@@ -366,6 +377,35 @@ describe('NotificationCoordinator', () => {
     expect(own.api.sent[0]!.map((e) => e.event.wire)).toEqual(['opened']);
     await own.coordinator.refresh();
     expect(own.went).toEqual(['/progress']);
+  });
+
+  it('opens a launching tap of this user’s reminder from an earlier plan, and keeps it scheduled once snoozed', async () => {
+    const prefs = new MemoryPreferences();
+    const first = setUp('u1', prefs);
+    const earlier = itemJson({ id: '1111111', screen: 'progress', at: '2026-12-21T05:00:00.000Z' });
+    first.api.answers = [
+      ok(NotifyPlan.fromJson(planJson([earlier]))),
+      ok(NotifyPlan.fromJson(planJson([itemJson({ id: '2222222', at: '2026-12-21T09:00:00.000Z' })]))),
+    ];
+    await settle();
+    // The reminder shows at 05:00; the next plan no longer holds it.
+    first.clock.set('2026-12-21T06:00:00.000Z');
+    await first.coordinator.refresh();
+    expect(first.state().plan?.items.map((i) => i.id)).toEqual(['2222222']);
+
+    // The app starts again from a tap on it, snoozed meanwhile, so waiting on the phone once more.
+    const again = newPhone();
+    again.clock.set('2026-12-21T06:30:00.000Z');
+    const shown = item(earlier);
+    again.service.launch = { notificationId: idOf('1111111'), actionId: null, payload: payloadOf(shown) };
+    await new LocalNotificationScheduler(again.notifications).schedule(
+      item({ ...earlier, at: '2026-12-21T07:00:00.000Z' }),
+    );
+    const own = setUp('u1', prefs, again);
+    await settle();
+    expect(own.went).toEqual(['/progress']);
+    expect(own.api.sent[0]!.map((e) => [e.id, e.event.wire])).toEqual([['1111111', 'opened']]);
+    expect([...again.service.pending.keys()]).toContain(idOf('1111111'));
   });
 
   it('drops a launching tap of another account’s reminder', async () => {

@@ -5,11 +5,15 @@ import { httpClientProvider } from '@/core/network/http-client';
 import { type Activity, activitySignalProvider } from '@/core/notifications/activity-signal';
 import { notificationsProvider } from '@/core/notifications/local-notifications';
 import type { NotificationResponse } from '@/core/notifications/notification-service';
-import { requireSession, sessionUserIdProvider } from '@/core/session/session-user-id';
+import {
+  requireSession,
+  sessionSettledProvider,
+  sessionUserIdProvider,
+} from '@/core/session/session-user-id';
 import { asyncProvider } from '@/core/state/async-provider';
 import { AsyncValue } from '@/core/state/async-value';
 import { Notifier, notifierProvider } from '@/core/state/notifier';
-import { currentStoreProvider, overridable } from '@/core/state/store';
+import { type AppStore, currentStoreProvider, overridable } from '@/core/state/store';
 import type { Stream } from '@/core/state/stream';
 import {
   getBool,
@@ -19,7 +23,7 @@ import {
 } from '@/core/storage/preferences';
 import { clockProvider } from '@/core/time/clock';
 import { DateTime } from '@/core/time/date-time';
-import { localDateOf } from '@/core/time/instant';
+import { formatInstant, localDateOf, parseInstant } from '@/core/time/instant';
 import { userTimezoneProvider } from '@/core/time/local-time';
 import { userLocation } from '@/core/time/zone';
 import { MealSlot } from '@/features/nutrition/domain/food-log';
@@ -117,6 +121,13 @@ export const notifyNavigatorProvider = overridable<NotifyNavigator>((get) => {
   };
 });
 
+/** A reminder of an earlier plan whose time had come: it may still be on the phone, to be tapped. */
+interface EarlierItem {
+  readonly id: string;
+  /** Its planned time, epoch milliseconds. */
+  readonly at: number;
+}
+
 /** The coordinator's working state for one user, kept in the preferences. */
 interface Stored {
   readonly items: readonly PlannedNotification[];
@@ -124,6 +135,8 @@ interface Stored {
   readonly reported: ReadonlySet<string>;
   readonly pending: readonly NotifyEvent[];
   readonly permitted: boolean;
+  /** This user's reminders of earlier plans that may have been shown, newest first. */
+  readonly earlier: readonly EarlierItem[];
 }
 
 const emptyStored: Stored = {
@@ -132,7 +145,31 @@ const emptyStored: Stored = {
   reported: new Set(),
   pending: [],
   permitted: false,
+  earlier: [],
 };
+
+/**
+ * How long, and how many, reminders of earlier plans stay known as this user's: a tap on one left
+ * in the phone's list that long still opens its screen. At most two reminders a day are planned.
+ */
+const EARLIER_KEPT_MS = 30 * 24 * 3_600_000;
+const EARLIER_KEPT_MAX = 100;
+
+/**
+ * What stays known when `stored` gives way to a new plan at `now`: its items whose time had come
+ * (withdrawn ones were never shown) beside those known before, without the ones past keeping.
+ */
+function earlierAt(stored: Stored, now: number): EarlierItem[] {
+  const byId = new Map(stored.earlier.map((item) => [item.id, item]));
+  for (const item of stored.items) {
+    const at = item.at.toDate().getTime();
+    if (at <= now && !stored.cancelled.has(item.id)) byId.set(item.id, { id: item.id, at });
+  }
+  return [...byId.values()]
+    .filter((item) => item.at > now - EARLIER_KEPT_MS)
+    .sort((a, b) => b.at - a.at)
+    .slice(0, EARLIER_KEPT_MAX);
+}
 
 export const ASKED_KEY = 'notify.asked';
 export const storedKey = (userId: string) => `notify.plan.${userId}`;
@@ -144,6 +181,17 @@ export function encodeStored(stored: Stored): string {
     reported: [...stored.reported],
     pending: stored.pending.map((e) => ({ id: e.id, event: e.event.wire, at: e.at.toIsoString() })),
     permitted: stored.permitted,
+    earlier: stored.earlier.map((item) => ({ id: item.id, at: formatInstant(item.at) })),
+  });
+}
+
+function earlierOf(value: unknown): EarlierItem[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError('not earlier reminders');
+  return value.map((entry: { id?: unknown; at?: unknown } | null) => {
+    const at = typeof entry?.at === 'string' ? parseInstant(entry.at) : null;
+    if (typeof entry?.id !== 'string' || at === null) throw new TypeError('not an earlier reminder');
+    return { id: entry.id, at };
   });
 }
 
@@ -160,6 +208,7 @@ export function decodeStored(text: string): Stored {
     reported: ids(json.reported),
     pending: json.pending.map((e) => NotifyEvent.fromJson(e)),
     permitted: json.permitted === true,
+    earlier: earlierOf(json.earlier),
   };
 }
 
@@ -170,6 +219,8 @@ const SCREENS: Readonly<Record<string, string>> = { plan: '/plan', progress: '/p
 
 interface Services {
   readonly userId: string | null;
+  /** Built because the user it served has just signed out (not while the session is being restored). */
+  readonly signedOut?: boolean;
   readonly api: NotificationsApi;
   readonly scheduler: NotificationScheduler;
   readonly preferences: PreferenceStore;
@@ -205,8 +256,10 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
 
   protected override build(): NotifyState {
     if (this._s.userId === null) {
-      // Nobody signed in: nobody's reminders may show.
-      queueMicrotask(() => void this._s.scheduler.cancelAllBut([]).catch(() => {}));
+      // Signed out: nobody's reminders may show. While the stored session is still being restored
+      // nobody is known to be signed in yet, and what is scheduled stays for whoever it turns out to be.
+      if (this._s.signedOut === true)
+        queueMicrotask(() => void this._s.scheduler.cancelAllBut([]).catch(() => {}));
       return initialNotifyState;
     }
     const activity = this.read(activitySignalProvider).stream.subscribe((a) => this.onActivity(a));
@@ -228,17 +281,24 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
 
   private async _start(): Promise<void> {
     await this._load();
-    // What another account left scheduled on this phone goes; this user's own stays.
-    await this._s.scheduler.cancelAllBut(this._stored.items).catch(() => {});
+    // What another account left scheduled on this phone goes; this user's own stays, a snoozed
+    // reminder of an earlier plan too.
+    await this._s.scheduler.cancelAllBut(this._ownIds()).catch(() => {});
     if (!this.alive) return;
     await this._takeLaunchTap();
     await this.refresh();
     await this._registerToken();
   }
 
+  /** The ids of the reminders known as this user's: the plan's, and those of earlier plans. */
+  private _ownIds(): Set<string> {
+    return new Set([...this._stored.items.map((item) => item.id), ...this._stored.earlier.map((e) => e.id)]);
+  }
+
   /**
    * The tap that launched the app is known once the service has started. It is this user's when it
-   * names one of their reminders; a tap of another account's reminder is dropped.
+   * names one of their reminders, of this plan or an earlier one; a tap of another account's
+   * reminder is dropped.
    */
   private async _takeLaunchTap(): Promise<void> {
     const notifications = this.read(notificationsProvider);
@@ -252,7 +312,7 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
     } catch {
       return;
     }
-    if (this._stored.items.some((item) => item.id === id)) await this.onTap(launch.payload);
+    if (typeof id === 'string' && this._ownIds().has(id)) await this.onTap(launch.payload);
   }
 
   private _serial(work: () => Promise<void>): Promise<void> {
@@ -362,6 +422,7 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
           pending: this._stored.pending.filter((e) => !sent.includes(e)),
           cancelled: new Set(),
           reported: new Set(),
+          earlier: earlierAt(this._stored, now),
         };
         await this._save();
         this._publish({ plan, failure: null, permitted });
@@ -534,16 +595,28 @@ export class NotificationCoordinator extends Notifier<NotifyState> {
   }
 }
 
-export const notificationCoordinatorProvider = notifierProvider(
-  (get: Getter) =>
-    new NotificationCoordinator({
-      userId: get(sessionUserIdProvider),
-      api: get(notificationsApiProvider),
-      scheduler: get(notificationSchedulerProvider),
-      preferences: get(sharedPreferencesProvider),
-      now: get(notifyClockProvider),
-    }),
-);
+// The user each store's coordinator last served, until the auth state says they signed out.
+const servedUsers = new WeakMap<AppStore, string>();
+
+export const notificationCoordinatorProvider = notifierProvider((get: Getter) => {
+  const userId = get(sessionUserIdProvider);
+  const store = get(currentStoreProvider);
+  let signedOut = false;
+  if (userId !== null) {
+    servedUsers.set(store, userId);
+  } else if (get(sessionSettledProvider) && servedUsers.has(store)) {
+    servedUsers.delete(store);
+    signedOut = true;
+  }
+  return new NotificationCoordinator({
+    userId,
+    signedOut,
+    api: get(notificationsApiProvider),
+    scheduler: get(notificationSchedulerProvider),
+    preferences: get(sharedPreferencesProvider),
+    now: get(notifyClockProvider),
+  });
+});
 
 /** The coordinator's state as a plain value (it never loads or fails as a provider). */
 export const notifyStateProvider = atom(

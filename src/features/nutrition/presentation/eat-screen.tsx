@@ -22,6 +22,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
+import { connectivityStreamProvider } from '@/core/sync/sync-providers';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
 import { localHourProvider, userTimezoneProvider } from '@/core/time/local-time';
 import { FitText } from '@/shared/widgets/fit-text';
@@ -432,6 +433,20 @@ export function EatScreen() {
       event.detail.complete();
     }
   };
+
+  // A refresh that failed while the phone was offline would keep the stale notice up until a pull:
+  // a returning network loads the shown day again, and the notice goes once that load succeeds.
+  const connectivity = useAtomValue(connectivityStreamProvider);
+  useEffect(
+    () =>
+      connectivity.subscribe((kinds) => {
+        if (!kinds.some((kind) => kind !== 'none')) return;
+        const last = store.get(nutritionDayRefreshProvider(day));
+        if (last.status === 'error' || (last.status === 'data' && last.value.kind === 'err'))
+          store.set(nutritionDayRefreshProvider(day));
+      }),
+    [connectivity, day, store],
+  );
 
   const refreshFailure: Failure | null =
     refresh.status === 'error'

@@ -12,6 +12,7 @@ import {
   ServiceUnavailable,
   Unauthenticated,
   Unknown,
+  Validation,
 } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import { RecordingTimers } from '@/core/sync/testing/recording-timers';
@@ -224,6 +225,7 @@ describe('TodayEventSync', () => {
   it.each<[string, Failure]>([
     ['NotFound', new NotFound('gone')],
     ['Conflict', new Conflict('again')],
+    ['Validation', new Validation('bad')],
   ])('drops an event refused with %s at once', async (_, failure) => {
     const { db, api, repository, sync } = setUp();
     await recordQuietly(repository, sync, [[ref('a'), 'shown']]);

@@ -244,11 +244,9 @@ describe('HttpWorkoutApi against a scripted server', () => {
     expect(
       (await attempt(() => api.complete('s', CompleteSessionRequest.create({ completedAt: NOW })))).body,
     ).toStrictEqual({ completedAt: NOW });
-    expect(await attempt(() => api.abandon('s'))).toMatchObject({
-      url: '/v1/training/sessions/s/abandon',
-      body: {},
-    });
-    expect((await attempt(() => api.abandon('s', NOW))).body).toStrictEqual({ completedAt: NOW });
+    const abandoned = await attempt(() => api.abandon('s'));
+    expect(abandoned).toMatchObject({ url: '/v1/training/sessions/s/abandon' });
+    expect(abandoned.body).toStrictEqual({});
   });
 });
 

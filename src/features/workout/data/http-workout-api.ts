@@ -157,9 +157,8 @@ export class HttpWorkoutApi implements WorkoutApi {
     );
   }
 
-  abandon(sessionId: string, completedAt?: string) {
-    const body = completedAt === undefined ? {} : { completedAt };
-    return guard(() => this.client.post(`${session(sessionId)}/abandon`, body), WorkoutSession.fromJson);
+  abandon(sessionId: string) {
+    return guard(() => this.client.post(`${session(sessionId)}/abandon`, {}), WorkoutSession.fromJson);
   }
 
   today(dayOfWeek: number | null = null) {

@@ -547,8 +547,7 @@ export class LocalWorkoutRepository implements WorkoutRepository {
           CompleteSessionRequest.toJson(request),
         );
       } else {
-        // The phone's finish time, so that a session abandoned offline keeps it once it is sent.
-        await this._engine.enqueue(scope, clientSessionId, SyncKind.abandon, { completedAt: at });
+        await this._engine.enqueue(scope, clientSessionId, SyncKind.abandon, {});
       }
     });
     this._serverChanges.add();

@@ -280,22 +280,40 @@ describe('sending to the stand-in', () => {
     expect((await rig.queue()).map((r) => [r.kind, r.attempts])).toEqual([['logSets', 1]]);
   });
 
-  it('sends an abandon made offline with the phone’s time, which the server keeps', async () => {
+  it('sends an abandon made offline with the empty body, and the server ends it at its last set', async () => {
     const user = await standInUser(standIn);
     // The phone's clock reads a morning long past: the server's own time is now.
     const clock = new FixedClock('2026-12-21T09:00:00.000Z');
-    const phone = rigOver(user.api, { clock, wakesItself: false });
-    const session = await phone.repo.startSession(null);
-    await phone.repo.sync();
+    const sent: unknown[][] = [];
+    const recording = new Proxy(user.api, {
+      get(target, key) {
+        const member = target[key as keyof WorkoutApi] as (...args: unknown[]) => unknown;
+        if (key !== 'abandon') return member.bind(target);
+        return (...args: unknown[]) => {
+          sent.push(args);
+          return member.apply(target, args);
+        };
+      },
+    });
+    const rig = rigOver(recording, { clock, wakesItself: false });
+    const session = await rig.repo.startSession(day);
+    const bench = session.exercises[0]!.clientExerciseId;
+    await rig.repo.logSet(session.clientSessionId, {
+      ...setOf(bench, 1, 20, 10),
+      loggedAt: '2026-12-21T09:20:00.000Z',
+    });
     clock.advance(25 * 60_000);
-    await phone.repo.abandon(session.clientSessionId);
-    await phone.repo.sync();
-    const [sent] = await user.sessions();
-    expect(sent).toMatchObject({ status: { wire: 'abandoned' }, completedAt: '2026-12-21T09:25:00.000Z' });
-    const local = await phone.db.localSessions.selectSingleOrNull({
+    await rig.repo.abandon(session.clientSessionId);
+    expect((await rig.queue()).find((r) => r.kind === 'abandon')?.payload).toStrictEqual({});
+    await rig.repo.sync();
+    expect(sent).toEqual([[expect.any(String)]]);
+    const [ended] = await user.sessions();
+    expect(ended).toMatchObject({ status: { wire: 'abandoned' }, completedAt: '2026-12-21T09:20:00.000Z' });
+    // The phone takes the server's ending with its answer: both say the same.
+    const local = await rig.db.localSessions.selectSingleOrNull({
       where: (c) => c.eq('clientSessionId', session.clientSessionId),
     });
-    expect(local?.completedAt).toBe('2026-12-21T09:25:00.000Z');
+    expect(local?.completedAt).toBe('2026-12-21T09:20:00.000Z');
   });
 
   it('sends a start whose programme day is gone without the day, and keeps it that way', async () => {

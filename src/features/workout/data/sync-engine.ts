@@ -55,12 +55,6 @@ type Payload = Record<string, unknown>;
  * order per session, settles each accepted answer and the removal of its row in one transaction, and
  * backs off, parks and wakes as the shared outbox drain does.
  */
-/** The finish time an abandon row carries, if it carries one. */
-function finishTimeOf(payload: unknown): string | undefined {
-  const at = (payload as { completedAt?: unknown } | null)?.completedAt;
-  return typeof at === 'string' ? at : undefined;
-}
-
 export class SyncEngine {
   static readonly pickLimit = 200;
   /** The most sets the drain gathers from a session's waiting batches into one request. */
@@ -595,8 +589,7 @@ export class SyncEngine {
       case SyncKind.complete:
         return this._settle(row, await this._api.complete(sid, CompleteSessionRequest.fromJson(payload)));
       case SyncKind.abandon:
-        // Rows queued before the finish time was kept carry none: the server then takes the last set's.
-        return this._settle(row, await this._api.abandon(sid, finishTimeOf(payload)));
+        return this._settle(row, await this._api.abandon(sid));
     }
     throw new Error(`sync_queue row ${row.id} has an unknown kind`);
   }

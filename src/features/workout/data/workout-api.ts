@@ -34,8 +34,8 @@ export interface WorkoutApi {
     request: PatchSessionExerciseRequest,
   ): Promise<Result<WorkoutSession>>;
   complete(sessionId: string, request: CompleteSessionRequest): Promise<Result<WorkoutSession>>;
-  /** Ends the session as abandoned at `completedAt` (the phone's time), or at its last set when not given. */
-  abandon(sessionId: string, completedAt?: string): Promise<Result<WorkoutSession>>;
+  /** Ends the session as abandoned; the server dates the end by the last set it holds, or the start. */
+  abandon(sessionId: string): Promise<Result<WorkoutSession>>;
   /** Today's prescription, or that of a weekday (1 = Monday … 7 = Sunday). */
   today(dayOfWeek?: number | null): Promise<Result<TodayResponse>>;
   volume(): Promise<Result<VolumeResponse>>;
