@@ -106,25 +106,6 @@ function rowFor(food: SeedFood, unit: Unit | null): FoodRow {
   return labelled ?? food.nutrition.find((r) => r.basis === 'per_serving') ?? (food.nutrition[0] as FoodRow);
 }
 
-/**
- * The food a name means: the whole name's best hit, else the best hit of its longest run of words that
- * has one, the last words first, as a dish is named last and its qualifiers come before it ("egg
- * omelette" is an Omelette, "plain dal tadka" a Dal tadka). Runs of one short word are not tried.
- */
-export function hitFor(name: string, index: readonly IndexedFood<SeedFood>[]) {
-  const words = name.split(' ').filter((word) => word.length > 0);
-  for (let length = words.length; length >= 1; length--) {
-    const starts = Array.from({ length: words.length - length + 1 }, (_, i) => words.length - length - i);
-    for (const start of starts) {
-      const run = words.slice(start, start + length).join(' ');
-      if (length === 1 && run.length < 3) continue;
-      const hit = searchIndexed(index, run, 1)[0];
-      if (hit !== undefined) return hit;
-    }
-  }
-  return undefined;
-}
-
 export function parsePhrase(phrase: string, index: readonly IndexedFood<SeedFood>[]): ParsedItem {
   const words = phrase.toLowerCase().split(' ');
   let quantity: number | null = null;
@@ -170,7 +151,7 @@ export function parsePhrase(phrase: string, index: readonly IndexedFood<SeedFood
       },
       problem: null,
     };
-  const hit = name.length === 0 ? undefined : hitFor(name, index);
+  const hit = name.length === 0 ? undefined : searchIndexed(index, name, 1)[0];
   if (hit === undefined)
     return {
       ...base,

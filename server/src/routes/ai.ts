@@ -6,7 +6,7 @@ import type { ApiArea, StandInContext } from '../context';
 import { ApiError, parseWith } from '../errors';
 import { parseMeal } from '../food-parse';
 import { foodSeedSchema } from '../food-rows';
-import { indexFood } from '../food-search';
+import { indexFood, searchableFoods } from '../food-search';
 import { todayActionLookup } from '../today-actions';
 
 // The AI area: whether the server can answer with a model, the coach chat and the plain-words
@@ -97,7 +97,7 @@ export const aiArea: ApiArea = {
 
   routes(app, context) {
     const { settings, users, db } = context;
-    const index = context.seed.read('foods', foodSeedSchema).map(indexFood);
+    const index = searchableFoods(context.seed.read('foods', foodSeedSchema)).map(indexFood);
     const exercises = context.seed
       .read('exercises', z.array(z.object({ id: z.string(), name: z.string() }).loose()))
       .map(({ id, name }) => ({ id, name }));
