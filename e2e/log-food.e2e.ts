@@ -126,8 +126,10 @@ test('logs dal from search through the portion sheet, and a recent food at its l
   const dinner = eat(page).getByTestId('eat.slot.dinner');
   await expect(eat(page)).toBeVisible();
   await expect(dinner).toContainText('Dal tadka');
-  // 200 g of a katori of 150 g: the server's entry, whatever the pending one showed before it.
-  await expect(entries(dinner, 'log').first()).toContainText('126–208 kcal');
+  // 200 g typed against a katori of 150 g: the server's entry, whatever the pending one showed before
+  // it, is 200 g of dal (twice its 100 g row), and reads as grams, as it was entered.
+  await expect(entries(dinner, 'log').first()).toContainText('146–184 kcal');
+  await expect(entries(dinner, 'log').first().locator('.eat-line__portion')).toHaveText('200 g');
   await expect(entries(dinner, 'pending')).toHaveCount(0);
   await expect(eat(page).getByTestId('eat.eaten')).not.toHaveText('Eaten 0 kcal');
   await shot(page, info, 'eat-after-log');

@@ -137,6 +137,11 @@ describe('food search', () => {
     expect(searchIndexed(index, query, 20)[0]?.food.id).toBe(foodId);
   });
 
+  it('finds nothing for words whose last one names no food', () => {
+    expect(searchIndexed(index, 'crunch 1a2b3c4d', 20)).toEqual([]);
+    expect(searchIndexed(index, 'roti zorblax', 20)).toEqual([]);
+  });
+
   it('finds the seed foods people spell in several ways', () => {
     const first = (q: string) => searchIndexed(index, q, 20)[0];
     expect(first('chapatti')?.food.id).toBe('food_roti');

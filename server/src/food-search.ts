@@ -157,9 +157,10 @@ function rankedHits<F extends Searchable>(
 
 /**
  * The hits of a query, best first. A query of several words that finds nothing as a whole finds what
- * its longest run of words finds, the last words first, as a dish is named last and its qualifiers
- * come before it ("egg omelette" finds Omelette, "plain dal tadka" Dal tadka). Runs of one short word
- * are not tried.
+ * its last words find, as many of them as find something, since a dish is named last and its
+ * qualifiers come before it ("egg omelette" finds Omelette, "plain dal tadka" Dal tadka). A query
+ * whose last word names nothing finds nothing, so that a food missing from the catalogue reads as
+ * missing. A last word of one or two letters is not tried alone.
  */
 export function searchIndexed<F extends Searchable>(
   entries: readonly IndexedFood<F>[],
@@ -171,12 +172,11 @@ export function searchIndexed<F extends Searchable>(
     .split(' ')
     .filter((word) => word.length > 0);
   if (whole.length > 0 || words.length < 2) return whole;
-  for (let length = words.length - 1; length >= 1; length--)
-    for (let start = words.length - length; start >= 0; start--) {
-      const run = words.slice(start, start + length).join(' ');
-      if (length === 1 && run.length < 3) continue;
-      const hits = rankedHits(entries, run, limit);
-      if (hits.length > 0) return hits;
-    }
+  for (let start = 1; start < words.length; start++) {
+    const run = words.slice(start).join(' ');
+    if (start === words.length - 1 && run.length < 3) break;
+    const hits = rankedHits(entries, run, limit);
+    if (hits.length > 0) return hits;
+  }
   return [];
 }
