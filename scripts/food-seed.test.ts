@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
+import { dietOf } from '../server/src/food-diet';
 import { type FoodRow, foodSeedSchema } from '../server/src/food-rows';
 import { indexFood, searchIndexed } from '../server/src/food-search';
 import {
@@ -122,6 +123,21 @@ describe('the food catalogue', () => {
       ),
     );
     expect(banded.map((f) => f.slug)).toEqual([]);
+  });
+
+  it('names each dish so that its diet can be told from its names, as its recipe has it', () => {
+    const dietOfRecipe = (recipe: Recipe) => {
+      const codes = [...recipe.ingredients.map(([code]) => code), recipe.fat?.code ?? ''];
+      if (codes.some((code) => /^[N-S]\d{3}$/.test(code))) return 'nonveg';
+      return codes.some((code) => /^M\d{3}$/.test(code)) ? 'egg' : 'veg';
+    };
+    const wrong = readRecipes().flatMap((recipe) => {
+      const dish = committed.find((food) => food.id === recipe.foodId)!;
+      return dish.source === 'estimated' && dietOf(dish) !== dietOfRecipe(recipe)
+        ? [`${dish.name}: ${dietOf(dish)}, its recipe ${dietOfRecipe(recipe)}`]
+        : [];
+    });
+    expect(wrong).toEqual([]);
   });
 
   it('gives each mess dish the figures of the same recipe as the food found in search, per gram', () => {

@@ -4,6 +4,7 @@ import { type CoachFacts, coachAnswer } from '../coach-rules';
 import { hasConsent } from '../consents';
 import type { ApiArea, StandInContext } from '../context';
 import { ApiError, parseWith } from '../errors';
+import { isUserDiet } from '../food-diet';
 import { parseMeal } from '../food-parse';
 import { foodSeedSchema } from '../food-rows';
 import { indexFood, searchableFoods } from '../food-search';
@@ -175,7 +176,8 @@ export const aiArea: ApiArea = {
           : ApiError.unavailable('NUVOR AI is not available just now.');
       if (fault?.fault === 'unreadable')
         return reply.status(200).type('application/json').send('{"draft": {"data": ');
-      return parseMeal(body.text, index);
+      const diet = context.profiles.diet(user.id)?.dietType;
+      return parseMeal(body.text, index, isUserDiet(diet) ? diet : 'vegetarian');
     });
   },
 
