@@ -492,6 +492,25 @@ test('describing a meal: consent first, check the lines, add four to lunch', asy
   await expect(logPage(page).getByTestId('log.describe')).toHaveCount(0);
 });
 
+test('a described meal reads as it was meant: a meal named as two foods, and idli by the piece', async ({
+  signedInPage: page,
+}, info) => {
+  await openLogFood(page);
+  await logPage(page).getByTestId('log.describe').click();
+  await page.getByTestId('describe.input').fill('rajma chawal, 3 idli and 1 glass milk');
+  await page.getByTestId('describe.read').click();
+  await page.getByTestId('aiConsent.allow').click();
+  await expect(page.getByTestId('describe.item.0.name')).toHaveText('Rajma curry');
+  await expect(page.getByTestId('describe.item.1.name')).toHaveText('Plain rice, cooked');
+  await expect(page.getByTestId('describe.item.2.name')).toHaveText('Idli');
+  // Three idli of a serving of two.
+  await expect(page.getByTestId('describe.item.2.portion')).toHaveText('1.5 × 2 idli (80 g)');
+  await expect(page.getByTestId('describe.item.3.name')).toHaveText('Milk, whole, Cow');
+  await expect(page.getByTestId('describe.item.3.portion')).toHaveText('1 × 1 glass (200 g)');
+  await expect(page.getByTestId('describe.add')).toHaveText(/Add 4 to/);
+  await shot(page, info, 'describe-as-meant');
+});
+
 test('the log-food page, the portion sheet and describe-a-meal in the flat palette', async ({
   signedInPage: page,
   standIn,
