@@ -561,3 +561,27 @@ test('an egg steps by whole eggs in the portion sheet', async ({ signedInPage: p
   await expect(amount).toHaveValue('1');
   await shot(page, info, 'portion-sheet-egg');
 });
+
+test('a raw ingredient is logged in grams, a fruit by the piece', async ({ signedInPage: page }, info) => {
+  await openLogFood(page);
+  const screen = logPage(page);
+  await screen.getByTestId('log.source.Search').click();
+  await screen.getByTestId('log.search').fill('paneer');
+  await screen.getByTestId('log.results').getByTestId('food.paneer').click();
+  const sheet = page.getByTestId('portion.sheet');
+  await expect(sheet.locator('[data-testid^="portion.row."]')).toHaveText(['Per 100 g']);
+  await expect(sheet.getByTestId('portion.amount')).toHaveValue('100');
+  await expect(sheet.getByTestId('portion.grams')).toHaveText('100 g');
+  await shot(page, info, 'portion-sheet-paneer');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await screen.getByTestId('log.search').fill('banana');
+  const banana = screen.getByTestId('log.results').locator('[data-testid^="food.banana-ripe"]').first();
+  await expect(banana).toContainText('1 banana (100 g)');
+  await banana.click();
+  await expect(sheet.getByTestId('portion.row.Per 1 banana (100 g)')).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByTestId('portion.more').click();
+  await expect(sheet.getByTestId('portion.amount')).toHaveValue('2');
+  await shot(page, info, 'portion-sheet-banana');
+});
