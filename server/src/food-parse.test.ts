@@ -62,6 +62,8 @@ describe('reading a described meal', () => {
     ],
     ['2 boiled eggs', 'eggetarian', [['food_ifct_m004', 2, '1 egg (50 g)']]],
     ['2 eggs', 'non-vegetarian', [['food_ifct_m004', 2, '1 egg (50 g)']]],
+    ['2 boiled eggs', 'vegetarian', [['food_ifct_m004', 2, '1 egg (50 g)']]],
+    ['2 samosas', 'vegetarian', [['food_samosa', 2]]],
     ['3 idli', 'vegetarian', [['food_idli', 1.5, '2 idli (80 g)']]],
     ['4 idlis', 'vegetarian', [['food_idli', 2, '2 idli (80 g)']]],
     ['2 roti', 'vegetarian', [['food_roti', 2, '1 roti (40 g)']]],

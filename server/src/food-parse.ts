@@ -170,9 +170,10 @@ const singular = (name: string) =>
     .join(' ');
 
 /**
- * The food a name means: the everyday food of an everyday word, else the catalogue's search for the
- * name (and for its singular when the name finds nothing), taking the best hit the diet allows and
- * the best hit at all when none is allowed, as the name then asks for that food itself.
+ * The food a name means: the everyday food of an everyday word (whatever the diet, as the name asks
+ * for it), else the catalogue's search for the name with its plurals made singular (and as written
+ * when that finds nothing), taking the best hit the diet allows, or the best hit at all when the
+ * diet allows none, as the name then asks for that food itself.
  */
 function foodFor(
   name: string,
@@ -182,10 +183,10 @@ function foodFor(
   const one = singular(name);
   const everyday = EVERYDAY[name] ?? EVERYDAY[one];
   const entry = everyday === undefined ? undefined : index.find((e) => e.food.id === everyday);
-  if (entry !== undefined && eats(diet, dietOf(entry.food)))
+  if (entry !== undefined)
     return { food: entry.food, match: matchOf(entry, name) ?? matchOf(entry, one) ?? 'alias' };
-  let hits = searchIndexed(index, name, 50);
-  if (hits.length === 0 && one !== name) hits = searchIndexed(index, one, 50);
+  let hits = searchIndexed(index, one, 50);
+  if (hits.length === 0 && one !== name) hits = searchIndexed(index, name, 50);
   return hits.find((hit) => eats(diet, dietOf(hit.food))) ?? hits[0];
 }
 
