@@ -173,7 +173,7 @@ test('saves a meal online with one tap, and offline says it needs a connection',
   await openEat(page);
   const screen = eat(page);
   await expect(screen.getByTestId(`log.${log.clientLogId}`)).toBeVisible();
-  await expect(screen.getByTestId('eat.protein')).toHaveText('5–6.7 g');
+  await expect(screen.getByTestId('eat.protein')).toHaveText('5.8–5.9 g');
 
   // One tap, right after the day arrived.
   await screen.getByTestId('eat.save.lunch').click();

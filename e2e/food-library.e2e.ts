@@ -72,7 +72,7 @@ test('looks foods up: the intro, one search for a burst of typing, an estimate a
   await searchField(page).pressSequentially('idly', { delay: 40 });
   const idli = screen.getByTestId('food.results').getByTestId('food.idli');
   await expect(idli).toContainText('Idli');
-  await expect(idli).toContainText('93–122 kcal · 2 idli (80 g)');
+  await expect(idli).toContainText('106–109 kcal · 2 idli (80 g)');
   await expect(idli.getByTestId('food.badge')).toHaveText('ESTIMATE');
   expect(sent).toEqual(['idly']);
   await shot(page, info, 'library-idly');

@@ -126,8 +126,10 @@ test('logs dal from search through the portion sheet, and a recent food at its l
   const dinner = eat(page).getByTestId('eat.slot.dinner');
   await expect(eat(page)).toBeVisible();
   await expect(dinner).toContainText('Dal tadka');
-  // 200 g of a katori of 150 g: the server's entry, whatever the pending one showed before it.
-  await expect(entries(dinner, 'log').first()).toContainText('126–208 kcal');
+  // 200 g typed against a katori of 150 g: the server's entry, whatever the pending one showed before
+  // it, is 200 g of dal (twice its 100 g row), and reads as grams, as it was entered.
+  await expect(entries(dinner, 'log').first()).toContainText('146–184 kcal');
+  await expect(entries(dinner, 'log').first().locator('.eat-line__portion')).toHaveText('200 g');
   await expect(entries(dinner, 'pending')).toHaveCount(0);
   await expect(eat(page).getByTestId('eat.eaten')).not.toHaveText('Eaten 0 kcal');
   await shot(page, info, 'eat-after-log');
@@ -490,6 +492,25 @@ test('describing a meal: consent first, check the lines, add four to lunch', asy
   await expect(logPage(page).getByTestId('log.describe')).toHaveCount(0);
 });
 
+test('a described meal reads as it was meant: a meal named as two foods, and idli by the piece', async ({
+  signedInPage: page,
+}, info) => {
+  await openLogFood(page);
+  await logPage(page).getByTestId('log.describe').click();
+  await page.getByTestId('describe.input').fill('rajma chawal, 3 idli and 1 glass milk');
+  await page.getByTestId('describe.read').click();
+  await page.getByTestId('aiConsent.allow').click();
+  await expect(page.getByTestId('describe.item.0.name')).toHaveText('Rajma curry');
+  await expect(page.getByTestId('describe.item.1.name')).toHaveText('Plain rice, cooked');
+  await expect(page.getByTestId('describe.item.2.name')).toHaveText('Idli');
+  // Three idli of a serving of two.
+  await expect(page.getByTestId('describe.item.2.portion')).toHaveText('1.5 × 2 idli (80 g)');
+  await expect(page.getByTestId('describe.item.3.name')).toHaveText('Milk, whole, Cow');
+  await expect(page.getByTestId('describe.item.3.portion')).toHaveText('1 × 1 glass (200 g)');
+  await expect(page.getByTestId('describe.add')).toHaveText(/Add 4 to/);
+  await shot(page, info, 'describe-as-meant');
+});
+
 test('the log-food page, the portion sheet and describe-a-meal in the flat palette', async ({
   signedInPage: page,
   standIn,
@@ -539,4 +560,28 @@ test('an egg steps by whole eggs in the portion sheet', async ({ signedInPage: p
   await sheet.getByTestId('portion.less').click();
   await expect(amount).toHaveValue('1');
   await shot(page, info, 'portion-sheet-egg');
+});
+
+test('a raw ingredient is logged in grams, a fruit by the piece', async ({ signedInPage: page }, info) => {
+  await openLogFood(page);
+  const screen = logPage(page);
+  await screen.getByTestId('log.source.Search').click();
+  await screen.getByTestId('log.search').fill('paneer');
+  await screen.getByTestId('log.results').getByTestId('food.paneer').click();
+  const sheet = page.getByTestId('portion.sheet');
+  await expect(sheet.locator('[data-testid^="portion.row."]')).toHaveText(['Per 100 g']);
+  await expect(sheet.getByTestId('portion.amount')).toHaveValue('100');
+  await expect(sheet.getByTestId('portion.grams')).toHaveText('100 g');
+  await shot(page, info, 'portion-sheet-paneer');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await screen.getByTestId('log.search').fill('banana');
+  const banana = screen.getByTestId('log.results').locator('[data-testid^="food.banana-ripe"]').first();
+  await expect(banana).toContainText('1 banana (100 g)');
+  await banana.click();
+  await expect(sheet.getByTestId('portion.row.Per 1 banana (100 g)')).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByTestId('portion.more').click();
+  await expect(sheet.getByTestId('portion.amount')).toHaveValue('2');
+  await shot(page, info, 'portion-sheet-banana');
 });

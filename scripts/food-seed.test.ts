@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
-import { foodSeedSchema } from '../server/src/food-rows';
+import { dietOf } from '../server/src/food-diet';
+import { type FoodRow, foodSeedSchema } from '../server/src/food-rows';
 import { indexFood, searchIndexed } from '../server/src/food-search';
 import {
   buildFoodSeed,
@@ -18,6 +19,7 @@ import {
   readIfct,
   readRecipes,
   recipeRows,
+  servingOf,
 } from './food-seed';
 
 const require = createRequire(import.meta.url);
@@ -121,6 +123,21 @@ describe('the food catalogue', () => {
       ),
     );
     expect(banded.map((f) => f.slug)).toEqual([]);
+  });
+
+  it('names each dish so that its diet can be told from its names, as its recipe has it', () => {
+    const dietOfRecipe = (recipe: Recipe) => {
+      const codes = [...recipe.ingredients.map(([code]) => code), recipe.fat?.code ?? ''];
+      if (codes.some((code) => /^[N-S]\d{3}$/.test(code))) return 'nonveg';
+      return codes.some((code) => /^M\d{3}$/.test(code)) ? 'egg' : 'veg';
+    };
+    const wrong = readRecipes().flatMap((recipe) => {
+      const dish = committed.find((food) => food.id === recipe.foodId)!;
+      return dish.source === 'estimated' && dietOf(dish) !== dietOfRecipe(recipe)
+        ? [`${dish.name}: ${dietOf(dish)}, its recipe ${dietOfRecipe(recipe)}`]
+        : [];
+    });
+    expect(wrong).toEqual([]);
   });
 
   it('gives each mess dish the figures of the same recipe as the food found in search, per gram', () => {
@@ -230,8 +247,9 @@ describe('a recipe', () => {
     serving: { label: '1 katori (150 g)', grams: 150, low: 125, high: 175 },
   };
 
-  it('spreads between the lean pot in a small helping and the rich pot in a large one', () => {
+  it('spreads a serving of stated weight by its cooking alone, a mess helping by its helping too', () => {
     const [per100, katori] = recipeRows(dal, table);
+    const [, helping] = recipeRows(dal, table, 'served');
     // Lean: 1400 kJ of dal and 10 g of ghee at 37 kJ/g = 1770 kJ = 423.0 kcal in 500 g.
     // Rich: 20 g of ghee, 2140 kJ = 511.5 kcal.
     expect(per100).toMatchObject({
@@ -242,7 +260,17 @@ describe('a recipe', () => {
       proteinLow: 4,
       proteinHigh: 4,
     });
+    // The katori weighs 150 g, so it is 1.5 times the 100 g row, lean to rich.
     expect(katori).toMatchObject({
+      servingGrams: 150,
+      kcalLow: 126, // 423.0 × 150 / 500 = 126.9, rounded down
+      kcalHigh: 154, // 511.5 × 150 / 500 = 153.4…, rounded up
+      fatLow: 3.6, // 12 g × 150 / 500
+      fatHigh: 6.6, // 22 g × 150 / 500
+      confidence: 'medium',
+    });
+    // The mess's ladle serves between 125 and 175 g of it.
+    expect(helping).toMatchObject({
       servingGrams: 150,
       kcalLow: 105, // 423.0 × 125 / 500 = 105.7, rounded down
       kcalHigh: 180, // 511.5 × 175 / 500 = 179.0…, rounded up
@@ -252,7 +280,7 @@ describe('a recipe', () => {
     });
   });
 
-  it('spreads a sweet dish with its sugar, and a dish with neither fat nor sugar by its helping alone', () => {
+  it('spreads a sweet dish with its sugar, and a mess helping of a dish with neither fat nor sugar by its helping alone', () => {
     const sweetTable = new Map([
       ...table,
       ['sugar', { ...food('sugar', { energyKj: 1673.6, proteinG: 0, fatG: 0, carbG: 100, fibreG: 0 }) }],
@@ -277,9 +305,61 @@ describe('a recipe', () => {
       fatHigh: 0.4,
     });
     expect(cup).toMatchObject({ kcalLow: 106, kcalHigh: 147 });
-    const [plain, helping] = recipeRows({ ...dal, fat: undefined }, table);
+    const [plain, katori] = recipeRows({ ...dal, fat: undefined }, table);
+    const [, helping] = recipeRows({ ...dal, fat: undefined }, table, 'served');
     expect([plain.kcalLow, plain.kcalHigh]).toEqual([66, 67]);
+    expect([katori.kcalLow, katori.kcalHigh]).toEqual([100, 101]);
     expect([helping.kcalLow, helping.kcalHigh]).toEqual([83, 118]);
+  });
+});
+
+describe('the serving of a table food', () => {
+  it.each([
+    ['eaten by the piece', 'Banana, ripe, robusta', 'Fruits', '1 banana (100 g)'],
+    ['eaten by the piece', 'Apple, big', 'Fruits', '1 apple (200 g)'],
+    ['eaten by the piece', 'Mango, ripe, alphonso', 'Fruits', '1 mango (200 g)'],
+    ['eaten by the piece', 'Egg, poultry, whole, boiled', 'Egg and Egg Products', '1 egg (50 g)'],
+    ['eaten by the piece, its own size', 'Egg, duck, whole, raw', 'Egg and Egg Products', '1 egg (70 g)'],
+    ['part of a piece', 'Egg, poultry, white, raw', 'Egg and Egg Products', '1 egg white (33 g)'],
+    ['a drink', 'Milk, whole, Cow', 'Milk and Milk Products', '1 glass (200 g)'],
+    ['a drink', 'Coconut Water', 'Miscellaneous Foods', '1 glass (200 g)'],
+    ['a drink', 'Sugarcane, juice', 'Sugars', '1 glass (200 g)'],
+    ['taken by the spoon', 'Lemon, juice', 'Fruits', '1 tbsp (15 g)'],
+    ['taken by the spoon', 'Turmeric powder', 'Condiments and Spices', '1 tsp (5 g)'],
+    ['taken by the spoon', 'Ghee', 'Edible Oils and Fats', '1 tsp (5 g)'],
+    ['taken by the spoon', 'Mustard seeds', 'Nuts and Oil Seeds', '1 tbsp (10 g)'],
+    ['eaten by the handful', 'Almond', 'Nuts and Oil Seeds', '1 handful (30 g)'],
+    ['a raw ingredient', 'Paneer', 'Milk and Milk Products', null],
+    ['a raw ingredient', 'Bengal gram, dal', 'Grain Legumes', null],
+    ['a raw ingredient', 'Rice flakes', 'Cereals and Millets', null],
+    ['a raw ingredient', 'Amaranth seed, black', 'Cereals and Millets', null],
+    ['a raw ingredient', 'Potato, brown skin, big', 'Roots and Tubers', null],
+    ['a raw ingredient', 'Brinjal - all varieties', 'Other Vegetables', null],
+    ['a raw ingredient', 'Grapes, seedless, round, green', 'Fruits', null],
+    ['a raw ingredient', 'Chicken, poultry, breast, skinless', 'Poultry', null],
+    ['a raw ingredient', 'Rohu', 'Fresh Water Fish and Shellfish', null],
+  ])('%s: %s', (_, name, group, label) => {
+    expect(servingOf({ name, group })?.label ?? null).toBe(label);
+  });
+
+  it('gives a raw ingredient its 100 g row alone, and every serving its grams', () => {
+    const paneer = committed.find((f) => f.sourceRef === 'IFCT L003')!;
+    expect(paneer.nutrition.map((row) => row.servingLabel)).toEqual(['100 g']);
+    for (const food of committed)
+      for (const row of food.nutrition.slice(1))
+        if (food.source === 'ifct')
+          expect(row.servingLabel, food.name).toBe(
+            `${row.servingLabel.replace(/ \(.*/, '')} (${row.servingGrams} g)`,
+          );
+  });
+
+  it('gives every dish a serving of stated weight that agrees with its 100 g row', () => {
+    for (const food of committed.filter((f) => f.source === 'estimated')) {
+      const [per100, serving] = food.nutrition as [FoodRow, FoodRow];
+      const share = serving.servingGrams! / 100;
+      expect(Math.abs(serving.kcalLow - per100.kcalLow * share), food.name).toBeLessThanOrEqual(share + 1);
+      expect(Math.abs(serving.kcalHigh - per100.kcalHigh * share), food.name).toBeLessThanOrEqual(share + 1);
+    }
   });
 });
 

@@ -120,24 +120,75 @@ const down = (v: number, f: number) => Math.floor(v * f + 1e-9) / f;
 // `+ 0` turns the -0 of a nought rounded up into 0.
 const up = (v: number, f: number) => Math.ceil(v * f - 1e-9) / f + 0;
 
-/** The everyday helping of a raw food, by its group: grams stated, so the numbers stay exact. */
-const HELPINGS: Record<string, { label: string; grams: number }> = {
-  'Cereals and Millets': { label: '1 cup, raw (50 g)', grams: 50 },
-  'Grain Legumes': { label: '1 katori, raw (30 g)', grams: 30 },
-  'Green Leafy Vegetables': { label: '1 cup (50 g)', grams: 50 },
-  'Other Vegetables': { label: '1 cup (100 g)', grams: 100 },
-  Fruits: { label: '1 cup (100 g)', grams: 100 },
-  'Roots and Tubers': { label: '1 cup (100 g)', grams: 100 },
-  'Condiments and Spices': { label: '1 tsp (5 g)', grams: 5 },
-  'Nuts and Oil Seeds': { label: '1 handful (30 g)', grams: 30 },
-  Sugars: { label: '1 tbsp (15 g)', grams: 15 },
-  Mushrooms: { label: '1 cup (70 g)', grams: 70 },
-  'Miscellaneous Foods': { label: '1 cup (100 g)', grams: 100 },
-  'Milk and Milk Products': { label: '1 glass (200 g)', grams: 200 },
-  'Egg and Egg Products': { label: '1 egg (50 g)', grams: 50 },
-  'Edible Oils and Fats': { label: '1 tsp (5 g)', grams: 5 },
-};
-const MEAT_HELPING = { label: '1 portion (100 g)', grams: 100 };
+/** A serving of a table food: its name as people say it and its weight, so the numbers stay exact. */
+export interface Serving {
+  readonly label: string;
+  readonly grams: number;
+}
+
+const serving = (label: string, grams: number): Serving => ({ label: `${label} (${grams} g)`, grams });
+
+/** Foods drunk by the glass. */
+const DRINKS: readonly RegExp[] = [/^milk, whole/i, /juice$/i, /^coconut water$/i, /^toddy$/i];
+
+/** Foods eaten by the piece, with the edible weight of one everyday piece. */
+const PIECES: readonly [RegExp, string, number][] = [
+  [/^apple, big/i, '1 apple', 200],
+  [/^apple, green/i, '1 apple', 150],
+  [/^apple, small/i, '1 apple', 100],
+  [/^banana, ripe/i, '1 banana', 100],
+  [/^guava/i, '1 guava', 100],
+  [/^mango, ripe/i, '1 mango', 200],
+  [/^orange, pulp/i, '1 orange', 130],
+  [/^sweet lime|^lime, sweet/i, '1 mosambi', 130],
+  [/^pear$/i, '1 pear', 150],
+  [/^peach$/i, '1 peach', 100],
+  [/^plum$/i, '1 plum', 50],
+  [/^sapota$/i, '1 chikoo', 80],
+  [/^custard apple$/i, '1 custard apple', 100],
+  [/^pomegranate/i, '1 pomegranate', 150],
+  [/^avocado/i, '1 avocado', 150],
+  [/^fig$/i, '1 fig', 40],
+  [/^dates, dry/i, '1 date', 8],
+  [/^egg, \w+( \w+)?, (whole, (raw|boiled))$/i, '1 egg', 50],
+  [/^egg, .*white/i, '1 egg white', 33],
+  [/^egg, .*yolk/i, '1 egg yolk', 17],
+  [/^egg, .*omlet/i, '1-egg omelette', 50],
+];
+
+/** Eggs of other birds than the hen, each its own size. */
+const EGG_SIZES: readonly [RegExp, number][] = [
+  [/^egg, duck/i, 70],
+  [/^egg, quial/i, 10],
+];
+
+/** Foods taken by the spoon, by their group or name. */
+const TEASPOON_GROUPS = new Set(['Condiments and Spices', 'Edible Oils and Fats']);
+const NUTS = 'Nuts and Oil Seeds';
+/** Of the nuts and oil seeds, the small seeds. */
+const SEEDS = /seeds?\b|^linseeds/i;
+
+/**
+ * The one serving of a table food besides its 100 g, or none: a piece for what is eaten by the piece
+ * (1 banana, 1 apple, 1 egg), a glass only for drinks, a spoon for spices, fats, seeds and sugar, a
+ * handful of nuts; every other food (grains, pulses, vegetables, meat and fish, paneer) is a raw
+ * ingredient and is counted in grams alone. Cooked dishes take their serving from their recipe.
+ */
+export function servingOf(food: Pick<IfctFood, 'name' | 'group'>): Serving | null {
+  const { name, group } = food;
+  if (/^lemon, juice/i.test(name)) return serving('1 tbsp', 15);
+  if (DRINKS.some((re) => re.test(name))) return serving('1 glass', 200);
+  const piece = PIECES.find(([re]) => re.test(name));
+  if (piece !== undefined) {
+    const [, label, grams] = piece;
+    const size = label === '1 egg' ? EGG_SIZES.find(([re]) => re.test(name))?.[1] : undefined;
+    return serving(label, size ?? grams);
+  }
+  if (TEASPOON_GROUPS.has(group)) return serving('1 tsp', 5);
+  if (/^jaggery/i.test(name) || (group === NUTS && SEEDS.test(name))) return serving('1 tbsp', 10);
+  if (group === NUTS) return serving('1 handful', 30);
+  return null;
+}
 
 function exactRow(food: IfctFood, basis: FoodRow['basis'], label: string, grams: number): FoodRow {
   const share = grams / 100;
@@ -163,7 +214,7 @@ function exactRow(food: IfctFood, basis: FoodRow['basis'], label: string, grams:
 
 /** A food of the table as the catalogue holds it: its published figures, its code and local names. */
 export function ifctFood(food: IfctFood, slug: string): SeedFood {
-  const helping = HELPINGS[food.group] ?? MEAT_HELPING;
+  const helping = servingOf(food);
   return {
     id: `food_ifct_${food.code.toLowerCase()}`,
     slug,
@@ -177,7 +228,7 @@ export function ifctFood(food: IfctFood, slug: string): SeedFood {
     aliases: localAliases(food.localNames, food.name),
     nutrition: [
       exactRow(food, 'per_100g', '100 g', 100),
-      exactRow(food, 'per_serving', helping.label, helping.grams),
+      ...(helping === null ? [] : [exactRow(food, 'per_serving', helping.label, helping.grams)]),
     ],
     community: false,
   };
@@ -363,16 +414,25 @@ function rangeRow(
 }
 
 /**
- * A recipe's two rows: 100 g (the spread of fat and sugar alone) and one helping (that and the
- * helping's own spread).
+ * How a helping's row spreads: a serving of stated weight by the cooking alone (the lean pot to the
+ * rich one, both at its weight), so that its grams agree with the 100 g row; a mess helping, which the
+ * counter serves by the ladle, from the lean pot in the small helping to the rich pot in the large one.
  */
-export function recipeRows(recipe: Recipe, table: ReadonlyMap<string, IfctFood>): [FoodRow, FoodRow] {
+export type HelpingSpread = 'stated' | 'served';
+
+/** A recipe's two rows: 100 g and one helping, both spread by the fat and sugar of the cooking. */
+export function recipeRows(
+  recipe: Recipe,
+  table: ReadonlyMap<string, IfctFood>,
+  spread: HelpingSpread = 'stated',
+): [FoodRow, FoodRow] {
   const lean = potOf(recipe, recipe.fat?.low ?? 0, recipe.sweet?.low ?? 0, table);
   const rich = potOf(recipe, recipe.fat?.high ?? 0, recipe.sweet?.high ?? 0, table);
   const { cookedGrams: cooked, serving } = recipe;
+  const [low, high] = spread === 'served' ? [serving.low, serving.high] : [serving.grams, serving.grams];
   return [
     rangeRow('per_100g', '100 g', 100, lean, rich, cooked, 100, 100),
-    rangeRow('per_serving', serving.label, serving.grams, lean, rich, cooked, serving.low, serving.high),
+    rangeRow('per_serving', serving.label, serving.grams, lean, rich, cooked, low, high),
   ];
 }
 
@@ -442,7 +502,7 @@ export function buildFoodSeed(): FoodSeed {
       const recipe = bySlug.get(dish.slug);
       if (recipe === undefined) throw new Error(`the mess dish ${dish.slug} has no recipe`);
       const served = { ...recipe, serving: recipe.messServing ?? recipe.serving };
-      const { basis: _, ...serving } = recipeRows(served, table)[1];
+      const { basis: _, ...serving } = recipeRows(served, table, 'served')[1];
       return { ...dish, nutrition: serving };
     }),
   };

@@ -1,10 +1,13 @@
 // The stand-in's reading of a described meal: fixed rules, no model. The text is cut into phrases at
-// commas, "and", "with" and "+"; each phrase gives a quantity, a unit and a food found by the
-// catalogue's search, or an estimate for a dish kept out of the catalogue, or a problem. The same
-// text always gives the same answer.
+// commas, "and", "with" and "+", and a meal named as one that is two foods ("rajma chawal") into
+// both; each phrase gives a quantity, a unit and a food found by the catalogue's search (the everyday
+// food where a word names several, one the user's diet allows where the search offers one), or an
+// estimate for a dish kept out of the catalogue, or a problem. The same text always gives the same
+// answer.
 
+import { dietOf, eats, type UserDiet } from './food-diet';
 import type { FoodRow, SeedFood } from './food-rows';
-import { type IndexedFood, type MatchKind, searchIndexed } from './food-search';
+import { type IndexedFood, type MatchKind, matchOf, searchIndexed } from './food-search';
 
 export const PARSE_MODEL = 'nuvor-stand-in-rules';
 
@@ -55,6 +58,52 @@ const ESTIMATES: Record<
   undhiyu: { grams: 200, kcal: 280, proteinG: 7, carbG: 26, fatG: 17 },
 };
 
+/** The food a student means by an everyday word that names several in the catalogue. */
+const EVERYDAY: Record<string, string> = {
+  rice: 'food_plain_rice_cooked',
+  chawal: 'food_plain_rice_cooked',
+  'plain rice': 'food_plain_rice_cooked',
+  milk: 'food_ifct_l002',
+  doodh: 'food_ifct_l002',
+  egg: 'food_ifct_m004',
+  'boiled egg': 'food_ifct_m004',
+  anda: 'food_ifct_m004',
+  banana: 'food_ifct_e012',
+  kela: 'food_ifct_e012',
+  poha: 'food_poha_cooked',
+  tea: 'food_masala_chai',
+  chai: 'food_masala_chai',
+};
+
+/** Meals named as one that are two foods, each read as a phrase of its own. */
+const PAIRS: Record<string, readonly [string, string]> = {
+  'rajma chawal': ['rajma', 'rice'],
+  'rajma rice': ['rajma', 'rice'],
+  'dal chawal': ['dal', 'rice'],
+  'dal rice': ['dal', 'rice'],
+  'chole chawal': ['chole', 'rice'],
+  'kadhi chawal': ['kadhi', 'rice'],
+  'sambar rice': ['sambar', 'rice'],
+  'chole bhature': ['chole', 'bhatura'],
+  'dal roti': ['dal', 'roti'],
+};
+
+/** Words of a serving label that measure rather than count ("1 katori", not "2 idli"). */
+const MEASURES = new Set([
+  ...UNITS,
+  'tbsp',
+  'tsp',
+  'handful',
+  'ladle',
+  'pack',
+  'packet',
+  'pouch',
+  'bottle',
+  'can',
+  'jar',
+  'scoop',
+]);
+
 export interface ParsedItem {
   phrase: string;
   quantity: number;
@@ -90,12 +139,66 @@ function quantityOf(token: string): number | null {
   return NUMBER_WORDS[token] ?? null;
 }
 
-/** The phrases of a text, trimmed, empty ones left out. */
+/** The phrases of a text, trimmed, empty ones left out, a meal named as two foods cut in two. */
 export function phrasesOf(text: string): string[] {
   return text
     .split(/,|\+|\band\b|\bwith\b/i)
     .map((p) => p.trim().replace(/\s+/g, ' '))
-    .filter((p) => p.length > 0);
+    .filter((p) => p.length > 0)
+    .flatMap((phrase) => {
+      const lower = phrase.toLowerCase();
+      for (const [meal, foods] of Object.entries(PAIRS))
+        if (lower === meal || lower.endsWith(` ${meal}`)) {
+          const head = phrase.slice(0, phrase.length - meal.length);
+          return foods.map((food) => `${head}${food}`);
+        }
+      return [phrase];
+    });
+}
+
+/** A name's plural words as singular: "boiled eggs" is "boiled egg", "tomatoes" "tomato". */
+const singular = (name: string) =>
+  name
+    .split(' ')
+    .map((word) =>
+      /oes$/.test(word)
+        ? word.slice(0, -2)
+        : /[^s]s$/.test(word) && word.length > 3
+          ? word.slice(0, -1)
+          : word,
+    )
+    .join(' ');
+
+/**
+ * The food a name means: the everyday food of an everyday word (whatever the diet, as the name asks
+ * for it), else the catalogue's search for the name with its plurals made singular (and as written
+ * when that finds nothing), taking the best hit the diet allows, or the best hit at all when the
+ * diet allows none, as the name then asks for that food itself.
+ */
+function foodFor(
+  name: string,
+  index: readonly IndexedFood<SeedFood>[],
+  diet: UserDiet,
+): { food: SeedFood; match: MatchKind } | undefined {
+  const one = singular(name);
+  const everyday = EVERYDAY[name] ?? EVERYDAY[one];
+  const entry = everyday === undefined ? undefined : index.find((e) => e.food.id === everyday);
+  if (entry !== undefined)
+    return { food: entry.food, match: matchOf(entry, name) ?? matchOf(entry, one) ?? 'alias' };
+  let hits = searchIndexed(index, one, 50);
+  if (hits.length === 0 && one !== name) hits = searchIndexed(index, name, 50);
+  return hits.find((hit) => eats(diet, dietOf(hit.food))) ?? hits[0];
+}
+
+/**
+ * How many servings of a row a count of pieces is: "3 idli" of a row of "2 idli (80 g)" is 1.5
+ * servings; a count against a measure ("2" of "1 katori") is that many servings.
+ */
+function servingsFor(row: FoodRow, quantity: number, unit: Unit | null): number {
+  if (unit !== null && unit !== 'piece' && unit !== 'slice') return quantity;
+  const counted = /^(\d+) (\S+)/.exec(row.servingLabel);
+  if (row.basis !== 'per_serving' || counted === null || MEASURES.has(counted[2]!)) return quantity;
+  return quantity / Number(counted[1]);
 }
 
 function rowFor(food: SeedFood, unit: Unit | null): FoodRow {
@@ -106,26 +209,11 @@ function rowFor(food: SeedFood, unit: Unit | null): FoodRow {
   return labelled ?? food.nutrition.find((r) => r.basis === 'per_serving') ?? (food.nutrition[0] as FoodRow);
 }
 
-/**
- * The food a name means: the whole name's best hit, else the best hit of its longest run of words that
- * has one, the last words first, as a dish is named last and its qualifiers come before it ("egg
- * omelette" is an Omelette, "plain dal tadka" a Dal tadka). Runs of one short word are not tried.
- */
-export function hitFor(name: string, index: readonly IndexedFood<SeedFood>[]) {
-  const words = name.split(' ').filter((word) => word.length > 0);
-  for (let length = words.length; length >= 1; length--) {
-    const starts = Array.from({ length: words.length - length + 1 }, (_, i) => words.length - length - i);
-    for (const start of starts) {
-      const run = words.slice(start, start + length).join(' ');
-      if (length === 1 && run.length < 3) continue;
-      const hit = searchIndexed(index, run, 1)[0];
-      if (hit !== undefined) return hit;
-    }
-  }
-  return undefined;
-}
-
-export function parsePhrase(phrase: string, index: readonly IndexedFood<SeedFood>[]): ParsedItem {
+export function parsePhrase(
+  phrase: string,
+  index: readonly IndexedFood<SeedFood>[],
+  diet: UserDiet = 'vegetarian',
+): ParsedItem {
   const words = phrase.toLowerCase().split(' ');
   let quantity: number | null = null;
   let unit: Unit | null = null;
@@ -170,7 +258,7 @@ export function parsePhrase(phrase: string, index: readonly IndexedFood<SeedFood
       },
       problem: null,
     };
-  const hit = name.length === 0 ? undefined : hitFor(name, index);
+  const hit = name.length === 0 ? undefined : foodFor(name, index, diet);
   if (hit === undefined)
     return {
       ...base,
@@ -180,7 +268,7 @@ export function parsePhrase(phrase: string, index: readonly IndexedFood<SeedFood
       problem: `“${name || phrase}” is not in NUVOR's food list.`,
     };
   const row = rowFor(hit.food, unit);
-  const servings = unit === 'g' || unit === 'ml' ? round1(qty) / 100 : qty;
+  const servings = unit === 'g' || unit === 'ml' ? round1(qty) / 100 : servingsFor(row, qty, unit);
   const mid = (low: number, high: number) => round1(((low + high) / 2) * servings);
   return {
     ...base,
@@ -206,8 +294,12 @@ export function parsePhrase(phrase: string, index: readonly IndexedFood<SeedFood
 }
 
 /** The whole answer of the parse endpoint for a text already checked. */
-export function parseMeal(text: string, index: readonly IndexedFood<SeedFood>[]) {
-  const items = phrasesOf(text).map((phrase) => parsePhrase(phrase, index));
+export function parseMeal(
+  text: string,
+  index: readonly IndexedFood<SeedFood>[],
+  diet: UserDiet = 'vegetarian',
+) {
+  const items = phrasesOf(text).map((phrase) => parsePhrase(phrase, index, diet));
   const rank = { high: 0, medium: 1, low: 2 } as const;
   const confidence = items.reduce<'high' | 'medium' | 'low'>(
     (worst, item) => (rank[item.confidence] > rank[worst] ? item.confidence : worst),

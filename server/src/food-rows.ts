@@ -36,7 +36,7 @@ export const seedFoodSchema = z
     isVerified: z.boolean(),
     isCustom: z.boolean(),
     aliases: z.array(z.string().min(1)),
-    nutrition: z.array(foodRowSchema).min(2).max(4),
+    nutrition: z.array(foodRowSchema).min(1).max(4),
     community: z.boolean(),
   })
   .strict();

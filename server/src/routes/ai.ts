@@ -4,9 +4,10 @@ import { type CoachFacts, coachAnswer } from '../coach-rules';
 import { hasConsent } from '../consents';
 import type { ApiArea, StandInContext } from '../context';
 import { ApiError, parseWith } from '../errors';
+import { isUserDiet } from '../food-diet';
 import { parseMeal } from '../food-parse';
 import { foodSeedSchema } from '../food-rows';
-import { indexFood } from '../food-search';
+import { indexFood, searchableFoods } from '../food-search';
 import { todayActionLookup } from '../today-actions';
 
 // The AI area: whether the server can answer with a model, the coach chat and the plain-words
@@ -97,7 +98,7 @@ export const aiArea: ApiArea = {
 
   routes(app, context) {
     const { settings, users, db } = context;
-    const index = context.seed.read('foods', foodSeedSchema).map(indexFood);
+    const index = searchableFoods(context.seed.read('foods', foodSeedSchema)).map(indexFood);
     const exercises = context.seed
       .read('exercises', z.array(z.object({ id: z.string(), name: z.string() }).loose()))
       .map(({ id, name }) => ({ id, name }));
@@ -175,7 +176,8 @@ export const aiArea: ApiArea = {
           : ApiError.unavailable('NUVOR AI is not available just now.');
       if (fault?.fault === 'unreadable')
         return reply.status(200).type('application/json').send('{"draft": {"data": ');
-      return parseMeal(body.text, index);
+      const diet = context.profiles.diet(user.id)?.dietType;
+      return parseMeal(body.text, index, isUserDiet(diet) ? diet : 'vegetarian');
     });
   },
 

@@ -4,7 +4,7 @@ import type { ApiArea } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { type FoodRow, foodSeedSchema, type SeedFood } from '../food-rows';
-import { type IndexedFood, indexFood, searchIndexed } from '../food-search';
+import { type IndexedFood, indexFood, searchableFoods, searchIndexed } from '../food-search';
 import { idempotent } from '../idempotent';
 import { asSeenBy, foodsVisibleTo, userFoodVisibleTo } from '../user-foods';
 
@@ -167,7 +167,7 @@ export const nutritionFoodsArea: ApiArea = {
     const { db, users, clock } = context;
     const store = new FoodStore(db);
     const seed = context.seed.read('foods', foodSeedSchema);
-    const seedIndex = seed.map(indexFood);
+    const seedIndex = searchableFoods(seed).map(indexFood);
     const seedById = new Map(seed.map((food) => [food.id, food]));
 
     const findFood = (owner: string, id: string): SeedFood | null =>

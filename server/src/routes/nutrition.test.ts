@@ -112,6 +112,30 @@ describe('the food seed', () => {
 });
 
 describe('/v1/nutrition', () => {
+  it('keeps grams typed against a serving as grams of the food, with the figures of its 100 g row', async () => {
+    const user = await signedIn();
+    const created = await user.call('POST', 'v1/nutrition/logs', dalLog({ grams: 150 }));
+    const { log } = (await created.json()) as {
+      log: {
+        items: { basis: string; servingLabel: string; servings: number; grams: number; kcalLow: number }[];
+      };
+    };
+    const dal = foodSeedSchema
+      .parse(JSON.parse(readFileSync(new URL('../../seed/foods.json', import.meta.url), 'utf8')))
+      .find((food) => food.id === 'food_dal_tadka')!;
+    const [per100, katori] = dal.nutrition;
+    expect(log.items[0]).toMatchObject({
+      basis: 'per_100g',
+      servingLabel: '100 g',
+      servings: 1.5,
+      grams: 150,
+    });
+    expect(log.items[0]!.kcalLow).toBe(Math.floor(per100!.kcalLow * 1.5));
+    // The katori of 150 g is the same 150 g, up to the rounding of each row.
+    expect(katori!.servingGrams).toBe(150);
+    expect(Math.abs(katori!.kcalLow - log.items[0]!.kcalLow)).toBeLessThanOrEqual(1);
+  });
+
   it("logs once per client log id and sums the day in the user's zone", async () => {
     const user = await signedIn();
     const body = dalLog({ servings: 2 });

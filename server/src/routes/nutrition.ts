@@ -438,6 +438,10 @@ export const nutritionArea: ApiArea = {
               }
               if (unit === null) throw ApiError.validation(`items.${i}.grams`, 'this serving has no weight');
               const grams = item.grams as number;
+              // Grams are grams whichever row they were typed against (a serving of stated weight
+              // agrees with its food's 100 g), so the log keeps them as grams of the 100 g row.
+              const per100 = food.nutrition.find((r) => r.basis === 'per_100g');
+              if (per100 !== undefined) return foodItem(i, food, per100, grams / 100, tenths(grams));
               return foodItem(i, food, row, grams / unit, tenths(grams));
             }),
           };
