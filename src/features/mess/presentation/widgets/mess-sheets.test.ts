@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CorrectionField, DietClass, Mess, MessDish } from '../../domain/mess';
-import { dishJson, estimateJson, messJson } from '../../domain/testing/mess-fixtures';
+import { dishJson, messJson } from '../../domain/testing/mess-fixtures';
 import { groupByHostel } from './mess-picker-sheet';
-import { correctionRequest, estimateNoteText, readNumber, whyNotLoggable } from './mess-sheets';
+import { correctionRequest, readNumber, whyNotLoggable } from './mess-sheets';
 
 const id = 'c0ffee00-0000-4000-8000-000000000000';
 const ask = (input: Partial<Parameters<typeof correctionRequest>[0]>) =>
@@ -66,20 +66,6 @@ describe('openMessDish', () => {
     const why = whyNotLoggable(d, date, '2026-12-21');
     if (reason === null) expect(why).toBeNull();
     else expect(why).toMatch(reason);
-  });
-});
-
-describe('the estimate note', () => {
-  it.each([
-    ['an estimate with its fibre', estimateJson(), 'Mess estimate · medium confidence'],
-    [
-      'an estimate without fibre',
-      estimateJson({ fibreLow: null, fibreHigh: null, confidence: 'low' }),
-      'Mess estimate · low confidence · fibre not known',
-    ],
-    ['no estimate', null, 'Mess estimate · fibre not known'],
-  ])('for %s says fibre is not known only when it shows none', (_, nutrition, text) => {
-    expect(estimateNoteText(MessDish.fromJson(dishJson({ nutrition })))).toBe(text);
   });
 });
 

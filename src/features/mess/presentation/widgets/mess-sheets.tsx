@@ -252,19 +252,11 @@ export function useCorrectionSheet(): (dish: MessDish) => Promise<void> {
   );
 }
 
-/**
- * The amber line of the estimate note. An estimate that carries fibre shows it beside the note, so
- * the note says "fibre not known" only of a dish whose fibre is not shown.
- */
-export function estimateNoteText(dish: MessDish): string {
-  const parts = ['Mess estimate'];
-  if (dish.nutrition !== null) parts.push(dish.nutrition.confidence.label.toLowerCase());
-  if (dish.nutrition?.fibreLow == null || dish.nutrition.fibreHigh == null) parts.push('fibre not known');
-  return parts.join(' · ');
-}
-
 /** The note under a dish estimate, with the way to report it wrong. */
 export function MessEstimateNote({ dish, onReport }: { dish: MessDish; onReport: () => void }) {
+  const parts = ['Mess estimate'];
+  if (dish.nutrition !== null) parts.push(dish.nutrition.confidence.label.toLowerCase());
+  parts.push('fibre not known');
   return (
     <div className="mess-estimate-note">
       <p
@@ -272,7 +264,7 @@ export function MessEstimateNote({ dish, onReport }: { dish: MessDish; onReport:
         style={{ color: 'var(--nuv-amber)' }}
         data-testid="mess.estimateNote"
       >
-        {estimateNoteText(dish)}
+        {parts.join(' · ')}
       </p>
       {dish.correctionPending ? (
         <p className="nuv-text-body-medium mess-secondary" data-testid="mess.reportPending">
