@@ -49,7 +49,9 @@ test('a student opens the own mess from Eat, moves through the days, reports a d
   await expect(rice.getByTestId('mess.add')).toBeVisible();
   await rice.click();
   const portion = page.getByTestId('portion.sheet');
-  await expect(portion.getByTestId('mess.estimateNote')).toHaveText('Mess estimate · medium confidence');
+  await expect(portion.getByTestId('mess.estimateNote')).toHaveText(
+    'Mess estimate · medium confidence · fibre not known',
+  );
   await portion.getByTestId('portion.slot.Lunch').click();
   await shot(page, info, 'mess-portion');
   await portion.getByTestId('portion.log').click();
@@ -78,7 +80,9 @@ test('a student opens the own mess from Eat, moves through the days, reports a d
   await expect(infoSheet.getByTestId('mess.info.reason')).toHaveText(
     'This day has not happened yet: its menu can be viewed, not logged.',
   );
-  await expect(infoSheet.getByTestId('mess.estimateNote')).toHaveText('Mess estimate · medium confidence');
+  await expect(infoSheet.getByTestId('mess.estimateNote')).toHaveText(
+    'Mess estimate · medium confidence · fibre not known',
+  );
   await shot(page, info, 'mess-info');
   await infoSheet.getByTestId('mess.report').click();
   const report = page.getByTestId('mess.correction');
