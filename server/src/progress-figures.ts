@@ -1,4 +1,5 @@
 import type { StandInDb } from './db';
+import { localDateOf } from './local-date';
 import type { Profiles } from './profiles';
 import { activeProgramOf } from './stored-programs';
 import type { Landmarks, LandmarkTable, Muscle } from './training-volume';
@@ -65,17 +66,7 @@ export interface LoggedDay {
   readonly proteinG: number;
 }
 
-function localDateOf(instant: string, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  })
-    .formatToParts(new Date(instant))
-    .reduce<Record<string, string>>((acc, part) => Object.assign(acc, { [part.type]: part.value }), {});
-  return `${parts.year}-${parts.month}-${parts.day}`;
-}
+const localDateOfInstant = (instant: string, timeZone: string) => localDateOf(new Date(instant), timeZone);
 
 /** A user's completed sessions, oldest first, by the local day of their completion. */
 export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
@@ -89,7 +80,7 @@ export function doneSessions(db: StandInDb, userId: string, timeZone: string): D
         (JSON.parse(row.json) as { session: { id: string; completedAt: string; exercises: ExerciseRow[] } })
           .session,
     )
-    .map((s) => ({ id: s.id, date: localDateOf(s.completedAt, timeZone), exercises: s.exercises }));
+    .map((s) => ({ id: s.id, date: localDateOfInstant(s.completedAt, timeZone), exercises: s.exercises }));
 }
 
 /** A user's logged days with their summed kcal and protein (the middle of each range). */
@@ -126,7 +117,7 @@ export function plannedInWeek(
     days: { isRest?: boolean; dayOfWeek?: number }[];
   } | null;
   if (program === null) return null;
-  const since = program.createdAt === undefined ? null : localDateOf(program.createdAt, timeZone);
+  const since = program.createdAt === undefined ? null : localDateOfInstant(program.createdAt, timeZone);
   const training = program.days.filter((day) => day.isRest !== true);
   return (monday) =>
     training.filter((day, i) => {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
+import { localDateOf } from '../local-date';
 import { todayIn } from '../profiles';
 import { activeProgramOf } from '../stored-programs';
 import { isInProcess } from '../test-scope';
@@ -102,7 +103,7 @@ class RecoveryStore {
 
 function localDate(instant: Date, zone: string): string {
   try {
-    return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(instant);
+    return localDateOf(instant, zone);
   } catch {
     return instant.toISOString().slice(0, 10);
   }
