@@ -141,10 +141,19 @@ export class SessionStore {
     const { session } = stored;
     this.db
       .prepare(
-        `INSERT INTO workout_sessions (id, owner, status, started_at, json) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET status = excluded.status, json = excluded.json`,
+        `INSERT INTO workout_sessions (id, owner, status, started_at, completed_at, json) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET status = excluded.status, completed_at = excluded.completed_at,
+           json = excluded.json`,
       )
-      .run(session.id, owner, session.status, session.startedAt, JSON.stringify(stored));
+      .run(
+        session.id,
+        owner,
+        session.status,
+        session.startedAt,
+        completedAtOf(session),
+        JSON.stringify(stored),
+      );
+    writeMarks(this.db, owner, session);
     return session;
   }
 
@@ -162,55 +171,178 @@ export class SessionStore {
     return rows.map((row) => (JSON.parse(row.json) as Stored).session);
   }
 
-  /** Completed sessions, newest first. */
-  completed(owner: string): Session[] {
+  /** Completed sessions started at or after `startedFrom` (as the rows keep it), newest first. */
+  completedSince(owner: string, startedFrom: string): Session[] {
     return this.db
-      .prepare<[string], { json: string }>(
-        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at DESC",
+      .prepare<[string, string], { json: string }>(
+        `SELECT json FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
+         ORDER BY started_at DESC`,
       )
-      .all(owner)
+      .all(owner, startedFrom)
       .map((row) => (JSON.parse(row.json) as Stored).session);
   }
 
-  /** Each completed session's working sets of one catalogue exercise, newest first. */
-  history(owner: string, exerciseId: string): ExerciseHistory[] {
-    return this.completed(owner).flatMap((session) => {
+  /**
+   * The latest `limit` completed sessions with working sets of one catalogue exercise, newest first,
+   * with those sets. `loaded` keeps the sessions read, for a caller that asks of several exercises.
+   */
+  history(
+    owner: string,
+    exerciseId: string,
+    limit: number,
+    loaded: Map<string, Session> = new Map(),
+  ): ExerciseHistory[] {
+    const ids = this.db
+      .prepare<[string, string, number], { session_id: string }>(
+        `SELECT DISTINCT m.session_id, m.started_at, s.rowid FROM workout_set_marks m
+           JOIN workout_sessions s ON s.id = m.session_id
+         WHERE m.session_owner = ? AND m.exercise_id = ?
+         ORDER BY m.started_at DESC, s.rowid DESC LIMIT ?`,
+      )
+      .all(owner, exerciseId, limit);
+    return ids.flatMap(({ session_id }) => {
+      let session = loaded.get(session_id);
+      if (session === undefined) {
+        session = this.find(owner, session_id)?.session;
+        if (session === undefined) return [];
+        loaded.set(session_id, session);
+      }
       const sets = session.exercises
         .filter((e) => e.exerciseId === exerciseId)
         .flatMap((e) => e.sets.filter((set) => set.setType === 'working'));
-      return sets.length === 0
-        ? []
-        : [{ sessionId: session.id, completedAt: session.completedAt ?? session.startedAt, sets }];
+      return [{ sessionId: session.id, completedAt: session.completedAt ?? session.startedAt, sets }];
     });
   }
 
-  /** The best working set per exercise over completed sessions other than `except`. */
+  /**
+   * The best working set per exercise over completed sessions other than `except`: the heaviest load
+   * (the most reps among sets of it) and the best estimate, from each session's marks.
+   */
   bests(owner: string, except: string): Map<string, Best> {
     const rows = this.db
-      .prepare<[string, string], { json: string }>(
-        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' AND id <> ?",
+      .prepare<[string, string], { exercise_id: string; weight_kg: number; max_reps: number }>(
+        `SELECT exercise_id, weight_kg, max_reps FROM workout_set_marks
+         WHERE session_owner = ? AND session_id <> ? AND weight_kg IS NOT NULL`,
       )
       .all(owner, except);
     const bests = new Map<string, Best>();
-    for (const row of rows) {
-      for (const exercise of (JSON.parse(row.json) as Stored).session.exercises) {
-        for (const set of exercise.sets) {
-          if (set.setType !== 'working' || set.weightKg === null) continue;
-          const best = bests.get(exercise.exerciseId);
-          const e1rm = estimate(set.weightKg, set.reps);
-          if (!best) {
-            bests.set(exercise.exerciseId, { weightKg: set.weightKg, reps: set.reps, estimated1rm: e1rm });
-            continue;
-          }
-          if (set.weightKg > best.weightKg || (set.weightKg === best.weightKg && set.reps > best.reps)) {
-            best.weightKg = set.weightKg;
-            best.reps = set.reps;
-          }
-          best.estimated1rm = Math.max(best.estimated1rm, e1rm);
-        }
+    for (const { exercise_id: exerciseId, weight_kg: weightKg, max_reps: reps } of rows) {
+      // At one load the estimate grows with the reps: the most reps at it give its best estimate.
+      const e1rm = estimate(weightKg, reps);
+      const best = bests.get(exerciseId);
+      if (!best) {
+        bests.set(exerciseId, { weightKg, reps, estimated1rm: e1rm });
+        continue;
       }
+      if (weightKg > best.weightKg || (weightKg === best.weightKg && reps > best.reps)) {
+        best.weightKg = weightKg;
+        best.reps = reps;
+      }
+      best.estimated1rm = Math.max(best.estimated1rm, e1rm);
     }
     return bests;
+  }
+
+  /** The latest start of a completed session with working sets for each set of muscles trained. */
+  lastTrained(owner: string): { muscles: string[]; startedAt: string }[] {
+    return this.db
+      .prepare<[string], { muscles: string; last: string }>(
+        `SELECT muscles, MAX(started_at) AS last FROM workout_set_marks WHERE session_owner = ?
+         GROUP BY muscles`,
+      )
+      .all(owner)
+      .map((row) => ({ muscles: JSON.parse(row.muscles) as string[], startedAt: row.last }));
+  }
+}
+
+// ---- The marks: a small summary of each completed session, kept beside it ----
+//
+// Every completed session's working sets, one row per exercise, muscles and load, with the most reps
+// done at that load. Rewritten with the session on every save, so that the bests, the latest sessions
+// of an exercise and the muscles' last training are read from a few small rows instead of every
+// session's whole record. The rows go with their session (the cascade), and so with the account.
+
+export const SESSION_MARKS_TABLE = `CREATE TABLE workout_set_marks (
+  session_id TEXT NOT NULL REFERENCES workout_sessions (id) ON DELETE CASCADE,
+  session_owner TEXT NOT NULL,
+  started_at TEXT NOT NULL,
+  exercise_id TEXT NOT NULL,
+  muscles TEXT NOT NULL,
+  weight_kg REAL,
+  max_reps INTEGER NOT NULL
+)`;
+
+/** The instant a session ended, in the one ISO form, for ordering; null while it runs. */
+function completedAtOf(session: Session): string | null {
+  if (session.completedAt === null) return null;
+  const ms = Date.parse(session.completedAt);
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}
+
+interface Mark {
+  exerciseId: string;
+  muscles: string;
+  weightKg: number | null;
+  maxReps: number;
+}
+
+function marksOf(session: Session): Mark[] {
+  if (session.status !== 'completed') return [];
+  const marks = new Map<string, Mark>();
+  for (const exercise of session.exercises) {
+    const muscles = JSON.stringify([...exercise.primaryMuscles, ...(exercise.secondaryMuscles ?? [])]);
+    for (const set of exercise.sets) {
+      if (set.setType !== 'working') continue;
+      const key = JSON.stringify([exercise.exerciseId, muscles, set.weightKg]);
+      const mark = marks.get(key);
+      if (mark === undefined)
+        marks.set(key, {
+          exerciseId: exercise.exerciseId,
+          muscles,
+          weightKg: set.weightKg,
+          maxReps: set.reps,
+        });
+      else mark.maxReps = Math.max(mark.maxReps, set.reps);
+    }
+  }
+  return [...marks.values()];
+}
+
+function writeMarks(db: StandInDb, owner: string, session: Session): void {
+  db.prepare('DELETE FROM workout_set_marks WHERE session_id = ?').run(session.id);
+  const insert = db.prepare(
+    `INSERT INTO workout_set_marks (session_id, session_owner, started_at, exercise_id, muscles, weight_kg, max_reps)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const mark of marksOf(session))
+    insert.run(
+      session.id,
+      owner,
+      session.startedAt,
+      mark.exerciseId,
+      mark.muscles,
+      mark.weightKg,
+      mark.maxReps,
+    );
+}
+
+/** Gives a store of sessions kept before the marks its end instants and marks. */
+export function markStoredSessions(db: StandInDb): void {
+  db.exec('ALTER TABLE workout_sessions ADD COLUMN completed_at TEXT');
+  db.exec(SESSION_MARKS_TABLE);
+  db.exec(
+    'CREATE INDEX workout_set_marks_by_exercise ON workout_set_marks (session_owner, exercise_id, started_at)',
+  );
+  db.exec('CREATE INDEX workout_set_marks_by_start ON workout_set_marks (session_owner, started_at)');
+  db.exec('CREATE INDEX workout_set_marks_by_session ON workout_set_marks (session_id)');
+  db.exec('CREATE INDEX workout_sessions_by_end ON workout_sessions (owner, completed_at)');
+  const setEnd = db.prepare('UPDATE workout_sessions SET completed_at = ? WHERE id = ?');
+  for (const row of db
+    .prepare<[], { owner: string; json: string }>('SELECT owner, json FROM workout_sessions')
+    .all()) {
+    const { session } = JSON.parse(row.json) as Stored;
+    setEnd.run(completedAtOf(session), session.id);
+    writeMarks(db, row.owner, session);
   }
 }
 

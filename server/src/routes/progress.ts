@@ -16,6 +16,7 @@ import {
   weekStart,
   weekVolume,
 } from '../progress-figures';
+import { type Session, SessionStore } from '../session-store';
 import { landmarkTableSchema } from '../training-volume';
 import type { UserRow } from '../users';
 import { localDateSchema } from '../wire-time';
@@ -451,6 +452,7 @@ function seedTraining(
   const { db, profiles } = context;
   const catalogue = new Map(context.seed.read('exercises', z.array(seedExercise)).map((e) => [e.id, e]));
   const id = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
+  const sessions = new SessionStore(db);
   const thisMonday = weekStart(today);
   const firstMonday = shiftDay(thisMonday, -7 * (value.weeks - 1));
   db.transaction(() => {
@@ -504,7 +506,7 @@ function seedTraining(
           id: id('set'),
           clientSetId: crypto.randomUUID(),
           setIndex: i + 1,
-          setType: 'working',
+          setType: 'working' as const,
           weightKg,
           reps: 5 + ((n + i) % 3),
           rir: 2,
@@ -540,7 +542,7 @@ function seedTraining(
       const hardSetsByMuscle: Record<string, number> = {};
       for (const e of exercises)
         for (const m of e.primaryMuscles) hardSetsByMuscle[m] = (hardSetsByMuscle[m] ?? 0) + e.sets.length;
-      const session = {
+      const session: Session = {
         id: id('ses'),
         clientSessionId: crypto.randomUUID(),
         status: 'completed',
@@ -563,15 +565,7 @@ function seedTraining(
           prs: [],
         },
       };
-      db.prepare(
-        'INSERT INTO workout_sessions (id, owner, status, started_at, json) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        session.id,
-        user.id,
-        'completed',
-        startedAt,
-        JSON.stringify({ session, deletedSetIds: [], removedExerciseIds: [] }),
-      );
+      sessions.save(user.id, { session, deletedSetIds: [], removedExerciseIds: [] });
     });
     if (value.food) {
       if (profiles.targets(user.id) === null) {

@@ -15,6 +15,7 @@ import {
 } from '../prescription';
 import {
   isRecord,
+  markStoredSessions,
   type PlannedSet,
   type Session,
   type SessionExercise,
@@ -27,7 +28,7 @@ import {
 import { activeProgramOf, type StoredProgram } from '../stored-programs';
 import { isInProcess } from '../test-scope';
 import { addDays, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
-import { neglectedMuscles } from '../training-volume';
+import { neglectedSince } from '../training-volume';
 import { instantSchema } from '../wire-time';
 
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
@@ -232,6 +233,7 @@ export const trainingSessionsArea: ApiArea = {
        json TEXT NOT NULL
      )`,
     'CREATE INDEX workout_sessions_by_owner ON workout_sessions (owner, started_at)',
+    markStoredSessions,
   ],
 
   routes(app, context) {
@@ -262,7 +264,6 @@ export const trainingSessionsArea: ApiArea = {
       estimated1rm: best?.estimated1rm ?? null,
     });
     const newExercise = (
-      owner: string,
       exercise: SeedExercise,
       fields: {
         clientExerciseId: string;
@@ -271,6 +272,7 @@ export const trainingSessionsArea: ApiArea = {
         plannedExerciseId: string | null;
         targets: PlannedSet[];
       },
+      bests: Map<string, Best>,
       prescribed?: ReturnType<typeof prescribe>,
     ): SessionExercise => ({
       id: serverId('sex'),
@@ -283,7 +285,7 @@ export const trainingSessionsArea: ApiArea = {
       prefill: [],
       lastPerformance: null,
       recommendation: null,
-      priorBest: priorBestOf(store.bests(owner, '').get(exercise.id)),
+      priorBest: priorBestOf(bests.get(exercise.id)),
       originalTargets: null,
       ...prescribed,
       sets: [],
@@ -307,14 +309,16 @@ export const trainingSessionsArea: ApiArea = {
               today,
             );
       const bests = store.bests(user.id, '');
+      // The prescription reads the last three sessions of each exercise; a session holds several.
+      const loaded = new Map<string, Session>();
       const prescription = (planned: PlannedExerciseJson) =>
         prescribe(
           planned,
-          store.history(user.id, planned.exerciseId),
+          store.history(user.id, planned.exerciseId, 3, loaded),
           bests.get(planned.exerciseId),
           state?.deload ?? NO_DELOAD,
         );
-      return { user, today, program, state, prescription };
+      return { user, today, program, state, bests, prescription };
     };
 
     app.addHook('preHandler', (request, reply) => injectFault(context, request, reply));
@@ -334,7 +338,7 @@ export const trainingSessionsArea: ApiArea = {
           if (active !== null) {
             throw ApiError.conflict('Another session is still in progress.', 'activeSessionId', active.id);
           }
-          const { program, prescription } = planOf(request);
+          const { program, bests, prescription } = planOf(request);
           const day =
             body.programDayId == null
               ? null
@@ -353,7 +357,6 @@ export const trainingSessionsArea: ApiArea = {
                 ? prescription(plannedOf(planned, catalogued))
                 : undefined;
             return newExercise(
-              owner,
               catalogued,
               {
                 clientExerciseId: seeded.clientExerciseId,
@@ -362,6 +365,7 @@ export const trainingSessionsArea: ApiArea = {
                 plannedExerciseId: seeded.plannedExerciseId ?? null,
                 targets: planned ? planned.sets.map((set) => ({ ...set })) : [],
               },
+              bests,
               prescribed,
             );
           });
@@ -431,13 +435,13 @@ export const trainingSessionsArea: ApiArea = {
           substitution: catalogued === undefined ? null : substitutionOf(catalogued, equipment, catalogue),
         };
       });
-      const completed = store.completed(owner);
-      const done = completed.find(
-        (s) => s.programDayId === day.id && userToday(new Date(s.startedAt), user.timezone) === date,
-      );
+      // A session started on that local day began after 14:00 UTC of the day before at the earliest.
+      const done = store
+        .completedSince(owner, `${addDays(date, -2)}T00:00:00.000Z`)
+        .find((s) => s.programDayId === day.id && userToday(new Date(s.startedAt), user.timezone) === date);
       // Muscles the programme trains that have had no working set for over a week, as the volume says.
       const planned = [...new Set(program.days.flatMap((d) => d.focus ?? []))];
-      const neglected = neglectedMuscles(completed, planned, { timeZone: user.timezone, today });
+      const neglected = neglectedSince(store.lastTrained(owner), planned, { timeZone: user.timezone, today });
       return {
         date,
         dayOfWeek: dow,
@@ -592,13 +596,17 @@ export const trainingSessionsArea: ApiArea = {
           return;
         }
         session.exercises.push(
-          newExercise(owner, catalogued, {
-            clientExerciseId: body.clientExerciseId,
-            orderIndex: body.orderIndex ?? session.exercises.length,
-            supersetGroup: body.supersetGroup ?? null,
-            plannedExerciseId: body.plannedExerciseId ?? null,
-            targets: [],
-          }),
+          newExercise(
+            catalogued,
+            {
+              clientExerciseId: body.clientExerciseId,
+              orderIndex: body.orderIndex ?? session.exercises.length,
+              supersetGroup: body.supersetGroup ?? null,
+              plannedExerciseId: body.plannedExerciseId ?? null,
+              targets: [],
+            },
+            store.bests(owner, ''),
+          ),
         );
       });
     });
@@ -674,7 +682,8 @@ export const trainingSessionsArea: ApiArea = {
         .flatMap((day) => day.exercises)
         .find((e) => e.exerciseId === exercise.id);
       const planned = plannedOf(stored ?? { id: '', exerciseId: exercise.id, sets: [] }, exercise);
-      const history = store.history(owner, exercise.id);
+      // The advice reads the last session and counts up to three; the answer shows three.
+      const history = store.history(owner, exercise.id, 3);
       return {
         exerciseId: exercise.id,
         name: exercise.name,
