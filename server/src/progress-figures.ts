@@ -68,29 +68,100 @@ export interface LoggedDay {
 
 const localDateOfInstant = (instant: string, timeZone: string) => localDateOf(new Date(instant), timeZone);
 
-/** A user's completed sessions, oldest first, by the local day of their completion. */
-export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
-  return db
-    .prepare<[string], { json: string }>(
-      "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id",
-    )
-    .all(userId)
+const sessionsOf = (rows: { json: string }[], timeZone: string): DoneSession[] =>
+  rows
     .map(
       (row) =>
         (JSON.parse(row.json) as { session: { id: string; completedAt: string; exercises: ExerciseRow[] } })
           .session,
     )
     .map((s) => ({ id: s.id, date: localDateOfInstant(s.completedAt, timeZone), exercises: s.exercises }));
+
+/** A user's completed sessions, oldest first, by the local day of their completion. */
+export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
+  return sessionsOf(
+    db
+      .prepare<[string], { json: string }>(
+        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id",
+      )
+      .all(userId),
+    timeZone,
+  );
 }
 
-/** A user's logged days with their summed kcal and protein (the middle of each range). */
-export function loggedDays(db: StandInDb, userId: string): LoggedDay[] {
-  const byDay = new Map<string, LoggedDay>();
-  const rows = db
-    .prepare<[string], { local_date: string; json: string }>(
-      'SELECT local_date, json FROM food_logs WHERE owner = ? ORDER BY local_date',
+/** What the records of a period start from: the bests of every session before its sessions. */
+export interface PriorBests {
+  readonly heaviest: Map<string, number>;
+  readonly estimate: Map<string, number>;
+  /** By `exerciseId@weightKg`. */
+  readonly repsAt: Map<string, number>;
+}
+
+const noPriorBests = (): PriorBests => ({ heaviest: new Map(), estimate: new Map(), repsAt: new Map() });
+
+/**
+ * The completed sessions, oldest first, that a period from the local day `from` on needs: every one
+ * from the first that may have ended on or after it (a day earlier in UTC covers every zone), in the
+ * order of `doneSessions`; and the bests of all those before, from their marks, for `recordsIn`.
+ */
+export function doneSessionsFrom(
+  db: StandInDb,
+  userId: string,
+  timeZone: string,
+  from: string,
+): { sessions: DoneSession[]; prior: PriorBests } {
+  const cut = db
+    .prepare<[string, string], { cut: string | null }>(
+      `SELECT MIN(started_at) AS cut FROM workout_sessions
+       WHERE owner = ? AND completed_at >= ? AND status = 'completed'`,
+    )
+    .get(userId, `${shiftDay(from, -1)}T00:00:00.000Z`)?.cut;
+  if (cut === null || cut === undefined) return { sessions: [], prior: noPriorBests() };
+  const sessions = sessionsOf(
+    db
+      .prepare<[string, string], { json: string }>(
+        `SELECT json FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
+         ORDER BY started_at, id`,
+      )
+      .all(userId, cut),
+    timeZone,
+  );
+  const prior = noPriorBests();
+  const marks = db
+    .prepare<[string, string], { exercise_id: string; weight_kg: number; max_reps: number }>(
+      `SELECT exercise_id, weight_kg, max_reps FROM workout_set_marks
+       WHERE session_owner = ? AND started_at < ? AND weight_kg > 0 AND max_reps > 0`,
+    )
+    .all(userId, cut);
+  for (const { exercise_id: id, weight_kg: weightKg, max_reps: reps } of marks) {
+    // At one load the estimate grows with the reps: the most reps at it give its best estimate.
+    const e = round(epley(weightKg, reps), 1);
+    const key = `${id}@${weightKg}`;
+    prior.heaviest.set(id, Math.max(prior.heaviest.get(id) ?? 0, weightKg));
+    prior.estimate.set(id, Math.max(prior.estimate.get(id) ?? 0, e));
+    prior.repsAt.set(key, Math.max(prior.repsAt.get(key) ?? 0, reps));
+  }
+  return { sessions, prior };
+}
+
+/** The local day the user's first completed session ended on, or undefined before one. */
+export function firstSessionDate(db: StandInDb, userId: string, timeZone: string): string | undefined {
+  const first = db
+    .prepare<[string], { json: string }>(
+      "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id LIMIT 1",
     )
     .all(userId);
+  return sessionsOf(first, timeZone)[0]?.date;
+}
+
+/** A user's logged days (from the local day `from` on, when given) with their summed kcal and protein (the middle of each range). */
+export function loggedDays(db: StandInDb, userId: string, from = ''): LoggedDay[] {
+  const byDay = new Map<string, LoggedDay>();
+  const rows = db
+    .prepare<[string, string], { local_date: string; json: string }>(
+      'SELECT local_date, json FROM food_logs WHERE owner = ? AND local_date >= ? ORDER BY local_date',
+    )
+    .all(userId, from);
   for (const row of rows) {
     const totals = (JSON.parse(row.json) as { totals: Record<string, number> }).totals;
     const last = byDay.get(row.local_date) ?? { date: row.local_date, kcal: 0, proteinG: 0 };
@@ -101,6 +172,17 @@ export function loggedDays(db: StandInDb, userId: string): LoggedDay[] {
     });
   }
   return [...byDay.values()];
+}
+
+/** The local day of the user's first food log, or undefined before one. */
+export function firstLoggedDate(db: StandInDb, userId: string): string | undefined {
+  return (
+    db
+      .prepare<[string], { first: string | null }>(
+        'SELECT MIN(local_date) AS first FROM food_logs WHERE owner = ?',
+      )
+      .get(userId)?.first ?? undefined
+  );
 }
 
 /**
@@ -179,10 +261,15 @@ export interface Record_ {
  * Records set over the days: a heavier load, a better estimate or more reps at a load than every
  * earlier session of that exercise; a session's best set counts once per kind.
  */
-export function recordsIn(sessions: readonly DoneSession[], from: string, to: string): Record_[] {
-  const heaviest = new Map<string, number>();
-  const estimate = new Map<string, number>();
-  const repsAt = new Map<string, number>();
+export function recordsIn(
+  sessions: readonly DoneSession[],
+  from: string,
+  to: string,
+  prior: PriorBests = noPriorBests(),
+): Record_[] {
+  const heaviest = new Map(prior.heaviest);
+  const estimate = new Map(prior.estimate);
+  const repsAt = new Map(prior.repsAt);
   const found: Record_[] = [];
   for (const session of sessions) {
     for (const exercise of session.exercises) {
@@ -277,9 +364,9 @@ export function summaryExtras(
   from: string,
   today: string,
 ) {
-  const sessions = doneSessions(context.db, user.id, user.timezone);
+  const { sessions, prior } = doneSessionsFrom(context.db, user.id, user.timezone, from);
   const targets = context.profiles.targets(user.id);
-  const counts = nutritionCounts(loggedDays(context.db, user.id), targets, from, today);
+  const counts = nutritionCounts(loggedDays(context.db, user.id, from), targets, from, today);
   const plannedIn = plannedInWeek(context.db, user.id, user.timezone);
   const weeks: { isoWeek: string; completed: number; planned: number }[] = [];
   for (let monday = weekStart(from); monday <= today; monday = shiftDay(monday, 7)) {
@@ -297,7 +384,7 @@ export function summaryExtras(
   );
   const plannedTotal = plannedIn === null ? null : weeks.reduce((sum, week) => sum + week.planned, 0);
   return {
-    prs: recordsIn(sessions, from, today),
+    prs: recordsIn(sessions, from, today, prior),
     bestLifts: bestLifts(sessions, from, today),
     adherence: {
       protein: {

@@ -5,7 +5,7 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
-import { doneSessions } from '../progress-figures';
+import { doneSessionsFrom } from '../progress-figures';
 import { activeProgramOf } from '../stored-programs';
 import { instantSchema } from '../wire-time';
 
@@ -365,11 +365,13 @@ function reminderFacts(context: StandInContext, userId: string, today: string, z
       .filter((d) => d.isRest !== true && d.dayOfWeek !== undefined)
       .map((d) => d.dayOfWeek as number),
   );
+  // The plan looks at today and the days after it, and at the day before each: nothing earlier.
+  const since = addDays(today, -1);
   const logs = context.db
-    .prepare<[string], { local_date: string; json: string }>(
-      'SELECT local_date, json FROM food_logs WHERE owner = ?',
+    .prepare<[string, string], { local_date: string; json: string }>(
+      'SELECT local_date, json FROM food_logs WHERE owner = ? AND local_date >= ?',
     )
-    .all(userId);
+    .all(userId, since);
   const proteinTodayG = logs
     .filter((row) => row.local_date === today)
     .reduce(
@@ -387,7 +389,7 @@ function reminderFacts(context: StandInContext, userId: string, today: string, z
     .get(userId);
   return {
     trainingWeekdays,
-    sessionDays: new Set(doneSessions(context.db, userId, zone).map((s) => s.date)),
+    sessionDays: new Set(doneSessionsFrom(context.db, userId, zone, since).sessions.map((s) => s.date)),
     loggedDays: new Set(logs.map((row) => row.local_date)),
     checkInDays: new Set(checkIns.map((row) => row.local_date)),
     lastWeighIn: weighIn?.date ?? null,

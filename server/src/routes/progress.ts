@@ -5,7 +5,9 @@ import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
 import {
-  doneSessions,
+  doneSessionsFrom,
+  firstLoggedDate,
+  firstSessionDate,
   isoWeekOf,
   loggedDays,
   nutritionCounts,
@@ -338,12 +340,13 @@ function weeklyReport(
   today: string,
   week: string | null,
 ) {
-  const sessions = doneSessions(context.db, user.id, user.timezone);
-  const days = loggedDays(context.db, user.id);
   const weights = store.weightsOf(user.id);
-  const starts = [user.created_at.slice(0, 10), sessions[0]?.date, days[0]?.date, weights[0]?.date].filter(
-    (d): d is string => d !== undefined && d <= today,
-  );
+  const starts = [
+    user.created_at.slice(0, 10),
+    firstSessionDate(context.db, user.id, user.timezone),
+    firstLoggedDate(context.db, user.id),
+    weights[0]?.date,
+  ].filter((d): d is string => d !== undefined && d <= today);
   const weeks: string[] = [];
   for (let monday = weekStart(starts.sort()[0] ?? today); monday <= today; monday = shiftDay(monday, 7))
     weeks.push(isoWeekOf(monday));
@@ -352,11 +355,13 @@ function weeklyReport(
   if (monday === null || !weeks.includes(isoWeek))
     throw ApiError.notFound('There is no report for that week.');
   const sunday = shiftDay(monday, 6);
+  const { sessions, prior } = doneSessionsFrom(context.db, user.id, user.timezone, monday);
+  const days = loggedDays(context.db, user.id, monday);
   const completed = sessions.filter((s) => s.date >= monday && s.date <= sunday).length;
   // A week before the programme existed planned nothing: it is reported as without one.
   const planned = plannedInWeek(context.db, user.id, user.timezone)?.(monday) || null;
   const volume = weekVolume(sessions, monday, context.seed.read('volume-landmarks', landmarkTableSchema));
-  const records = recordsIn(sessions, monday, sunday);
+  const records = recordsIn(sessions, monday, sunday, prior);
   const lifts = [...new Set(records.map((r) => r.exerciseName))];
   const nutrition = nutritionCounts(days, context.profiles.targets(user.id), monday, sunday);
   const trend = trendOf(weights);
