@@ -75,13 +75,16 @@ class RecoveryStore {
       .run(owner, date, JSON.stringify({ ...checkIn, source }), at);
   }
 
-  /** Completed sessions whose start fell on one of the days, as local dates of the user's zone. */
-  completedSessionDays(owner: string, zone: string): string[] {
+  /**
+   * The local days (in the user's zone) on which completed sessions started, of those that started
+   * at or after `startedFrom` (as the rows keep their starts).
+   */
+  completedSessionDays(owner: string, zone: string, startedFrom: string): string[] {
     return this.db
-      .prepare<[string], { started_at: string }>(
-        "SELECT started_at FROM workout_sessions WHERE owner = ? AND status = 'completed'",
+      .prepare<[string, string], { started_at: string }>(
+        "SELECT started_at FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'",
       )
-      .all(owner)
+      .all(owner, startedFrom)
       .map((row) => localDate(new Date(row.started_at), zone));
   }
 
@@ -110,12 +113,30 @@ function localDate(instant: Date, zone: string): string {
 }
 
 /** The readiness of one day's check-in, as it stood on that day. */
+/**
+ * The local days of the user's completed sessions from a day on, read once for a run of days going
+ * back: a day before those read reads again from a month earlier.
+ */
+function sessionDaysOf(store: RecoveryStore, user: { id: string; timezone: string }) {
+  let readFrom: string | null = null;
+  let days: string[] = [];
+  return (from: string): string[] => {
+    if (readFrom === null || from < readFrom) {
+      readFrom = readFrom === null ? from : addDays(from, -30);
+      // A start on a local day came after 14:00 UTC of the day before at the earliest.
+      days = store.completedSessionDays(user.id, user.timezone, `${addDays(readFrom, -1)}T00:00:00.000Z`);
+    }
+    return days;
+  };
+}
+
 function readinessOf(
   context: StandInContext,
   store: RecoveryStore,
   user: { id: string; timezone: string },
   date: string,
   checkIn: CheckIn,
+  sessionDays: (from: string) => string[] = sessionDaysOf(store, user),
 ) {
   const components: Component[] = [];
   // Sleep against eight hours: 7.5 points a missing hour, at most 30.
@@ -141,9 +162,7 @@ function readinessOf(
   );
   // Completed against planned workouts of the last seven days; nothing to say without recent training.
   const from = addDays(date, -6);
-  const done = store
-    .completedSessionDays(user.id, user.timezone)
-    .filter((day) => day >= from && day <= date).length;
+  const done = sessionDays(from).filter((day) => day >= from && day <= date).length;
   const program = activeProgramOf(context.db, user.id);
   const planned = (program?.days ?? []).filter((day) => (day as { isRest?: boolean }).isRest !== true).length;
   components.push(
@@ -181,10 +200,11 @@ function todayOf(context: StandInContext, store: RecoveryStore, request: Fastify
   const date = todayIn(context.clock, request, user.timezone);
   const stored = store.get(user.id, date);
   if (stored === null) return { date, log: null, readiness: null };
-  const { score, components } = readinessOf(context, store, user, date, stored);
+  const sessionDays = sessionDaysOf(store, user);
+  const { score, components } = readinessOf(context, store, user, date, stored, sessionDays);
   let lowDays = 0;
   for (let day = date, entry: CheckIn | null = stored; entry !== null; ) {
-    if (readinessOf(context, store, user, day, entry).score >= 35) break;
+    if (readinessOf(context, store, user, day, entry, sessionDays).score >= 35) break;
     lowDays += 1;
     day = addDays(day, -1);
     entry = store.get(user.id, day);
