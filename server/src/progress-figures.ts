@@ -126,21 +126,36 @@ export function doneSessionsFrom(
       .all(userId, cut),
     timeZone,
   );
+  // The records of these sessions ask the bests only of their own exercises, and the reps only at
+  // their own loads.
   const prior = noPriorBests();
-  const marks = db
-    .prepare<[string, string], { exercise_id: string; weight_kg: number; max_reps: number }>(
-      `SELECT exercise_id, weight_kg, max_reps FROM workout_set_marks
-       WHERE session_owner = ? AND started_at < ? AND weight_kg > 0 AND max_reps > 0`,
+  const loads = new Set<string>();
+  for (const session of sessions)
+    for (const exercise of session.exercises)
+      for (const set of exercise.sets.filter(loadedWorking))
+        loads.add(JSON.stringify([exercise.exerciseId, set.weightKg]));
+  const asked = JSON.stringify([...loads].map((load) => JSON.parse(load)));
+  const marks = `SELECT exercise_id, weight_kg, max_reps FROM workout_set_marks
+    WHERE session_owner = ? AND started_at < ? AND weight_kg > 0 AND max_reps > 0`;
+  const tops = db
+    .prepare<[string, string, string], { exercise_id: string; heaviest: number; top: number }>(
+      `SELECT exercise_id, MAX(weight_kg) AS heaviest, MAX(weight_kg * (1 + max_reps / 30.0)) AS top
+       FROM (${marks}) WHERE exercise_id IN (SELECT value ->> 0 FROM json_each(?)) GROUP BY exercise_id`,
     )
-    .all(userId, cut);
-  for (const { exercise_id: id, weight_kg: weightKg, max_reps: reps } of marks) {
-    // At one load the estimate grows with the reps: the most reps at it give its best estimate.
-    const e = round(epley(weightKg, reps), 1);
-    const key = `${id}@${weightKg}`;
-    prior.heaviest.set(id, Math.max(prior.heaviest.get(id) ?? 0, weightKg));
-    prior.estimate.set(id, Math.max(prior.estimate.get(id) ?? 0, e));
-    prior.repsAt.set(key, Math.max(prior.repsAt.get(key) ?? 0, reps));
+    .all(userId, cut, asked);
+  for (const { exercise_id: id, heaviest, top } of tops) {
+    // The estimate rounds what epley gives, and rounding keeps the order: the best rounds the best.
+    prior.heaviest.set(id, heaviest);
+    prior.estimate.set(id, round(top, 1));
   }
+  const reps = db
+    .prepare<[string, string, string], { exercise_id: string; weight_kg: number; reps: number }>(
+      `SELECT exercise_id, weight_kg, MAX(max_reps) AS reps FROM (${marks})
+       WHERE (exercise_id, weight_kg) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))
+       GROUP BY exercise_id, weight_kg`,
+    )
+    .all(userId, cut, asked);
+  for (const row of reps) prior.repsAt.set(`${row.exercise_id}@${row.weight_kg}`, row.reps);
   return { sessions, prior };
 }
 

@@ -1,5 +1,6 @@
 import type { StandInDb } from './db';
 import { ApiError } from './errors';
+import { prepared } from './prepared';
 import type { Best, ExerciseHistory } from './prescription';
 
 export const SET_TYPES = ['warmup', 'working', 'drop', 'backoff'] as const;
@@ -113,11 +114,10 @@ export class SessionStore {
   constructor(private readonly db: StandInDb) {}
 
   find(owner: string, sid: string): Stored | null {
-    const row = this.db
-      .prepare<[string, string], { json: string }>(
-        'SELECT json FROM workout_sessions WHERE owner = ? AND id = ?',
-      )
-      .get(owner, sid);
+    const row = prepared<[string, string], { json: string }>(
+      this.db,
+      'SELECT json FROM workout_sessions WHERE owner = ? AND id = ?',
+    ).get(owner, sid);
     return row ? (JSON.parse(row.json) as Stored) : null;
   }
 
@@ -129,30 +129,28 @@ export class SessionStore {
   }
 
   active(owner: string): Session | null {
-    const row = this.db
-      .prepare<[string], { json: string }>(
-        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'active' ORDER BY started_at DESC LIMIT 1",
-      )
-      .get(owner);
+    const row = prepared<[string], { json: string }>(
+      this.db,
+      "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'active' ORDER BY started_at DESC LIMIT 1",
+    ).get(owner);
     return row ? (JSON.parse(row.json) as Stored).session : null;
   }
 
   save(owner: string, stored: Stored): Session {
     const { session } = stored;
-    this.db
-      .prepare(
-        `INSERT INTO workout_sessions (id, owner, status, started_at, completed_at, json) VALUES (?, ?, ?, ?, ?, ?)
+    prepared(
+      this.db,
+      `INSERT INTO workout_sessions (id, owner, status, started_at, completed_at, json) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET status = excluded.status, completed_at = excluded.completed_at,
            json = excluded.json`,
-      )
-      .run(
-        session.id,
-        owner,
-        session.status,
-        session.startedAt,
-        completedAtOf(session),
-        JSON.stringify(stored),
-      );
+    ).run(
+      session.id,
+      owner,
+      session.status,
+      session.startedAt,
+      completedAtOf(session),
+      JSON.stringify(stored),
+    );
     writeMarks(this.db, owner, session);
     return session;
   }
@@ -162,22 +160,21 @@ export class SessionStore {
     const startedAt = before?.startedAt ?? '\uffff';
     // A bare instant pages by start alone; with an id, the sessions of that same start come next.
     const id = before === null ? '' : (before.id ?? '');
-    const rows = this.db
-      .prepare<[string, string, string, string, number], { json: string }>(
-        `SELECT json FROM workout_sessions WHERE owner = ? AND (started_at < ? OR (started_at = ? AND id < ?))
+    const rows = prepared<[string, string, string, string, number], { json: string }>(
+      this.db,
+      `SELECT json FROM workout_sessions WHERE owner = ? AND (started_at < ? OR (started_at = ? AND id < ?))
          ORDER BY started_at DESC, id DESC LIMIT ?`,
-      )
-      .all(owner, startedAt, startedAt, id, limit);
+    ).all(owner, startedAt, startedAt, id, limit);
     return rows.map((row) => (JSON.parse(row.json) as Stored).session);
   }
 
   /** Completed sessions started at or after `startedFrom` (as the rows keep it), newest first. */
   completedSince(owner: string, startedFrom: string): Session[] {
-    return this.db
-      .prepare<[string, string], { json: string }>(
-        `SELECT json FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
+    return prepared<[string, string], { json: string }>(
+      this.db,
+      `SELECT json FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
          ORDER BY started_at DESC`,
-      )
+    )
       .all(owner, startedFrom)
       .map((row) => (JSON.parse(row.json) as Stored).session);
   }
@@ -192,14 +189,13 @@ export class SessionStore {
     limit: number,
     loaded: Map<string, Session> = new Map(),
   ): ExerciseHistory[] {
-    const ids = this.db
-      .prepare<[string, string, number], { session_id: string }>(
-        `SELECT DISTINCT m.session_id, m.started_at, s.rowid FROM workout_set_marks m
+    const ids = prepared<[string, string, number], { session_id: string }>(
+      this.db,
+      `SELECT DISTINCT m.session_id, m.started_at, s.rowid FROM workout_set_marks m
            JOIN workout_sessions s ON s.id = m.session_id
          WHERE m.session_owner = ? AND m.exercise_id = ?
          ORDER BY m.started_at DESC, s.rowid DESC LIMIT ?`,
-      )
-      .all(owner, exerciseId, limit);
+    ).all(owner, exerciseId, limit);
     return ids.flatMap(({ session_id }) => {
       let session = loaded.get(session_id);
       if (session === undefined) {
@@ -216,40 +212,41 @@ export class SessionStore {
 
   /**
    * The best working set per exercise over completed sessions other than `except`: the heaviest load
-   * (the most reps among sets of it) and the best estimate, from each session's marks.
+   * (the most reps among sets of it) and the best estimate, summed up by the store from each
+   * session's marks. At one load the estimate grows with the reps, so the most reps at each load
+   * give its best estimate, worked out as `estimate` works it out.
    */
   bests(owner: string, except: string): Map<string, Best> {
-    const rows = this.db
-      .prepare<[string, string], { exercise_id: string; weight_kg: number; max_reps: number }>(
-        `SELECT exercise_id, weight_kg, max_reps FROM workout_set_marks
-         WHERE session_owner = ? AND session_id <> ? AND weight_kg IS NOT NULL`,
-      )
-      .all(owner, except);
-    const bests = new Map<string, Best>();
-    for (const { exercise_id: exerciseId, weight_kg: weightKg, max_reps: reps } of rows) {
-      // At one load the estimate grows with the reps: the most reps at it give its best estimate.
-      const e1rm = estimate(weightKg, reps);
-      const best = bests.get(exerciseId);
-      if (!best) {
-        bests.set(exerciseId, { weightKg, reps, estimated1rm: e1rm });
-        continue;
-      }
-      if (weightKg > best.weightKg || (weightKg === best.weightKg && reps > best.reps)) {
-        best.weightKg = weightKg;
-        best.reps = reps;
-      }
-      best.estimated1rm = Math.max(best.estimated1rm, e1rm);
-    }
-    return bests;
+    const rows = prepared<
+      [{ owner: string; except: string }],
+      { exercise_id: string; weight_kg: number; reps: number; top: number }
+    >(
+      this.db,
+      `SELECT exercise_id, weight_kg, top,
+           (SELECT MAX(m.max_reps) FROM workout_set_marks m
+            WHERE m.session_owner = @owner AND m.exercise_id = g.exercise_id AND m.weight_kg = g.weight_kg
+              AND m.session_id <> @except) AS reps
+         FROM (
+           SELECT exercise_id, MAX(weight_kg) AS weight_kg, MAX(weight_kg * (1 + max_reps / 30.0)) AS top
+           FROM workout_set_marks WHERE session_owner = @owner AND session_id <> @except AND weight_kg IS NOT NULL
+           GROUP BY exercise_id
+         ) g`,
+    ).all({ owner, except });
+    return new Map(
+      rows.map((row) => [
+        row.exercise_id,
+        { weightKg: row.weight_kg, reps: row.reps, estimated1rm: Math.round(row.top * 10) / 10 },
+      ]),
+    );
   }
 
   /** The latest start of a completed session with working sets for each set of muscles trained. */
   lastTrained(owner: string): { muscles: string[]; startedAt: string }[] {
-    return this.db
-      .prepare<[string], { muscles: string; last: string }>(
-        `SELECT muscles, MAX(started_at) AS last FROM workout_set_marks WHERE session_owner = ?
+    return prepared<[string], { muscles: string; last: string }>(
+      this.db,
+      `SELECT muscles, MAX(started_at) AS last FROM workout_set_marks WHERE session_owner = ?
          GROUP BY muscles`,
-      )
+    )
       .all(owner)
       .map((row) => ({ muscles: JSON.parse(row.muscles) as string[], startedAt: row.last }));
   }
@@ -309,8 +306,9 @@ function marksOf(session: Session): Mark[] {
 }
 
 function writeMarks(db: StandInDb, owner: string, session: Session): void {
-  db.prepare('DELETE FROM workout_set_marks WHERE session_id = ?').run(session.id);
-  const insert = db.prepare(
+  prepared(db, 'DELETE FROM workout_set_marks WHERE session_id = ?').run(session.id);
+  const insert = prepared(
+    db,
     `INSERT INTO workout_set_marks (session_id, session_owner, started_at, exercise_id, muscles, weight_kg, max_reps)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -333,7 +331,12 @@ export function markStoredSessions(db: StandInDb): void {
   db.exec(
     'CREATE INDEX workout_set_marks_by_exercise ON workout_set_marks (session_owner, exercise_id, started_at)',
   );
-  db.exec('CREATE INDEX workout_set_marks_by_start ON workout_set_marks (session_owner, started_at)');
+  // The bests and the records' starting point read loads and reps alone, from the index.
+  db.exec(
+    `CREATE INDEX workout_set_marks_by_load
+       ON workout_set_marks (session_owner, exercise_id, weight_kg, max_reps, session_id, started_at)`,
+  );
+  db.exec('CREATE INDEX workout_set_marks_by_muscles ON workout_set_marks (session_owner, muscles, started_at)');
   db.exec('CREATE INDEX workout_set_marks_by_session ON workout_set_marks (session_id)');
   db.exec('CREATE INDEX workout_sessions_by_end ON workout_sessions (owner, completed_at)');
   const setEnd = db.prepare('UPDATE workout_sessions SET completed_at = ? WHERE id = ?');

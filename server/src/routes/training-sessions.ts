@@ -234,6 +234,8 @@ export const trainingSessionsArea: ApiArea = {
      )`,
     'CREATE INDEX workout_sessions_by_owner ON workout_sessions (owner, started_at)',
     markStoredSessions,
+    // The history pages by start and then id, newest first.
+    'CREATE INDEX workout_sessions_by_page ON workout_sessions (owner, started_at, id)',
   ],
 
   routes(app, context) {
