@@ -77,6 +77,12 @@ const sessionsOf = (rows: { json: string }[], timeZone: string): DoneSession[] =
     )
     .map((s) => ({ id: s.id, date: localDateOfInstant(s.completedAt, timeZone), exercises: s.exercises }));
 
+/** The same from the sessions' briefs, which hold what the figures read and little else. */
+const briefsOf = (rows: { brief: string }[], timeZone: string): DoneSession[] =>
+  rows
+    .map((row) => JSON.parse(row.brief) as { id: string; completedAt: string; exercises: ExerciseRow[] })
+    .map((s) => ({ id: s.id, date: localDateOfInstant(s.completedAt, timeZone), exercises: s.exercises }));
+
 /** A user's completed sessions, oldest first, by the local day of their completion. */
 export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
   return sessionsOf(
@@ -117,10 +123,10 @@ export function doneSessionsFrom(
     )
     .get(userId, `${shiftDay(from, -1)}T00:00:00.000Z`)?.cut;
   if (cut === null || cut === undefined) return { sessions: [], prior: noPriorBests() };
-  const sessions = sessionsOf(
+  const sessions = briefsOf(
     db
-      .prepare<[string, string], { json: string }>(
-        `SELECT json FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
+      .prepare<[string, string], { brief: string }>(
+        `SELECT brief FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
          ORDER BY started_at, id`,
       )
       .all(userId, cut),
@@ -162,11 +168,11 @@ export function doneSessionsFrom(
 /** The local day the user's first completed session ended on, or undefined before one. */
 export function firstSessionDate(db: StandInDb, userId: string, timeZone: string): string | undefined {
   const first = db
-    .prepare<[string], { json: string }>(
-      "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id LIMIT 1",
+    .prepare<[string], { brief: string }>(
+      "SELECT brief FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id LIMIT 1",
     )
     .all(userId);
-  return sessionsOf(first, timeZone)[0]?.date;
+  return briefsOf(first, timeZone)[0]?.date;
 }
 
 /** A user's logged days (from the local day `from` on, when given) with their summed kcal and protein (the middle of each range). */

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type StandInDb } from './db';
 import type { Best } from './prescription';
-import { bestLifts, doneSessions, doneSessionsFrom, recordsIn, shiftDay } from './progress-figures';
+import {
+  bestLifts,
+  type DoneSession,
+  doneSessions,
+  doneSessionsFrom,
+  recordsIn,
+  shiftDay,
+} from './progress-figures';
 import { tableSets } from './routes';
 import { trainingSessionsArea } from './routes/training-sessions';
 import { SeedFiles } from './seed';
@@ -228,8 +235,20 @@ describe('the marks of a year of sessions', () => {
         const { sessions, prior } = doneSessionsFrom(db, OWNER, timeZone, from);
         expect(recordsIn(sessions, from, to, prior)).toEqual(recordsIn(all, from, to));
         expect(bestLifts(sessions, from, to)).toEqual(bestLifts(all, from, to));
-        const inWindow = (s: { date: string }) => s.date >= from && s.date <= to;
-        expect(sessions.filter(inWindow)).toEqual(all.filter(inWindow));
+        // The same sessions, on the same days, with the same sets as the figures read them.
+        const read = (list: DoneSession[]) =>
+          list
+            .filter((s) => s.date >= from && s.date <= to)
+            .map((s) => ({
+              ...s,
+              exercises: s.exercises.map((e) => ({
+                exerciseId: e.exerciseId,
+                name: e.name,
+                primaryMuscles: e.primaryMuscles,
+                sets: e.sets.map(({ id, setType, weightKg, reps }) => ({ id, setType, weightKg, reps })),
+              })),
+            }));
+        expect(read(sessions)).toEqual(read(all));
       }
   });
 });

@@ -98,6 +98,57 @@ export interface Stored {
   removedClientExerciseIds?: string[];
 }
 
+/**
+ * What the history's list, the volume, the day's training and the progress figures read of a session,
+ * kept beside its whole record so that a window of sessions is read without their targets and advice.
+ */
+export interface SessionBrief {
+  id: string;
+  status: Session['status'];
+  name: string;
+  programDayId: string | null;
+  startedAt: string;
+  completedAt: string | null;
+  durationSeconds: number | null;
+  summary: { tonnageKg: number; prCount: number } | null;
+  exercises: {
+    exerciseId: string;
+    name: string;
+    primaryMuscles: string[];
+    secondaryMuscles: string[];
+    sets: Pick<SetLog, 'id' | 'setType' | 'weightKg' | 'reps' | 'isPr'>[];
+  }[];
+}
+
+export function briefOf(session: Session): SessionBrief {
+  return {
+    id: session.id,
+    status: session.status,
+    name: session.name,
+    programDayId: session.programDayId,
+    startedAt: session.startedAt,
+    completedAt: session.completedAt,
+    durationSeconds: session.durationSeconds,
+    summary:
+      session.summary === null
+        ? null
+        : { tonnageKg: session.summary.tonnageKg, prCount: (session.summary.prs ?? []).length },
+    exercises: session.exercises.map((exercise) => ({
+      exerciseId: exercise.exerciseId,
+      name: exercise.name,
+      primaryMuscles: exercise.primaryMuscles,
+      secondaryMuscles: exercise.secondaryMuscles,
+      sets: exercise.sets.map(({ id, setType, weightKg, reps, isPr }) => ({
+        id,
+        setType,
+        weightKg,
+        reps,
+        isPr,
+      })),
+    })),
+  };
+}
+
 /** Where a page of the history starts: after the session of this start (and id, when known). */
 export interface SessionCursor {
   readonly startedAt: string;
@@ -140,9 +191,10 @@ export class SessionStore {
     const { session } = stored;
     prepared(
       this.db,
-      `INSERT INTO workout_sessions (id, owner, status, started_at, completed_at, json) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET status = excluded.status, completed_at = excluded.completed_at,
-           json = excluded.json`,
+      `INSERT INTO workout_sessions (id, owner, status, started_at, completed_at, json, brief)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET status = excluded.status, completed_at = excluded.completed_at,
+         json = excluded.json, brief = excluded.brief`,
     ).run(
       session.id,
       owner,
@@ -150,33 +202,34 @@ export class SessionStore {
       session.startedAt,
       completedAtOf(session),
       JSON.stringify(stored),
+      JSON.stringify(briefOf(session)),
     );
     writeMarks(this.db, owner, session);
     return session;
   }
 
   /** Newest first (by start, then id), after the cursor's session when given. */
-  page(owner: string, before: SessionCursor | null, limit: number): Session[] {
+  page(owner: string, before: SessionCursor | null, limit: number): SessionBrief[] {
     const startedAt = before?.startedAt ?? '\uffff';
     // A bare instant pages by start alone; with an id, the sessions of that same start come next.
     const id = before === null ? '' : (before.id ?? '');
-    const rows = prepared<[string, string, string, string, number], { json: string }>(
+    const rows = prepared<[string, string, string, string, number], { brief: string }>(
       this.db,
-      `SELECT json FROM workout_sessions WHERE owner = ? AND (started_at < ? OR (started_at = ? AND id < ?))
+      `SELECT brief FROM workout_sessions WHERE owner = ? AND (started_at < ? OR (started_at = ? AND id < ?))
          ORDER BY started_at DESC, id DESC LIMIT ?`,
     ).all(owner, startedAt, startedAt, id, limit);
-    return rows.map((row) => (JSON.parse(row.json) as Stored).session);
+    return rows.map((row) => JSON.parse(row.brief) as SessionBrief);
   }
 
   /** Completed sessions started at or after `startedFrom` (as the rows keep it), newest first. */
-  completedSince(owner: string, startedFrom: string): Session[] {
-    return prepared<[string, string], { json: string }>(
+  completedSince(owner: string, startedFrom: string): SessionBrief[] {
+    return prepared<[string, string], { brief: string }>(
       this.db,
-      `SELECT json FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
+      `SELECT brief FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
          ORDER BY started_at DESC`,
     )
       .all(owner, startedFrom)
-      .map((row) => (JSON.parse(row.json) as Stored).session);
+      .map((row) => JSON.parse(row.brief) as SessionBrief);
   }
 
   /**
@@ -324,9 +377,10 @@ function writeMarks(db: StandInDb, owner: string, session: Session): void {
     );
 }
 
-/** Gives a store of sessions kept before the marks its end instants and marks. */
+/** Gives a store of sessions kept before the marks their end instants, briefs and marks. */
 export function markStoredSessions(db: StandInDb): void {
   db.exec('ALTER TABLE workout_sessions ADD COLUMN completed_at TEXT');
+  db.exec('ALTER TABLE workout_sessions ADD COLUMN brief TEXT');
   db.exec(SESSION_MARKS_TABLE);
   db.exec(
     'CREATE INDEX workout_set_marks_by_exercise ON workout_set_marks (session_owner, exercise_id, started_at)',
@@ -336,15 +390,17 @@ export function markStoredSessions(db: StandInDb): void {
     `CREATE INDEX workout_set_marks_by_load
        ON workout_set_marks (session_owner, exercise_id, weight_kg, max_reps, session_id, started_at)`,
   );
-  db.exec('CREATE INDEX workout_set_marks_by_muscles ON workout_set_marks (session_owner, muscles, started_at)');
+  db.exec(
+    'CREATE INDEX workout_set_marks_by_muscles ON workout_set_marks (session_owner, muscles, started_at)',
+  );
   db.exec('CREATE INDEX workout_set_marks_by_session ON workout_set_marks (session_id)');
   db.exec('CREATE INDEX workout_sessions_by_end ON workout_sessions (owner, completed_at)');
-  const setEnd = db.prepare('UPDATE workout_sessions SET completed_at = ? WHERE id = ?');
+  const setEnd = db.prepare('UPDATE workout_sessions SET completed_at = ?, brief = ? WHERE id = ?');
   for (const row of db
     .prepare<[], { owner: string; json: string }>('SELECT owner, json FROM workout_sessions')
     .all()) {
     const { session } = JSON.parse(row.json) as Stored;
-    setEnd.run(completedAtOf(session), session.id);
+    setEnd.run(completedAtOf(session), JSON.stringify(briefOf(session)), session.id);
     writeMarks(db, row.owner, session);
   }
 }

@@ -18,6 +18,7 @@ import {
   markStoredSessions,
   type PlannedSet,
   type Session,
+  type SessionBrief,
   type SessionExercise,
   SessionStore,
   type SetLog,
@@ -165,7 +166,7 @@ const listSchema = z.object({
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });
 
-function listItem(session: Session) {
+function listItem(session: SessionBrief) {
   const sets = session.exercises.flatMap((exercise) => exercise.sets);
   return {
     id: session.id,
@@ -177,7 +178,7 @@ function listItem(session: Session) {
     exerciseCount: session.exercises.length,
     workingSets: sets.filter((set) => set.setType === 'working').length,
     tonnageKg: session.summary?.tonnageKg ?? 0,
-    prCount: session.summary?.prs.length ?? sets.filter((set) => set.isPr).length,
+    prCount: session.summary?.prCount ?? sets.filter((set) => set.isPr).length,
   };
 }
 
