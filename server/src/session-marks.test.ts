@@ -196,7 +196,16 @@ describe('the marks of a year of sessions', () => {
         .flatMap((session) => {
           const sets = session.exercises
             .filter((e) => e.exerciseId === exerciseId)
-            .flatMap((e) => e.sets.filter((set) => set.setType === 'working'));
+            .flatMap((e) => e.sets.filter((set) => set.setType === 'working'))
+            .map(({ id, setIndex, setType, weightKg, reps, rir, isPr }) => ({
+              id,
+              setIndex,
+              setType,
+              weightKg,
+              reps,
+              rir,
+              isPr,
+            }));
           return sets.length === 0
             ? []
             : [{ sessionId: session.id, completedAt: session.completedAt ?? session.startedAt, sets }];

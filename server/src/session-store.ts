@@ -116,7 +116,7 @@ export interface SessionBrief {
     name: string;
     primaryMuscles: string[];
     secondaryMuscles: string[];
-    sets: Pick<SetLog, 'id' | 'setType' | 'weightKg' | 'reps' | 'isPr'>[];
+    sets: Pick<SetLog, 'id' | 'setIndex' | 'setType' | 'weightKg' | 'reps' | 'rir' | 'isPr'>[];
   }[];
 }
 
@@ -138,11 +138,13 @@ export function briefOf(session: Session): SessionBrief {
       name: exercise.name,
       primaryMuscles: exercise.primaryMuscles,
       secondaryMuscles: exercise.secondaryMuscles,
-      sets: exercise.sets.map(({ id, setType, weightKg, reps, isPr }) => ({
+      sets: exercise.sets.map(({ id, setIndex, setType, weightKg, reps, rir, isPr }) => ({
         id,
+        setIndex,
         setType,
         weightKg,
         reps,
+        rir,
         isPr,
       })),
     })),
@@ -240,7 +242,7 @@ export class SessionStore {
     owner: string,
     exerciseId: string,
     limit: number,
-    loaded: Map<string, Session> = new Map(),
+    loaded: Map<string, SessionBrief> = new Map(),
   ): ExerciseHistory[] {
     const ids = prepared<[string, string, number], { session_id: string }>(
       this.db,
@@ -252,8 +254,12 @@ export class SessionStore {
     return ids.flatMap(({ session_id }) => {
       let session = loaded.get(session_id);
       if (session === undefined) {
-        session = this.find(owner, session_id)?.session;
-        if (session === undefined) return [];
+        const row = prepared<[string, string], { brief: string }>(
+          this.db,
+          'SELECT brief FROM workout_sessions WHERE owner = ? AND id = ?',
+        ).get(owner, session_id);
+        if (row === undefined) return [];
+        session = JSON.parse(row.brief) as SessionBrief;
         loaded.set(session_id, session);
       }
       const sets = session.exercises

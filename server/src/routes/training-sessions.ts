@@ -313,7 +313,7 @@ export const trainingSessionsArea: ApiArea = {
             );
       const bests = store.bests(user.id, '');
       // The prescription reads the last three sessions of each exercise; a session holds several.
-      const loaded = new Map<string, Session>();
+      const loaded = new Map<string, SessionBrief>();
       const prescription = (planned: PlannedExerciseJson) =>
         prescribe(
           planned,
