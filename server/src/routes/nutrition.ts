@@ -540,23 +540,19 @@ export const nutritionArea: ApiArea = {
         request.query,
         'query',
       );
-      const seen = new Set<string>();
       const items = [];
-      for (const log of store.recent(user.id)) {
+      for (const recent of store.recentFoods(user.id)) {
         if (items.length >= limit) break;
-        for (const item of log.items) {
-          if (item.foodId === null || seen.has(item.foodId) || items.length >= limit) continue;
-          const food = foodFor(user.id, item.foodId);
-          if (food === undefined) continue;
-          seen.add(item.foodId);
-          items.push({
-            food,
-            lastLoggedAt: log.loggedAt,
-            lastBasis: item.basis,
-            lastServingLabel: item.servingLabel,
-            lastServings: item.servings,
-          });
-        }
+        // A food gone from the library (a custom one deleted) is left out.
+        const food = foodFor(user.id, recent.foodId);
+        if (food === undefined) continue;
+        items.push({
+          food,
+          lastLoggedAt: recent.loggedAt,
+          lastBasis: recent.basis,
+          lastServingLabel: recent.servingLabel,
+          lastServings: recent.servings,
+        });
       }
       return { items };
     });
