@@ -31,18 +31,6 @@ export interface LogItem {
   confidence: string;
 }
 
-/** How a food was last logged: what the recent list shows of it. */
-interface RecentUse {
-  basis: string | null;
-  servingLabel: string | null;
-  servings: number;
-}
-
-export interface RecentFood extends RecentUse {
-  foodId: string;
-  loggedAt: string;
-}
-
 export interface FoodLog {
   id: string;
   clientLogId: string;
@@ -145,33 +133,14 @@ export class NutritionStore {
     this.db.prepare('DELETE FROM food_logs WHERE owner = ? AND client_log_id = ?').run(owner, clientLogId);
   }
 
-  /**
-   * The foods of the user's latest 500 logs, each once, at its latest logging, newest first (by log,
-   * then by the item's place in it): the last time each food was logged, and how.
-   */
-  recentFoods(owner: string): RecentFood[] {
-    return this.db
-      .prepare<[string], { food_id: string; logged_at: string; item: string }>(
-        `WITH logs AS (
-           SELECT seq, logged_at, json FROM food_logs WHERE owner = ? ORDER BY logged_at DESC, seq DESC LIMIT 500
-         ), items AS (
-           SELECT l.seq, l.logged_at AS at, i.key, i.value ->> '$.foodId' AS food_id,
-             json_object('basis', i.value -> '$.basis', 'servingLabel', i.value -> '$.servingLabel',
-               'servings', i.value -> '$.servings') AS item,
-             l.json ->> '$.loggedAt' AS logged_at,
-             row_number() OVER (PARTITION BY i.value ->> '$.foodId' ORDER BY l.logged_at DESC, l.seq DESC, i.key)
-               AS nth
-           FROM logs l, json_each(l.json, '$.items') i
-         )
-         SELECT food_id, logged_at, item FROM items WHERE food_id IS NOT NULL AND nth = 1
-         ORDER BY at DESC, seq DESC, key`,
+  /** The user's latest 500 logs, newest first, read one by one as the caller walks them. */
+  *recent(owner: string): Generator<FoodLog> {
+    const rows = this.db
+      .prepare<[string], { json: string }>(
+        'SELECT json FROM food_logs WHERE owner = ? ORDER BY logged_at DESC, seq DESC LIMIT 500',
       )
-      .all(owner)
-      .map((row) => ({
-        foodId: row.food_id,
-        loggedAt: row.logged_at,
-        ...(JSON.parse(row.item) as RecentUse),
-      }));
+      .iterate(owner);
+    for (const row of rows) yield JSON.parse(row.json) as FoodLog;
   }
 
   savedMeals(owner: string): SavedMeal[] {

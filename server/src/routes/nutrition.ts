@@ -540,19 +540,23 @@ export const nutritionArea: ApiArea = {
         request.query,
         'query',
       );
+      const seen = new Set<string>();
       const items = [];
-      for (const recent of store.recentFoods(user.id)) {
+      for (const log of store.recent(user.id)) {
         if (items.length >= limit) break;
-        // A food gone from the library (a custom one deleted) is left out.
-        const food = foodFor(user.id, recent.foodId);
-        if (food === undefined) continue;
-        items.push({
-          food,
-          lastLoggedAt: recent.loggedAt,
-          lastBasis: recent.basis,
-          lastServingLabel: recent.servingLabel,
-          lastServings: recent.servings,
-        });
+        for (const item of log.items) {
+          if (item.foodId === null || seen.has(item.foodId) || items.length >= limit) continue;
+          const food = foodFor(user.id, item.foodId);
+          if (food === undefined) continue;
+          seen.add(item.foodId);
+          items.push({
+            food,
+            lastLoggedAt: log.loggedAt,
+            lastBasis: item.basis,
+            lastServingLabel: item.servingLabel,
+            lastServings: item.servings,
+          });
+        }
       }
       return { items };
     });
