@@ -123,10 +123,19 @@ export class NutritionStore {
   addLog(owner: string, log: FoodLog, menuDate: string | null = null): void {
     this.db
       .prepare(
-        `INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json, mess_code, menu_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json, mess_code, menu_date, totals)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(owner, log.clientLogId, log.localDate, log.loggedAt, JSON.stringify(log), log.messCode, menuDate);
+      .run(
+        owner,
+        log.clientLogId,
+        log.localDate,
+        log.loggedAt,
+        JSON.stringify(log),
+        log.messCode,
+        menuDate,
+        JSON.stringify(log.totals),
+      );
   }
 
   deleteLog(owner: string, clientLogId: string): void {

@@ -178,11 +178,9 @@ export function firstSessionDate(db: StandInDb, userId: string, timeZone: string
 /** A user's logged days (from the local day `from` on, when given) with their summed kcal and protein (the middle of each range). */
 export function loggedDays(db: StandInDb, userId: string, from = ''): LoggedDay[] {
   const byDay = new Map<string, LoggedDay>();
-  // Only the totals are read: the store hands over that part of each log alone.
   const rows = db
     .prepare<[string, string], { local_date: string; totals: string }>(
-      `SELECT local_date, json -> '$.totals' AS totals FROM food_logs WHERE owner = ? AND local_date >= ?
-       ORDER BY local_date`,
+      'SELECT local_date, totals FROM food_logs WHERE owner = ? AND local_date >= ? ORDER BY local_date',
     )
     .all(userId, from);
   for (const row of rows) {

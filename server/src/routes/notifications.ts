@@ -368,15 +368,15 @@ function reminderFacts(context: StandInContext, userId: string, today: string, z
   // The plan looks at today and the days after it, and at the day before each: nothing earlier.
   const since = addDays(today, -1);
   const logs = context.db
-    .prepare<[string, string], { local_date: string; json: string }>(
-      'SELECT local_date, json FROM food_logs WHERE owner = ? AND local_date >= ?',
+    .prepare<[string, string], { local_date: string; totals: string | null }>(
+      'SELECT local_date, totals FROM food_logs WHERE owner = ? AND local_date >= ?',
     )
     .all(userId, since);
   const proteinTodayG = logs
     .filter((row) => row.local_date === today)
     .reduce(
       (sum, row) =>
-        sum + ((JSON.parse(row.json) as { totals?: { proteinLow?: number } }).totals?.proteinLow ?? 0),
+        sum + ((JSON.parse(row.totals ?? 'null') as { proteinLow?: number } | null)?.proteinLow ?? 0),
       0,
     );
   const checkIns = context.db

@@ -278,6 +278,9 @@ export const nutritionArea: ApiArea = {
     'CREATE INDEX food_logs_by_menu ON food_logs (owner, mess_code, menu_date)',
     `CREATE INDEX saved_meals_by_owner ON saved_meals (owner, created_at);
      CREATE INDEX food_logs_by_time ON food_logs (owner, logged_at, seq)`,
+    // Each log's totals beside it, for the figures that sum days without reading the items.
+    `ALTER TABLE food_logs ADD COLUMN totals TEXT;
+     UPDATE food_logs SET totals = json -> '$.totals'`,
   ],
 
   routes(app, context) {

@@ -664,6 +664,6 @@ function insertQuickLog(
     },
   };
   db.prepare(
-    'INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json) VALUES (?, ?, ?, ?, ?)',
-  ).run(owner, clientLogId, date, loggedAt, JSON.stringify(log));
+    'INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json, totals) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(owner, clientLogId, date, loggedAt, JSON.stringify(log), JSON.stringify(log.totals));
 }

@@ -91,14 +91,14 @@ class RecoveryStore {
   /** Each day's protein from its food logs (the low end of every range), by local date. */
   proteinByDay(owner: string, from: string, to: string): Map<string, number> {
     const rows = this.db
-      .prepare<[string, string, string], { local_date: string; json: string }>(
-        'SELECT local_date, json FROM food_logs WHERE owner = ? AND local_date BETWEEN ? AND ?',
+      .prepare<[string, string, string], { local_date: string; totals: string | null }>(
+        'SELECT local_date, totals FROM food_logs WHERE owner = ? AND local_date BETWEEN ? AND ?',
       )
       .all(owner, from, to);
     const days = new Map<string, number>();
     for (const row of rows) {
-      const log = JSON.parse(row.json) as { totals?: { proteinLow?: number } };
-      days.set(row.local_date, (days.get(row.local_date) ?? 0) + (log.totals?.proteinLow ?? 0));
+      const totals = JSON.parse(row.totals ?? 'null') as { proteinLow?: number } | null;
+      days.set(row.local_date, (days.get(row.local_date) ?? 0) + (totals?.proteinLow ?? 0));
     }
     return days;
   }
