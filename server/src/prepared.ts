@@ -5,7 +5,10 @@ import type { StandInDb } from './db';
 // on every request keep theirs: one per store and SQL text, gone with the store.
 const statements = new WeakMap<StandInDb, Map<string, Database.Statement>>();
 
-/** The store's statement for `sql`, prepared on first use. Not for a statement that is iterated. */
+/**
+ * The store's statement for `sql`, prepared on first use. One that is iterated is walked to its end
+ * or left with `break` before anything else runs it.
+ */
 export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
   db: StandInDb,
   sql: string,

@@ -244,13 +244,26 @@ export class SessionStore {
     limit: number,
     loaded: Map<string, SessionBrief> = new Map(),
   ): ExerciseHistory[] {
-    const ids = prepared<[string, string, number], { session_id: string }>(
+    // Walked newest first from the index, stopping at the limit; sessions started at one instant come
+    // the later stored first, so the last instant reached is read whole before they are ordered.
+    const rows = prepared<[string, string], { session_id: string; started_at: string; seq: number }>(
       this.db,
-      `SELECT DISTINCT m.session_id, m.started_at, s.rowid FROM workout_set_marks m
-           JOIN workout_sessions s ON s.id = m.session_id
-         WHERE m.session_owner = ? AND m.exercise_id = ?
-         ORDER BY m.started_at DESC, s.rowid DESC LIMIT ?`,
-    ).all(owner, exerciseId, limit);
+      `SELECT m.session_id, m.started_at, s.rowid AS seq FROM workout_set_marks m
+         JOIN workout_sessions s ON s.id = m.session_id
+       WHERE m.session_owner = ? AND m.exercise_id = ?
+       ORDER BY m.started_at DESC`,
+    ).iterate(owner, exerciseId);
+    const picked: { session_id: string; started_at: string; seq: number }[] = [];
+    const seen = new Set<string>();
+    for (const row of rows) {
+      if (picked.length >= limit && row.started_at !== picked[picked.length - 1]!.started_at) break;
+      if (seen.has(row.session_id)) continue;
+      seen.add(row.session_id);
+      picked.push(row);
+    }
+    const ids = picked
+      .sort((a, b) => (a.started_at < b.started_at ? 1 : a.started_at > b.started_at ? -1 : b.seq - a.seq))
+      .slice(0, limit);
     return ids.flatMap(({ session_id }) => {
       let session = loaded.get(session_id);
       if (session === undefined) {
