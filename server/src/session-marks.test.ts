@@ -35,6 +35,8 @@ const LIFTS = [
   { exerciseId: 'ex-push-up', primary: ['chest'], secondary: [] },
   { exerciseId: 'ex-standing-calf-raise', primary: ['calves'], secondary: [] },
 ];
+/** Every lift of the year, and one never done. */
+const ASKED = [...LIFTS.map((lift) => lift.exerciseId), 'ex-never-done'];
 const MUSCLES = [
   'quads',
   'glutes',
@@ -186,8 +188,10 @@ describe('the marks of a year of sessions', () => {
   it('give the bests of every completed session, with or without the one being changed', () => {
     const some = mine.filter((s) => s.status === 'completed');
     for (const except of ['', some[0]!.id, some[150]!.id, some.at(-1)!.id])
-      expect(sorted(store.bests(OWNER, except))).toEqual(sorted(bestsOfAll(mine, except)));
-    expect(sorted(store.bests(OTHER, ''))).toEqual(sorted(bestsOfAll(theirs, '')));
+      expect(sorted(store.bests(OWNER, except, ASKED))).toEqual(sorted(bestsOfAll(mine, except)));
+    expect(sorted(store.bests(OTHER, '', ASKED))).toEqual(sorted(bestsOfAll(theirs, '')));
+    const squat = LIFTS[0]!.exerciseId;
+    expect([...store.bests(OWNER, '', [squat, squat])]).toEqual([[squat, bestsOfAll(mine, '').get(squat)]]);
   });
 
   it("give each exercise's latest three sessions with their working sets, newest first", () => {
@@ -329,8 +333,8 @@ describe('the marks kept with each save', () => {
     const abandoned = sessions.find((s) => s.status === 'completed' && s !== edited)!;
     abandoned.status = 'abandoned';
     store.save(OWNER, { session: abandoned, deletedSetIds: [], removedExerciseIds: [] });
-    expect(sorted(store.bests(OWNER, ''))).toEqual(sorted(bestsOfAll(sessions, '')));
-    expect(store.bests(OWNER, '').get(edited.exercises[0]!.exerciseId)?.weightKg).toBe(500);
+    expect(sorted(store.bests(OWNER, '', ASKED))).toEqual(sorted(bestsOfAll(sessions, '')));
+    expect(store.bests(OWNER, '', ASKED).get(edited.exercises[0]!.exerciseId)?.weightKg).toBe(500);
   });
 
   it('are made for the sessions of a store written before them, as it opens', () => {
@@ -352,7 +356,7 @@ describe('the marks kept with each save', () => {
       );
     migrate(db, tableSets());
     const store = new SessionStore(db);
-    expect(sorted(store.bests(OWNER, ''))).toEqual(sorted(bestsOfAll(mine, '')));
+    expect(sorted(store.bests(OWNER, '', ASKED))).toEqual(sorted(bestsOfAll(mine, '')));
     expect(store.history(OWNER, LIFTS[0]!.exerciseId, 3)).toEqual(
       storeWith([OWNER, mine]).store.history(OWNER, LIFTS[0]!.exerciseId, 3),
     );

@@ -283,14 +283,14 @@ export class SessionStore {
   }
 
   /**
-   * The best working set per exercise over completed sessions other than `except`: the heaviest load
+   * The best working set of each of the exercises over completed sessions other than `except`: the heaviest load
    * (the most reps among sets of it) and the best estimate, summed up by the store from each
    * session's marks. At one load the estimate grows with the reps, so the most reps at each load
    * give its best estimate, worked out as `estimate` works it out.
    */
-  bests(owner: string, except: string): Map<string, Best> {
+  bests(owner: string, except: string, exerciseIds: readonly string[]): Map<string, Best> {
     const rows = prepared<
-      [{ owner: string; except: string }],
+      [{ owner: string; except: string; exercises: string }],
       { exercise_id: string; weight_kg: number; reps: number; top: number }
     >(
       this.db,
@@ -300,10 +300,12 @@ export class SessionStore {
               AND m.session_id <> @except) AS reps
          FROM (
            SELECT exercise_id, MAX(weight_kg) AS weight_kg, MAX(weight_kg * (1 + max_reps / 30.0)) AS top
-           FROM workout_set_marks WHERE session_owner = @owner AND session_id <> @except AND weight_kg IS NOT NULL
+           FROM workout_set_marks
+           WHERE session_owner = @owner AND exercise_id IN (SELECT value FROM json_each(@exercises))
+             AND session_id <> @except AND weight_kg IS NOT NULL
            GROUP BY exercise_id
          ) g`,
-    ).all({ owner, except });
+    ).all({ owner, except, exercises: JSON.stringify([...new Set(exerciseIds)]) });
     return new Map(
       rows.map((row) => [
         row.exercise_id,

@@ -311,17 +311,16 @@ export const trainingSessionsArea: ApiArea = {
               user.timezone,
               today,
             );
-      const bests = store.bests(user.id, '');
       // The prescription reads the last three sessions of each exercise; a session holds several.
       const loaded = new Map<string, SessionBrief>();
       const prescription = (planned: PlannedExerciseJson) =>
         prescribe(
           planned,
           store.history(user.id, planned.exerciseId, 3, loaded),
-          bests.get(planned.exerciseId),
+          store.bests(user.id, '', [planned.exerciseId]).get(planned.exerciseId),
           state?.deload ?? NO_DELOAD,
         );
-      return { user, today, program, state, bests, prescription };
+      return { user, today, program, state, prescription };
     };
 
     app.addHook('preHandler', (request, reply) => injectFault(context, request, reply));
@@ -341,7 +340,12 @@ export const trainingSessionsArea: ApiArea = {
           if (active !== null) {
             throw ApiError.conflict('Another session is still in progress.', 'activeSessionId', active.id);
           }
-          const { program, bests, prescription } = planOf(request);
+          const { program, prescription } = planOf(request);
+          const bests = store.bests(
+            owner,
+            '',
+            (body.exercises ?? []).map((e) => e.exerciseId),
+          );
           const day =
             body.programDayId == null
               ? null
@@ -492,7 +496,11 @@ export const trainingSessionsArea: ApiArea = {
         if (stored.session.status === 'completed') {
           stored.session.summary = summarise(
             stored.session,
-            store.bests(owner, stored.session.id),
+            store.bests(
+              owner,
+              stored.session.id,
+              stored.session.exercises.map((e) => e.exerciseId),
+            ),
             stored.session.durationSeconds ?? 0,
           );
         }
@@ -507,7 +515,11 @@ export const trainingSessionsArea: ApiArea = {
         if (session.status !== 'active' && !merge) {
           throw ApiError.conflict('That session is already finished.', 'status', session.status);
         }
-        const bests = store.bests(owner, session.id);
+        const bests = store.bests(
+          owner,
+          session.id,
+          session.exercises.map((e) => e.exerciseId),
+        );
         const deleted = new Set(stored.deletedClientSetIds ?? []);
         const removed = new Set(stored.removedClientExerciseIds ?? []);
         sets.forEach((input, i) => {
@@ -560,7 +572,10 @@ export const trainingSessionsArea: ApiArea = {
           if (body.weightKg !== undefined) set.weightKg = body.weightKg;
           if (body.reps !== undefined) set.reps = body.reps;
           if (body.rir !== undefined) set.rir = body.rir;
-          set.isPr = isRecord(set, store.bests(owner, stored.session.id).get(exercise.exerciseId));
+          set.isPr = isRecord(
+            set,
+            store.bests(owner, stored.session.id, [exercise.exerciseId]).get(exercise.exerciseId),
+          );
         });
       },
     );
@@ -608,7 +623,7 @@ export const trainingSessionsArea: ApiArea = {
               plannedExerciseId: body.plannedExerciseId ?? null,
               targets: [],
             },
-            store.bests(owner, ''),
+            store.bests(owner, '', [catalogued.id]),
           ),
         );
       });
@@ -640,7 +655,7 @@ export const trainingSessionsArea: ApiArea = {
             Object.assign(exercise, catalogueFields(exerciseOf(body.exerciseId, 'exerciseId')), {
               plannedExerciseId: null,
               targets: [],
-              priorBest: priorBestOf(store.bests(owner, session.id).get(body.exerciseId)),
+              priorBest: priorBestOf(store.bests(owner, session.id, [body.exerciseId]).get(body.exerciseId)),
             });
           }
           session.exercises.sort((a, b) => a.orderIndex - b.orderIndex);
