@@ -1,5 +1,6 @@
 import type { StandInDb } from './db';
 import { localDateOf } from './local-date';
+import { prepared } from './prepared';
 import type { Profiles } from './profiles';
 import { activeProgramOf } from './stored-programs';
 import type { Landmarks, LandmarkTable, Muscle } from './training-volume';
@@ -86,11 +87,10 @@ const briefsOf = (rows: { brief: string }[], timeZone: string): DoneSession[] =>
 /** A user's completed sessions, oldest first, by the local day of their completion. */
 export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
   return sessionsOf(
-    db
-      .prepare<[string], { json: string }>(
-        "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id",
-      )
-      .all(userId),
+    prepared<[string], { json: string }>(
+      db,
+      "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id",
+    ).all(userId),
     timeZone,
   );
 }
@@ -116,20 +116,18 @@ export function doneSessionsFrom(
   timeZone: string,
   from: string,
 ): { sessions: DoneSession[]; prior: PriorBests } {
-  const cut = db
-    .prepare<[string, string], { cut: string | null }>(
-      `SELECT MIN(started_at) AS cut FROM workout_sessions
+  const cut = prepared<[string, string], { cut: string | null }>(
+    db,
+    `SELECT MIN(started_at) AS cut FROM workout_sessions
        WHERE owner = ? AND completed_at >= ? AND status = 'completed'`,
-    )
-    .get(userId, `${shiftDay(from, -1)}T00:00:00.000Z`)?.cut;
+  ).get(userId, `${shiftDay(from, -1)}T00:00:00.000Z`)?.cut;
   if (cut === null || cut === undefined) return { sessions: [], prior: noPriorBests() };
   const sessions = briefsOf(
-    db
-      .prepare<[string, string], { brief: string }>(
-        `SELECT brief FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
+    prepared<[string, string], { brief: string }>(
+      db,
+      `SELECT brief FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
          ORDER BY started_at, id`,
-      )
-      .all(userId, cut),
+    ).all(userId, cut),
     timeZone,
   );
   // The records of these sessions ask the bests only of their own exercises, and the reps only at
@@ -143,46 +141,42 @@ export function doneSessionsFrom(
   const asked = JSON.stringify([...loads].map((load) => JSON.parse(load)));
   const marks = `SELECT exercise_id, weight_kg, max_reps FROM workout_set_marks
     WHERE session_owner = ? AND started_at < ? AND weight_kg > 0 AND max_reps > 0`;
-  const tops = db
-    .prepare<[string, string, string], { exercise_id: string; heaviest: number; top: number }>(
-      `SELECT exercise_id, MAX(weight_kg) AS heaviest, MAX(weight_kg * (1 + max_reps / 30.0)) AS top
+  const tops = prepared<[string, string, string], { exercise_id: string; heaviest: number; top: number }>(
+    db,
+    `SELECT exercise_id, MAX(weight_kg) AS heaviest, MAX(weight_kg * (1 + max_reps / 30.0)) AS top
        FROM (${marks}) WHERE exercise_id IN (SELECT value ->> 0 FROM json_each(?)) GROUP BY exercise_id`,
-    )
-    .all(userId, cut, asked);
+  ).all(userId, cut, asked);
   for (const { exercise_id: id, heaviest, top } of tops) {
     // The estimate rounds what epley gives, and rounding keeps the order: the best rounds the best.
     prior.heaviest.set(id, heaviest);
     prior.estimate.set(id, round(top, 1));
   }
-  const reps = db
-    .prepare<[string, string, string], { exercise_id: string; weight_kg: number; reps: number }>(
-      `SELECT exercise_id, weight_kg, MAX(max_reps) AS reps FROM (${marks})
+  const reps = prepared<[string, string, string], { exercise_id: string; weight_kg: number; reps: number }>(
+    db,
+    `SELECT exercise_id, weight_kg, MAX(max_reps) AS reps FROM (${marks})
        WHERE (exercise_id, weight_kg) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))
        GROUP BY exercise_id, weight_kg`,
-    )
-    .all(userId, cut, asked);
+  ).all(userId, cut, asked);
   for (const row of reps) prior.repsAt.set(`${row.exercise_id}@${row.weight_kg}`, row.reps);
   return { sessions, prior };
 }
 
 /** The local day the user's first completed session ended on, or undefined before one. */
 export function firstSessionDate(db: StandInDb, userId: string, timeZone: string): string | undefined {
-  const first = db
-    .prepare<[string], { brief: string }>(
-      "SELECT brief FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id LIMIT 1",
-    )
-    .all(userId);
+  const first = prepared<[string], { brief: string }>(
+    db,
+    "SELECT brief FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id LIMIT 1",
+  ).all(userId);
   return briefsOf(first, timeZone)[0]?.date;
 }
 
 /** A user's logged days (from the local day `from` on, when given) with their summed kcal and protein (the middle of each range). */
 export function loggedDays(db: StandInDb, userId: string, from = ''): LoggedDay[] {
   const byDay = new Map<string, LoggedDay>();
-  const rows = db
-    .prepare<[string, string], { local_date: string; totals: string }>(
-      'SELECT local_date, totals FROM food_logs WHERE owner = ? AND local_date >= ? ORDER BY local_date',
-    )
-    .all(userId, from);
+  const rows = prepared<[string, string], { local_date: string; totals: string }>(
+    db,
+    'SELECT local_date, totals FROM food_logs WHERE owner = ? AND local_date >= ? ORDER BY local_date',
+  ).all(userId, from);
   for (const row of rows) {
     const totals = JSON.parse(row.totals) as Record<string, number>;
     const last = byDay.get(row.local_date) ?? { date: row.local_date, kcal: 0, proteinG: 0 };
@@ -198,11 +192,10 @@ export function loggedDays(db: StandInDb, userId: string, from = ''): LoggedDay[
 /** The local day of the user's first food log, or undefined before one. */
 export function firstLoggedDate(db: StandInDb, userId: string): string | undefined {
   return (
-    db
-      .prepare<[string], { first: string | null }>(
-        'SELECT MIN(local_date) AS first FROM food_logs WHERE owner = ?',
-      )
-      .get(userId)?.first ?? undefined
+    prepared<[string], { first: string | null }>(
+      db,
+      'SELECT MIN(local_date) AS first FROM food_logs WHERE owner = ?',
+    ).get(userId)?.first ?? undefined
   );
 }
 
