@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenVerifier } from './auth';
 import type { ServerClock } from './clock';
-import type { StandInDb } from './db';
+import type { Migration, StandInDb } from './db';
 import type { Profiles } from './profiles';
 import type { SeedFiles } from './seed';
 import type { ScopedSettings } from './settings';
@@ -31,7 +31,7 @@ export interface StandInContext {
 export interface ApiArea {
   readonly name: string;
   /** Its tables, one statement per version; append, never edit a shipped entry. */
-  readonly migrations?: readonly string[];
+  readonly migrations?: readonly Migration[];
   /** Fills its tables from server/seed/ after the migrations, at every start: write idempotently. */
   seed?(context: StandInContext): void;
   /** Its routes, with their full paths (`/v1/...`). */

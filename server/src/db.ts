@@ -5,12 +5,18 @@ import Database from 'better-sqlite3';
 export type StandInDb = Database.Database;
 
 /**
+ * One upgrade of a part's tables: SQL, or a function over the store for a step SQL cannot say (filling
+ * a new table from what the rows already hold, worked out as the part's code works it out).
+ */
+export type Migration = string | ((db: StandInDb) => void);
+
+/**
  * The tables one part of the stand-in owns. Each entry upgrades them by one version: append a new
  * entry, never edit a shipped one. Parts are versioned apart, so adding an area never renumbers another.
  */
 export interface TableSet {
   readonly name: string;
-  readonly migrations: readonly string[];
+  readonly migrations: readonly Migration[];
 }
 
 export function openDatabase(path: string): StandInDb {
@@ -49,7 +55,9 @@ export function migrate(db: StandInDb, sets: readonly TableSet[]): void {
     }
     for (let v = current; v < set.migrations.length; v++) {
       db.transaction(() => {
-        db.exec(set.migrations[v]!);
+        const step = set.migrations[v]!;
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
         record.run(set.name, v + 1);
       })();
     }

@@ -123,23 +123,33 @@ export class NutritionStore {
   addLog(owner: string, log: FoodLog, menuDate: string | null = null): void {
     this.db
       .prepare(
-        `INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json, mess_code, menu_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json, mess_code, menu_date, totals)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(owner, log.clientLogId, log.localDate, log.loggedAt, JSON.stringify(log), log.messCode, menuDate);
+      .run(
+        owner,
+        log.clientLogId,
+        log.localDate,
+        log.loggedAt,
+        JSON.stringify(log),
+        log.messCode,
+        menuDate,
+        JSON.stringify(log.totals),
+      );
   }
 
   deleteLog(owner: string, clientLogId: string): void {
     this.db.prepare('DELETE FROM food_logs WHERE owner = ? AND client_log_id = ?').run(owner, clientLogId);
   }
 
-  recent(owner: string): FoodLog[] {
-    return this.db
+  /** The user's latest 500 logs, newest first, read one by one as the caller walks them. */
+  *recent(owner: string): Generator<FoodLog> {
+    const rows = this.db
       .prepare<[string], { json: string }>(
         'SELECT json FROM food_logs WHERE owner = ? ORDER BY logged_at DESC, seq DESC LIMIT 500',
       )
-      .all(owner)
-      .map((row) => JSON.parse(row.json) as FoodLog);
+      .iterate(owner);
+    for (const row of rows) yield JSON.parse(row.json) as FoodLog;
   }
 
   savedMeals(owner: string): SavedMeal[] {

@@ -14,6 +14,8 @@ export const idempotentTables: TableSet = {
        answer TEXT NOT NULL,
        PRIMARY KEY (endpoint, owner, client_id)
      )`,
+    // The account's own reads (its download and its deletion) name the owner alone.
+    'CREATE INDEX idempotent_writes_by_owner ON idempotent_writes (owner)',
   ],
 };
 

@@ -1,4 +1,6 @@
 import type { StandInDb } from './db';
+import { localDateOf } from './local-date';
+import { prepared } from './prepared';
 import type { Profiles } from './profiles';
 import { activeProgramOf } from './stored-programs';
 import type { Landmarks, LandmarkTable, Muscle } from './training-volume';
@@ -66,48 +68,124 @@ export interface LoggedDay {
   readonly proteinG: number;
 }
 
-function localDateOf(instant: string, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  })
-    .formatToParts(new Date(instant))
-    .reduce<Record<string, string>>((acc, part) => Object.assign(acc, { [part.type]: part.value }), {});
-  return `${parts.year}-${parts.month}-${parts.day}`;
-}
+const localDateOfInstant = (instant: string, timeZone: string) => localDateOf(new Date(instant), timeZone);
+
+const sessionsOf = (rows: { json: string }[], timeZone: string): DoneSession[] =>
+  rows
+    .map(
+      (row) =>
+        (JSON.parse(row.json) as { session: { id: string; completedAt: string; exercises: ExerciseRow[] } })
+          .session,
+    )
+    .map((s) => ({ id: s.id, date: localDateOfInstant(s.completedAt, timeZone), exercises: s.exercises }))
+    .filter((s) => isCalendarDate(s.date));
+
+/** The same from the sessions' briefs, which hold what the figures read and little else. */
+const briefsOf = (rows: { brief: string }[], timeZone: string): DoneSession[] =>
+  rows
+    .map((row) => JSON.parse(row.brief) as { id: string; completedAt: string; exercises: ExerciseRow[] })
+    .map((s) => ({ id: s.id, date: localDateOfInstant(s.completedAt, timeZone), exercises: s.exercises }))
+    .filter((s) => isCalendarDate(s.date));
 
 /**
  * A user's completed sessions, oldest first, by the local day of their completion; one that the
  * user's zone places outside the API's years, where no week can name it, is left out.
  */
 export function doneSessions(db: StandInDb, userId: string, timeZone: string): DoneSession[] {
-  return db
-    .prepare<[string], { json: string }>(
+  return sessionsOf(
+    prepared<[string], { json: string }>(
+      db,
       "SELECT json FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id",
-    )
-    .all(userId)
-    .map(
-      (row) =>
-        (JSON.parse(row.json) as { session: { id: string; completedAt: string; exercises: ExerciseRow[] } })
-          .session,
-    )
-    .map((s) => ({ id: s.id, date: localDateOf(s.completedAt, timeZone), exercises: s.exercises }))
-    .filter((s) => isCalendarDate(s.date));
+    ).all(userId),
+    timeZone,
+  );
 }
 
-/** A user's logged days with their summed kcal and protein (the middle of each range). */
-export function loggedDays(db: StandInDb, userId: string): LoggedDay[] {
+/** What the records of a period start from: the bests of every session before its sessions. */
+export interface PriorBests {
+  readonly heaviest: Map<string, number>;
+  readonly estimate: Map<string, number>;
+  /** By `exerciseId@weightKg`. */
+  readonly repsAt: Map<string, number>;
+}
+
+const noPriorBests = (): PriorBests => ({ heaviest: new Map(), estimate: new Map(), repsAt: new Map() });
+
+/**
+ * The completed sessions, oldest first, that a period from the local day `from` on needs: every one
+ * from the first that may have ended on or after it (a day earlier in UTC covers every zone), in the
+ * order of `doneSessions`; and the bests of all those before, from their marks, for `recordsIn`.
+ */
+export function doneSessionsFrom(
+  db: StandInDb,
+  userId: string,
+  timeZone: string,
+  from: string,
+): { sessions: DoneSession[]; prior: PriorBests } {
+  const cut = prepared<[string, string], { cut: string | null }>(
+    db,
+    `SELECT MIN(started_at) AS cut FROM workout_sessions
+       WHERE owner = ? AND completed_at >= ? AND status = 'completed'`,
+  ).get(userId, `${shiftDay(from, -1)}T00:00:00.000Z`)?.cut;
+  if (cut === null || cut === undefined) return { sessions: [], prior: noPriorBests() };
+  const sessions = briefsOf(
+    prepared<[string, string], { brief: string }>(
+      db,
+      `SELECT brief FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'
+         ORDER BY started_at, id`,
+    ).all(userId, cut),
+    timeZone,
+  );
+  // The records of these sessions ask the bests only of their own exercises, and the reps only at
+  // their own loads.
+  const prior = noPriorBests();
+  const loads = new Set<string>();
+  for (const session of sessions)
+    for (const exercise of session.exercises)
+      for (const set of exercise.sets.filter(loadedWorking))
+        loads.add(JSON.stringify([exercise.exerciseId, set.weightKg]));
+  const asked = JSON.stringify([...loads].map((load) => JSON.parse(load)));
+  const marks = `SELECT exercise_id, weight_kg, max_reps FROM workout_set_marks
+    WHERE session_owner = ? AND started_at < ? AND weight_kg > 0 AND max_reps > 0`;
+  const tops = prepared<[string, string, string], { exercise_id: string; heaviest: number; top: number }>(
+    db,
+    `SELECT exercise_id, MAX(weight_kg) AS heaviest, MAX(weight_kg * (1 + max_reps / 30.0)) AS top
+       FROM (${marks}) WHERE exercise_id IN (SELECT value ->> 0 FROM json_each(?)) GROUP BY exercise_id`,
+  ).all(userId, cut, asked);
+  for (const { exercise_id: id, heaviest, top } of tops) {
+    // The estimate rounds what epley gives, and rounding keeps the order: the best rounds the best.
+    prior.heaviest.set(id, heaviest);
+    prior.estimate.set(id, round(top, 1));
+  }
+  const reps = prepared<[string, string, string], { exercise_id: string; weight_kg: number; reps: number }>(
+    db,
+    `SELECT exercise_id, weight_kg, MAX(max_reps) AS reps FROM (${marks})
+       WHERE (exercise_id, weight_kg) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))
+       GROUP BY exercise_id, weight_kg`,
+  ).all(userId, cut, asked);
+  for (const row of reps) prior.repsAt.set(`${row.exercise_id}@${row.weight_kg}`, row.reps);
+  return { sessions, prior };
+}
+
+/** The local day the user's first completed session ended on, or undefined before one. */
+export function firstSessionDate(db: StandInDb, userId: string, timeZone: string): string | undefined {
+  const first = prepared<[string], { brief: string }>(
+    db,
+    "SELECT brief FROM workout_sessions WHERE owner = ? AND status = 'completed' ORDER BY started_at, id LIMIT 1",
+  ).all(userId);
+  return briefsOf(first, timeZone)[0]?.date;
+}
+
+/** A user's logged days (from the local day `from` on, when given) with their summed kcal and protein (the middle of each range). */
+export function loggedDays(db: StandInDb, userId: string, from = ''): LoggedDay[] {
   const byDay = new Map<string, LoggedDay>();
-  const rows = db
-    .prepare<[string], { local_date: string; json: string }>(
-      'SELECT local_date, json FROM food_logs WHERE owner = ? ORDER BY local_date',
-    )
-    .all(userId);
+  const rows = prepared<[string, string], { local_date: string; totals: string }>(
+    db,
+    'SELECT local_date, totals FROM food_logs WHERE owner = ? AND local_date >= ? ORDER BY local_date',
+  ).all(userId, from);
   for (const row of rows) {
     if (!isCalendarDate(row.local_date)) continue;
-    const totals = (JSON.parse(row.json) as { totals: Record<string, number> }).totals;
+    const totals = JSON.parse(row.totals) as Record<string, number>;
     const last = byDay.get(row.local_date) ?? { date: row.local_date, kcal: 0, proteinG: 0 };
     byDay.set(row.local_date, {
       date: row.local_date,
@@ -116,6 +194,17 @@ export function loggedDays(db: StandInDb, userId: string): LoggedDay[] {
     });
   }
   return [...byDay.values()];
+}
+
+/** The local day of the user's first food log, or undefined before one. */
+export function firstLoggedDate(db: StandInDb, userId: string): string | undefined {
+  // Only a day of the API's years, as `loggedDays` counts them.
+  return (
+    prepared<[string], { first: string | null }>(
+      db,
+      "SELECT MIN(local_date) AS first FROM food_logs WHERE owner = ? AND local_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'",
+    ).get(userId)?.first ?? undefined
+  );
 }
 
 /**
@@ -132,7 +221,7 @@ export function plannedInWeek(
     days: { isRest?: boolean; dayOfWeek?: number }[];
   } | null;
   if (program === null) return null;
-  const since = program.createdAt === undefined ? null : localDateOf(program.createdAt, timeZone);
+  const since = program.createdAt === undefined ? null : localDateOfInstant(program.createdAt, timeZone);
   const training = program.days.filter((day) => day.isRest !== true);
   return (monday) =>
     training.filter((day, i) => {
@@ -194,10 +283,15 @@ export interface Record_ {
  * Records set over the days: a heavier load, a better estimate or more reps at a load than every
  * earlier session of that exercise; a session's best set counts once per kind.
  */
-export function recordsIn(sessions: readonly DoneSession[], from: string, to: string): Record_[] {
-  const heaviest = new Map<string, number>();
-  const estimate = new Map<string, number>();
-  const repsAt = new Map<string, number>();
+export function recordsIn(
+  sessions: readonly DoneSession[],
+  from: string,
+  to: string,
+  prior: PriorBests = noPriorBests(),
+): Record_[] {
+  const heaviest = new Map(prior.heaviest);
+  const estimate = new Map(prior.estimate);
+  const repsAt = new Map(prior.repsAt);
   const found: Record_[] = [];
   for (const session of sessions) {
     for (const exercise of session.exercises) {
@@ -292,9 +386,9 @@ export function summaryExtras(
   from: string,
   today: string,
 ) {
-  const sessions = doneSessions(context.db, user.id, user.timezone);
+  const { sessions, prior } = doneSessionsFrom(context.db, user.id, user.timezone, from);
   const targets = context.profiles.targets(user.id);
-  const counts = nutritionCounts(loggedDays(context.db, user.id), targets, from, today);
+  const counts = nutritionCounts(loggedDays(context.db, user.id, from), targets, from, today);
   const plannedIn = plannedInWeek(context.db, user.id, user.timezone);
   const weeks: { isoWeek: string; completed: number; planned: number }[] = [];
   for (let monday = weekStart(from); monday <= today; monday = shiftDay(monday, 7)) {
@@ -312,7 +406,7 @@ export function summaryExtras(
   );
   const plannedTotal = plannedIn === null ? null : weeks.reduce((sum, week) => sum + week.planned, 0);
   return {
-    prs: recordsIn(sessions, from, today),
+    prs: recordsIn(sessions, from, today, prior),
     bestLifts: bestLifts(sessions, from, today),
     adherence: {
       protein: {

@@ -132,18 +132,37 @@ export function neglectedMuscles(
   muscles: readonly string[],
   options: { timeZone: string; today: string },
 ): { muscle: string; daysSince: number | null }[] {
-  const last = new Map<string, string>();
+  const trained: { muscles: string[]; startedAt: string }[] = [];
   for (const session of sessions) {
     if (session.status !== 'completed') continue;
-    const date = localDateOf(new Date(session.startedAt), options.timeZone);
-    if (!isCalendarDate(date)) continue;
     for (const exercise of session.exercises) {
       if (!exercise.sets.some((set) => set.setType === 'working')) continue;
       // A muscle worked as a helper got half sets, as the weekly counts say: it was trained too.
-      for (const muscle of [...exercise.primaryMuscles, ...exercise.secondaryMuscles]) {
-        const before = last.get(muscle);
-        if (before === undefined || date > before) last.set(muscle, date);
-      }
+      trained.push({
+        muscles: [...exercise.primaryMuscles, ...exercise.secondaryMuscles],
+        startedAt: session.startedAt,
+      });
+    }
+  }
+  return neglectedSince(trained, muscles, options);
+}
+
+/**
+ * The same from when each set of muscles was last trained: the start of the latest completed
+ * session with a working set of an exercise that works them.
+ */
+export function neglectedSince(
+  trained: readonly { muscles: readonly string[]; startedAt: string }[],
+  muscles: readonly string[],
+  options: { timeZone: string; today: string },
+): { muscle: string; daysSince: number | null }[] {
+  const last = new Map<string, string>();
+  for (const entry of trained) {
+    const date = localDateOf(new Date(entry.startedAt), options.timeZone);
+    if (!isCalendarDate(date)) continue;
+    for (const muscle of entry.muscles) {
+      const before = last.get(muscle);
+      if (before === undefined || date > before) last.set(muscle, date);
     }
   }
   return muscles.flatMap((muscle) => {
@@ -151,4 +170,9 @@ export function neglectedMuscles(
     const since = date === undefined ? null : dayNumber(options.today) - dayNumber(date);
     return since !== null && since <= 7 ? [] : [{ muscle, daysSince: since }];
   });
+}
+
+/** The first day of the four weeks the volume shows, up to `today`'s. */
+export function volumeFrom(today: string): string {
+  return dateOfDay(dayNumber(mondayOf(today)) - 21);
 }

@@ -31,6 +31,12 @@ export function userTables(db: StandInDb): UserTable[] {
  */
 const BOOKKEEPING: ReadonlySet<string> = new Set(['idempotent_writes']);
 
+/**
+ * Columns that keep a copy of part of a row's own record for quick reading (a session's brief, a
+ * food log's totals): the record itself is in the download, so the copy is left out.
+ */
+const DERIVED_COLUMNS: ReadonlySet<string> = new Set(['brief', 'totals']);
+
 /** Columns that hold a JSON text: the download gives their value, not the text. */
 const JSON_COLUMNS: ReadonlySet<string> = new Set(['json', 'body']);
 
@@ -63,16 +69,18 @@ export function exportedTables(db: StandInDb, ids: readonly [string, string]): R
     const recordOf = RECORD_OF[table];
     tables[table] = rows.map((row) =>
       Object.fromEntries(
-        Object.entries(row).map(([name, cell]) => {
-          if (!JSON_COLUMNS.has(name)) return [name, cell];
-          const value = parsedCell(cell);
-          return [
-            name,
-            recordOf !== undefined && typeof value === 'object' && value !== null
-              ? recordOf(value as Record<string, unknown>)
-              : value,
-          ];
-        }),
+        Object.entries(row)
+          .filter(([name]) => !DERIVED_COLUMNS.has(name))
+          .map(([name, cell]) => {
+            if (!JSON_COLUMNS.has(name)) return [name, cell];
+            const value = parsedCell(cell);
+            return [
+              name,
+              recordOf !== undefined && typeof value === 'object' && value !== null
+                ? recordOf(value as Record<string, unknown>)
+                : value,
+            ];
+          }),
       ),
     );
   }

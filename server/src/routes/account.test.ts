@@ -114,6 +114,9 @@ describe('the account endpoints', () => {
         workout_sessions: [{ json: { id: sid, exercises: [expect.objectContaining({ sets: [] })] } }],
       });
       expect(exported.tables.workout_sessions[0].json).not.toHaveProperty('deletedSetIds');
+      // The quick-reading copies of a session's and a log's own record stay out too.
+      expect(exported.tables.workout_sessions[0]).not.toHaveProperty('brief');
+      expect(exported.tables.food_logs[0]).not.toHaveProperty('totals');
       expect(JSON.stringify(exported)).not.toContain('fingerprint');
     } finally {
       await standIn.control('clock', { now: null });

@@ -5,7 +5,7 @@ import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
-import { doneSessions } from '../progress-figures';
+import { doneSessionsFrom } from '../progress-figures';
 import { activeProgramOf } from '../stored-programs';
 import { instantSchema, requireLocalYears } from '../wire-time';
 
@@ -365,16 +365,18 @@ function reminderFacts(context: StandInContext, userId: string, today: string, z
       .filter((d) => d.isRest !== true && d.dayOfWeek !== undefined)
       .map((d) => d.dayOfWeek as number),
   );
+  // The plan looks at today and the days after it, and at the day before each: nothing earlier.
+  const since = addDays(today, -1);
   const logs = context.db
-    .prepare<[string], { local_date: string; json: string }>(
-      'SELECT local_date, json FROM food_logs WHERE owner = ?',
+    .prepare<[string, string], { local_date: string; totals: string | null }>(
+      'SELECT local_date, totals FROM food_logs WHERE owner = ? AND local_date >= ?',
     )
-    .all(userId);
+    .all(userId, since);
   const proteinTodayG = logs
     .filter((row) => row.local_date === today)
     .reduce(
       (sum, row) =>
-        sum + ((JSON.parse(row.json) as { totals?: { proteinLow?: number } }).totals?.proteinLow ?? 0),
+        sum + ((JSON.parse(row.totals ?? 'null') as { proteinLow?: number } | null)?.proteinLow ?? 0),
       0,
     );
   const checkIns = context.db
@@ -387,7 +389,7 @@ function reminderFacts(context: StandInContext, userId: string, today: string, z
     .get(userId);
   return {
     trainingWeekdays,
-    sessionDays: new Set(doneSessions(context.db, userId, zone).map((s) => s.date)),
+    sessionDays: new Set(doneSessionsFrom(context.db, userId, zone, since).sessions.map((s) => s.date)),
     loggedDays: new Set(logs.map((row) => row.local_date)),
     checkInDays: new Set(checkIns.map((row) => row.local_date)),
     lastWeighIn: weighIn?.date ?? null,

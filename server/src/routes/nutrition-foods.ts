@@ -161,6 +161,10 @@ export const nutritionFoodsArea: ApiArea = {
        note TEXT,
        at TEXT NOT NULL
      )`,
+    `CREATE INDEX user_foods_by_owner ON user_foods (owner, created_at);
+     CREATE INDEX user_foods_by_community ON user_foods (community, created_at);
+     CREATE INDEX food_requests_by_owner ON food_requests (owner);
+     CREATE INDEX food_reports_by_owner ON food_reports (owner)`,
   ],
 
   routes(app, context) {

@@ -226,6 +226,50 @@ describe('/v1/nutrition', () => {
     }
   });
 
+  it('lists each recent food once, at its latest logging and as then logged, newest first, up to the limit', async () => {
+    const user = await signedIn();
+    const at = (hour: number) => `${NOW.slice(0, 10)}T${String(hour).padStart(2, '0')}:00:00.000Z`;
+    const food = (foodId: string, servings: number) => ({
+      foodId,
+      basis: 'per_100g',
+      servingLabel: '100 g',
+      servings,
+    });
+    const logs = [
+      { at: at(1), items: [food('food_ifct_a001', 1), food('food_ifct_a002', 1)] },
+      { at: at(2), items: [food('food_ifct_a003', 2)] },
+      { at: at(3), items: [food('food_ifct_a002', 3), food('food_ifct_a004', 1), food('food_ifct_a002', 4)] },
+      { at: at(4), items: [food('food_ifct_a005', 1)] },
+    ];
+    for (const log of logs)
+      expect(
+        (
+          await user.call('POST', 'v1/nutrition/logs', {
+            clientLogId: crypto.randomUUID(),
+            loggedAt: log.at,
+            mealSlot: 'lunch',
+            entryMethod: 'search',
+            items: log.items,
+          })
+        ).status,
+      ).toBe(201);
+    await user.call('POST', 'v1/nutrition/logs', quickLog({ loggedAt: at(5) }));
+    const recent = async (limit: number) =>
+      (
+        (await (await user.call('GET', `v1/nutrition/foods/recent?limit=${limit}`)).json()) as {
+          items: { food: { id: string }; lastLoggedAt: string; lastServings: number; lastBasis: string }[];
+        }
+      ).items.map((i) => [i.food.id, i.lastLoggedAt, i.lastServings, i.lastBasis]);
+    expect(await recent(20)).toEqual([
+      ['food_ifct_a005', at(4), 1, 'per_100g'],
+      ['food_ifct_a002', at(3), 3, 'per_100g'],
+      ['food_ifct_a004', at(3), 1, 'per_100g'],
+      ['food_ifct_a003', at(2), 2, 'per_100g'],
+      ['food_ifct_a001', at(1), 1, 'per_100g'],
+    ]);
+    expect(await recent(2)).toEqual((await recent(20)).slice(0, 2));
+  });
+
   it('takes the 30th day back, and answers deletes, recent foods and saved meals', async () => {
     const user = await signedIn();
     expect(

@@ -276,6 +276,11 @@ export const nutritionArea: ApiArea = {
     'ALTER TABLE food_logs ADD COLUMN mess_code TEXT',
     'ALTER TABLE food_logs ADD COLUMN menu_date TEXT',
     'CREATE INDEX food_logs_by_menu ON food_logs (owner, mess_code, menu_date)',
+    `CREATE INDEX saved_meals_by_owner ON saved_meals (owner, created_at);
+     CREATE INDEX food_logs_by_time ON food_logs (owner, logged_at, seq)`,
+    // Each log's totals beside it, for the figures that sum days without reading the items.
+    `ALTER TABLE food_logs ADD COLUMN totals TEXT;
+     UPDATE food_logs SET totals = json -> '$.totals'`,
   ],
 
   routes(app, context) {
@@ -546,6 +551,7 @@ export const nutritionArea: ApiArea = {
       const seen = new Set<string>();
       const items = [];
       for (const log of store.recent(user.id)) {
+        if (items.length >= limit) break;
         for (const item of log.items) {
           if (item.foodId === null || seen.has(item.foodId) || items.length >= limit) continue;
           const food = foodFor(user.id, item.foodId);

@@ -5,7 +5,9 @@ import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
 import { todayIn } from '../profiles';
 import {
-  doneSessions,
+  doneSessionsFrom,
+  firstLoggedDate,
+  firstSessionDate,
   isoWeekOf,
   loggedDays,
   nutritionCounts,
@@ -16,6 +18,7 @@ import {
   weekStart,
   weekVolume,
 } from '../progress-figures';
+import { type Session, SessionStore } from '../session-store';
 import { landmarkTableSchema } from '../training-volume';
 import type { UserRow } from '../users';
 import { localDateSchema } from '../wire-time';
@@ -337,12 +340,13 @@ function weeklyReport(
   today: string,
   week: string | null,
 ) {
-  const sessions = doneSessions(context.db, user.id, user.timezone);
-  const days = loggedDays(context.db, user.id);
   const weights = store.weightsOf(user.id);
-  const starts = [user.created_at.slice(0, 10), sessions[0]?.date, days[0]?.date, weights[0]?.date].filter(
-    (d): d is string => d !== undefined && d <= today,
-  );
+  const starts = [
+    user.created_at.slice(0, 10),
+    firstSessionDate(context.db, user.id, user.timezone),
+    firstLoggedDate(context.db, user.id),
+    weights[0]?.date,
+  ].filter((d): d is string => d !== undefined && d <= today);
   const weeks: string[] = [];
   for (let monday = weekStart(starts.sort()[0] ?? today); monday <= today; monday = shiftDay(monday, 7))
     weeks.push(isoWeekOf(monday));
@@ -351,11 +355,13 @@ function weeklyReport(
   if (monday === null || !weeks.includes(isoWeek))
     throw ApiError.notFound('There is no report for that week.');
   const sunday = shiftDay(monday, 6);
+  const { sessions, prior } = doneSessionsFrom(context.db, user.id, user.timezone, monday);
+  const days = loggedDays(context.db, user.id, monday);
   const completed = sessions.filter((s) => s.date >= monday && s.date <= sunday).length;
   // A week before the programme existed planned nothing: it is reported as without one.
   const planned = plannedInWeek(context.db, user.id, user.timezone)?.(monday) || null;
   const volume = weekVolume(sessions, monday, context.seed.read('volume-landmarks', landmarkTableSchema));
-  const records = recordsIn(sessions, monday, sunday);
+  const records = recordsIn(sessions, monday, sunday, prior);
   const lifts = [...new Set(records.map((r) => r.exerciseName))];
   const nutrition = nutritionCounts(days, context.profiles.targets(user.id), monday, sunday);
   const trend = trendOf(weights);
@@ -451,6 +457,7 @@ function seedTraining(
   const { db, profiles } = context;
   const catalogue = new Map(context.seed.read('exercises', z.array(seedExercise)).map((e) => [e.id, e]));
   const id = (prefix: string) => `${prefix}_${crypto.randomUUID().replaceAll('-', '')}`;
+  const sessions = new SessionStore(db);
   const thisMonday = weekStart(today);
   const firstMonday = shiftDay(thisMonday, -7 * (value.weeks - 1));
   db.transaction(() => {
@@ -504,7 +511,7 @@ function seedTraining(
           id: id('set'),
           clientSetId: crypto.randomUUID(),
           setIndex: i + 1,
-          setType: 'working',
+          setType: 'working' as const,
           weightKg,
           reps: 5 + ((n + i) % 3),
           rir: 2,
@@ -540,7 +547,7 @@ function seedTraining(
       const hardSetsByMuscle: Record<string, number> = {};
       for (const e of exercises)
         for (const m of e.primaryMuscles) hardSetsByMuscle[m] = (hardSetsByMuscle[m] ?? 0) + e.sets.length;
-      const session = {
+      const session: Session = {
         id: id('ses'),
         clientSessionId: crypto.randomUUID(),
         status: 'completed',
@@ -563,15 +570,7 @@ function seedTraining(
           prs: [],
         },
       };
-      db.prepare(
-        'INSERT INTO workout_sessions (id, owner, status, started_at, json) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        session.id,
-        user.id,
-        'completed',
-        startedAt,
-        JSON.stringify({ session, deletedSetIds: [], removedExerciseIds: [] }),
-      );
+      sessions.save(user.id, { session, deletedSetIds: [], removedExerciseIds: [] });
     });
     if (value.food) {
       if (profiles.targets(user.id) === null) {
@@ -665,6 +664,6 @@ function insertQuickLog(
     },
   };
   db.prepare(
-    'INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json) VALUES (?, ?, ?, ?, ?)',
-  ).run(owner, clientLogId, date, loggedAt, JSON.stringify(log));
+    'INSERT INTO food_logs (owner, client_log_id, local_date, logged_at, json, totals) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(owner, clientLogId, date, loggedAt, JSON.stringify(log), JSON.stringify(log.totals));
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ApiArea, StandInContext } from '../context';
 import type { StandInDb } from '../db';
 import { ApiError, parseWith } from '../errors';
+import { localDateOf } from '../local-date';
 import { todayIn } from '../profiles';
 import { activeProgramOf } from '../stored-programs';
 import { isInProcess } from '../test-scope';
@@ -74,27 +75,30 @@ class RecoveryStore {
       .run(owner, date, JSON.stringify({ ...checkIn, source }), at);
   }
 
-  /** Completed sessions whose start fell on one of the days, as local dates of the user's zone. */
-  completedSessionDays(owner: string, zone: string): string[] {
+  /**
+   * The local days (in the user's zone) on which completed sessions started, of those that started
+   * at or after `startedFrom` (as the rows keep their starts).
+   */
+  completedSessionDays(owner: string, zone: string, startedFrom: string): string[] {
     return this.db
-      .prepare<[string], { started_at: string }>(
-        "SELECT started_at FROM workout_sessions WHERE owner = ? AND status = 'completed'",
+      .prepare<[string, string], { started_at: string }>(
+        "SELECT started_at FROM workout_sessions WHERE owner = ? AND started_at >= ? AND status = 'completed'",
       )
-      .all(owner)
+      .all(owner, startedFrom)
       .map((row) => localDate(new Date(row.started_at), zone));
   }
 
   /** Each day's protein from its food logs (the low end of every range), by local date. */
   proteinByDay(owner: string, from: string, to: string): Map<string, number> {
     const rows = this.db
-      .prepare<[string, string, string], { local_date: string; json: string }>(
-        'SELECT local_date, json FROM food_logs WHERE owner = ? AND local_date BETWEEN ? AND ?',
+      .prepare<[string, string, string], { local_date: string; totals: string | null }>(
+        'SELECT local_date, totals FROM food_logs WHERE owner = ? AND local_date BETWEEN ? AND ?',
       )
       .all(owner, from, to);
     const days = new Map<string, number>();
     for (const row of rows) {
-      const log = JSON.parse(row.json) as { totals?: { proteinLow?: number } };
-      days.set(row.local_date, (days.get(row.local_date) ?? 0) + (log.totals?.proteinLow ?? 0));
+      const totals = JSON.parse(row.totals ?? 'null') as { proteinLow?: number } | null;
+      days.set(row.local_date, (days.get(row.local_date) ?? 0) + (totals?.proteinLow ?? 0));
     }
     return days;
   }
@@ -102,19 +106,37 @@ class RecoveryStore {
 
 function localDate(instant: Date, zone: string): string {
   try {
-    return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(instant);
+    return localDateOf(instant, zone);
   } catch {
     return instant.toISOString().slice(0, 10);
   }
 }
 
 /** The readiness of one day's check-in, as it stood on that day. */
+/**
+ * The local days of the user's completed sessions from a day on, read once for a run of days going
+ * back: a day before those read reads again from a month earlier.
+ */
+function sessionDaysOf(store: RecoveryStore, user: { id: string; timezone: string }) {
+  let readFrom: string | null = null;
+  let days: string[] = [];
+  return (from: string): string[] => {
+    if (readFrom === null || from < readFrom) {
+      readFrom = readFrom === null ? from : addDays(from, -30);
+      // A start on a local day came after 14:00 UTC of the day before at the earliest.
+      days = store.completedSessionDays(user.id, user.timezone, `${addDays(readFrom, -1)}T00:00:00.000Z`);
+    }
+    return days;
+  };
+}
+
 function readinessOf(
   context: StandInContext,
   store: RecoveryStore,
   user: { id: string; timezone: string },
   date: string,
   checkIn: CheckIn,
+  sessionDays: (from: string) => string[] = sessionDaysOf(store, user),
 ) {
   const components: Component[] = [];
   // Sleep against eight hours: 7.5 points a missing hour, at most 30.
@@ -140,9 +162,7 @@ function readinessOf(
   );
   // Completed against planned workouts of the last seven days; nothing to say without recent training.
   const from = addDays(date, -6);
-  const done = store
-    .completedSessionDays(user.id, user.timezone)
-    .filter((day) => day >= from && day <= date).length;
+  const done = sessionDays(from).filter((day) => day >= from && day <= date).length;
   const program = activeProgramOf(context.db, user.id);
   const planned = (program?.days ?? []).filter((day) => (day as { isRest?: boolean }).isRest !== true).length;
   components.push(
@@ -180,10 +200,11 @@ function todayOf(context: StandInContext, store: RecoveryStore, request: Fastify
   const date = todayIn(context.clock, request, user.timezone);
   const stored = store.get(user.id, date);
   if (stored === null) return { date, log: null, readiness: null };
-  const { score, components } = readinessOf(context, store, user, date, stored);
+  const sessionDays = sessionDaysOf(store, user);
+  const { score, components } = readinessOf(context, store, user, date, stored, sessionDays);
   let lowDays = 0;
   for (let day = date, entry: CheckIn | null = stored; entry !== null; ) {
-    if (readinessOf(context, store, user, day, entry).score >= 35) break;
+    if (readinessOf(context, store, user, day, entry, sessionDays).score >= 35) break;
     lowDays += 1;
     day = addDays(day, -1);
     entry = store.get(user.id, day);

@@ -16,8 +16,10 @@ import {
 import { DELETIONS_KEPT, rememberDeletion } from '../session-deletions';
 import {
   isRecord,
+  markStoredSessions,
   type PlannedSet,
   type Session,
+  type SessionBrief,
   type SessionExercise,
   SessionStore,
   type SetLog,
@@ -28,7 +30,7 @@ import {
 import { activeProgramOf, type StoredProgram } from '../stored-programs';
 import { isInProcess } from '../test-scope';
 import { addDays, NO_DELOAD, PlanStates, userToday, weekdayOf, weekOf } from '../training-plan';
-import { neglectedMuscles } from '../training-volume';
+import { neglectedSince } from '../training-volume';
 import { instantSchema, requireLocalYears } from '../wire-time';
 
 // Workout sessions, kept per user (the verified token's, never a body's). Every answer is the whole
@@ -165,7 +167,7 @@ const listSchema = z.object({
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });
 
-function listItem(session: Session) {
+function listItem(session: SessionBrief) {
   const sets = session.exercises.flatMap((exercise) => exercise.sets);
   return {
     id: session.id,
@@ -177,7 +179,7 @@ function listItem(session: Session) {
     exerciseCount: session.exercises.length,
     workingSets: sets.filter((set) => set.setType === 'working').length,
     tonnageKg: session.summary?.tonnageKg ?? 0,
-    prCount: session.summary?.prs.length ?? sets.filter((set) => set.isPr).length,
+    prCount: session.summary?.prCount ?? sets.filter((set) => set.isPr).length,
   };
 }
 
@@ -233,6 +235,9 @@ export const trainingSessionsArea: ApiArea = {
        json TEXT NOT NULL
      )`,
     'CREATE INDEX workout_sessions_by_owner ON workout_sessions (owner, started_at)',
+    markStoredSessions,
+    // The history pages by start and then id, newest first.
+    'CREATE INDEX workout_sessions_by_page ON workout_sessions (owner, started_at, id)',
   ],
 
   routes(app, context) {
@@ -263,7 +268,6 @@ export const trainingSessionsArea: ApiArea = {
       estimated1rm: best?.estimated1rm ?? null,
     });
     const newExercise = (
-      owner: string,
       exercise: SeedExercise,
       fields: {
         clientExerciseId: string;
@@ -272,6 +276,7 @@ export const trainingSessionsArea: ApiArea = {
         plannedExerciseId: string | null;
         targets: PlannedSet[];
       },
+      bests: Map<string, Best>,
       prescribed?: ReturnType<typeof prescribe>,
     ): SessionExercise => ({
       id: serverId('sex'),
@@ -284,7 +289,7 @@ export const trainingSessionsArea: ApiArea = {
       prefill: [],
       lastPerformance: null,
       recommendation: null,
-      priorBest: priorBestOf(store.bests(owner, '').get(exercise.id)),
+      priorBest: priorBestOf(bests.get(exercise.id)),
       originalTargets: null,
       ...prescribed,
       sets: [],
@@ -307,12 +312,13 @@ export const trainingSessionsArea: ApiArea = {
               user.timezone,
               today,
             );
-      const bests = store.bests(user.id, '');
+      // The prescription reads the last three sessions of each exercise; a session holds several.
+      const loaded = new Map<string, SessionBrief>();
       const prescription = (planned: PlannedExerciseJson) =>
         prescribe(
           planned,
-          store.history(user.id, planned.exerciseId),
-          bests.get(planned.exerciseId),
+          store.history(user.id, planned.exerciseId, 3, loaded),
+          store.bests(user.id, '', [planned.exerciseId]).get(planned.exerciseId),
           state?.deload ?? NO_DELOAD,
         );
       return { user, today, program, state, prescription };
@@ -338,6 +344,11 @@ export const trainingSessionsArea: ApiArea = {
             throw ApiError.conflict('Another session is still in progress.', 'activeSessionId', active.id);
           }
           const { program, prescription } = planOf(request);
+          const bests = store.bests(
+            owner,
+            '',
+            (body.exercises ?? []).map((e) => e.exerciseId),
+          );
           const day =
             body.programDayId == null
               ? null
@@ -356,7 +367,6 @@ export const trainingSessionsArea: ApiArea = {
                 ? prescription(plannedOf(planned, catalogued))
                 : undefined;
             return newExercise(
-              owner,
               catalogued,
               {
                 clientExerciseId: seeded.clientExerciseId,
@@ -365,6 +375,7 @@ export const trainingSessionsArea: ApiArea = {
                 plannedExerciseId: seeded.plannedExerciseId ?? null,
                 targets: planned ? planned.sets.map((set) => ({ ...set })) : [],
               },
+              bests,
               prescribed,
             );
           });
@@ -434,13 +445,13 @@ export const trainingSessionsArea: ApiArea = {
           substitution: catalogued === undefined ? null : substitutionOf(catalogued, equipment, catalogue),
         };
       });
-      const completed = store.completed(owner);
-      const done = completed.find(
-        (s) => s.programDayId === day.id && userToday(new Date(s.startedAt), user.timezone) === date,
-      );
+      // A session started on that local day began after 14:00 UTC of the day before at the earliest.
+      const done = store
+        .completedSince(owner, `${addDays(date, -2)}T00:00:00.000Z`)
+        .find((s) => s.programDayId === day.id && userToday(new Date(s.startedAt), user.timezone) === date);
       // Muscles the programme trains that have had no working set for over a week, as the volume says.
       const planned = [...new Set(program.days.flatMap((d) => d.focus ?? []))];
-      const neglected = neglectedMuscles(completed, planned, { timeZone: user.timezone, today });
+      const neglected = neglectedSince(store.lastTrained(owner), planned, { timeZone: user.timezone, today });
       return {
         date,
         dayOfWeek: dow,
@@ -488,7 +499,11 @@ export const trainingSessionsArea: ApiArea = {
         if (stored.session.status === 'completed') {
           stored.session.summary = summarise(
             stored.session,
-            store.bests(owner, stored.session.id),
+            store.bests(
+              owner,
+              stored.session.id,
+              stored.session.exercises.map((e) => e.exerciseId),
+            ),
             stored.session.durationSeconds ?? 0,
           );
         }
@@ -508,7 +523,11 @@ export const trainingSessionsArea: ApiArea = {
         if (session.status !== 'active' && !merge) {
           throw ApiError.conflict('That session is already finished.', 'status', session.status);
         }
-        const bests = store.bests(owner, session.id);
+        const bests = store.bests(
+          owner,
+          session.id,
+          session.exercises.map((e) => e.exerciseId),
+        );
         const deleted = new Set(stored.deletedClientSetIds ?? []);
         const removed = new Set(stored.removedClientExerciseIds ?? []);
         sets.forEach((input, i) => {
@@ -561,7 +580,10 @@ export const trainingSessionsArea: ApiArea = {
           if (body.weightKg !== undefined) set.weightKg = body.weightKg;
           if (body.reps !== undefined) set.reps = body.reps;
           if (body.rir !== undefined) set.rir = body.rir;
-          set.isPr = isRecord(set, store.bests(owner, stored.session.id).get(exercise.exerciseId));
+          set.isPr = isRecord(
+            set,
+            store.bests(owner, stored.session.id, [exercise.exerciseId]).get(exercise.exerciseId),
+          );
         });
       },
     );
@@ -604,13 +626,17 @@ export const trainingSessionsArea: ApiArea = {
           return;
         }
         session.exercises.push(
-          newExercise(owner, catalogued, {
-            clientExerciseId: body.clientExerciseId,
-            orderIndex: body.orderIndex ?? session.exercises.length,
-            supersetGroup: body.supersetGroup ?? null,
-            plannedExerciseId: body.plannedExerciseId ?? null,
-            targets: [],
-          }),
+          newExercise(
+            catalogued,
+            {
+              clientExerciseId: body.clientExerciseId,
+              orderIndex: body.orderIndex ?? session.exercises.length,
+              supersetGroup: body.supersetGroup ?? null,
+              plannedExerciseId: body.plannedExerciseId ?? null,
+              targets: [],
+            },
+            store.bests(owner, '', [catalogued.id]),
+          ),
         );
       });
     });
@@ -646,7 +672,7 @@ export const trainingSessionsArea: ApiArea = {
             Object.assign(exercise, catalogueFields(exerciseOf(body.exerciseId, 'exerciseId')), {
               plannedExerciseId: null,
               targets: [],
-              priorBest: priorBestOf(store.bests(owner, session.id).get(body.exerciseId)),
+              priorBest: priorBestOf(store.bests(owner, session.id, [body.exerciseId]).get(body.exerciseId)),
             });
           }
           session.exercises.sort((a, b) => a.orderIndex - b.orderIndex);
@@ -695,7 +721,8 @@ export const trainingSessionsArea: ApiArea = {
         .flatMap((day) => day.exercises)
         .find((e) => e.exerciseId === exercise.id);
       const planned = plannedOf(stored ?? { id: '', exerciseId: exercise.id, sets: [] }, exercise);
-      const history = store.history(owner, exercise.id);
+      // The advice reads the last session and counts up to three; the answer shows three.
+      const history = store.history(owner, exercise.id, 3);
       return {
         exerciseId: exercise.id,
         name: exercise.name,

@@ -14,8 +14,14 @@ import {
   summarise,
 } from '../session-store';
 import { activeProgramOf } from '../stored-programs';
-import { NO_DELOAD, PlanStates, weekOf } from '../training-plan';
-import { type LandmarkTable, landmarkTableSchema, neglectedMuscles, volumeWeeks } from '../training-volume';
+import { addDays, NO_DELOAD, PlanStates, weekOf } from '../training-plan';
+import {
+  type LandmarkTable,
+  landmarkTableSchema,
+  neglectedSince,
+  volumeFrom,
+  volumeWeeks,
+} from '../training-volume';
 
 // The weekly training volume, read from the user's workout sessions; and, for tests, a returning
 // user's past sessions.
@@ -80,7 +86,8 @@ export const trainingVolumeArea: ApiArea = {
       const user = users.of(request);
       const now = clock.now(request);
       const today = localDateOf(now, user.timezone);
-      const sessions = store.completed(user.id);
+      // Sessions that started in the four weeks, in any zone: a day earlier in UTC covers them all.
+      const sessions = store.completedSince(user.id, `${addDays(volumeFrom(today), -1)}T00:00:00.000Z`);
       // The stored programme holds more than the sessions' view of it reads: its start and each day's focus.
       const program = activeProgramOf(db, user.id) as {
         id: string;
@@ -107,7 +114,7 @@ export const trainingVolumeArea: ApiArea = {
       return {
         weeks,
         owned,
-        neglected: neglectedMuscles(sessions, owned, { timeZone: user.timezone, today }),
+        neglected: neglectedSince(store.lastTrained(user.id), owned, { timeZone: user.timezone, today }),
         mesocycleWeek: state === null ? null : weekOf(state, today),
         deload: state?.deload ?? NO_DELOAD,
       };
