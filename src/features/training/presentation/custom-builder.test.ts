@@ -9,6 +9,7 @@ import {
   builderRequest,
   canContinue,
   reviewLine,
+  reviewText,
   sortedDays,
   toggleDay,
 } from './custom-builder-screen';
@@ -115,4 +116,20 @@ describe('the builder’s request', () => {
     const first = PlannedSet.create({ id: null, setIndex: 1, repsMin, repsMax, weightKg: null, rir: 2 });
     expect(reviewLine(DraftExercise.withSet(pushUp, first))).toBe(line);
   });
+});
+
+describe('reviewText', () => {
+  it.each([
+    [
+      'a user with a programme',
+      true,
+      '3 days · 5 exercises. Save it and it becomes your active programme; the old one is kept.',
+    ],
+    ['a first programme', false, '3 days · 5 exercises. Save it and it becomes your active programme.'],
+    [
+      'a programme not yet loaded',
+      null,
+      '3 days · 5 exercises. Save it and it becomes your active programme; the old one is kept.',
+    ],
+  ])('words the save for %s', (_, hasProgramme, text) => expect(reviewText(3, 5, hasProgramme)).toBe(text));
 });
