@@ -150,7 +150,8 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(screen.getByTestId('builder.step.review')).toBeVisible();
     await expect(
       screen.getByText(
-        '3 days · 5 exercises. Save it and it becomes your active programme; the old one is kept.',
+        // A first programme: there is no old one to keep.
+        '3 days · 5 exercises. Save it and it becomes your active programme.',
       ),
     ).toBeVisible();
     await expect(screen.getByTestId('builder.day.1.review.focus')).toHaveText('Back · Chest');

@@ -233,7 +233,7 @@ for (const palette of ['nuvor-dark', 'paper'] as const) {
     await expect(screen.getByTestId(`volume.${trained}.landmarks`)).toHaveText(
       /^MV \d+ · MEV \d+ · MAV \d+–\d+ · MRV \d+$/,
     );
-    await expect(screen.getByText(/the §12\.3 defaults per muscle, not a diagnosis\.$/)).toBeVisible();
+    await expect(screen.getByText(/— the usual defaults per muscle, not a diagnosis\.$/)).toBeVisible();
     await screen.getByTestId(`volume.${trained}.technical`).scrollIntoViewIfNeeded();
     await shot(page, info, 'volume-detail');
 

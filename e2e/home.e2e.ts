@@ -311,6 +311,40 @@ test('offline at start, home fills in once the network comes back', async ({
   await expect(screen.getByTestId('home.carousel')).not.toContainText('OFFLINE');
 });
 
+test('with a network but no server at start, home fills in once the server answers again', async ({
+  page,
+  signedInUser,
+  standIn,
+}) => {
+  await seedOnboardedProfile(standIn, signedInUser, 'Meera');
+  await signIn(page, signedInUser);
+  const screen = home(page);
+  await expect(screen.getByTestId('home.greeting')).toHaveText(/, Meera$/);
+  const targets = screen.getByText(/^Target [\d,]+ kcal · \d+ g protein$/);
+  await expect(targets).toBeVisible();
+  const energy = await screen.getByTestId('home.activeCalories').textContent();
+
+  // The phone keeps reporting its network the whole time; only the server does not answer.
+  const cut = (route: Route) => route.abort('connectionrefused');
+  await page.route(`${API_ORIGIN}/**`, cut);
+  await page.clock.install();
+  await page.reload();
+  await expect(screen.getByTestId('home.greeting')).toHaveText(/^Good (night|morning|afternoon|evening)$/);
+  await expect(screen.getByText('No targets yet')).toBeVisible();
+  // Long enough for every load to have given up trying again.
+  await page.clock.runFor(120_000);
+  await expect(screen.getByTestId('home.greeting')).toHaveText(/^Good (night|morning|afternoon|evening)$/);
+
+  // The server answers again; the first screen that asks it something brings Home back with it.
+  await page.unroute(`${API_ORIGIN}/**`, cut);
+  await page.getByTestId('nav.Nutrition').click();
+  await page.getByTestId('nav.Home').click();
+  await expect(screen.getByTestId('home.greeting')).toHaveText(/, Meera$/);
+  await expect(targets).toBeVisible();
+  await expect(screen.getByTestId('home.activeCalories')).toHaveText(energy ?? '');
+  await expect(screen.getByTestId('home.carousel')).not.toContainText('OFFLINE');
+});
+
 test('a card the app cannot word is left out, and Home shows the others, now and from the saved plan', async ({
   page,
   signedInUser,

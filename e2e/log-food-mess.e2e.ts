@@ -142,3 +142,29 @@ test('the Mess pane in the flat palette', async ({ page, standIn, testNow }, inf
   await expect(pane.getByTestId('mess.dish.roti')).toBeVisible();
   await shot(page, info, 'flat-log-mess');
 });
+
+test('roti is logged by the piece: three roti eaten are three roti on Eat', async ({
+  page,
+  standIn,
+  testNow,
+}) => {
+  const user = await student(standIn, { hostelId: 'a-block', messId: 'south' });
+  await signIn(page, user);
+  await setPhoneTime(page, standIn, kolkata(testNow, 20, 0));
+  await openLogFood(page);
+  const pane = logPage(page).getByTestId('log.pane.mess');
+  const roti = pane.getByTestId('mess.dish.roti');
+  await expect(roti).toContainText(/kcal · 1 roti \(40 g\)$/);
+  await roti.click();
+  const sheet = page.getByTestId('portion.sheet');
+  await expect(sheet.getByTestId('portion.amount')).toHaveValue('1');
+  await expect(sheet.getByText('× 1 roti (40 g)')).toBeVisible();
+  await sheet.getByTestId('portion.more').click();
+  await sheet.getByTestId('portion.more').click();
+  await expect(sheet.getByTestId('portion.amount')).toHaveValue('3');
+  await expect(sheet.getByTestId('portion.grams')).toHaveText('120 g');
+  await sheet.getByTestId('portion.log').click();
+
+  const dinner = eat(page).getByTestId('eat.slot.dinner');
+  await expect(entries(dinner, 'log').first()).toContainText('3 × 1 roti (40 g)');
+});

@@ -80,3 +80,27 @@ test('a user picks each palette, an app icon and a picture, and Home shows the p
   await profile.getByTestId('page.profile.back').click();
   await expect(home.getByTestId('home.profile').locator('[data-avatar="initials"]')).toHaveText('MI');
 });
+
+test('every app-icon preview on Profile shows with no picture to fetch, as when offline', async ({
+  page,
+  standIn,
+  signedInPage,
+  signedInUser,
+}) => {
+  await seedOnboardedProfile(standIn, signedInUser, 'Meera Iyer');
+  await signedInPage.reload();
+  await expect(visible(page, 'page.today')).toBeVisible();
+  // Offline no file can be fetched: the previews must already be inside the app.
+  await page.route(/\.(png|webp|jpe?g)(\?.*)?$/, (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('home.profile').click();
+  const icons = visible(page, 'page.profile').getByTestId('profile.appIcon');
+  await icons.scrollIntoViewIfNeeded();
+  for (const name of ['standard', 'white', 'gold', 'glow', 'lime']) {
+    const image = icons.getByTestId(`appIcon.${name}`).locator('img');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        message: name,
+      })
+      .toBe(192);
+  }
+});

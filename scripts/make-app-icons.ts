@@ -1,7 +1,7 @@
 /**
  * Draws the preview images of the five launcher icons from the NUVOR mark:
  *   npx tsx scripts/make-app-icons.ts
- * Each is 192 × 192, written to public/assets/brand/app_icons/<name>.png.
+ * Each is 192 × 192, written to src/assets/brand/app_icons/<name>.png.
  */
 
 import { execSync } from 'node:child_process';
@@ -15,7 +15,7 @@ import {
 } from '../src/shared/widgets/nuvor-geometry';
 
 const SIZE = 192;
-const OUT = 'public/assets/brand/app_icons';
+const OUT = 'src/assets/brand/app_icons';
 
 interface IconDesign {
   readonly name: string;

@@ -64,6 +64,11 @@ export const seedDishSchema = z
     component: z.string().min(1),
     isAmbient: z.boolean(),
     nutrition: dishEstimateSchema.nullable(),
+    /**
+     * The servings a suggested plate counts as one helping: a dish served by the piece is one piece
+     * a serving, so that a student logs the pieces eaten, and a helping of it is several.
+     */
+    servingsPerHelping: z.number().int().min(1).optional(),
     allergens: z.array(z.object({ allergen: z.enum(ALLERGENS), status: z.enum(['contains', 'likely']) })),
     alternatives: z.array(z.string().min(1)),
   })

@@ -54,6 +54,9 @@ function dietFits(dish: SeedDish, diet: PlateInputs['diet']): boolean {
   return diet === 'non-vegetarian';
 }
 
+/** One helping or two, in servings of the dish. */
+const helpings = (dish: SeedDish) => [1, 2].map((n) => n * (dish.servingsPerHelping ?? 1));
+
 interface Item {
   readonly dish: SeedDish;
   readonly servings: number;
@@ -317,8 +320,8 @@ export function suggestPlates(inputs: PlateInputs) {
     for (const protein of proteinChoices) {
       if (staple === null && protein === null) continue;
       if (staple?.component === 'complete' && protein !== null) continue;
-      for (const stapleServings of staple === null ? [0] : [1, 2])
-        for (const proteinServings of protein === null ? [0] : [1, 2]) {
+      for (const stapleServings of staple === null ? [0] : helpings(staple))
+        for (const proteinServings of protein === null ? [0] : helpings(protein)) {
           const items: Item[] = [];
           if (staple) items.push({ dish: staple, servings: stapleServings });
           if (protein) items.push({ dish: protein, servings: proteinServings });

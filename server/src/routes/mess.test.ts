@@ -451,6 +451,23 @@ describe('/v1/mess/menu/recommend', () => {
     expect((await user.ask('date=2026-12-21&slot=lunch')).body).toEqual(body);
   });
 
+  it('puts roti on a plate by the piece, a helping being two', async () => {
+    const user = await person('vegetarian', [], { hostelId: 'a-block', messId: 'north' });
+    const week = await Promise.all(
+      ['21', '22', '23', '24', '25', '26', '27'].map((d) => user.ask(`date=2026-12-${d}&slot=dinner`)),
+    );
+    const roti = week.flatMap((w) =>
+      w.body.plates.flatMap((p: { items: { dishSlug: string }[] }) =>
+        p.items.filter((i) => i.dishSlug === 'roti'),
+      ),
+    );
+    expect(roti.length).toBeGreaterThan(0);
+    for (const item of roti) {
+      expect(item).toMatchObject({ servingLabel: '1 roti (40 g)', servingGrams: 40 });
+      expect([2, 4]).toContain(item.servings);
+    }
+  });
+
   it('puts chicken on a non-vegetarian plate when the menu has it', async () => {
     const user = await person('non-vegetarian', [], { hostelId: 'a-block', messId: 'south' });
     const week = await Promise.all(

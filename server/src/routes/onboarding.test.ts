@@ -181,6 +181,17 @@ describe('POST /v1/onboarding/complete', () => {
     const session = await call(user, 'POST', '/v1/auth/session', {});
     expect(session.json.user.onboardingStage).toBe('complete');
   });
+
+  it('starts the weight trend from the weight given, as the day’s weigh-in', async () => {
+    const user = await newUser();
+    for (const body of Object.values(answers)) await answer(user, body);
+    const before = await call(user, 'GET', '/v1/progress/summary?window=7d');
+    expect(before.json.weight.currentTrendKg).toBeNull();
+    await call(user, 'POST', '/v1/onboarding/complete', {});
+    const { weight, today } = (await call(user, 'GET', '/v1/progress/summary?window=7d')).json;
+    expect(weight.currentTrendKg).toBe(80);
+    expect(weight.points).toEqual([{ date: today, rawKg: 80, trendKg: 80 }]);
+  });
 });
 
 describe('GET /v1/mess/providers/kyv-tolmary/messes', () => {

@@ -15,6 +15,7 @@ import {
 } from '../onboarding-answers';
 import { type Profiles, todayIn } from '../profiles';
 import type { UserRow } from '../users';
+import { saveWeighIn } from '../weigh-ins';
 
 /** The stages answered one by one, in order; "complete" follows them. */
 function recordAnswer(profiles: Profiles, userId: string, answer: Answer): void {
@@ -177,6 +178,8 @@ export const onboardingArea: ApiArea = {
         startedAt: clock.nowIso(request),
       };
       const targets = db.transaction(() => {
+        // The weight given at onboarding is the first weigh-in: the trend starts from it.
+        saveWeighIn(db, user.id, today, answers.about!.weightKg);
         profiles.putGoal(user.id, goalRecord);
         const computed = profiles.recompute(user.id, today, 'onboarding', true);
         users.moveToStage(user.id, 'complete');

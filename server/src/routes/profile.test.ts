@@ -84,6 +84,16 @@ describe('the profile endpoints', () => {
     expect(after.kcal).toBeLessThan(before.kcal);
   });
 
+  it('keep a weight saved in the details as today’s weigh-in, the name alone as none', async () => {
+    const user = await onboardedUser();
+    await call(user, 'PATCH', '/v1/user/profile', { displayName: 'R' });
+    expect((await call(user, 'GET', '/v1/progress/summary?window=7d')).json.weight.currentTrendKg).toBe(80);
+    await call(user, 'PATCH', '/v1/user/profile', { weightKg: 79 });
+    const { weight, today } = (await call(user, 'GET', '/v1/progress/summary?window=7d')).json;
+    // The same day: the later weigh-in replaces the onboarding one.
+    expect(weight.points).toEqual([{ date: today, rawKg: 79, trendKg: 79 }]);
+  });
+
   it('keep the user’s own targets through a weight change; a new goal replaces them', async () => {
     const user = await onboardedUser();
     const view = (await call(user, 'GET', '/v1/user/targets')).json;

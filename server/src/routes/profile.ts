@@ -6,6 +6,7 @@ import { findMess } from '../messes';
 import { allergens, goalTypes } from '../onboarding-answers';
 import { minimumFatG, type ProfileFacts, type TargetsJson, todayIn } from '../profiles';
 import type { UserRow } from '../users';
+import { saveWeighIn } from '../weigh-ins';
 
 /** The most a weigh-in may differ from the one before: anything further is taken for a typing slip. */
 export const WEIGHT_JUMP_KG = 25;
@@ -209,6 +210,8 @@ export const profileArea: ApiArea = {
           ...(isKyvStudent === undefined ? {} : { isKyvStudent, mess: isKyvStudent ? (mess ?? null) : null }),
         });
         if (timezone !== undefined) users.setTimezone(user.id, timezone);
+        // Saved as today's weight: a weigh-in of its own in the history.
+        if (weightKg !== undefined) saveWeighIn(db, user.id, today(request, user), weightKg);
         if (TARGET_INPUTS.some((key) => change[key] !== undefined)) {
           profiles.recompute(user.id, today(request, user), 'profile-update', false);
         }

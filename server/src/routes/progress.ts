@@ -21,6 +21,7 @@ import {
 import { type Session, SessionStore } from '../session-store';
 import { landmarkTableSchema } from '../training-volume';
 import type { UserRow } from '../users';
+import { saveWeighIn } from '../weigh-ins';
 import { localDateSchema } from '../wire-time';
 
 // Body weight and measurements: one reading per user and day (and site), the summary by period in
@@ -141,21 +142,16 @@ export function siteProgress(site: string, readings: readonly Reading[], from: s
 export class ProgressStore {
   private readonly weights;
   private readonly sites;
-  private readonly putWeight;
   private readonly putSite;
 
-  constructor(db: StandInDb) {
-    this.weights = db.prepare<[string], { date: string; value: number }>(
+  constructor(private readonly _db: StandInDb) {
+    this.weights = _db.prepare<[string], { date: string; value: number }>(
       'SELECT date, weight_kg AS value FROM progress_weights WHERE user_id = ? ORDER BY date',
     );
-    this.sites = db.prepare<[string], { site: string; date: string; value: number }>(
+    this.sites = _db.prepare<[string], { site: string; date: string; value: number }>(
       'SELECT site, date, value_cm AS value FROM progress_measurements WHERE user_id = ? ORDER BY date',
     );
-    this.putWeight = db.prepare(
-      `INSERT INTO progress_weights (user_id, date, weight_kg) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, date) DO UPDATE SET weight_kg = excluded.weight_kg`,
-    );
-    this.putSite = db.prepare(
+    this.putSite = _db.prepare(
       `INSERT INTO progress_measurements (user_id, site, date, value_cm) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, site, date) DO UPDATE SET value_cm = excluded.value_cm`,
     );
@@ -176,7 +172,7 @@ export class ProgressStore {
   }
 
   saveWeight(userId: string, date: string, kg: number): void {
-    this.putWeight.run(userId, date, kg);
+    saveWeighIn(this._db, userId, date, kg);
   }
 
   saveMeasurement(userId: string, site: string, date: string, cm: number): void {

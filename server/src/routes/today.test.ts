@@ -149,6 +149,15 @@ describe('planning the day', () => {
     expect(planActions({ ...base, day: logged })).toEqual([]);
   });
 
+  it.each([
+    ['nothing logged today', [], 'calculated'],
+    ['breakfast logged', [{ mealSlot: 'breakfast' }], 'logged'],
+  ])('rests a meal move with %s on %s', (_, logs, basis) => {
+    const day = { targets, totals: { kcalLow: 0, kcalHigh: 0, proteinLow: 0, proteinHigh: 0 }, logs };
+    const actions = planActions({ ...base, training: { ...training, completedSessionId: 's1' }, day });
+    expect(actions.map((a) => [a.kind, a.basis])).toEqual([['eat-protein', basis]]);
+  });
+
   it('offers a rest day with the targets, and a deload when one is offered', () => {
     const rest = planActions({
       ...base,

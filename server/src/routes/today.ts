@@ -181,13 +181,15 @@ export function planActions(facts: Facts): Action[] {
       const proteinLow = Math.round(totals.proteinLow ?? 0);
       const proteinHigh = Math.round(totals.proteinHigh ?? 0);
       const behind = proteinHigh < targets.proteinG * ((MEALS.indexOf(meal) + 1) / 4);
+      // With nothing logged today the move rests on the targets alone, not on what was logged.
+      const basis = (day.logs ?? []).length > 0 ? 'logged' : 'calculated';
       found.push(
         behind
           ? {
               kind: 'eat-protein',
               subjectKey: meal.slot,
               priority: 70,
-              basis: 'logged',
+              basis,
               target: 'eat',
               reason: {
                 code: 'protein-behind',
@@ -207,7 +209,7 @@ export function planActions(facts: Facts): Action[] {
               kind: 'eat-meal',
               subjectKey: meal.slot,
               priority: 60,
-              basis: 'logged',
+              basis,
               target: 'eat',
               reason: {
                 code: 'meal-remaining',

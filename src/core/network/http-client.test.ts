@@ -9,6 +9,7 @@ import { connectivityProvider } from '@/platform/connectivity';
 import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
 import { buildHttpClient, httpClientProvider } from './http-client';
 import { type IdTokenProvider, idTokenSourceProvider } from './id-token-source';
+import { ServerReach } from './server-reach';
 
 interface Arrival {
   readonly method: string;
@@ -189,6 +190,34 @@ describe('while the device reports no network', () => {
     expect(waits).toEqual([]);
     connectivity.report(['cellular']);
     expect((await client.get('/v1/lost')).data).toEqual({ n: 2 });
+  });
+});
+
+describe('the server answering again', () => {
+  it.each([
+    ['an answer after a dropped request', ['drop', 200], 1],
+    ['an error answer after a dropped request', ['drop', 503], 1],
+    ['a resend that got through', ['drop-then-200'], 1],
+    ['answers only', [200, 404, 200], 0],
+    ['drops only', ['drop', 'drop'], 0],
+    ['two answers after a drop', ['drop', 200, 200], 1],
+    ['each return after a drop', ['drop', 200, 'drop', 500], 2],
+  ] as const)('is heard for %s', async (_, steps, heard) => {
+    const reach = new ServerReach();
+    let events = 0;
+    reach.answeredAgain.subscribe(() => events++);
+    const { sleep } = recordedSleep();
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, sleep, reach });
+    for (const [i, step] of steps.entries()) {
+      const path = `/v1/reach/${i}`;
+      plans.set(path, (n) =>
+        step === 'drop' || (step === 'drop-then-200' && n === 1)
+          ? 'drop'
+          : { status: step === 'drop-then-200' ? 200 : step, body: {} },
+      );
+      await client.get(path).catch(() => undefined);
+    }
+    expect(events).toBe(heard);
   });
 });
 

@@ -7,6 +7,7 @@ import { type IdTokenProvider, idTokenSourceProvider } from './id-token-source';
 import { NoBodyNoContentType } from './no-body-no-content-type';
 import { NoNetworkGate } from './no-network-gate';
 import { RetryInterceptor } from './retry-interceptor';
+import { type ServerReach, serverReachProvider } from './server-reach';
 
 /** Per-request extras: they live in the request's own options, so every resend carries them. */
 export interface RequestExtras {
@@ -38,6 +39,8 @@ export interface HttpClientSettings {
   readonly sleep: (ms: number) => Promise<void>;
   /** The device's network state: while it reports none, requests fail at once and are not resent. */
   readonly connectivity: Connectivity | null;
+  /** Told of every request's outcome, so that loads that gave up hear when the server answers again. */
+  readonly reach: ServerReach | null;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -49,6 +52,7 @@ export const defaultHttpClientSettings = (): HttpClientSettings => ({
   receiveTimeoutMs: 20_000,
   sleep,
   connectivity: null,
+  reach: null,
 });
 
 /**
@@ -64,6 +68,7 @@ export function buildHttpClient(
     receiveTimeoutMs,
     sleep: wait,
     connectivity,
+    reach,
   } = { ...defaultHttpClientSettings(), ...settings };
   const client = axios.create({
     baseURL: baseUrl,
@@ -81,6 +86,17 @@ export function buildHttpClient(
   client.interceptors.request.use((config) => auth.onRequest(config));
   client.interceptors.request.use((config) => NoBodyNoContentType.onRequest(config));
   client.interceptors.request.use((config) => gate.onRequest(config));
+  // Registered first, so that it hears each attempt, a resend's included, before any other hook.
+  client.interceptors.response.use(
+    (response) => {
+      reach?.saw('answer');
+      return response;
+    },
+    (error: unknown) => {
+      reach?.saw({ error });
+      throw error;
+    },
+  );
   client.interceptors.response.use(undefined, (error: unknown) => retry.onError(error));
   client.interceptors.response.use(undefined, (error: unknown) => auth.onError(error));
   return client;
@@ -88,5 +104,8 @@ export function buildHttpClient(
 
 /** The app's one client for the hosted API; every API provider watches it. */
 export const httpClientProvider = overridable<HttpClient>((get) =>
-  buildHttpClient(get(get(idTokenSourceProvider)), { connectivity: get(connectivityProvider) }),
+  buildHttpClient(get(get(idTokenSourceProvider)), {
+    connectivity: get(connectivityProvider),
+    reach: get(serverReachProvider),
+  }),
 );

@@ -4,11 +4,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Offline, ServiceUnavailable } from '@/core/errors/failure';
 import { useSafeNavigation } from '@/core/routing/navigation';
-import { connectivityStreamProvider } from '@/core/sync/sync-providers';
 import { NuvTypography } from '@/core/theme/typography';
 import { clockProvider } from '@/core/time/clock';
 import { localTimeOf, parseInstant } from '@/core/time/instant';
-import { localTodayProvider, userTimezoneProvider } from '@/core/time/local-time';
+import { userTimezoneProvider } from '@/core/time/local-time';
 import { userLocation } from '@/core/time/zone';
 import { UpdateBanner } from '@/core/update/update-banner';
 import { UpdatePromptHost } from '@/core/update/update-prompt-host';
@@ -46,6 +45,7 @@ import {
   homePlanViewProvider,
   homeServerFailureProvider,
 } from './home-providers';
+import { useHomeRecovery } from './home-recovery';
 import {
   BodySection,
   bodySectionApplies,
@@ -141,20 +141,7 @@ export function HomeScreen() {
     }
   }, [store]);
 
-  // Loads that failed while the phone was offline (the profile tries only once) would hold Home in its
-  // offline state until a restart: a returning network loads them again.
-  const connectivity = useAtomValue(connectivityStreamProvider);
-  useEffect(
-    () =>
-      connectivity.subscribe((kinds) => {
-        if (!kinds.some((kind) => kind !== 'none')) return;
-        if (store.get(profileControllerProvider).status === 'error')
-          store.get(profileControllerProvider.notifier).rebuild();
-        store.set(nutritionDayRefreshProvider(store.get(localTodayProvider)));
-        void refresh();
-      }),
-    [connectivity, refresh, store],
-  );
+  useHomeRecovery(refresh);
 
   const { sheet: whySheet, showTodayWhySheet } = useTodayWhySheet();
 

@@ -146,6 +146,9 @@ export const HomeSections = {
   },
 };
 
+/** The smallest size a tile's figure is scaled to before it wraps. */
+const FIGURE_MIN_PX = 20;
+
 interface BlockProps {
   readonly label: string;
   readonly value: string;
@@ -160,12 +163,13 @@ function Block({ label, value, caption, testId, onTap, muted = false }: BlockPro
   return (
     <button type="button" className="home-block" onClick={onTap}>
       <span className={`${text('labelSmall')} home-block__label`}>{label.toUpperCase()}</span>
-      {/* A figure is scaled to fit rather than cut: "2,012–2,504 / 2,850 kcal" loses its meaning when cut. */}
+      {/* A figure is scaled to fit rather than cut: "2,012–2,504 / 2,850 kcal" loses its meaning when cut.
+          Where that would make it too small to read (a narrow phone), it takes a second line instead. */}
       <span
         className={`home-block__value ${muted ? `${text('titleMedium')} home-block__value--muted` : text('displaySmall')}`}
         data-testid={testId}
       >
-        <FitText>{value}</FitText>
+        <FitText minPx={muted ? undefined : FIGURE_MIN_PX}>{value}</FitText>
       </span>
       <span className={`${text('bodyMedium')} home-block__caption`}>{caption}</span>
     </button>

@@ -3,6 +3,7 @@ import { NuvTypography } from '@/core/theme/typography';
 import { useMounted } from '@/shared/widgets/form/editor-save';
 import { AppIcon } from '../domain/app-icons';
 import { appIconControllerProvider } from './app-icon-controller';
+import { appIconImage } from './app-icon-images';
 import './pickers.css';
 import { useSnackBar } from '@/shared/widgets/snack-bar';
 
@@ -51,7 +52,7 @@ function IconTile({ icon, selected, onTap }: { icon: AppIcon; selected: boolean;
       data-testid={`appIcon.${icon.name}`}
     >
       <span className="icon-tile__box">
-        <img src={`/${icon.preview}`} alt="" />
+        <img src={appIconImage(icon)} alt="" />
       </span>
       <span className={`${NuvTypography.className('bodyMedium')} picker__label`}>{icon.label}</span>
     </button>

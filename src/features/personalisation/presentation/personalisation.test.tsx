@@ -8,6 +8,7 @@ import {
   appIconSwitcherProvider,
   DeviceAppIconSwitcher,
 } from './app-icon-controller';
+import { appIconImage } from './app-icon-images';
 import { initialsOf } from './profile-avatar';
 
 describe('initialsOf', () => {
@@ -32,6 +33,13 @@ describe('catalogue look-ups', () => {
     expect(avatarById('Runner')).toBeNull();
     expect(avatarById(null)).toBeNull();
   });
+});
+
+describe('appIconImage', () => {
+  it.each(AppIcon.values.map((icon) => [icon.name, icon]))(
+    'ships the %s preview inside the app, needing no fetch',
+    (_, icon) => expect(appIconImage(icon)).toMatch(/^data:image\/png;base64,.{100}/),
+  );
 });
 
 describe('DeviceAppIconSwitcher.current', () => {

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import removeIcon from '@material-symbols/svg-400/outlined/remove.svg';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { useSafeNavigation } from '@/core/routing/navigation';
@@ -96,6 +96,15 @@ export function reviewLine(exercise: DraftExercise): string {
   return `${exercise.name} ${exercise.sets.length} \u00d7 ${reps}${unit}`;
 }
 
+/**
+ * The review's summary. Only a user who has a programme is told that the old one is kept: on a first
+ * programme there is none. While that is not known (not yet loaded), the line says it is kept.
+ */
+export function reviewText(dayCount: number, exerciseCount: number, hasProgramme: boolean | null): string {
+  const kept = hasProgramme === false ? '' : '; the old one is kept';
+  return `${dayCount} days · ${exerciseCount} exercises. Save it and it becomes your active programme${kept}.`;
+}
+
 /** A programme built by hand in six steps and saved as one request. */
 export function CustomBuilderScreen() {
   const { popOrHome, go } = useSafeNavigation();
@@ -103,6 +112,8 @@ export function CustomBuilderScreen() {
   const [step, setStep] = useState<Step>('days');
   const [name, setName] = useState('My programme');
   const [days, setDays] = useState<BuilderDays>(new Map());
+  const programme = useAtomValue(programControllerProvider);
+  const hasProgramme = programme.hasValue ? programme.value != null : null;
   const { busy, error, run } = useBusyAction();
   const index = STEPS.indexOf(step);
   const sorted = sortedDays(days);
@@ -294,10 +305,7 @@ export function CustomBuilderScreen() {
         const count = sorted.reduce((sum, d) => sum + d.exercises.length, 0);
         return (
           <>
-            <Title
-              title={name.trim()}
-              text={`${sorted.length} days · ${count} exercises. Save it and it becomes your active programme; the old one is kept.`}
-            />
+            <Title title={name.trim()} text={reviewText(sorted.length, count, hasProgramme)} />
             {sorted.map((d) => (
               <DayCard key={d.dayOfWeek}>
                 <p className={NuvTypography.className('labelSmall')}>{weekday(d.dayOfWeek).toUpperCase()}</p>

@@ -10,6 +10,7 @@ import {
   builderRequest,
   canContinue,
   reviewLine,
+  reviewText,
   sortedDays,
   toggleDay,
 } from './custom-builder-screen';
@@ -140,4 +141,20 @@ describe('the builder’s request', () => {
     const sent = DraftExercise.toCustom(plank);
     expect([sent.repMin, sent.repMax]).toEqual([20, 40]);
   });
+});
+
+describe('reviewText', () => {
+  it.each([
+    [
+      'a user with a programme',
+      true,
+      '3 days · 5 exercises. Save it and it becomes your active programme; the old one is kept.',
+    ],
+    ['a first programme', false, '3 days · 5 exercises. Save it and it becomes your active programme.'],
+    [
+      'a programme not yet loaded',
+      null,
+      '3 days · 5 exercises. Save it and it becomes your active programme; the old one is kept.',
+    ],
+  ])('words the save for %s', (_, hasProgramme, text) => expect(reviewText(3, 5, hasProgramme)).toBe(text));
 });

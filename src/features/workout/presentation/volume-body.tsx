@@ -270,7 +270,7 @@ function TechnicalDetails({ cell, testId }: { cell: MuscleWeek; testId: string }
         </div>
       ))}
       <p className={`${body} volume-body__faint`}>
-        MV maintenance · MEV minimum effective · MAV most adaptive · MRV maximum recoverable — the §12.3
+        MV maintenance · MEV minimum effective · MAV most adaptive · MRV maximum recoverable — the usual
         defaults per muscle, not a diagnosis.
       </p>
     </div>
