@@ -262,6 +262,24 @@ export function ActiveSessionScreen() {
       weightCleared: planned.weightKg === null && set.weightKg !== null,
     });
 
+  // The row a set is taken back from keeps its weight and reps as its draft, so that logging it
+  // again saves what was typed rather than the plan.
+  const unlog = (exercise: SessionExercise, set: SetLog) => {
+    const id = exercise.clientExerciseId;
+    update((s) => {
+      const drops = s.pendingDrops.get(id) ?? new Set<number>();
+      return {
+        ...s,
+        rowEdits: withKey(s.rowEdits, SessionSetRow.editKey(id, set), SessionSetRow.draftOf(set)),
+        pendingDrops:
+          set.setType === SetType.drop
+            ? withKey(s.pendingDrops, id, toggled(drops, set.setIndex, true))
+            : s.pendingDrops,
+      };
+    });
+    void repository().deleteSet(clientSessionId, set.clientSetId);
+  };
+
   const dropSet = (exercise: SessionExercise) => {
     const working = exercise.sets.filter((s) => s.setType === SetType.working).map((s) => s.setIndex);
     if (working.length === 0) return;
@@ -439,9 +457,7 @@ export function ActiveSessionScreen() {
                         }
                         onLog={(row) => void log(exercise, row)}
                         onEditLogged={editLogged}
-                        onDeleteLogged={(set) =>
-                          void repository().deleteSet(clientSessionId, set.clientSetId)
-                        }
+                        onDeleteLogged={(set) => unlog(exercise, set)}
                         onAddSet={() =>
                           update((s) => ({
                             ...s,
