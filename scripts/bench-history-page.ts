@@ -101,16 +101,31 @@ async function openHistoryBench(count: number) {
   signedIn();
   const rowCount = () => document.querySelectorAll('[data-testid^="history.ses_"]').length;
   await until(() => rowCount() === Math.min(PAGE, count), 'its first page');
-  /** A tap on "Load more" to the first frame after the next page's rows are in; null at the end. */
+  /**
+   * A tap on "Load more" to the first frame after the next page's last row is in; null at the end.
+   * The row is watched for with an observer of the list, not by polling the document, so that the
+   * wait itself costs the page nothing while it works.
+   */
   const next = async (): Promise<number | null> => {
     const more = document.querySelector<HTMLElement>('[data-testid="history.more"]');
-    if (more === null) return null;
+    const list = document.querySelector<HTMLElement>('[data-testid="history.list"]');
+    if (more === null || list === null) return null;
     await until(() => !more.hasAttribute('disabled'), '"Load more" ready');
     await frame();
     const before = rowCount();
+    const last = items[Math.min(before + PAGE, items.length) - 1]!.id;
+    const shown = () => list.querySelector(`[data-testid="history.${last}"]`) !== null;
+    const appended = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(list, { childList: true });
+    });
     const tapped = performance.now();
     more.click();
-    await until(() => rowCount() > before, `the page after row ${before}`);
+    await appended;
     return (await frame()) - tapped;
   };
   return { next, rows: rowCount };

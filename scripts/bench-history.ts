@@ -2,7 +2,8 @@
 // 20). The history screen itself, served with React's production build as the app has it, over a
 // repository that answers each page at once from memory; each "Load more" is timed from the tap to
 // the first frame showing the page's rows, at 1× and 4× CPU. Each page is held to the goal, the first
-// as much as the last: the figures are the median and the p95 over the pages, then the last page's.
+// as much as the last: the figures are the median and the p95 over the pages, then the first page's
+// and the last page's.
 // A measurement, not a test: it asserts nothing. Everything started is stopped.
 import { chromium } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
@@ -53,6 +54,10 @@ try {
       printFigure(`  a page appended at ${rate}× CPU, each of ${times.length}`, times, {
         goalMs: GOAL_PAGE_MS,
         p95: true,
+        digits: 1,
+      });
+      printFigure(`  the first page appended (rows 21–40) at ${rate}× CPU`, times.slice(0, 1), {
+        goalMs: GOAL_PAGE_MS,
         digits: 1,
       });
       printFigure(`  the last page appended (rows ${rows - 19}–${rows}) at ${rate}× CPU`, times.slice(-1), {
