@@ -317,6 +317,57 @@ test('leaves during a rest and resumes it, hides the page, and logs offline unti
   await expect(visible(page, 'page.plan').getByTestId('day.start')).toBeVisible();
 });
 
+test('a set taken back keeps what was typed, and logged again is saved with it', async ({
+  signedInPage: page,
+  signedInUser: user,
+  testNow,
+}) => {
+  await planAndHistory(user, testNow);
+  const screen = await startFromWeek(page);
+  const [squat] = await cardIds(screen);
+  const s = (rest: string) => screen.getByTestId(`session.${squat}${rest}`);
+
+  // 8 kg typed over the plan's 62.5 and logged; the same mark takes it back.
+  await expect(s('.set.1.weight')).toHaveText('62.5');
+  await s('.set.1.weight').click();
+  await s('.set.1.weight.field').fill('8');
+  await s('.set.1.weight.field').press('Enter');
+  const reps = String(Number(await s('.set.1.reps').textContent()) + 1);
+  await s('.set.1.reps.plus').click();
+  await expect(s('.set.1.reps')).toHaveText(reps);
+  await s('.set.1.done').click();
+  await expect(s('.set.1.done')).toHaveAccessibleName('Set 1 logged');
+  await page.getByTestId('rest.skip').click();
+  await s('.set.1.done').click();
+  await expect(s('.set.1.done')).toHaveAccessibleName('Log set 1');
+  await expect(s('.count')).toHaveText('0 / 3');
+  // The open row still shows what was typed, not the plan.
+  await expect(s('.set.1.weight')).toHaveText('8');
+  await expect(s('.set.1.weight')).toHaveAccessibleName('8 kg, set 1');
+  await expect(s('.set.1.reps')).toHaveText(reps);
+
+  // Logged again, it is saved with those values: on the phone and, once, on the stand-in.
+  await s('.set.1.done').click();
+  await expect(s('.set.1.done')).toHaveAccessibleName('Set 1 logged');
+  await expect(s('.set.1.weight')).toHaveText('8');
+  const onStandIn = async () => {
+    const list = await api(user, 'GET', '/v1/training/sessions?limit=5');
+    const active = (list.items as { id: string; status: string }[]).find((item) => item.status === 'active');
+    if (active === undefined) return [];
+    const session = (await api(user, 'GET', `/v1/training/sessions/${active.id}`)) as {
+      exercises: {
+        clientExerciseId: string;
+        sets: { setIndex: number; weightKg: number | null; reps: number }[];
+      }[];
+    };
+    const exercise = session.exercises.find((e) => e.clientExerciseId === squat);
+    return (exercise?.sets ?? []).map((set) => [set.setIndex, set.weightKg, set.reps]);
+  };
+  await expect.poll(onStandIn, { timeout: 20_000 }).toEqual([[1, 8, Number(reps)]]);
+  await expect(screen.getByTestId('sync.pending')).toHaveCount(0, { timeout: 20_000 });
+  expect(await onStandIn()).toEqual([[1, 8, Number(reps)]]);
+});
+
 test('shows a session this phone does not hold as gone', async ({ signedInPage: page }) => {
   await openInApp(page, '/plan/session/not-on-this-phone');
   await expect(visible(page, 'page.session').getByTestId('session.missing')).toHaveText(

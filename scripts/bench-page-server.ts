@@ -11,12 +11,23 @@ import { createServer, type ViteDevServer } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/**
+ * A page is served with React's production build, as the app's own bundle has it: the development
+ * build checks and names every element it makes, which costs a screen several times its real time.
+ * Vite picks the build from NODE_ENV when it bundles the dependencies and turns the pages' JSX, so it
+ * is set for the whole benchmark process (nothing else in it reads it).
+ */
+function servePagesWithProductionReact(): void {
+  process.env.NODE_ENV = 'production';
+}
+
 export async function startBenchPageServer(
   entry: string,
   path: string,
   port: number,
 ): Promise<ViteDevServer> {
   const html = `<!doctype html><meta charset="utf-8"><script type="module" src="/${entry}"></script>`;
+  servePagesWithProductionReact();
   const cacheDir = mkdtempSync(join(tmpdir(), 'nuvor-bench-page-'));
   const server = await createServer({
     configFile: false,

@@ -96,14 +96,18 @@ try {
   }
 
   console.log('bench:progress (4x CPU throttling)');
-  printFigure('  Progress tap to weight section, live from the stand-in', live, { goalMs: GOAL_LIVE_MS });
+  printFigure('  Progress tap to weight section, live from the stand-in', live, {
+    goalMs: GOAL_LIVE_MS,
+    p95: true,
+  });
   printFigure('  Progress tap to weight section, from the offline copy, no network', noNetwork, {
     goalMs: GOAL_COPY_MS,
+    p95: true,
   });
   printFigure(
     '  Progress tap to weight section, from the offline copy, server unreachable (after the resends)',
     unreachable,
-    { goalMs: GOAL_COPY_MS + 900 },
+    { goalMs: GOAL_COPY_MS + 900, p95: true },
   );
   printFigure(`  3M chart of ${points} points drawn`, draws, { goalMs: null, digits: 1 });
 } finally {

@@ -30,6 +30,9 @@ const offline = new Proxy({} as WorkoutApi, { get: () => async () => err(new Off
 
 const GOAL_DRAIN_MS = 2000;
 const GOAL_TAP_MS = 16;
+/** A tap's row drawn as logged, at 4× CPU (median; the p95 is held to its own goal). */
+const GOAL_DRAWN_MS = 100;
+const GOAL_DRAWN_P95_MS = 150;
 
 /**
  * Opens a benchmark page at full speed (the dev server bundles and serves it, which is not what is
@@ -152,7 +155,7 @@ async function tapFigures(rates: readonly number[]) {
   try {
     const [port] = await freePorts(1);
     server = await startBenchPageServer('scripts/bench-tap-page.ts', '/bench-tap.html', port!);
-    const figures = new Map<number, { committed: number[]; drawn: number[] }>();
+    const figures = new Map<number, { committed: number[]; drawn: number[]; react: string }>();
     for (const rate of rates) {
       const profile = mkdtempSync(join(tmpdir(), 'nuvor-bench-tap-profile-'));
       try {
@@ -172,9 +175,11 @@ async function tapFigures(rates: readonly number[]) {
             openTapBench(): Promise<string>;
             tapBench(i: number): Promise<{ committed: number; drawn: number }>;
             closeTapBench(): Promise<void>;
+            tapBenchReactBuild(): string;
           };
           const addSet = await page.evaluate(() => (globalThis as unknown as Bench).openTapBench());
-          const result = { committed: [] as number[], drawn: [] as number[] };
+          const react = await page.evaluate(() => (globalThis as unknown as Bench).tapBenchReactBuild());
+          const result = { committed: [] as number[], drawn: [] as number[], react };
           for (let i = 1; i <= 80; i++) {
             if (i > 1) await page.getByTestId(addSet).click();
             const one = await page.evaluate((n) => (globalThis as unknown as Bench).tapBench(n), i);
@@ -219,7 +224,9 @@ try {
       console.log(`  ${what}: NOT MEASURED (${error instanceof Error ? error.message : String(error)})`);
     }
   };
-  for (const oneRowEach of [false, true])
+  // `npm run bench:sync tap` takes the tap figures alone.
+  const tapOnly = process.argv[2] === 'tap';
+  for (const oneRowEach of tapOnly ? [] : [false, true])
     await section(`offline sets drained${oneRowEach ? ', one row each' : ''}`, async () => {
       const drained = await drainFigure(await standInUser(running), oneRowEach, curl);
       printFigure(`  offline sets drained, ${oneRowEach ? 'one row each' : 'batched'}`, [drained.elapsed], {
@@ -229,6 +236,7 @@ try {
       });
     });
   await section('logSet to committed row in Chromium', async () => {
+    if (tapOnly) return;
     for (const [rate, all] of await browserFigures([1, 4], settled)) {
       // The first sets are the page's warm-up (worker start, statement preparation).
       const times = all.slice(20);
@@ -246,7 +254,10 @@ try {
     }
   });
   await section('tap on a done mark', async () => {
-    for (const [rate, { committed, drawn }] of await tapFigures([1, 4])) {
+    for (const [rate, { committed, drawn, react }] of await tapFigures([1, 4])) {
+      console.log(
+        `  the session screen's page at ${rate}× CPU runs React's ${react} build${react === 'production' ? ', as the app does' : ', NOT the app’s: its figures are too high'}`,
+      );
       // The first taps warm the page up (worker start, statement preparation, first renders).
       printFigure(`  tap on a done mark to the committed row at ${rate}× CPU`, committed.slice(10), {
         goalMs: GOAL_TAP_MS,
@@ -254,12 +265,27 @@ try {
         digits: 1,
         hideRuns: true,
       });
-      printFigure(`  tap on a done mark to the row drawn as logged at ${rate}× CPU`, drawn.slice(10), {
-        goalMs: null,
-        p95: true,
+      const drawnRuns = drawn.slice(10);
+      if (rate === 1) {
+        printFigure(`  tap on a done mark to the row drawn as logged at ${rate}× CPU`, drawnRuns, {
+          goalMs: null,
+          p95: true,
+          digits: 1,
+          hideRuns: true,
+        });
+        continue;
+      }
+      // The median and the p95 have goals of their own.
+      printFigure(`  tap on a done mark to the row drawn as logged at ${rate}× CPU, median`, drawnRuns, {
+        goalMs: GOAL_DRAWN_MS,
         digits: 1,
         hideRuns: true,
       });
+      printFigure(
+        `  tap on a done mark to the row drawn as logged at ${rate}× CPU, p95`,
+        [quantile(drawnRuns, 0.95)],
+        { goalMs: GOAL_DRAWN_P95_MS, digits: 1, note: `over ${drawnRuns.length} taps` },
+      );
     }
   });
 } finally {

@@ -31,6 +31,7 @@ import {
   workoutRepositoryProvider,
 } from '@/features/workout/presentation/workout-providers';
 import { Equipment } from '@/shared/domain/vocabulary';
+import { reactBuild } from './bench-react-build';
 
 const offline = new Proxy({} as WorkoutApi, { get: () => async () => err(new Offline('No connection.')) });
 
@@ -139,4 +140,5 @@ Object.assign(globalThis, {
   },
   tapBench: (i: number) => bench!.tap(i),
   closeTapBench: () => bench!.done(),
+  tapBenchReactBuild: () => reactBuild(),
 });

@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 import { lazyModule } from './core/lazy/lazy-module';
 import { idleProvider } from './core/lazy/lazy-provider';
+import { tabPressProvider } from './core/routing/tab-press';
 import { type Override, override } from './core/state/store';
 import { idleUpdateCheckCoordinatorProvider } from './core/update/idle-update';
 import { messPanesProvider } from './features/nutrition/presentation/mess-panes';
@@ -72,6 +73,10 @@ export const featureSeams: readonly Override[] = [
     // Through the shell's module, which the first page already knows how to load.
     lazyModule(() => import('./shell-routes').then((m) => m.messPanes)),
   ),
+  override(tabPressProvider, (store, path) => {
+    // Through the shell's module, which is loaded by the time its bar can be pressed.
+    if (path === '/progress') void import('./shell-routes').then((m) => m.askForProgress(store));
+  }),
   override(reminderWithdrawalProvider, async (read) => {
     const m = await idle();
     await read(m.notificationCoordinatorProvider.notifier).forgetAll();

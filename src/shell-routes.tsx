@@ -16,6 +16,8 @@ import { workoutRoutes } from './features/workout/routes';
 
 // What the app's composition gives the food pages of the mess feature (app-coordinators.ts).
 export { messPanes } from './features/mess/presentation/widgets/mess-panes';
+// What a press on the Progress tab starts (app-coordinators.ts).
+export { askForProgress } from './features/progress/presentation/progress-providers';
 
 /**
  * The pages of the tab shell, in the route table's order: the profile's pages and the exercise

@@ -1,18 +1,23 @@
 import { IonIcon, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { useStore } from 'jotai';
 import type { ComponentType } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import './app-shell.css';
 import { PageBoundary } from './page-failed-screen';
 import type { RouteEntry } from './route-entry';
 import { type ShellDestination, shellDestinations, tabIndexOf } from './routes';
+import { tabPressProvider } from './tab-press';
 
 /** One tab of the bar: the icon over its upper-cased label, announced with its label and selected state. */
-function barItem(destination: ShellDestination, selected: boolean) {
+function barItem(destination: ShellDestination, selected: boolean, onPress: (path: string) => void) {
   return (
     <IonTabButton
       key={destination.label}
       tab={destination.label}
       href={destination.path}
+      // The finger down already asks for what the page will show; a click from the keyboard too.
+      onPointerDown={() => onPress(destination.path)}
+      onClick={() => onPress(destination.path)}
       className="nuv-bar-item"
       data-testid={`nav.${destination.label}`}
       aria-label={destination.label}
@@ -30,6 +35,8 @@ function barItem(destination: ShellDestination, selected: boolean) {
  */
 export function AppShell({ routes }: { routes: readonly RouteEntry[] }) {
   const { pathname } = useLocation();
+  const store = useStore();
+  const press = (path: string) => store.get(tabPressProvider)(store, path);
   const current = tabIndexOf(pathname);
   const known = routes.some(({ path }) => matchPath({ path, end: true }, pathname) !== null);
   return (
@@ -56,7 +63,7 @@ export function AppShell({ routes }: { routes: readonly RouteEntry[] }) {
           className={current < 0 ? 'nuv-bottom-bar nuv-bottom-bar--hidden' : 'nuv-bottom-bar'}
           data-testid="nav.bar"
         >
-          {shellDestinations.map((d, i) => barItem(d, i === current))}
+          {shellDestinations.map((d, i) => barItem(d, i === current, press))}
         </IonTabBar>
       </IonTabs>
     </>

@@ -64,6 +64,14 @@ export function setRowLabel(set: PlannedSet): string {
   return `Set ${set.setIndex}: ${set.repsMax} reps, ${weight}`;
 }
 
+/**
+ * The weight button's name: the value it shows and its caption, then the set ("52.5 kg, set 1",
+ * "60 kg last time, set 2"), so that a user who says what is on the screen reaches it.
+ */
+export function weightButtonName(shownKg: number | null, caption: string, setIndex: number): string {
+  return shownKg === null ? `No weight, set ${setIndex}` : `${kg(shownKg)} ${caption}, set ${setIndex}`;
+}
+
 export interface SetRowProps {
   readonly set: PlannedSet;
   /** Shown faint while the set has no weight (last time's). */
@@ -102,6 +110,8 @@ export function SetRow({
   }, [typing]);
 
   const shown = set.weightKg ?? hintKg;
+  const weightCaption =
+    set.weightKg === null && hintKg !== null ? 'kg last time' : bodyweight ? 'kg added' : 'kg';
   // What the reps stepper changes, in words a screen reader says.
   const counted = repUnit === 's' ? 'seconds' : 'reps';
   const startTyping = () => {
@@ -144,7 +154,7 @@ export function SetRow({
         keyPrefix={`${keyPrefix}.weight`}
         enabled={enabled}
         onStep={weight}
-        caption={set.weightKg === null && hintKg !== null ? 'kg last time' : bodyweight ? 'kg added' : 'kg'}
+        caption={weightCaption}
         names={[`Less weight, set ${set.setIndex}`, `More weight, set ${set.setIndex}`]}
       >
         {typing ? (
@@ -167,7 +177,7 @@ export function SetRow({
             type="button"
             className={`set-row__weight${set.weightKg === null ? ' set-row__weight--faint' : ''}`}
             data-testid={`${keyPrefix}.weight`}
-            aria-label={`Type the weight of set ${set.setIndex}`}
+            aria-label={weightButtonName(shown, weightCaption, set.setIndex)}
             onClick={startTyping}
           >
             {shown === null ? '\u2014' : kg(shown)}

@@ -35,6 +35,7 @@ import {
 import { WeeklyReport } from '../domain/weekly-report';
 import { reportJson, summaryJson } from '../testing/progress-fixtures';
 import {
+  askForProgress,
   forgetFailedWeeklyReport,
   progressActionsProvider,
   progressApiProvider,
@@ -175,6 +176,15 @@ describe('progressSummaryProvider', () => {
     expect(view.failure).toBeInstanceOf(Offline);
     expect(view.storedAt).toBe(source === ProgressSource.cached ? NOW : null);
     expect(view.summary === null).toBe(source === ProgressSource.unavailable);
+  });
+
+  it('is asked for as the tab is pressed, for the stored period, and the page reads that same load', async () => {
+    const p = await phone({ preferences: { 'progress.window': '90d' } });
+    await askForProgress(p.store);
+    // Nothing watches yet: the press alone has sent for the chosen period's summary.
+    await vi.waitFor(() => expect(p.api.calls).toEqual(['summary 90d']));
+    expect((await p.view(ProgressWindow.d90)).source).toBe(ProgressSource.live);
+    expect(p.api.calls).toEqual(['summary 90d']);
   });
 
   it("never shows another user's copy left in the store", async () => {

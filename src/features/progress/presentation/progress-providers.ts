@@ -94,9 +94,15 @@ const WINDOW_KEY = 'progress.window';
 /** The chosen period: 1W at start, then the stored choice once read; each choice is stored. */
 export class ProgressWindowChoice extends Notifier<ProgressWindow> {
   private _chosen = false;
+  private _restored: Promise<void> = Promise.resolve();
 
   constructor(private readonly _preferences: PreferenceStore) {
     super();
+  }
+
+  /** Settles once the stored choice has been read (or could not be). */
+  get restored(): Promise<void> {
+    return this._restored;
   }
 
   protected override initialState(): AsyncValue<ProgressWindow> {
@@ -105,7 +111,7 @@ export class ProgressWindowChoice extends Notifier<ProgressWindow> {
 
   override attach(port: Parameters<Notifier<ProgressWindow>['attach']>[0]): void {
     super.attach(port);
-    void this._restore();
+    this._restored = this._restore();
   }
 
   get window(): ProgressWindow {
@@ -134,6 +140,16 @@ export class ProgressWindowChoice extends Notifier<ProgressWindow> {
 export const progressWindowProvider = notifierProvider(
   (get) => new ProgressWindowChoice(get(sharedPreferencesProvider)),
 );
+
+/**
+ * Starts the chosen period's summary as the Progress tab is pressed: the live answer, or its copy when
+ * the server cannot be reached, is on its way while the page is built, which reads the same load.
+ */
+export async function askForProgress(store: AppStore): Promise<void> {
+  const choice = store.get(progressWindowProvider.notifier);
+  await choice.restored;
+  store.get(progressSummaryProvider(choice.window));
+}
 
 /** Saves readings online and tells the rest of the app. */
 export class ProgressActions {

@@ -7,6 +7,7 @@ import {
 } from '@ionic/react';
 import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { Offline } from '@/core/errors/failure';
 import { NuvTypography } from '@/core/theme/typography';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
@@ -115,6 +116,14 @@ export function ProgressScreen() {
   const view = state.hasValue ? (state.value ?? null) : null;
   const summary = view?.summary ?? null;
   const status = progressStatus(view, zone);
+  // The sections the summary fills under the weight follow the weight's first frame by one frame.
+  const hasSummary = summary !== null;
+  const [belowReady, setBelowReady] = useState(false);
+  useEffect(() => {
+    if (!hasSummary || belowReady) return;
+    const frame = requestAnimationFrame(() => setBelowReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, [hasSummary, belowReady]);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     store.set(invalidateProgressSummariesProvider);
@@ -169,51 +178,74 @@ export function ProgressScreen() {
                 </Card>
               </>
             )}
-            <SectionHeader title="Recovery" subtitle="Check in daily — readiness is worked out from it." />
-            <Card>
-              <ProgressRecoverySection />
-            </Card>
-            {summary !== null && (
-              <>
-                <SectionHeader title="Body measurements" />
-                <Card>
-                  <MeasurementSection summary={summary} onLog={() => void showMeasurementSheet()} />
-                </Card>
-                <SectionHeader
-                  title="Strength"
-                  subtitle="Best estimated one-rep max per lift, this period."
-                />
-                <Card>
-                  <StrengthSection summary={summary} />
-                </Card>
-                <SectionHeader title="Training" />
-                <Card>
-                  <ConsistencySection summary={summary} />
-                </Card>
-                <div className="progress-gap" />
-              </>
-            )}
-            {summary === null && <SectionHeader title="Training" />}
-            <Card>
-              <VolumeHeatmap />
-            </Card>
-            {summary !== null && (
-              <>
-                <SectionHeader
-                  title="Nutrition"
-                  subtitle="Only days with food logged count — a day without a log is not a miss."
-                />
-                <Card>
-                  <AdherenceSection summary={summary} />
-                </Card>
-                <RecordsSection summary={summary} />
-              </>
-            )}
+            <BelowTheWeight
+              summary={summary}
+              filled={belowReady}
+              onLogMeasurement={() => void showMeasurementSheet()}
+            />
           </div>
         </NuvBackdrop>
         {sheet}
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * The sections under the weight. Recovery and the heat map are always there; those the summary
+ * fills are built once `filled` (a frame after the weight section), so that the frame that shows
+ * the weight holds only what the tab opens on.
+ */
+function BelowTheWeight({
+  summary: given,
+  filled,
+  onLogMeasurement,
+}: {
+  summary: ProgressView['summary'];
+  filled: boolean;
+  onLogMeasurement: () => void;
+}) {
+  const summary = filled ? given : null;
+  return (
+    <>
+      <SectionHeader title="Recovery" subtitle="Check in daily — readiness is worked out from it." />
+      <Card>
+        <ProgressRecoverySection />
+      </Card>
+      {summary !== null && (
+        <>
+          <SectionHeader title="Body measurements" />
+          <Card>
+            <MeasurementSection summary={summary} onLog={onLogMeasurement} />
+          </Card>
+          <SectionHeader title="Strength" subtitle="Best estimated one-rep max per lift, this period." />
+          <Card>
+            <StrengthSection summary={summary} />
+          </Card>
+          <SectionHeader title="Training" />
+          <Card>
+            <ConsistencySection summary={summary} />
+          </Card>
+          <div className="progress-gap" />
+        </>
+      )}
+      {given === null && <SectionHeader title="Training" />}
+      <Card>
+        <VolumeHeatmap />
+      </Card>
+      {summary !== null && (
+        <>
+          <SectionHeader
+            title="Nutrition"
+            subtitle="Only days with food logged count — a day without a log is not a miss."
+          />
+          <Card>
+            <AdherenceSection summary={summary} />
+          </Card>
+          <RecordsSection summary={summary} />
+        </>
+      )}
+    </>
   );
 }
 

@@ -233,6 +233,27 @@ describe('SetRow', () => {
     expect(changes[1]).toEqual(set({ weightKg: 82.5, repsMin: 9, repsMax: 9 }));
     await vi.waitFor(() => expect(view.haptics.length).toBeGreaterThan(0));
   });
+
+  it.each<[string, PlannedSet, number | null, boolean, string]>([
+    ['its weight', set({ setIndex: 1, weightKg: 52.5 }), null, false, '52.5 kg, set 1'],
+    ['last time’s weight', set({ setIndex: 2 }), 60, false, '60 kg last time, set 2'],
+    ['a weight on the body', set({ setIndex: 3, weightKg: 5 }), null, true, '5 kg added, set 3'],
+    ['no weight', set({ setIndex: 4 }), null, false, 'No weight, set 4'],
+  ])('names the weight button by what it shows: %s', (_, value, hintKg, bodyweight, name) => {
+    mount(
+      <SetRow
+        set={value}
+        hintKg={hintKg}
+        stepKg={2.5}
+        enabled
+        onChanged={() => {}}
+        keyPrefix="r"
+        bodyweight={bodyweight}
+      />,
+    );
+    expect(screen.getByTestId('r.weight').getAttribute('aria-label')).toBe(name);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('r.weight'));
+  });
 });
 
 describe('ExerciseCard', () => {

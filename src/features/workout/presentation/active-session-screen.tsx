@@ -41,8 +41,8 @@ import {
 } from './session-rows';
 import { SyncPill } from './sync-pill';
 import { useRecommendationSheet } from './widgets/recommendation-sheet';
-import { SessionExerciseCard } from './widgets/session-exercise-card';
-import { SessionFooter } from './widgets/session-footer';
+import { SessionExerciseCard, type SessionExerciseCardProps } from './widgets/session-exercise-card';
+import { SessionFooter, type SessionFooterProps } from './widgets/session-footer';
 import { sessionProvider, workoutRepositoryProvider } from './workout-providers';
 import './active-session-screen.css';
 
@@ -111,6 +111,62 @@ function useConfirm() {
   );
 }
 
+/** What the screen hands one card to do; each is called with the screen's latest state. */
+type CardHandlers = Required<{
+  [K in keyof SessionExerciseCardProps as K extends `on${string}` ? K : never]: NonNullable<
+    SessionExerciseCardProps[K]
+  >;
+}>;
+
+const handlerNames: readonly (keyof CardHandlers)[] = [
+  'onToggle',
+  'onDraftChanged',
+  'onLog',
+  'onEditLogged',
+  'onDeleteLogged',
+  'onAddSet',
+  'onDropSet',
+  'onSupersetToggle',
+  'onReplace',
+  'onRemove',
+  'onApply',
+  'onOpenRecommendation',
+];
+
+/**
+ * Handlers per card that stay the same from one build to the next and call what the latest build
+ * gave, so that a card whose exercise and rows did not change is not drawn again.
+ */
+function useCardHandlers(): (id: string, fresh: CardHandlers) => CardHandlers {
+  const latest = useRef(new Map<string, CardHandlers>());
+  const kept = useRef(new Map<string, CardHandlers>());
+  return (id, fresh) => {
+    latest.current.set(id, fresh);
+    let handlers = kept.current.get(id);
+    if (handlers === undefined) {
+      const entries = handlerNames.map((name) => [
+        name,
+        (...args: unknown[]) => (latest.current.get(id)![name] as (...a: unknown[]) => void)(...args),
+      ]);
+      handlers = Object.fromEntries(entries) as CardHandlers;
+      kept.current.set(id, handlers);
+    }
+    return handlers;
+  };
+}
+
+/** The footer with the elapsed time, drawn again every second on its own. */
+function LiveFooter(props: Omit<SessionFooterProps, 'elapsedMs'> & { readonly startedAt: number }) {
+  const clock = useAtomValue(clockProvider);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const ticker = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+  const { startedAt, ...rest } = props;
+  return <SessionFooter elapsedMs={clock.now() - startedAt} {...rest} />;
+}
+
 /** The live workout: one card per exercise, the rest and the Finish button in the footer. */
 export function ActiveSessionScreen() {
   const { clientSessionId = '' } = useParams<{ clientSessionId: string }>();
@@ -118,7 +174,7 @@ export function ActiveSessionScreen() {
   const value = useAtomValue(sessionProvider(clientSessionId));
   const clock = useAtomValue(clockProvider);
   const [state, setState] = useState<ScreenState>(initialState);
-  const [, setTick] = useState(0);
+  const handlersOf = useCardHandlers();
   const [menuOpen, setMenuOpen] = useState(false);
   const shown = useMounted();
   const finishingRef = useRef(false);
@@ -127,12 +183,6 @@ export function ActiveSessionScreen() {
   const confirm = useConfirm();
   const recommendation = useRecommendationSheet();
   const session = value.hasValue ? (value.value ?? null) : null;
-
-  // The elapsed time and everything else on the screen are drawn again every second.
-  useEffect(() => {
-    const ticker = setInterval(() => setTick((n) => n + 1), 1000);
-    return () => clearInterval(ticker);
-  }, []);
 
   // A session that is no longer active moves on after this frame, however it ended.
   const status = session?.status ?? null;
@@ -261,6 +311,24 @@ export function ActiveSessionScreen() {
       weightKg: planned.weightKg,
       weightCleared: planned.weightKg === null && set.weightKg !== null,
     });
+
+  // The row a set is taken back from keeps its weight and reps as its draft, so that logging it
+  // again saves what was typed rather than the plan.
+  const unlog = (exercise: SessionExercise, set: SetLog) => {
+    const id = exercise.clientExerciseId;
+    update((s) => {
+      const drops = s.pendingDrops.get(id) ?? new Set<number>();
+      return {
+        ...s,
+        rowEdits: withKey(s.rowEdits, SessionSetRow.editKey(id, set), SessionSetRow.draftOf(set)),
+        pendingDrops:
+          set.setType === SetType.drop
+            ? withKey(s.pendingDrops, id, toggled(drops, set.setIndex, true))
+            : s.pendingDrops,
+      };
+    });
+    void repository().deleteSet(clientSessionId, set.clientSetId);
+  };
 
   const dropSet = (exercise: SessionExercise) => {
     const working = exercise.sets.filter((s) => s.setType === SetType.working).map((s) => s.setIndex);
@@ -416,6 +484,33 @@ export function ActiveSessionScreen() {
                   const applicable = canApply(exercise, rows, state.applied);
                   const hasWorking = exercise.sets.some((s) => s.setType === SetType.working);
                   const id = exercise.clientExerciseId;
+                  const handlers = handlersOf(id, {
+                    onToggle: () => update((s) => ({ ...s, expanded: toggled(s.expanded, id) })),
+                    onDraftChanged: (row, values) =>
+                      update((s) => ({
+                        ...s,
+                        rowEdits: withKey(s.rowEdits, SessionSetRow.editKey(id, row), values),
+                      })),
+                    onLog: (row) => void log(exercise, row),
+                    onEditLogged: editLogged,
+                    onDeleteLogged: (set) => unlog(exercise, set),
+                    onAddSet: () =>
+                      update((s) => ({
+                        ...s,
+                        extraRows: withKey(
+                          s.extraRows,
+                          id,
+                          extraRowsAfterAdd(exercise, rows, s.extraRows.get(id) ?? 0),
+                        ),
+                      })),
+                    onDropSet: () => dropSet(exercise),
+                    onSupersetToggle: () => void supersetToggle(index),
+                    onReplace: () => void replace(exercise),
+                    onRemove: () => void repository().updateExercise(clientSessionId, id, { removed: true }),
+                    onApply: () => applySuggestion(exercise),
+                    onOpenRecommendation: () =>
+                      void recommendation.show(exercise, applicable ? () => applySuggestion(exercise) : null),
+                  });
                   return (
                     <div key={id} data-testid={`card.${id}`}>
                       <SessionExerciseCard
@@ -430,41 +525,9 @@ export function ActiveSessionScreen() {
                         }
                         hasNext={next !== undefined}
                         recordSetIds={state.prSetIds}
-                        onToggle={() => update((s) => ({ ...s, expanded: toggled(s.expanded, id) }))}
-                        onDraftChanged={(row, values) =>
-                          update((s) => ({
-                            ...s,
-                            rowEdits: withKey(s.rowEdits, SessionSetRow.editKey(id, row), values),
-                          }))
-                        }
-                        onLog={(row) => void log(exercise, row)}
-                        onEditLogged={editLogged}
-                        onDeleteLogged={(set) =>
-                          void repository().deleteSet(clientSessionId, set.clientSetId)
-                        }
-                        onAddSet={() =>
-                          update((s) => ({
-                            ...s,
-                            extraRows: withKey(
-                              s.extraRows,
-                              id,
-                              extraRowsAfterAdd(exercise, rows, s.extraRows.get(id) ?? 0),
-                            ),
-                          }))
-                        }
-                        onDropSet={hasWorking ? () => dropSet(exercise) : null}
-                        onSupersetToggle={() => void supersetToggle(index)}
-                        onReplace={() => void replace(exercise)}
-                        onRemove={() =>
-                          void repository().updateExercise(clientSessionId, id, { removed: true })
-                        }
-                        onApply={applicable ? () => applySuggestion(exercise) : null}
-                        onOpenRecommendation={() =>
-                          void recommendation.show(
-                            exercise,
-                            applicable ? () => applySuggestion(exercise) : null,
-                          )
-                        }
+                        {...handlers}
+                        onDropSet={hasWorking ? handlers.onDropSet : null}
+                        onApply={applicable ? handlers.onApply : null}
                       />
                     </div>
                   );
@@ -482,8 +545,8 @@ export function ActiveSessionScreen() {
         {recommendation.sheet}
       </IonContent>
       <IonFooter className="ion-no-border">
-        <SessionFooter
-          elapsedMs={clock.now() - startedAt}
+        <LiveFooter
+          startedAt={startedAt}
           setsLogged={logged}
           setsPlanned={planned}
           finishing={state.finishing}

@@ -2,13 +2,27 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Offline } from '@/core/errors/failure';
 import { err, ok, type Result } from '@/core/errors/result';
 import { Broadcast } from '@/core/state/stream';
 import { SessionListItem, SessionListResponse } from '../domain/session-list';
 import { signedInStore } from '../testing/screen-store';
 import { HistoryScreen, historyLine, historyRows } from './history-screen';
+
+// Every row's date is worked out through `localDateOf`: counting its calls counts the rows drawn.
+const dated = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('@/core/time/instant', async (importOriginal) => {
+  const instant = await importOriginal<typeof import('@/core/time/instant')>();
+  return {
+    ...instant,
+    localDateOf: (...args: Parameters<typeof instant.localDateOf>) => {
+      dated.calls++;
+      return instant.localDateOf(...args);
+    },
+  };
+});
+
 import { historyProvider } from './workout-providers';
 
 const item = (fields: Record<string, unknown> = {}) =>
@@ -113,6 +127,27 @@ describe('the history’s pages', () => {
     await screen.findByText('Session c');
     expect(screen.queryByTestId('history.more')).toBeNull();
     expect(ids()).toEqual(['history.a', 'history.b', 'history.c']);
+  });
+
+  it('draws only the new rows when a page is added, however many are shown', async () => {
+    const ids = (from: number) => Array.from({ length: 20 }, (_, i) => `s${from + i}`);
+    await showWith(
+      new Map([
+        [null, async () => ok(page(ids(0), 'cursor-1'))],
+        ['cursor-1', async () => ok(page(ids(20), 'cursor-2'))],
+        ['cursor-2', async () => ok(page(ids(40), null))],
+      ]),
+    );
+    await screen.findByText('Session s19');
+    const drawn = [dated.calls];
+    fireEvent.click(screen.getByTestId('history.more'));
+    await screen.findByText('Session s39');
+    drawn.push(dated.calls);
+    fireEvent.click(screen.getByTestId('history.more'));
+    await screen.findByText('Session s59');
+    drawn.push(dated.calls);
+    // Each page dates its own 20 rows and no other.
+    expect([drawn[1]! - drawn[0]!, drawn[2]! - drawn[1]!]).toEqual([20, 20]);
   });
 
   it('keeps the pages it loaded when the first page comes again', async () => {

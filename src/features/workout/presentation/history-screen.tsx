@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { Routes } from '@/core/routing/routes';
@@ -107,6 +107,10 @@ export function HistoryScreen() {
   };
 
   const rows = page === null ? [] : historyRows(page.items, loadedItems);
+  // One handler for every row, so that a row already shown is not drawn again when a page is added.
+  const pushRef = useRef(push);
+  pushRef.current = push;
+  const open = useCallback((id: string) => void pushRef.current(Routes.historyDetail(id)), []);
   return (
     <IonPage data-testid="page.history">
       <NuvBackBar onBack={() => popOrHome()} title="HISTORY" backTestId="history.back" />
@@ -128,12 +132,7 @@ export function HistoryScreen() {
           ) : (
             <div className="history-screen__list" data-testid="history.list">
               {rows.map((item) => (
-                <HistoryRow
-                  key={item.id}
-                  item={item}
-                  zone={zone}
-                  onOpen={() => void push(Routes.historyDetail(item.id))}
-                />
+                <HistoryRow key={item.id} item={item} zone={zone} onOpen={open} />
               ))}
               {cursor !== null && (
                 <IonButton
@@ -154,14 +153,15 @@ export function HistoryScreen() {
   );
 }
 
-function HistoryRow({
+/** One past session; drawn once, and again only when its session or the zone changes. */
+const HistoryRow = memo(function HistoryRow({
   item,
   zone,
   onOpen,
 }: {
   item: SessionListItem;
   zone: string | null;
-  onOpen: () => void;
+  onOpen: (id: string) => void;
 }) {
   const line = historyLine(item, zone);
   const abandoned = item.status === SessionStatus.abandoned;
@@ -172,7 +172,7 @@ function HistoryRow({
         <button
           type="button"
           className="history-screen__row ion-activatable"
-          onClick={onOpen}
+          onClick={() => onOpen(item.id)}
           data-testid={`history.${item.id}`}
         >
           <span className="history-screen__texts">
@@ -194,4 +194,4 @@ function HistoryRow({
       </NuvBlock>
     </>
   );
-}
+});

@@ -15,21 +15,6 @@ export interface SessionSetRow {
   readonly plannedSetId: string | null;
 }
 
-export const SessionSetRow = {
-  /** "2.working", "2.drop". */
-  key: (row: Pick<SessionSetRow, 'setIndex' | 'setType'>): string => `${row.setIndex}.${row.setType.wire}`,
-  /** The row's entry in the screen's edits: "<clientExerciseId>.2.working". */
-  editKey: (clientExerciseId: string, row: Pick<SessionSetRow, 'setIndex' | 'setType'>): string =>
-    `${clientExerciseId}.${SessionSetRow.key(row)}`,
-};
-
-/** What the screen keeps of one exercise's rows while it is open. */
-export interface RowState {
-  readonly rowEdits: ReadonlyMap<string, PlannedSet>;
-  readonly extraRows: number;
-  readonly pendingDrops: ReadonlySet<number>;
-}
-
 const fromLogged = (set: SetLog, setIndex: number): PlannedSet =>
   PlannedSet.create({
     id: null,
@@ -39,6 +24,23 @@ const fromLogged = (set: SetLog, setIndex: number): PlannedSet =>
     weightKg: set.weightKg,
     rir: set.rir ?? 0,
   });
+
+export const SessionSetRow = {
+  /** "2.working", "2.drop". */
+  key: (row: Pick<SessionSetRow, 'setIndex' | 'setType'>): string => `${row.setIndex}.${row.setType.wire}`,
+  /** The row's entry in the screen's edits: "<clientExerciseId>.2.working". */
+  editKey: (clientExerciseId: string, row: Pick<SessionSetRow, 'setIndex' | 'setType'>): string =>
+    `${clientExerciseId}.${SessionSetRow.key(row)}`,
+  /** A logged set's values as the draft of the row it was logged from. */
+  draftOf: (set: SetLog): PlannedSet => fromLogged(set, set.setIndex),
+};
+
+/** What the screen keeps of one exercise's rows while it is open. */
+export interface RowState {
+  readonly rowEdits: ReadonlyMap<string, PlannedSet>;
+  readonly extraRows: number;
+  readonly pendingDrops: ReadonlySet<number>;
+}
 
 /** The rows of an exercise: working rows by index, each followed by its drop rows. */
 export function rowsFor(exercise: SessionExercise, state: RowState): SessionSetRow[] {

@@ -4,6 +4,7 @@ import doneAllIcon from '@material-symbols/svg-400/outlined/done_all.svg';
 import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg';
 import { memo, useRef } from 'react';
+import { deepEqual } from '@/core/records/deep-equal';
 import { ExerciseLoad } from '@/features/exercise/domain/exercise-load';
 import { PlannedSet, repsRange } from '@/features/exercise/domain/planned-set';
 import { kg } from '@/features/exercise/presentation/exercise-detail-screen';
@@ -95,8 +96,49 @@ export interface SessionExerciseCardProps {
   readonly onOpenRecommendation: () => void;
 }
 
+const sameRows = (a: readonly SessionSetRow[], b: readonly SessionSetRow[]) =>
+  a === b ||
+  (a.length === b.length &&
+    a.every((row, i) => {
+      const other = b[i]!;
+      return (
+        row.setIndex === other.setIndex &&
+        row.setType === other.setType &&
+        row.plannedSetId === other.plannedSetId &&
+        PlannedSet.equals(row.planned, other.planned) &&
+        (row.logged === null
+          ? other.logged === null
+          : other.logged !== null && SetLog.equals(row.logged, other.logged))
+      );
+    }));
+
+// A card is drawn again only when what it shows changed: a set logged on one exercise, or the
+// screen's second tick, leaves the other cards as they are. The screen hands it handlers that stay
+// the same from one build to the next.
+const sameCard = (a: SessionExerciseCardProps, b: SessionExerciseCardProps) =>
+  a.number === b.number &&
+  a.setsPlanned === b.setsPlanned &&
+  a.expanded === b.expanded &&
+  a.supersetWithNext === b.supersetWithNext &&
+  a.hasNext === b.hasNext &&
+  a.recordSetIds === b.recordSetIds &&
+  a.onToggle === b.onToggle &&
+  a.onDraftChanged === b.onDraftChanged &&
+  a.onLog === b.onLog &&
+  a.onEditLogged === b.onEditLogged &&
+  a.onDeleteLogged === b.onDeleteLogged &&
+  a.onAddSet === b.onAddSet &&
+  a.onDropSet === b.onDropSet &&
+  a.onSupersetToggle === b.onSupersetToggle &&
+  a.onReplace === b.onReplace &&
+  a.onRemove === b.onRemove &&
+  a.onApply === b.onApply &&
+  a.onOpenRecommendation === b.onOpenRecommendation &&
+  sameRows(a.rows, b.rows) &&
+  (a.exercise === b.exercise || deepEqual(a.exercise, b.exercise));
+
 /** One exercise of the live session; it holds no state and hands every action to the screen. */
-export function SessionExerciseCard(props: SessionExerciseCardProps) {
+export const SessionExerciseCard = memo(function SessionExerciseCard(props: SessionExerciseCardProps) {
   const { number, exercise, rows, expanded, recordSetIds } = props;
   const p = `session.${exercise.clientExerciseId}`;
   const logged = exercise.sets.filter((set) => set.setType === SetType.working).length;
@@ -229,7 +271,7 @@ export function SessionExerciseCard(props: SessionExerciseCardProps) {
       )}
     </NuvBlock>
   );
-}
+}, sameCard);
 
 interface RowActions {
   readonly onLog: (row: SessionSetRow) => void;

@@ -22,6 +22,19 @@ import {
 } from './session-exercise-card';
 import { SessionFooter } from './session-footer';
 
+// Every card is one content block: counting the blocks drawn counts the cards drawn.
+const blocks = vi.hoisted(() => ({ drawn: 0 }));
+vi.mock('@/shared/widgets/nuv-block', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/shared/widgets/nuv-block')>();
+  return {
+    ...original,
+    NuvBlock: (props: Parameters<typeof original.NuvBlock>[0]) => {
+      blocks.drawn++;
+      return original.NuvBlock(props);
+    },
+  };
+});
+
 function mount(node: ReactNode) {
   const clock = new FixedClock('2026-12-26T10:00:00.000Z');
   const store = createAppStore([
@@ -80,6 +93,29 @@ const pine = (id: string) => screen.getByTestId(id).className.includes('pine');
 
 describe('SessionExerciseCard', () => {
   const targets = [target(1, 8, 12, 60), target(2, 8, 12, 60), target(3, 8, 12, 60)];
+
+  it('is drawn again only when what it shows changed, not for an equal session read afresh', () => {
+    const first = () => logged(1, 10, 60, { id: 'set-a' });
+    const { view, props } = card({ targets, sets: [first()] });
+    const again = (changes: Partial<SessionExerciseCardProps>) => {
+      const before = blocks.drawn;
+      view.rerender(
+        <Provider store={view.store}>
+          <IonApp>
+            <SessionExerciseCard {...props} {...changes} />
+          </IonApp>
+        </Provider>,
+      );
+      return blocks.drawn - before;
+    };
+    // The same exercise read again from the database, and its rows made again.
+    const copy = sessionExercise({ targets, sets: [first()] });
+    expect(again({ exercise: copy, rows: rowsFor(copy, none) })).toBe(0);
+    const more = sessionExercise({ targets, sets: [first(), logged(2, 9, 60, { id: 'set-b' })] });
+    expect(again({ exercise: more, rows: rowsFor(more, none) })).toBe(1);
+    expect(text('session.cx-1.count')).toBe('2 / 3');
+    expect(again({ exercise: more, rows: rowsFor(more, none), expanded: false })).toBe(1);
+  });
 
   it.each([
     ['nothing planned', [], [logged(1, 10, null), logged(2, 10, null)], '2 sets', false],
