@@ -33,8 +33,8 @@ export type SendOutcome =
   /** Must wait for something else this pass; the row is left as it is. */
   | { readonly kind: 'held' }
   /**
-   * Ends the pass; `retry` arms the wake timer: after `waitMs` when the server said how long to wait,
-   * else after the growing wake.
+   * Ends the pass; `retry` arms the wake timer: after the growing wake, or after `waitMs` when the
+   * server asked for a longer wait (at most the parked rows' retry timer).
    */
   | { readonly kind: 'stop'; readonly retry: boolean; readonly waitMs?: number | null }
   /** Counts one failed attempt on the row with this message. */
