@@ -9,6 +9,7 @@ import {
   Offline,
   ServiceUnavailable,
   Unknown,
+  Validation,
 } from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { reloadOn } from '@/core/state/reload-stream';
@@ -59,6 +60,11 @@ type Payload = Record<string, unknown>;
 function finishTimeOf(payload: unknown): string | undefined {
   const at = (payload as { completedAt?: unknown } | null)?.completedAt;
   return typeof at === 'string' ? at : undefined;
+}
+
+/** An answer that refuses what the batch carries, which one of its sets alone may cause. */
+function refusesContent(failure: Failure): boolean {
+  return failure instanceof Conflict || failure instanceof Validation;
 }
 
 export class SyncEngine {
@@ -162,6 +168,8 @@ export class SyncEngine {
           return newest.orderBy('n.id', 'desc').limit(1);
         })
         .where('b.attempts', '=', 0)
+        // A full batch takes no more: a request carries at most that many sets.
+        .where(sql<number>`json_array_length(b.payload_json, '$.sets')`, '<', SyncEngine.setsPerRequest)
         .where(({ not, exists, selectFrom }) =>
           not(
             exists(
@@ -539,15 +547,22 @@ export class SyncEngine {
     if (sid === null) return SendOutcome.failed('The session has not reached the server yet.');
     switch (kind) {
       case SyncKind.logSets: {
-        const request = LogSetsRequest.fromJson(payload);
-        if (request.sets.length === 0) {
+        const queued = LogSetsRequest.fromJson(payload);
+        if (queued.sets.length === 0) {
           await this._db.syncQueue.delete((c) => c.eq('id', row.id));
           return SendOutcome.sent;
         }
+        // A row from before batches were bounded may hold more than a request carries: it goes in
+        // requests of at most that many, the rest staying in the row for the next pick.
+        const request =
+          queued.sets.length > SyncEngine.setsPerRequest
+            ? LogSetsRequest.copyWith(queued, { sets: queued.sets.slice(0, SyncEngine.setsPerRequest) })
+            : queued;
         const answer = await this._logSets(sid, request);
-        // A batch is taken or refused whole: refused, its sets go one by one, so that only a set
-        // the server will not take stays behind (and parks in the end), not its neighbours.
-        if (answer.kind === 'err' && networkStop(answer.failure) === null && request.sets.length > 1)
+        // A batch is taken or refused whole. Its content refused, its sets go one by one, so that
+        // only a set the server will not take stays behind (and parks in the end), not its
+        // neighbours; a server failing or not answering gets the batch whole again after a backoff.
+        if (answer.kind === 'err' && refusesContent(answer.failure) && request.sets.length > 1)
           return this._sendOneByOne(row, sid, request);
         return this._settleBatch(row, request, answer);
       }
@@ -627,7 +642,8 @@ export class SyncEngine {
         await this._settleBatch(row, alone, answer);
         continue;
       }
-      if (networkStop(answer.failure) !== null) return this._fail(answer.failure);
+      // A server that fails or goes away meanwhile stops the walk: the rest waits for the backoff.
+      if (!refusesContent(answer.failure)) return this._fail(answer.failure);
       refused = answer.failure;
     }
     return refused === null ? SendOutcome.sent : this._fail(refused);
