@@ -2,15 +2,7 @@ import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
 import { type AppSchema, type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
-import {
-  Conflict,
-  type Failure,
-  NotFound,
-  Offline,
-  ServiceUnavailable,
-  Unknown,
-  Validation,
-} from '@/core/errors/failure';
+import { Conflict, type Failure, NotFound, Validation } from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { reloadOn } from '@/core/state/reload-stream';
 import type { Stream } from '@/core/state/stream';
@@ -18,6 +10,7 @@ import { OutboxDrain, type OutboxGate, type PassState, type WakeTimers } from '@
 import {
   defaultOutboxPolicy,
   type FailedAttempt,
+  mayHaveReachedServer,
   networkStop,
   type OutboxPolicy,
   SendOutcome,
@@ -739,13 +732,7 @@ export class SyncEngine {
   }
 
   private _fail(failure: Failure): SendOutcome {
-    // No connection or an unknown failure may hide a change the server made; an answer that says
-    // unavailable, busy or no leaves the server as it was.
-    if (
-      (failure instanceof Offline && !(failure instanceof ServiceUnavailable)) ||
-      failure instanceof Unknown
-    )
-      this._memory.mayHaveReached();
+    if (mayHaveReachedServer(failure)) this._memory.mayHaveReached();
     return networkStop(failure) ?? SendOutcome.failed(failure.message);
   }
 }
