@@ -241,6 +241,49 @@ test('offline: recent from its copy, search needs a connection, a logged food sy
   expect(new Set(creates).size).toBe(1);
 });
 
+test('offline: a food logged and deleted before the network returns never reaches the stand-in', async ({
+  signedInPage: page,
+}) => {
+  await openLogFood(page);
+  await logPage(page).getByTestId('log.source.Search').click();
+  await logPage(page).getByTestId('log.search').fill('roti');
+  await logPage(page).getByTestId('food.roti').click();
+  await page.getByTestId('portion.log').click();
+  await expect(entries(eat(page), 'log')).toHaveCount(1);
+  // Recent foods are loaded once online, which keeps their copy.
+  await eat(page).getByTestId('eat.log').click();
+  await expect(logPage(page).getByTestId('recent.roti')).toBeVisible();
+  await logPage(page).getByTestId('log.back').click();
+  await expect(eat(page)).toBeVisible();
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/v1/nutrition/logs'))
+      sent.push(
+        `${request.method()} ${request.postDataJSON()?.clientLogId ?? new URL(request.url()).pathname}`,
+      );
+  });
+  await goOffline(page);
+  await eat(page).getByTestId('eat.log').click();
+  await logPage(page).getByTestId('recent.roti').click();
+  await page.getByTestId('portion.log').click();
+  const pending = entries(eat(page), 'pending');
+  await expect(pending).toHaveCount(1);
+  await pending.first().locator('[data-testid$=".delete"]').click();
+  await page.getByTestId('delete.confirm').click();
+  await expect(pending).toHaveCount(0);
+
+  // Back online, a food logged next goes after anything still queued: once it is on the stand-in,
+  // whatever the outbox had to say about the deleted one has been said.
+  await goOnline(page);
+  await eat(page).getByTestId('eat.log').click();
+  await logPage(page).getByTestId('recent.roti').click();
+  await page.getByTestId('portion.log').click();
+  await expect(entries(eat(page), 'log')).toHaveCount(2);
+  await expect(pending).toHaveCount(0);
+  expect(sent.map((line) => line.split(' ')[0])).toEqual(['POST']);
+});
+
 test('a reload right after logging keeps the entry, and it reaches the stand-in once', async ({
   signedInPage: page,
 }) => {

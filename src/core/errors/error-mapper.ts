@@ -5,6 +5,7 @@ import {
   Credential,
   type Failure,
   Forbidden,
+  NoNetwork,
   NotFound,
   Offline,
   RateLimited,
@@ -18,9 +19,13 @@ import {
 export type HttpErrorKind =
   'timeout' | 'connection' | 'bad-answer' | 'cancelled' | 'bad-certificate' | 'other';
 
+/** The code of a request refused before it went out because the device reported no network. */
+export const NO_NETWORK_CODE = 'ERR_NUVOR_NO_NETWORK';
+
 const TIMEOUT_CODES = new Set<string>([AxiosError.ECONNABORTED, AxiosError.ETIMEDOUT]);
 const CONNECTION_CODES = new Set<string>([
   AxiosError.ERR_NETWORK,
+  NO_NETWORK_CODE,
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -101,8 +106,12 @@ export const ErrorMapper = {
     try {
       switch (ErrorMapper.kindOf(error)) {
         case 'timeout':
-        case 'connection':
-          return new Offline(ErrorMapper.offlineMessage(ErrorMapper._authorityOf(error)));
+        case 'connection': {
+          const message = ErrorMapper.offlineMessage(ErrorMapper._authorityOf(error));
+          return (error as AxiosError).code === NO_NETWORK_CODE
+            ? new NoNetwork(message)
+            : new Offline(message);
+        }
         case 'bad-answer': {
           const response = (error as AxiosError).response;
           return ErrorMapper.fromEnvelope(

@@ -57,6 +57,17 @@ export class Offline extends Failure {
   }
 }
 
+/**
+ * The request was never sent: the device reported no network when it was to go out. Shown as any
+ * `Offline`; an outbox knows from it that the server cannot have seen the change.
+ */
+export class NoNetwork extends Offline {
+  constructor(message: string) {
+    super(message);
+    Object.freeze(this);
+  }
+}
+
 export class ServiceUnavailable extends Offline {
   override readonly kind = 'service-unavailable';
   /** `retryAfterMs`: how long the server asked to wait (its Retry-After), when it said. */

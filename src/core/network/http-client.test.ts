@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { atom } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorMapper } from '@/core/errors/error-mapper';
-import { Offline, Unauthenticated, unknownFailure } from '@/core/errors/failure';
+import { NoNetwork, Offline, Unauthenticated, unknownFailure } from '@/core/errors/failure';
 import { createAppStore, override } from '@/core/state/store';
 import { connectivityProvider } from '@/platform/connectivity';
 import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
@@ -155,7 +155,9 @@ describe('while the device reports no network', () => {
     const connectivity = new FakeConnectivity(['none']);
     const client = buildHttpClient(tokens, { baseUrl: base, sleep, connectivity });
     const error = await client.get('/v1/copy').catch((e: unknown) => e);
-    expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
+    // Known never to have been sent: an outbox may drop the change without asking the server.
+    expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(NoNetwork);
+    expect(ErrorMapper.fromHttp(error).message).toMatch(/^Could not reach NUVOR at /);
     expect(arrivals.get('/v1/copy')).toBeUndefined();
     expect(waits).toEqual([]);
     expect(tokens.requests).toBe(0);
@@ -186,10 +188,23 @@ describe('while the device reports no network', () => {
     const client = buildHttpClient(new FakeTokens(), { baseUrl: base, sleep, connectivity });
     const error = await client.get('/v1/lost').catch((e: unknown) => e);
     expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
+    expect(ErrorMapper.fromHttp(error)).not.toBeInstanceOf(NoNetwork);
     expect(arrivals.get('/v1/lost')).toHaveLength(1);
     expect(waits).toEqual([]);
     connectivity.report(['cellular']);
     expect((await client.get('/v1/lost')).data).toEqual({ n: 2 });
+  });
+
+  it('fails a resend refused for want of a network as a request that may have arrived', async () => {
+    const connectivity = new FakeConnectivity(['wifi']);
+    plans.set('/v1/gone-meanwhile', () => 'drop');
+    // The network goes while the client waits to send again.
+    const sleep = async () => connectivity.report(['none']);
+    const client = buildHttpClient(new FakeTokens(), { baseUrl: base, sleep, connectivity });
+    const error = await client.post('/v1/gone-meanwhile', { a: 1 }).catch((e: unknown) => e);
+    expect(arrivals.get('/v1/gone-meanwhile')).toHaveLength(1);
+    expect(ErrorMapper.fromHttp(error)).toBeInstanceOf(Offline);
+    expect(ErrorMapper.fromHttp(error)).not.toBeInstanceOf(NoNetwork);
   });
 });
 

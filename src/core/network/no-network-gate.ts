@@ -1,5 +1,7 @@
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { NO_NETWORK_CODE } from '@/core/errors/error-mapper';
 import { type Connectivity, reportsNoNetwork } from '@/platform/connectivity';
+import { ATTEMPT_EXTRA } from './retry-interceptor';
 
 /**
  * Fails a request at once, as a connection error, while the device reports no network at all, so that
@@ -19,9 +21,19 @@ export class NoNetworkGate {
     }
   }
 
+  /**
+   * A first attempt refused here never left the device (`NoNetwork`); a resend refused here follows an
+   * attempt that may have reached the server, so it fails as any connection error.
+   */
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (await this.noNetwork())
-      throw new AxiosError('The device has no network.', AxiosError.ERR_NETWORK, config);
+    if (await this.noNetwork()) {
+      const resend = (config.extra?.[ATTEMPT_EXTRA] ?? 1) > 1;
+      throw new AxiosError(
+        'The device has no network.',
+        resend ? AxiosError.ERR_NETWORK : NO_NETWORK_CODE,
+        config,
+      );
+    }
     return config;
   }
 }

@@ -1,8 +1,16 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { ErrorMapper } from '@/core/errors/error-mapper';
 import { unknownFailure } from '@/core/errors/failure';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
 import { OutboxDrain, type OutboxRows, type QueuedRow } from './outbox-drain';
-import { defaultOutboxPolicy, type FailedAttempt, failedAttempt, SendOutcome } from './outbox-policy';
+import {
+  defaultOutboxPolicy,
+  type FailedAttempt,
+  failedAttempt,
+  networkStop,
+  SendOutcome,
+} from './outbox-policy';
 import { RecordingTimers } from './testing/recording-timers';
 
 const NOW = '2026-12-21T09:00:00.000Z';
@@ -128,6 +136,46 @@ describe('the shared outbox drain', () => {
     rows.add(2, () => SendOutcome.stop(true));
     await drain.drain();
     expect(timers.delays.at(-1)).toBe(15_000);
+  });
+
+  // The answer as it comes off the wire: the header is read by the error mapper, the wait by the drain.
+  const refusal = (status: number, retryAfter: string | undefined): SendOutcome => {
+    const config = { url: '/v1/sessions', headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+    const headers = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
+    const response = { status, statusText: '', data: {}, headers, config, request: {} };
+    const failure = ErrorMapper.fromHttp(
+      new AxiosError('refused', AxiosError.ERR_BAD_RESPONSE, config, {}, response),
+    );
+    return networkStop(failure)!;
+  };
+
+  it.each<[string, string | undefined, number]>([
+    ['no Retry-After', undefined, 15_000],
+    ['Retry-After: 0', '0', 15_000],
+    ['Retry-After: 3', '3', 15_000],
+    ['Retry-After: 60', '60', 60_000],
+    ['Retry-After: 86400', '86400', 15 * 60_000],
+    ['a Retry-After date', 'Wed, 21 Oct 2026 07:28:00 GMT', 15_000],
+    ['a Retry-After it cannot read', 'soon-ish', 15_000],
+  ])(
+    'after a 503 or 429 with %s wakes no sooner than its own stop wake and no later than 15 min',
+    async (_, header, wake) => {
+      for (const status of [503, 429]) {
+        const rows = new MemoryRows();
+        rows.add(1, () => refusal(status, header));
+        const { drain, timers } = drainOver(rows);
+        await drain.drain();
+        expect([status, timers.delays]).toEqual([status, [wake]]);
+      }
+    },
+  );
+
+  it('lets a short Retry-After not cut the growing wake of stops in a row', async () => {
+    const rows = new MemoryRows();
+    rows.add(1, () => refusal(503, '0'));
+    const { drain, timers } = drainOver(rows);
+    for (let i = 0; i < 5; i++) await drain.drain();
+    expect(timers.delays).toEqual([15_000, 30_000, 60_000, 120_000, 120_000]);
   });
 
   it.each([

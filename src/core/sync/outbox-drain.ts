@@ -307,7 +307,10 @@ export class OutboxDrain<Row extends QueuedRow> {
       return;
     }
     if (stop.kind !== 'stop' || !stop.retry) return;
-    const wake = stop.waitMs ?? stopWakeMs(policy, this._stopsInARow);
+    // A server's Retry-After may ask for a longer wait, never a shorter one than the growing wake; and
+    // never longer than the parked rows' own timer, so that a wild value cannot silence the outbox.
+    const growing = stopWakeMs(policy, this._stopsInARow);
+    const wake = Math.min(Math.max(stop.waitMs ?? 0, growing), OutboxDrain.parkedRetryMs);
     this._stopsInARow += 1;
     this._scheduleWake(wake);
   }

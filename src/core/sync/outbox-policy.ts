@@ -1,9 +1,12 @@
 import {
+  Conflict,
   type Failure,
+  NoNetwork,
   Offline,
   RateLimited,
   ServiceUnavailable,
   Unauthenticated,
+  Unknown,
 } from '@/core/errors/failure';
 import { formatInstant, type InstantText } from '@/core/time/instant';
 
@@ -33,8 +36,8 @@ export type SendOutcome =
   /** Must wait for something else this pass; the row is left as it is. */
   | { readonly kind: 'held' }
   /**
-   * Ends the pass; `retry` arms the wake timer: after `waitMs` when the server said how long to wait,
-   * else after the growing wake.
+   * Ends the pass; `retry` arms the wake timer: after the growing wake, or after `waitMs` when the
+   * server asked for a longer wait (at most the parked rows' retry timer).
    */
   | { readonly kind: 'stop'; readonly retry: boolean; readonly waitMs?: number | null }
   /** Counts one failed attempt on the row with this message. */
@@ -61,6 +64,20 @@ export function networkStop(failure: Failure): SendOutcome | null {
   if (failure instanceof Offline) return SendOutcome.stop(true);
   if (failure instanceof Unauthenticated) return SendOutcome.stop(false);
   return null;
+}
+
+/**
+ * Whether a send that failed so may still have made its change on the server: a connection that broke
+ * or timed out after the request went out, an answer that said nothing readable (a 500 among them),
+ * or a conflict (the server may hold something under the same client id). A request the device never
+ * sent for want of a network, and an answer that refused it otherwise or said the server was
+ * unavailable or busy, leave the server as it was.
+ */
+export function mayHaveReachedServer(failure: Failure): boolean {
+  if (failure instanceof Unknown || failure instanceof Conflict) return true;
+  return (
+    failure instanceof Offline && !(failure instanceof ServiceUnavailable || failure instanceof NoNetwork)
+  );
 }
 
 /** The columns a failed attempt writes on its row. */

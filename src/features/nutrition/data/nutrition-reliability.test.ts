@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
+import { reportsNoNetwork } from '@/platform/connectivity';
+import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
 import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import {
   type Eater,
@@ -167,6 +169,48 @@ describe('a delete of a create whose send may have been stored', () => {
     expect(await second.queue()).toEqual([]);
     expect(await serverLogs(eater)).toEqual([]);
     second.kill();
+  });
+});
+
+describe('a log made and deleted while the device reports no network', () => {
+  it('is withdrawn on the phone alone: neither its create nor a delete is ever sent', async () => {
+    const connectivity = new FakeConnectivity(['none']);
+    const eater = await standInEater(standIn, NOW, { connectivity });
+    // The calls that go out on a network; those refused before leaving the device are not here.
+    const sent: string[] = [];
+    const note = async (name: string) => {
+      if (!reportsNoNetwork(await connectivity.current())) sent.push(name);
+    };
+    const api: FoodLogApi = {
+      ...eater.api,
+      day: (date) => eater.api.day(date),
+      recentFoods: () => eater.api.recentFoods(),
+      savedMeals: () => eater.api.savedMeals(),
+      createSavedMeal: (r) => eater.api.createSavedMeal(r),
+      deleteSavedMeal: (id) => eater.api.deleteSavedMeal(id),
+      createLog: async (r) => {
+        await note('createLog');
+        return eater.api.createLog(r);
+      },
+      deleteLog: async (id) => {
+        await note('deleteLog');
+        return eater.api.deleteLog(id);
+      },
+    };
+    const life = nutritionLife(fileOf(), api, new FixedClock(NOW), { wakesItself: false });
+    const request = quickAddRequest(NOW);
+    await life.repo.log(request, TODAY, preview);
+    await life.engine.drain();
+    expect((await life.queue()).map((row) => row.kind)).toEqual(['create']);
+
+    await life.repo.delete(request.clientLogId);
+    expect(await life.queue()).toEqual([]);
+    expect(await life.db.localFoodLogs.select()).toEqual([]);
+    connectivity.report(['wifi']);
+    await life.engine.drain();
+    expect(sent).toEqual([]);
+    expect(await serverLogs(eater)).toEqual([]);
+    life.kill();
   });
 });
 

@@ -7,6 +7,7 @@ import { OutboxDrain, type OutboxGate, type WakeTimers } from '@/core/sync/outbo
 import {
   defaultOutboxPolicy,
   type FailedAttempt,
+  mayHaveReachedServer,
   networkStop,
   type OutboxPolicy,
   SendOutcome,
@@ -64,7 +65,15 @@ export class NutritionSyncEngine {
       gate: options.gate,
       rows: {
         pick: () => this._pick(),
-        send: (row) => this._send(row),
+        send: async (row) => {
+          try {
+            return await this._send(row);
+          } catch (error) {
+            // An answer that could not be read may still have been a log stored.
+            this._memory.mayHaveReached();
+            throw error;
+          }
+        },
         afterSend: () => this._memory.unseal(),
         recordFailure: (row, attempt) => this._mark(row, attempt),
         nextAttemptAt: () => this._nextAttemptAt(),
@@ -158,9 +167,7 @@ export class NutritionSyncEngine {
             .execute(),
         );
         if (older.length > 0) continue;
-        // Any send of a create may be stored though its answer is lost.
         this._memory.seal(row.id, [row.clientLogId]);
-        this._memory.mayHaveReached();
         return row;
       }
       return null;
@@ -177,7 +184,6 @@ export class NutritionSyncEngine {
       const row = rows[0];
       if (row === undefined) return null;
       this._memory.seal(row.id, [row.clientLogId]);
-      this._memory.mayHaveReached();
       return row;
     });
   }
@@ -210,7 +216,11 @@ export class NutritionSyncEngine {
         return SendOutcome.park(unknownFailure.message);
       }
       const answer = await this._api.createLog(request);
-      if (answer.kind === 'err') return classify(answer.failure, 'create');
+      if (answer.kind === 'err') {
+        // A create whose answer was lost may be stored; one never sent or refused is not.
+        if (mayHaveReachedServer(answer.failure)) this._memory.mayHaveReached();
+        return classify(answer.failure, 'create');
+      }
       await this._db.transaction(async (scope) => {
         void this._cacheDay(scope, answer.value.day);
         void scope.localFoodLogs.delete((c) => c.eq('clientLogId', row.clientLogId));

@@ -7,6 +7,7 @@ import { ActivitySignal } from '@/core/notifications/activity-signal';
 import type { OutboxGate } from '@/core/sync/outbox-drain';
 import { RecordingTimers } from '@/core/sync/testing/recording-timers';
 import type { Clock } from '@/core/time/clock';
+import type { Connectivity } from '@/platform/connectivity';
 import type { RunningStandIn } from '@/testing/auth-test-kit';
 import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
 import type { FoodLogApi } from '../data/food-log-api';
@@ -107,7 +108,12 @@ export interface Eater {
 export async function standInEater(
   standIn: RunningStandIn,
   now: string,
-  options: { receiveTimeoutMs?: number; timezone?: string } = {},
+  options: {
+    receiveTimeoutMs?: number;
+    timezone?: string;
+    /** What the device reports of its network; none given, the client sends as on a device with one. */
+    connectivity?: Connectivity;
+  } = {},
 ): Promise<Eater> {
   const user = await createEmulatorUser();
   const scope = crypto.randomUUID();
@@ -136,6 +142,7 @@ export async function standInEater(
       baseUrl: standIn.url,
       sleep: async () => {},
       ...(options.receiveTimeoutMs ? { receiveTimeoutMs: options.receiveTimeoutMs } : {}),
+      ...(options.connectivity ? { connectivity: options.connectivity } : {}),
     },
   );
   client.defaults.headers.common['x-nuvor-test-scope'] = scope;

@@ -3,6 +3,8 @@ import { betterSqliteBackend } from '@/core/db/testing/database-test-backends';
 import { Offline } from '@/core/errors/failure';
 import { err, type Result } from '@/core/errors/result';
 import { FixedClock } from '@/core/time/testing/fixed-clock';
+import { reportsNoNetwork } from '@/platform/connectivity';
+import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
 import { type RunningStandIn, startStandIn } from '@/testing/auth-test-kit';
 import {
   AddSessionExerciseRequest,
@@ -291,5 +293,51 @@ describe('an engine built again while the one before it sends', () => {
     expect((await user.sessions())[0]!.exercises[0]!.sets[0]!.weightKg).toBe(12.5);
     expect(await differences(rig.db, await user.sessions())).toEqual([]);
     engine.dispose();
+  });
+});
+
+describe('a change made and withdrawn while the device reports no network', () => {
+  it('folds away on the phone: no set, no exercise and no deletion is ever sent', async () => {
+    const connectivity = new FakeConnectivity(['wifi']);
+    const user = await standInUser(standIn, { connectivity });
+    // The calls that go out on a network; those refused before leaving the device are not here.
+    const sent: string[] = [];
+    const noting = new Proxy(user.api, {
+      get(target, key: Call) {
+        const real = target[key] as (...args: unknown[]) => Promise<unknown>;
+        if (typeof real !== 'function') return real;
+        return async (...args: unknown[]) => {
+          if (!reportsNoNetwork(await connectivity.current())) sent.push(key);
+          return real.apply(target, args);
+        };
+      },
+    }) as WorkoutApi;
+    const rig = workoutRig(noting, { clock: new FixedClock(NOW), wakesItself: false });
+    rigs.push(rig);
+    const session = await rig.repo.startSession(null);
+    const sid = session.clientSessionId;
+    const exercise = await rig.repo.addExercise(sid, curl);
+    await rig.repo.sync();
+    expect(await rig.queue()).toEqual([]);
+
+    connectivity.report(['none']);
+    sent.length = 0;
+    const only = set(exercise);
+    await rig.repo.logSet(sid, only);
+    const added = await rig.repo.addExercise(sid, pulldown);
+    await rig.repo.sync();
+    expect((await rig.queue()).map((r) => r.kind)).toEqual(['logSets', 'addExercise']);
+    await rig.repo.deleteSet(sid, only.clientSetId);
+    // The add, now first in line, is tried (and refused on the device) before it is removed.
+    await rig.repo.sync();
+    expect((await rig.queue()).map((r) => r.kind)).toEqual(['addExercise']);
+    await rig.repo.updateExercise(sid, added, { removed: true });
+    expect(await rig.queue()).toEqual([]);
+
+    connectivity.report(['wifi']);
+    await rig.repo.sync();
+    expect(sent).toEqual([]);
+    const [server] = await user.sessions();
+    expect(server!.exercises.map((e) => [e.clientExerciseId, e.sets.length])).toEqual([[exercise, 0]]);
   });
 });

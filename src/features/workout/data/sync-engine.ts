@@ -2,14 +2,7 @@ import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { DatabaseScope } from '@/core/db/database-scope';
 import { type AppSchema, type LocalSetLog, SyncQueue, type SyncQueueData } from '@/core/db/tables';
-import {
-  Conflict,
-  type Failure,
-  NotFound,
-  Offline,
-  ServiceUnavailable,
-  Unknown,
-} from '@/core/errors/failure';
+import { Conflict, type Failure, NotFound, Validation } from '@/core/errors/failure';
 import type { Result } from '@/core/errors/result';
 import { reloadOn } from '@/core/state/reload-stream';
 import type { Stream } from '@/core/state/stream';
@@ -17,6 +10,7 @@ import { OutboxDrain, type OutboxGate, type PassState, type WakeTimers } from '@
 import {
   defaultOutboxPolicy,
   type FailedAttempt,
+  mayHaveReachedServer,
   networkStop,
   type OutboxPolicy,
   SendOutcome,
@@ -48,6 +42,11 @@ export interface SyncEngineOptions {
 }
 
 type Payload = Record<string, unknown>;
+
+/** An answer that refuses what the batch carries, which one of its sets alone may cause. */
+function refusesContent(failure: Failure): boolean {
+  return failure instanceof Conflict || failure instanceof Validation;
+}
 
 /**
  * The workout outbox `sync_queue`: the write side the repository calls inside its transactions
@@ -156,6 +155,8 @@ export class SyncEngine {
           return newest.orderBy('n.id', 'desc').limit(1);
         })
         .where('b.attempts', '=', 0)
+        // A full batch takes no more: a request carries at most that many sets.
+        .where(sql<number>`json_array_length(b.payload_json, '$.sets')`, '<', SyncEngine.setsPerRequest)
         .where(({ not, exists, selectFrom }) =>
           not(
             exists(
@@ -533,15 +534,22 @@ export class SyncEngine {
     if (sid === null) return SendOutcome.failed('The session has not reached the server yet.');
     switch (kind) {
       case SyncKind.logSets: {
-        const request = LogSetsRequest.fromJson(payload);
-        if (request.sets.length === 0) {
+        const queued = LogSetsRequest.fromJson(payload);
+        if (queued.sets.length === 0) {
           await this._db.syncQueue.delete((c) => c.eq('id', row.id));
           return SendOutcome.sent;
         }
+        // A row from before batches were bounded may hold more than a request carries: it goes in
+        // requests of at most that many, the rest staying in the row for the next pick.
+        const request =
+          queued.sets.length > SyncEngine.setsPerRequest
+            ? LogSetsRequest.copyWith(queued, { sets: queued.sets.slice(0, SyncEngine.setsPerRequest) })
+            : queued;
         const answer = await this._logSets(sid, request);
-        // A batch is taken or refused whole: refused, its sets go one by one, so that only a set
-        // the server will not take stays behind (and parks in the end), not its neighbours.
-        if (answer.kind === 'err' && networkStop(answer.failure) === null && request.sets.length > 1)
+        // A batch is taken or refused whole. Its content refused, its sets go one by one, so that
+        // only a set the server will not take stays behind (and parks in the end), not its
+        // neighbours; a server failing or not answering gets the batch whole again after a backoff.
+        if (answer.kind === 'err' && refusesContent(answer.failure) && request.sets.length > 1)
           return this._sendOneByOne(row, sid, request);
         return this._settleBatch(row, request, answer);
       }
@@ -620,7 +628,8 @@ export class SyncEngine {
         await this._settleBatch(row, alone, answer);
         continue;
       }
-      if (networkStop(answer.failure) !== null) return this._fail(answer.failure);
+      // A server that fails or goes away meanwhile stops the walk: the rest waits for the backoff.
+      if (!refusesContent(answer.failure)) return this._fail(answer.failure);
       refused = answer.failure;
     }
     return refused === null ? SendOutcome.sent : this._fail(refused);
@@ -716,13 +725,7 @@ export class SyncEngine {
   }
 
   private _fail(failure: Failure): SendOutcome {
-    // No connection or an unknown failure may hide a change the server made; an answer that says
-    // unavailable, busy or no leaves the server as it was.
-    if (
-      (failure instanceof Offline && !(failure instanceof ServiceUnavailable)) ||
-      failure instanceof Unknown
-    )
-      this._memory.mayHaveReached();
+    if (mayHaveReachedServer(failure)) this._memory.mayHaveReached();
     return networkStop(failure) ?? SendOutcome.failed(failure.message);
   }
 }

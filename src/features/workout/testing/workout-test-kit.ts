@@ -5,6 +5,7 @@ import { buildHttpClient } from '@/core/network/http-client';
 import { Difficulty } from '@/features/exercise/domain/difficulty';
 import { MovementPattern } from '@/features/exercise/domain/movement-pattern';
 import { MuscleGroup } from '@/features/exercise/domain/muscle-group';
+import type { Connectivity } from '@/platform/connectivity';
 import { Equipment } from '@/shared/domain/vocabulary';
 import type { RunningStandIn } from '@/testing/auth-test-kit';
 import { createEmulatorUser, type EmulatorUser } from '../../../../server/src/testing/emulator-users';
@@ -63,7 +64,13 @@ export interface StandInUser {
 /** A new emulator user with a server account and programme, and the app's API client for them. */
 export async function standInUser(
   standIn: RunningStandIn,
-  options: { receiveTimeoutMs?: number; user?: EmulatorUser; scope?: string } = {},
+  options: {
+    receiveTimeoutMs?: number;
+    user?: EmulatorUser;
+    scope?: string;
+    /** What the device reports of its network; none given, the client sends as on a device with one. */
+    connectivity?: Connectivity;
+  } = {},
 ): Promise<StandInUser> {
   const user = options.user ?? (await createEmulatorUser());
   const exchange = await fetch(`${standIn.url}v1/auth/session`, {
@@ -80,6 +87,7 @@ export async function standInUser(
       baseUrl: standIn.url,
       sleep: async () => {},
       ...(options.receiveTimeoutMs ? { receiveTimeoutMs: options.receiveTimeoutMs } : {}),
+      ...(options.connectivity ? { connectivity: options.connectivity } : {}),
     },
   );
   client.defaults.headers.common['x-nuvor-test-scope'] = scope;
