@@ -238,7 +238,7 @@ function LogEntry({ log, deleting, onDelete }: { log: FoodLog; deleting: boolean
       </div>
       {!deleting && (
         <IonButton fill="clear" aria-label="Delete entry" onClick={onDelete} data-testid={`log.${id}.delete`}>
-          <IonIcon slot="icon-only" src={closeIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={closeIcon} />
         </IonButton>
       )}
     </div>
@@ -280,7 +280,7 @@ function PendingEntry({ pending, onDelete }: { pending: PendingLog; onDelete: ()
         onClick={onDelete}
         data-testid={`pending.${id}.delete`}
       >
-        <IonIcon slot="icon-only" src={closeIcon} />
+        <IonIcon aria-hidden="true" slot="icon-only" src={closeIcon} />
       </IonButton>
     </div>
   );
@@ -321,12 +321,12 @@ function MealSection(props: {
             onClick={props.onSave}
             data-testid={`eat.save.${wire}`}
           >
-            <IonIcon slot="icon-only" src={bookmarkIcon} />
+            <IonIcon aria-hidden="true" slot="icon-only" src={bookmarkIcon} />
           </IonButton>
         )}
         {mayLog && (
           <IonButton fill="clear" onClick={props.onAdd} data-testid={`eat.add.${wire}`}>
-            <IonIcon slot="start" src={addIcon} />
+            <IonIcon aria-hidden="true" slot="start" src={addIcon} />
             Add
           </IonButton>
         )}
@@ -480,7 +480,7 @@ export function EatScreen() {
           onClick={() => openLog(defaultSlotAt(store.get(localHourProvider)))}
           data-testid="eat.log"
         >
-          <IonIcon slot="start" src={addIcon} />
+          <IonIcon aria-hidden="true" slot="start" src={addIcon} />
           Log food
         </IonButton>
       </div>
@@ -551,7 +551,7 @@ export function EatScreen() {
           <IonTitle>EAT</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => void push('/nutrition/library')} data-testid="eat.library">
-              <IonIcon slot="start" src={bookIcon} />
+              <IonIcon aria-hidden="true" slot="start" src={bookIcon} />
               Food library
             </IonButton>
           </IonButtons>
@@ -571,7 +571,7 @@ export function EatScreen() {
                   onClick={() => eatDate.previous()}
                   data-testid="eat.prev"
                 >
-                  <IonIcon slot="icon-only" src={chevronLeft} />
+                  <IonIcon aria-hidden="true" slot="icon-only" src={chevronLeft} />
                 </IonButton>
                 <button
                   type="button"
@@ -593,7 +593,7 @@ export function EatScreen() {
                   onClick={() => eatDate.next()}
                   data-testid="eat.next"
                 >
-                  <IonIcon slot="icon-only" src={chevronRight} />
+                  <IonIcon aria-hidden="true" slot="icon-only" src={chevronRight} />
                 </IonButton>
               </div>
               <NuvRule />
