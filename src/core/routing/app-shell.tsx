@@ -1,32 +1,13 @@
-import { IonIcon, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonRouterOutlet, IonTabBar, IonTabs } from '@ionic/react';
 import { useStore } from 'jotai';
 import type { ComponentType } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import './app-shell.css';
+import { BarItem } from './bar-item';
 import { PageBoundary } from './page-failed-screen';
 import type { RouteEntry } from './route-entry';
-import { type ShellDestination, shellDestinations, tabIndexOf } from './routes';
+import { shellDestinations, tabIndexOf } from './routes';
 import { tabPressProvider } from './tab-press';
-
-/** One tab of the bar: the icon over its upper-cased label, announced with its label and selected state. */
-function barItem(destination: ShellDestination, selected: boolean, onPress: (path: string) => void) {
-  return (
-    <IonTabButton
-      key={destination.label}
-      tab={destination.label}
-      href={destination.path}
-      // The finger down already asks for what the page will show; a click from the keyboard too.
-      onPointerDown={() => onPress(destination.path)}
-      onClick={() => onPress(destination.path)}
-      className="nuv-bar-item"
-      data-testid={`nav.${destination.label}`}
-      aria-label={destination.label}
-    >
-      <IonIcon src={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
-      <span className="nuv-bar-item__label">{destination.label}</span>
-    </IonTabButton>
-  );
-}
 
 /**
  * The five-tab shell. Ionic's tabs keep every tab's page alive and give a second tap on the current
@@ -63,7 +44,16 @@ export function AppShell({ routes }: { routes: readonly RouteEntry[] }) {
           className={current < 0 ? 'nuv-bottom-bar nuv-bottom-bar--hidden' : 'nuv-bottom-bar'}
           data-testid="nav.bar"
         >
-          {shellDestinations.map((d, i) => barItem(d, i === current, press))}
+          {shellDestinations.map((d, i) => (
+            <BarItem
+              key={d.label}
+              tab={d.label}
+              href={d.path}
+              destination={d}
+              selected={i === current}
+              onPress={() => press(d.path)}
+            />
+          ))}
         </IonTabBar>
       </IonTabs>
     </>

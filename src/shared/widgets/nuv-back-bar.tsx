@@ -20,7 +20,7 @@ export function NuvBackBar({ onBack, disabled = false, title, backTestId, action
         <IonButtons slot="start">
           {/* Called without the click, which must never pass for a page's result. */}
           <IonButton onClick={() => onBack()} disabled={disabled} aria-label="Back" data-testid={backTestId}>
-            <IonIcon slot="icon-only" src={backIcon} />
+            <IonIcon aria-hidden="true" slot="icon-only" src={backIcon} />
           </IonButton>
         </IonButtons>
         {title === undefined ? null : <IonTitle>{title}</IonTitle>}

@@ -62,7 +62,7 @@ export function NuvRow({
       data-testid={testId}
     >
       <span className="nuv-row__tile" aria-hidden="true">
-        <IonIcon className="nuv-row__icon" src={icon} />
+        <IonIcon aria-hidden="true" className="nuv-row__icon" src={icon} />
       </span>
       <span className={value !== undefined ? 'nuv-row__texts nuv-row__texts--with-value' : 'nuv-row__texts'}>
         <span className="nuv-row__label nuv-text-body-large">{label}</span>

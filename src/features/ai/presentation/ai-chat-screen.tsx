@@ -274,7 +274,7 @@ export function AiChatScreen() {
             onClick={() => void send()}
             data-testid="ai.send"
           >
-            <IonIcon slot="icon-only" src={arrowUpwardIcon} />
+            <IonIcon aria-hidden="true" slot="icon-only" src={arrowUpwardIcon} />
           </IonButton>
         </div>
       </IonContent>

@@ -55,7 +55,7 @@ export function ExerciseRow({ exercise, pick, onTap, onInfo }: ExerciseRowProps)
             onInfo?.();
           }}
         >
-          <IonIcon slot="icon-only" src={infoIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={infoIcon} />
         </IonButton>
       )}
       <IonIcon className="exercise-row__end" src={pick ? arrowIcon : chevronIcon} aria-hidden="true" />

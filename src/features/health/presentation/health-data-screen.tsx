@@ -200,7 +200,7 @@ function StepGoalSection() {
           disabled={goal <= MIN_GOAL}
           onClick={() => set(goal - GOAL_STEP)}
         >
-          <IonIcon slot="icon-only" src={removeIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={removeIcon} />
         </IonButton>
         <IonButton
           fill="clear"
@@ -209,7 +209,7 @@ function StepGoalSection() {
           disabled={goal >= MAX_GOAL}
           onClick={() => set(goal + GOAL_STEP)}
         >
-          <IonIcon slot="icon-only" src={addIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={addIcon} />
         </IonButton>
       </div>
     </HairlineSection>

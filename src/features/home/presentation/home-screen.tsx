@@ -354,7 +354,7 @@ export function HomeScreen() {
                 onClick={() => void push('/plan/volume')}
               >
                 Training volume
-                <IonIcon slot="end" src={arrowIcon} />
+                <IonIcon aria-hidden="true" slot="end" src={arrowIcon} />
               </IonButton>
             </div>
             <p className={`${text('bodyMedium')} home-footer`} data-testid="home.footer">

@@ -220,7 +220,7 @@ export function RecoverySection({ context, recovery, showReadiness }: RecoverySe
       onClick={toHealth}
     >
       Connect Health data
-      <IonIcon slot="end" src={arrowIcon} />
+      <IonIcon aria-hidden="true" slot="end" src={arrowIcon} />
     </IonButton>
   );
 

@@ -92,12 +92,28 @@ describe('SuggestionCarousel', () => {
     expect(screen.getByTestId('home.dot.2').className).not.toContain('--current');
   });
 
+  it('gives a server card a control of its own beside, not around, the buttons at its foot', () => {
+    const { open, act } = show([server('a'), move]);
+    const card = screen.getByTestId('home.suggestion.log-weight');
+    const control = screen.getByTestId('home.suggestion.log-weight.open');
+    expect(card.getAttribute('role')).toBeNull();
+    expect(control.tagName).toBe('BUTTON');
+    expect(control.querySelector('button, ion-button, [role="button"]')).toBeNull();
+    expect(control.contains(screen.getByTestId('home.suggestion.log-weight.action'))).toBe(false);
+    fireEvent.click(control);
+    expect(open).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('home.suggestion.log-weight.action'));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(act).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('home.suggestion.move.open')).toBeNull();
+  });
+
   it('offers "Not today" and the tap on a server card until it is accepted; a local card has neither', () => {
     const { open, act, dismiss } = show([server('a'), move], new Map([['x', new Set(['accepted'])]]));
     fireEvent.click(screen.getByTestId('home.suggestion.log-weight.dismiss'));
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(open).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId('home.suggestion.log-weight'));
+    fireEvent.click(screen.getByTestId('home.suggestion.log-weight.open'));
     expect(open).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByTestId('home.suggestion.move'));
     expect(open).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { crashReporterProvider } from '@/core/diagnostics/crash-reporting';
 import { NuvTypography } from '@/core/theme/typography';
 import { ErrorBoundary } from '@/shared/widgets/error-boundary';
@@ -196,23 +196,8 @@ function SuggestionCard({
   const key = `home.suggestion.${card.id}`;
   const server = card.todayAction !== null;
   const events = server ? recorded.get(card.todayAction!.id) : undefined;
-  const onKey = (event: KeyboardEvent) => {
-    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) open(card);
-  };
-  return (
-    <div
-      className={`home-card${server ? ' home-card--open' : ''}`}
-      data-testid={key}
-      {...(server
-        ? {
-            role: 'button',
-            tabIndex: 0,
-            onClick: () => open(card),
-            onKeyDown: onKey,
-            'data-open': `${key}.open`,
-          }
-        : {})}
-    >
+  const texts = (
+    <>
       <span
         className={text('labelSmall')}
         style={{ color: SuggestionCarousel.eyebrowColor(card, words) }}
@@ -226,25 +211,30 @@ function SuggestionCard({
       <span className={`${text('bodyMedium')} home-card__subtitle`} data-testid={`${key}.subtitle`}>
         {card.subtitle}
       </span>
-      <div className="home-card__foot">
-        <IonButton
-          data-testid={`${key}.action`}
-          onClick={(event) => {
-            event.stopPropagation();
-            act(card);
-          }}
+    </>
+  );
+  // A server card opens on a tap anywhere: its texts are a button whose touch area spreads over the
+  // whole card, beside (not around) the buttons at its foot, so that a screen reader reaches each.
+  return (
+    <div className={`home-card${server ? ' home-card--open' : ''}`} data-testid={key}>
+      {server ? (
+        <button
+          type="button"
+          className="home-card__body home-card__open"
+          data-testid={`${key}.open`}
+          onClick={() => open(card)}
         >
+          {texts}
+        </button>
+      ) : (
+        <div className="home-card__body">{texts}</div>
+      )}
+      <div className="home-card__foot">
+        <IonButton data-testid={`${key}.action`} onClick={() => act(card)}>
           {SuggestionCarousel.actionLabel(card, hasMess, words)}
         </IonButton>
         {server && !accepted(events) && (
-          <IonButton
-            fill="clear"
-            data-testid={`${key}.dismiss`}
-            onClick={(event) => {
-              event.stopPropagation();
-              dismiss(card);
-            }}
-          >
+          <IonButton fill="clear" data-testid={`${key}.dismiss`} onClick={() => dismiss(card)}>
             Not today
           </IonButton>
         )}

@@ -54,7 +54,7 @@ function DateBar({ date, today }: { date: string; today: string }) {
         onClick={() => messDate.previous()}
         data-testid="mess.prev"
       >
-        <IonIcon slot="icon-only" src={chevronLeft} />
+        <IonIcon aria-hidden="true" slot="icon-only" src={chevronLeft} />
       </IonButton>
       <button
         type="button"
@@ -77,7 +77,7 @@ function DateBar({ date, today }: { date: string; today: string }) {
         onClick={() => messDate.next()}
         data-testid="mess.next"
       >
-        <IonIcon slot="icon-only" src={chevronRight} />
+        <IonIcon aria-hidden="true" slot="icon-only" src={chevronRight} />
       </IonButton>
     </div>
   );
@@ -95,7 +95,7 @@ function AsPublished({ meal }: { meal: MessMeal }) {
         onClick={() => setOpen(!open)}
         data-testid={`mess.raw.${wire}`}
       >
-        <IonIcon slot="start" src={open ? collapseIcon : expandIcon} />
+        <IonIcon aria-hidden="true" slot="start" src={open ? collapseIcon : expandIcon} />
         As published
       </IonButton>
       {open && (
@@ -256,7 +256,7 @@ export function MessScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => popOrHome()} aria-label="Back" data-testid="mess.back">
-              <IonIcon slot="icon-only" src={backIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={backIcon} />
             </IonButton>
           </IonButtons>
           <div className="mess-title" data-testid="mess.title">
@@ -276,7 +276,7 @@ export function MessScreen() {
               title="Show another mess"
               data-testid="mess.switch"
             >
-              <IonIcon slot="icon-only" src={swapIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={swapIcon} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

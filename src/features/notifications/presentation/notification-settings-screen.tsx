@@ -306,7 +306,7 @@ export function NotificationSettingsScreen() {
                     data-testid="notify.sample"
                     onClick={() => void sendSample(settings)}
                   >
-                    <IonIcon slot="start" src={bellIcon} />
+                    <IonIcon aria-hidden="true" slot="start" src={bellIcon} />
                     Send me a sample
                   </IonButton>
                   {sample !== null ? (

@@ -109,7 +109,7 @@ function CustomFoodVisit() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => popOrHome()} aria-label="Back" data-testid="food.form.back">
-              <IonIcon slot="icon-only" src={backIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={backIcon} />
             </IonButton>
           </IonButtons>
           <span className="nuv-text-label-small custom-food__bar-title">ADD A FOOD</span>

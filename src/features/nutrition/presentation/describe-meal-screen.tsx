@@ -182,7 +182,7 @@ function LineTile({
               onClick={() => onChange({ ...line, servings: stepServings(line, -1) })}
               data-testid={`${key}.less`}
             >
-              <IonIcon slot="icon-only" src={removeIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={removeIcon} />
             </IonButton>
             <span className="nuv-text-body-large describe-line__portion" data-testid={`${key}.portion`}>
               {FoodLogger.servingsText(match.row, line.servings)}
@@ -194,7 +194,7 @@ function LineTile({
               onClick={() => onChange({ ...line, servings: stepServings(line, 1) })}
               data-testid={`${key}.more`}
             >
-              <IonIcon slot="icon-only" src={addIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={addIcon} />
             </IonButton>
           </div>
         )}
@@ -295,7 +295,7 @@ function DescribeMealPage({ target, onClose }: { target: LogTarget; onClose: (ad
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => onClose(false)} data-testid="describe.close">
-              <IonIcon slot="icon-only" src={closeIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={closeIcon} />
             </IonButton>
           </IonButtons>
           <div className="log-title">
@@ -349,7 +349,7 @@ function DescribeMealPage({ target, onClose }: { target: LogTarget; onClose: (ad
                 </>
               ) : (
                 <>
-                  <IonIcon slot="start" src={sparkleIcon} />
+                  <IonIcon aria-hidden="true" slot="start" src={sparkleIcon} />
                   {lines === null ? 'Read it' : 'Read it again'}
                 </>
               )}
@@ -393,7 +393,7 @@ function DescribeMealPage({ target, onClose }: { target: LogTarget; onClose: (ad
                   onClick={() => void add()}
                   data-testid="describe.add"
                 >
-                  <IonIcon slot="start" src={mealSlotIcon[target.slot.name]} />
+                  <IonIcon aria-hidden="true" slot="start" src={mealSlotIcon[target.slot.name]} />
                   {chosen.length === 0 ? 'Nothing chosen' : `Add ${chosen.length} to ${target.slot.label}`}
                 </IonButton>
               </div>

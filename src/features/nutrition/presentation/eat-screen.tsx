@@ -239,7 +239,7 @@ function LogEntry({ log, deleting, onDelete }: { log: FoodLog; deleting: boolean
       </div>
       {!deleting && (
         <IonButton fill="clear" aria-label="Delete entry" onClick={onDelete} data-testid={`log.${id}.delete`}>
-          <IonIcon slot="icon-only" src={closeIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={closeIcon} />
         </IonButton>
       )}
     </div>
@@ -281,7 +281,7 @@ function PendingEntry({ pending, onDelete }: { pending: PendingLog; onDelete: ()
         onClick={onDelete}
         data-testid={`pending.${id}.delete`}
       >
-        <IonIcon slot="icon-only" src={closeIcon} />
+        <IonIcon aria-hidden="true" slot="icon-only" src={closeIcon} />
       </IonButton>
     </div>
   );
@@ -322,12 +322,12 @@ function MealSection(props: {
             onClick={props.onSave}
             data-testid={`eat.save.${wire}`}
           >
-            <IonIcon slot="icon-only" src={bookmarkIcon} />
+            <IonIcon aria-hidden="true" slot="icon-only" src={bookmarkIcon} />
           </IonButton>
         )}
         {mayLog && (
           <IonButton fill="clear" onClick={props.onAdd} data-testid={`eat.add.${wire}`}>
-            <IonIcon slot="start" src={addIcon} />
+            <IonIcon aria-hidden="true" slot="start" src={addIcon} />
             Add
           </IonButton>
         )}
@@ -495,7 +495,7 @@ export function EatScreen() {
           onClick={() => openLog(defaultSlotAt(store.get(localHourProvider)))}
           data-testid="eat.log"
         >
-          <IonIcon slot="start" src={addIcon} />
+          <IonIcon aria-hidden="true" slot="start" src={addIcon} />
           Log food
         </IonButton>
       </div>
@@ -566,7 +566,7 @@ export function EatScreen() {
           <IonTitle>EAT</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => void push('/nutrition/library')} data-testid="eat.library">
-              <IonIcon slot="start" src={bookIcon} />
+              <IonIcon aria-hidden="true" slot="start" src={bookIcon} />
               Food library
             </IonButton>
           </IonButtons>
@@ -586,7 +586,7 @@ export function EatScreen() {
                   onClick={() => eatDate.previous()}
                   data-testid="eat.prev"
                 >
-                  <IonIcon slot="icon-only" src={chevronLeft} />
+                  <IonIcon aria-hidden="true" slot="icon-only" src={chevronLeft} />
                 </IonButton>
                 <button
                   type="button"
@@ -608,7 +608,7 @@ export function EatScreen() {
                   onClick={() => eatDate.next()}
                   data-testid="eat.next"
                 >
-                  <IonIcon slot="icon-only" src={chevronRight} />
+                  <IonIcon aria-hidden="true" slot="icon-only" src={chevronRight} />
                 </IonButton>
               </div>
               <NuvRule />

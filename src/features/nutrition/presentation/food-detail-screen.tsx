@@ -159,7 +159,7 @@ function FoodDetail({ food, justCreated }: { food: Food; justCreated: boolean })
         </p>
       )}
       <IonButton expand="block" disabled={logging} onClick={() => void log()} data-testid="food.log">
-        <IonIcon slot="start" src={addIcon} />
+        <IonIcon aria-hidden="true" slot="start" src={addIcon} />
         {justCreated ? 'Log it now' : 'Log this food'}
       </IonButton>
       {food.community && !food.isCustom && <ReportWrongNumbers foodId={food.id} />}
@@ -231,7 +231,7 @@ function ReportWrongNumbers({ foodId }: { foodId: string }) {
     <>
       <div className="food-report">
         <IonButton fill="clear" disabled={sending} onClick={() => void report()} data-testid="food.report">
-          <IonIcon slot="start" src={flagIcon} />
+          <IonIcon aria-hidden="true" slot="start" src={flagIcon} />
           Report wrong numbers
         </IonButton>
       </div>

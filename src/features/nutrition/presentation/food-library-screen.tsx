@@ -85,7 +85,7 @@ function FoodLibraryVisit() {
               <h1 className="nuv-text-display-small food-library__title">Food library</h1>
             </div>
             <IonButton fill="clear" onClick={addFood} data-testid="food.add">
-              <IonIcon slot="start" src={addIcon} />
+              <IonIcon aria-hidden="true" slot="start" src={addIcon} />
               Add a food
             </IonButton>
           </div>

@@ -134,7 +134,7 @@ export function AskToAddFood({ query }: { query: string }) {
   return (
     <div className="log-ask">
       <IonButton fill="outline" disabled={sending} onClick={() => void ask()} data-testid="food.ask">
-        <IonIcon slot="start" src={addCommentIcon} style={{ fontSize: 18 }} />
+        <IonIcon aria-hidden="true" slot="start" src={addCommentIcon} style={{ fontSize: 18 }} />
         Ask us to add “{query}”
       </IonButton>
       {outcome === false && (
@@ -338,7 +338,7 @@ function SearchPane({ onPick }: { onPick: (food: Food) => void }) {
             }}
             data-testid="log.search.clear"
           >
-            <IonIcon src={closeIcon} />
+            <IonIcon aria-hidden="true" src={closeIcon} />
           </button>
         )}
       </form>
@@ -451,7 +451,7 @@ function LogFoodVisit() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => popOrHome()} aria-label="Back" data-testid="log.back">
-              <IonIcon slot="icon-only" src={backIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={backIcon} />
             </IonButton>
           </IonButtons>
           <div className="log-title">

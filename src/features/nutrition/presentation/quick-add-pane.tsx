@@ -129,7 +129,7 @@ export function QuickAddPane({ target, done }: { target: LogTarget; done: () => 
           onClick={() => void submit()}
           data-testid="quick.log"
         >
-          <IonIcon slot="start" src={mealSlotIcon[target.slot.name]} />
+          <IonIcon aria-hidden="true" slot="start" src={mealSlotIcon[target.slot.name]} />
           Add to {target.slot.label}
         </IonButton>
       </AuthForm>

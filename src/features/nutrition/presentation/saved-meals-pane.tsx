@@ -88,7 +88,7 @@ function SavedMealTile({ meal, target, done }: { meal: SavedMeal; target: LogTar
         onClick={() => void remove()}
         data-testid={`saved.${id}.delete`}
       >
-        <IonIcon slot="icon-only" src={closeIcon} />
+        <IonIcon aria-hidden="true" slot="icon-only" src={closeIcon} />
       </IonButton>
       <IonButton
         disabled={preview === null || logging}

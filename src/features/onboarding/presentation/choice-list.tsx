@@ -126,7 +126,7 @@ function ChoiceRow({ selected, enabled, onTap, label, description, multi }: Choi
         )}
       </span>
       <span className="choice-row__mark" aria-hidden="true">
-        {selected && <IonIcon src={checkIcon} className="choice-row__check" />}
+        {selected && <IonIcon aria-hidden="true" src={checkIcon} className="choice-row__check" />}
       </span>
       {enabled && <IonRippleEffect />}
     </button>

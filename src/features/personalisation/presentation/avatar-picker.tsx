@@ -131,7 +131,7 @@ function Choice({
         {children}
         {selected && (
           <span className="avatar-choice__badge">
-            <IonIcon src={checkIcon} />
+            <IonIcon aria-hidden="true" src={checkIcon} />
           </span>
         )}
         <IonRippleEffect type="unbounded" />

@@ -51,11 +51,15 @@ export function ProfileAvatar({
         }}
       >
         {def !== null ? (
-          <IonIcon src={def.icon} style={{ fontSize: inner * 0.56, color: def.foreground }} />
+          <IonIcon
+            aria-hidden="true"
+            src={def.icon}
+            style={{ fontSize: inner * 0.56, color: def.foreground }}
+          />
         ) : initials !== '' ? (
           initials
         ) : (
-          <IonIcon src={personIcon} style={{ fontSize: inner * 0.56 }} />
+          <IonIcon aria-hidden="true" src={personIcon} style={{ fontSize: inner * 0.56 }} />
         )}
       </span>
     </span>

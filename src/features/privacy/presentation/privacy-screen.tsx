@@ -195,7 +195,7 @@ export function PrivacyScreen() {
                 onClick={() => void download()}
                 data-testid="privacy.download"
               >
-                <IonIcon slot="start" src={downloadIcon} />
+                <IonIcon aria-hidden="true" slot="start" src={downloadIcon} />
                 Download my data
               </IonButton>
               <p className={NuvTypography.className('bodyMedium')}>
@@ -210,7 +210,7 @@ export function PrivacyScreen() {
                 onClick={() => void remove()}
                 data-testid="privacy.delete"
               >
-                <IonIcon slot="start" src={deleteIcon} />
+                <IonIcon aria-hidden="true" slot="start" src={deleteIcon} />
                 Delete my account
               </IonButton>
               {message !== null && (

@@ -369,7 +369,7 @@ function OutlinedButton({
 }) {
   return (
     <IonButton fill="outline" className="profile-page__outlined" onClick={onTap} data-testid={testId}>
-      <IonIcon slot="start" src={icon} />
+      <IonIcon aria-hidden="true" slot="start" src={icon} />
       {label}
     </IonButton>
   );

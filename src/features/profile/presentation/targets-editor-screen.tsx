@@ -334,7 +334,7 @@ function NumberStepper({
         onClick={() => onChanged(clamp(value - step, min, max))}
         data-testid={`${keyPrefix}.minus`}
       >
-        <IonIcon slot="icon-only" src={minusIcon} />
+        <IonIcon aria-hidden="true" slot="icon-only" src={minusIcon} />
       </IonButton>
       {editing ? (
         <IonInput
@@ -372,7 +372,7 @@ function NumberStepper({
         onClick={() => onChanged(clamp(value + step, min, max))}
         data-testid={`${keyPrefix}.plus`}
       >
-        <IonIcon slot="icon-only" src={plusIcon} />
+        <IonIcon aria-hidden="true" slot="icon-only" src={plusIcon} />
       </IonButton>
     </div>
   );

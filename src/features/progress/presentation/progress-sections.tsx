@@ -132,7 +132,7 @@ export function WeightSection({
           </div>
         )}
         <IonButton expand="block" onClick={onLog} data-testid="progress.weight.log">
-          <IonIcon slot="start" src={addIcon} />
+          <IonIcon aria-hidden="true" slot="start" src={addIcon} />
           Log weight
         </IonButton>
       </Pad>
@@ -186,7 +186,7 @@ export function MeasurementSection({ summary, onLog }: { summary: ProgressSummar
           onClick={onLog}
           data-testid="progress.measurement.log"
         >
-          <IonIcon slot="start" src={rulerIcon} />
+          <IonIcon aria-hidden="true" slot="start" src={rulerIcon} />
           Add measurement
         </IonButton>
       </Pad>

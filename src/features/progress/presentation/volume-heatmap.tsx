@@ -96,7 +96,7 @@ export function HeatmapBody({ report, onOpen }: { report: VolumeResponse | null;
         onClick={onOpen}
       >
         Training volume
-        <IonIcon slot="end" src={arrowIcon} />
+        <IonIcon aria-hidden="true" slot="end" src={arrowIcon} />
       </IonButton>
     </Pad>
   );

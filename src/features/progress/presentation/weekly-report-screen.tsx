@@ -56,7 +56,7 @@ function ReportBody({ report, onWeek }: { report: WeeklyReport; onWeek: (week: s
           aria-label="Earlier week"
           data-testid="weekly.prev"
         >
-          <IonIcon slot="icon-only" src={chevronLeft} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={chevronLeft} />
         </IonButton>
         <div className="weekly-head__title">
           <div className={text('titleLarge')} data-testid="weekly.title">
@@ -74,7 +74,7 @@ function ReportBody({ report, onWeek }: { report: WeeklyReport; onWeek: (week: s
           aria-label="Later week"
           data-testid="weekly.next"
         >
-          <IonIcon slot="icon-only" src={chevronRight} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={chevronRight} />
         </IonButton>
       </div>
       <div className="weekly-gold weekly-highlights">

@@ -267,7 +267,7 @@ export function CustomBuilderScreen() {
                           disabled={busy || n <= 1}
                           onClick={() => replace(DraftExercise.withSetCount(exercise, n - 1))}
                         >
-                          <IonIcon slot="icon-only" src={removeIcon} />
+                          <IonIcon aria-hidden="true" slot="icon-only" src={removeIcon} />
                         </IonButton>
                         <span style={{ whiteSpace: 'nowrap' }}>{n} sets</span>
                         <IonButton
@@ -278,7 +278,7 @@ export function CustomBuilderScreen() {
                           disabled={busy || n > 9}
                           onClick={() => replace(DraftExercise.withSetCount(exercise, n + 1))}
                         >
-                          <IonIcon slot="icon-only" src={addIcon} />
+                          <IonIcon aria-hidden="true" slot="icon-only" src={addIcon} />
                         </IonButton>
                       </div>
                       {exercise.sets.map((set) => (

@@ -45,7 +45,7 @@ export function TemplatePreviewScreen({ slug }: { slug: string }) {
     <IonPage data-testid="page.plan-template">
       <NuvBackBar onBack={() => popOrHome()} disabled={busy} backTestId="template.back" />
       <IonContent>
-        <NuvBackdrop>
+        <NuvBackdrop region={preview.status === 'data' ? preview.value.template.name : 'Template'}>
           {preview.status === 'data' ? (
             <div className="plan-screen">
               <p className={`${NuvTypography.className('labelSmall')} plan-screen__label`}>

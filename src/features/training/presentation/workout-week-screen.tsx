@@ -335,7 +335,7 @@ function Week({ program, autosave, selected, onSelect }: WeekProps) {
             data-testid="plan.menu"
             onClick={() => setMenuOpen(true)}
           >
-            <IonIcon slot="icon-only" src={moreIcon} />
+            <IonIcon aria-hidden="true" slot="icon-only" src={moreIcon} />
           </IonButton>
         </IonToolbar>
       </IonHeader>

@@ -236,7 +236,7 @@ export function ActiveSessionScreen() {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton onClick={() => popOrHome()} aria-label="Back" data-testid="session.back">
-                <IonIcon slot="icon-only" src={backIcon} />
+                <IonIcon aria-hidden="true" slot="icon-only" src={backIcon} />
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -414,7 +414,7 @@ export function ActiveSessionScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => void leave()} aria-label="Back" data-testid="session.back">
-              <IonIcon slot="icon-only" src={backIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={backIcon} />
             </IonButton>
           </IonButtons>
           <div className="session-screen__title">
@@ -435,7 +435,7 @@ export function ActiveSessionScreen() {
               data-testid="session.menu"
               onClick={() => setMenuOpen((o) => !o)}
             >
-              <IonIcon slot="icon-only" src={menuIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" src={menuIcon} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

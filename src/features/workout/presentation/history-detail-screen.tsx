@@ -33,7 +33,7 @@ export function HistoryDetailScreen({ serverId }: { serverId: string }) {
     <IonPage data-testid="page.history-detail">
       <NuvBackBar onBack={() => popOrHome()} backTestId="history-detail.back" />
       <IonContent>
-        <NuvBackdrop>
+        <NuvBackdrop region="Past session">
           {failed ? (
             <LoadFailedView
               title="Could not load this session"

@@ -186,7 +186,7 @@ export function SuggestedPlateLink() {
   };
   return (
     <IonButton fill="clear" size="small" className="mess-link" onClick={open} data-testid="eat.mess.suggest">
-      <IonIcon slot="start" src={menuIcon} />
+      <IonIcon aria-hidden="true" slot="start" src={menuIcon} />
       Suggested plate
     </IonButton>
   );

@@ -162,7 +162,7 @@ function WhyNot({
         onClick={onToggle}
         data-testid="rec.whyNot"
       >
-        <IonIcon slot="start" src={open ? collapseIcon : expandIcon} />
+        <IonIcon aria-hidden="true" slot="start" src={open ? collapseIcon : expandIcon} />
         Why not the other {others.length} dishes?
       </IonButton>
       {open && others.map((dish) => <WhyRow key={dish.dishSlug} dish={dish} answer={answer} />)}

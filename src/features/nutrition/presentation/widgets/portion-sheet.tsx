@@ -197,7 +197,7 @@ function PortionSheetBody({ food, slot: initialSlot, options, onChoice }: SheetP
           onClick={() => setText(stepped(text, grams, -1, countsWhole(row)))}
           data-testid="portion.less"
         >
-          <IonIcon slot="icon-only" src={removeIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={removeIcon} />
         </IonButton>
         <div className="portion-sheet__field">
           <input
@@ -220,7 +220,7 @@ function PortionSheetBody({ food, slot: initialSlot, options, onChoice }: SheetP
           onClick={() => setText(stepped(text, grams, 1, countsWhole(row)))}
           data-testid="portion.more"
         >
-          <IonIcon slot="icon-only" src={addIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" src={addIcon} />
         </IonButton>
       </div>
 

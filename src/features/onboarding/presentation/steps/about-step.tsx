@@ -247,7 +247,7 @@ function ConsentRow({
         className={checked ? 'consent-row__box consent-row__box--checked' : 'consent-row__box'}
         aria-hidden="true"
       >
-        {checked && <IonIcon src={checkIcon} className="consent-row__tick" />}
+        {checked && <IonIcon aria-hidden="true" src={checkIcon} className="consent-row__tick" />}
       </span>
       <span className={`${NuvTypography.className('bodyMedium')} consent-row__text`}>
         {`I agree to the privacy policy (version ${policyVersion}) and to Nuvor processing my health data to compute my targets. You can withdraw this and delete everything at any time.`}
