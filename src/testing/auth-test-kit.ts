@@ -81,7 +81,13 @@ export async function startStandIn(options: { seedDir?: string } = {}): Promise<
       });
       if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
     },
-    close: () => app.close(),
+    // A test's client may still hold a connection open when it ends (on a loaded machine, one whose
+    // answer it has not finished reading): the stand-in drops them all rather than wait on them.
+    close: async () => {
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+    },
   };
 }
 

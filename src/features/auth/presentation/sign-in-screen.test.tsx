@@ -55,8 +55,12 @@ async function showSignIn(repo: AuthRepository) {
       </IonApp>
     </Provider>,
   );
-  // The start-up restore has given the state its signed-out value: the form is usable.
-  await waitFor(() => expect(button('Sign in')).not.toHaveAttribute('disabled'));
+  // The start-up restore has given the state its signed-out value, and the button has drawn itself
+  // (on a loaded machine a click can come before that): the form is usable.
+  await waitFor(() => {
+    expect(button('Sign in')).not.toHaveAttribute('disabled');
+    expect(button('Sign in')).toHaveClass('hydrated');
+  });
 }
 
 // Ionic's button keeps its native button in a shadow root: find the host by its label.
