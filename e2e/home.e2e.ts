@@ -335,9 +335,12 @@ test('with a network but no server at start, home fills in once the server answe
   await page.clock.runFor(120_000);
   await expect(screen.getByTestId('home.greeting')).toHaveText(/^Good (night|morning|afternoon|evening)$/);
 
-  // The server answers again; the first screen that asks it something brings Home back with it.
+  // The server answers again; the first screen that asks it something (Progress asks for its summary
+  // as its tab is pressed) brings Home back with it.
   await page.unroute(`${API_ORIGIN}/**`, cut);
-  await page.getByTestId('nav.Nutrition').click();
+  const asked = page.waitForResponse((response) => response.url().includes('/v1/progress/summary'));
+  await page.getByTestId('nav.Progress').click();
+  await asked;
   await page.getByTestId('nav.Home').click();
   await expect(screen.getByTestId('home.greeting')).toHaveText(/, Meera$/);
   await expect(targets).toBeVisible();
