@@ -21,6 +21,7 @@ import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Failure, Offline, unknownFailure } from '@/core/errors/failure';
+import { serverReachProvider } from '@/core/network/server-reach';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { connectivityStreamProvider } from '@/core/sync/sync-providers';
 import { parseInstant, utcDateTimeOf } from '@/core/time/instant';
@@ -434,19 +435,26 @@ export function EatScreen() {
     }
   };
 
-  // A refresh that failed while the phone was offline would keep the stale notice up until a pull:
-  // a returning network loads the shown day again, and the notice goes once that load succeeds.
+  // A refresh that failed while the server could not be reached would keep the stale notice up until
+  // a pull: a returning network, or the server answering again while the phone kept its network,
+  // loads the shown day again, and the notice goes once that load succeeds.
   const connectivity = useAtomValue(connectivityStreamProvider);
-  useEffect(
-    () =>
-      connectivity.subscribe((kinds) => {
-        if (!kinds.some((kind) => kind !== 'none')) return;
-        const last = store.get(nutritionDayRefreshProvider(day));
-        if (last.status === 'error' || (last.status === 'data' && last.value.kind === 'err'))
-          store.set(nutritionDayRefreshProvider(day));
-      }),
-    [connectivity, day, store],
-  );
+  const reach = useAtomValue(serverReachProvider);
+  useEffect(() => {
+    const reloadIfFailed = () => {
+      const last = store.get(nutritionDayRefreshProvider(day));
+      if (last.status === 'error' || (last.status === 'data' && last.value.kind === 'err'))
+        store.set(nutritionDayRefreshProvider(day));
+    };
+    const stopConnectivity = connectivity.subscribe((kinds) => {
+      if (kinds.some((kind) => kind !== 'none')) reloadIfFailed();
+    });
+    const stopReach = reach.answeredAgain.subscribe(reloadIfFailed);
+    return () => {
+      stopConnectivity();
+      stopReach();
+    };
+  }, [connectivity, reach, day, store]);
 
   const refreshFailure: Failure | null =
     refresh.status === 'error'
