@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { deviceTimeZoneProvider } from '@/core/config/device-time-zone';
 import { useSafeNavigation } from '@/core/routing/navigation';
 import { Routes } from '@/core/routing/routes';
@@ -89,15 +89,20 @@ export function HistoryScreen() {
     setLoading(true);
     const answer = await store.get(workoutRepositoryProvider).history({ before });
     if (answer.kind === 'ok') nextCursor.current = answer.value.nextBefore;
-    busy.current = false;
+    if (!shown.current || answer.kind !== 'ok') busy.current = false;
     if (!shown.current) return;
     setLoading(false);
     // A failed page is dropped without a word: the button or the next scroll tries it again.
     if (answer.kind === 'ok') {
+      // Busy until the page is drawn (below): a scroll handled before that measures the list without
+      // it, finds itself near the end and would ask for the page after.
       setLoadedItems((items) => [...items, ...answer.value.items]);
       setCursor(answer.value.nextBefore);
     }
   }, [store]);
+  useLayoutEffect(() => {
+    busy.current = false;
+  }, [loadedItems]);
 
   const onScroll = async (event: CustomEvent<{ scrollTop: number }>) => {
     const content = event.target as HTMLIonContentElement;
