@@ -1,27 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
-import { expect, type StandIn, test, visible } from './fixtures';
+import { expect, openInApp, type StandIn, test, usePalette, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
 // A screen-reader or keyboard user meets every tab, the live workout, Eat, the portion sheet, a
 // template and a past session, in a dark and a light palette: an axe scan of each (WCAG 2.1 A and AA)
 // finds nothing. Contrast is left out of the scan: the palettes' colours are fixed by design, and the
 // paper palette's faint labels are below 4.5:1 there on purpose.
-
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-async function usePalette(page: Page, id: string): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.theme_id', value), id);
-  await page.reload();
-  await expect(visible(page, 'page.today')).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('data-nuv-palette', id);
-}
 
 async function send(user: EmulatorUser, method: string, path: string, body: unknown) {
   const res = await fetch(`${STAND_IN_URL}${path}`, {

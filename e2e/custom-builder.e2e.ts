@@ -1,23 +1,9 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
-import { expect, test, visible } from './fixtures';
+import { expect, openInApp, test, usePalette, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
 // A new user builds a three-day programme by hand from "/plan/new", through all six steps.
-
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-async function usePalette(page: Page, id: string): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.theme_id', value), id);
-  await page.reload();
-  await expect(visible(page, 'page.today')).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('data-nuv-palette', id);
-}
 
 async function activeProgram(user: EmulatorUser) {
   const res = await fetch(`${STAND_IN_URL}/v1/training/program`, {

@@ -1,23 +1,8 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, test, visible } from './fixtures';
+import { expect, openInApp, test, usePalette, visible } from './fixtures';
 
 // Nothing in the app links to the library yet (the week screen will); these journeys open it as a
 // link inside the running app would, so the app keeps its state between visits.
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-/** Switches the signed-in app to a palette, as a stored choice does at start. */
-async function usePalette(page: Page, id: string): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.theme_id', value), id);
-  await page.reload();
-  await expect(visible(page, 'page.today')).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('data-nuv-palette', id);
-}
-
 const library = (page: Page) => visible(page, 'page.exercises');
 const picker = (page: Page) => visible(page, 'page.exercise-picker');
 const detail = (page: Page) => visible(page, 'page.exercise-detail');

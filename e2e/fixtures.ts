@@ -41,6 +41,22 @@ export async function setClocks(page: Page, standIn: StandIn, at: number | strin
   await page.clock.setSystemTime(instant);
 }
 
+/** Opens a path inside the running app, as a link of its own does (no reload, no start-up redirect). */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Switches the signed-in app to a palette, as a stored choice does at start. */
+export async function usePalette(page: Page, id: string): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.theme_id', value), id);
+  await page.reload();
+  await expect(visible(page, 'page.today')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-nuv-palette', id);
+}
+
 /** A routed page that Ionic shows (it keeps hidden pages in the DOM). */
 export function visible(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);

@@ -1,23 +1,9 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
-import { expect, type StandIn, test, visible } from './fixtures';
+import { expect, openInApp, type StandIn, test, usePalette, visible } from './fixtures';
 import { API_ORIGIN, STAND_IN_URL } from './ports';
 
 // A returning user looks back: the history page by page, past sessions, and the week's volume.
-
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-async function usePalette(page: Page, id: string): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.theme_id', value), id);
-  await page.reload();
-  await expect(visible(page, 'page.today')).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('data-nuv-palette', id);
-}
 
 interface ListItem {
   id: string;

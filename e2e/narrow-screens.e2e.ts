@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, signIn, test, visible } from './fixtures';
+import { expect, openInApp, signIn, test, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 import { student } from './users';
 
@@ -12,13 +12,6 @@ const sizes = [
   { width: 412, height: 860 },
 ] as const;
 const palettes = ['nuvor-dark', 'paper'] as const;
-
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, seedOnboardedProfile, test, visible } from './fixtures';
+import { expect, seedOnboardedProfile, test, usePalette, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
 // The reminder settings under Profile: kinds, tone, quiet hours, what is coming up and a sample,
@@ -22,13 +22,6 @@ async function scheduled(page: Page): Promise<{ id: number; title: string }[]> {
       .sort((a: { at: string }, b: { at: string }) => (a.at < b.at ? -1 : 1))
       .map(({ id, title }: { id: number; title: string }) => ({ id, title }));
   });
-}
-
-async function usePalette(page: Page, id: string): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.theme_id', value), id);
-  await page.reload();
-  await expect(visible(page, 'page.today')).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('data-nuv-palette', id);
 }
 
 /** The profile the profile page needs, read afresh as after a restart. */

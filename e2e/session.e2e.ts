@@ -1,18 +1,11 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
-import { expect, SCOPE_HEADER, test, visible } from './fixtures';
+import { expect, openInApp, SCOPE_HEADER, test, usePalette, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
 // A user trains today's session on the live session screen: sets logged from prefilled rows, the
 // rest bar, edits, drop sets, supersets, the picker, the recommendation sheet, offline logging,
 // leaving and coming back, finishing and discarding.
-
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 async function api(user: EmulatorUser, method: string, path: string, body?: unknown) {
   const res = await fetch(`${STAND_IN_URL}${path}`, {
@@ -73,13 +66,6 @@ async function planAndHistory(user: EmulatorUser, testNow: string) {
     completedAt: new Date(Date.parse(testNow) - 2 * 86_400_000 + 3_600_000).toISOString(),
   });
   return sid;
-}
-
-async function usePalette(page: Page, id: string): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.theme_id', value), id);
-  await page.reload();
-  await expect(visible(page, 'page.today')).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('data-nuv-palette', id);
 }
 
 /** A rest length of the user's own, as the app reads it (whole seconds, read only). */

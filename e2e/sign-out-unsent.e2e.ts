@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
 import { dateIn } from '../src/core/time/testing/test-now';
-import { expect, seedOnboardedProfile, signIn, test, visible } from './fixtures';
+import { expect, openInApp, seedOnboardedProfile, signIn, test, visible } from './fixtures';
 import { API_ORIGIN, STAND_IN_URL } from './ports';
 import { quickAddLassi } from './quick-add';
 import { returningUser } from './users';
@@ -33,13 +33,6 @@ async function api(user: EmulatorUser, scope: string, method: string, path: stri
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as Record<string, unknown>;
-}
-
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 async function signOutFromProfile(page: Page) {

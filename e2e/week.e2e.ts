@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { EmulatorUser } from '../server/src/testing/emulator-users';
-import { expect, type StandIn, signIn, test, visible } from './fixtures';
+import { expect, openInApp, type StandIn, signIn, test, visible } from './fixtures';
 import { STAND_IN_URL } from './ports';
 
 // The Training tab as a user meets it: the plan start, the week with its in-place edits that save
@@ -80,13 +80,6 @@ async function setUp(
   await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.theme_id', id), palette);
   await signIn(page, user);
   return program.json;
-}
-
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 const DAY_SAVES = '**/v1/training/program/days/**';
