@@ -100,6 +100,7 @@ export function HistoryScreen() {
       setCursor(answer.value.nextBefore);
     }
   }, [store]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each added page is drawn, which it does not read
   useLayoutEffect(() => {
     busy.current = false;
   }, [loadedItems]);
